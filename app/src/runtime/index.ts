@@ -1,0 +1,21 @@
+/**
+ * The runtime: our stand-in for the phone platform. Pages and the core import from here only.
+ *
+ * Navigation (each returns a promise that settles when the navigation has completed):
+ *   navigateTo(url), redirectTo(url), navigateBack(delta = 1), reLaunch(url), switchTab(url),
+ *   getCurrentPages(), stopPullDownRefresh()
+ * Hooks (called in a page's setup): onLoad(query), onShow, onHide, onUnload,
+ *   onPullDownRefresh, onReachBottom, onBackPress(() => boolean; true keeps the page)
+ * exposeActions(record): the actions that other pages reach through getCurrentPages()/getPage(n)
+ * setPageTitle(text): sets the title of the calling page's system bar
+ * Device services: device() returns the installed DeviceServices; installDevice(d) replaces them.
+ * Shell: RuntimeShell is the root component that draws the page frames, bars and tab bar;
+ *   startRuntime() opens the entry page (or the page in the address) once the app is mounted.
+ */
+export * from './navigation-types'
+export * from './device'
+export { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, getCurrentPages, stopPullDownRefresh, startRuntime } from './stack'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, exposeActions, setPageTitle } from './hooks'
+export { device, installDevice } from './services'
+export { default as RuntimeShell } from './RuntimeShell.vue'
+export { buildUrl, parseUrl } from './query'

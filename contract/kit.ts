@@ -1,0 +1,47 @@
+import { Type, type TSchema, type TObject } from '@sinclair/typebox'
+
+/**
+ * Building blocks of the operation schemas. Query strings carry text only: the client writes
+ * absent and null parameters as empty text, and the server's validator coerces declared numbers.
+ */
+
+/** A text parameter or field. */
+export const Text = (options: { description?: string } = {}) => Type.String(options)
+
+/** A whole number that may also arrive as empty text (an unset filter). */
+export const NumOrEmpty = () => Type.Union([Type.Integer(), Type.Literal('')])
+
+/**
+ * A list of identifiers. In a GET query it is written as one comma-separated value
+ * ("12,15"; empty text is the empty list); the server splits it before validation.
+ */
+export const IdList = () => Type.Array(Type.String(), { 'x-list': 'comma' })
+
+/** An identifier as the server gives it; the app sends it back unchanged. */
+export const Id = () => Type.Union([Type.Integer(), Type.String()])
+
+/** Paging parameters that every paged list sends. */
+export const PageParams = {
+  size: Type.Integer({ minimum: 1, maximum: 500 }),
+  current: Type.Integer({ minimum: 1 }),
+}
+
+/** A page of rows as the paged lists read it. */
+export const Page = <T extends TSchema>(row: T) =>
+  Type.Object({ records: Type.Array(row), total: Type.Integer(), size: Type.Integer(), current: Type.Integer() })
+
+/** A parameter record. Unknown parameters are dropped, not refused. */
+export const Params = <P extends Record<string, TSchema>>(properties: P): TObject<P> =>
+  Type.Object(properties, { additionalProperties: false })
+
+/** The schemas of one operation. */
+export interface OperationSchemas {
+  readonly params: TObject
+  readonly response: TSchema
+}
+
+export const operation = <P extends TObject, R extends TSchema>(params: P, response: R) => ({ params, response })
+
+/** An operation whose screens are not built yet: any parameters, any answer. */
+export const pending = () =>
+  operation(Type.Object({}, { additionalProperties: true }), Type.Unknown())

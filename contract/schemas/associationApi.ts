@@ -1,0 +1,6 @@
+import { pending } from '../kit'
+
+export const associationApi = {
+  getLinkStation: pending(),
+  linkLeaseOrderPage: pending(),
+}

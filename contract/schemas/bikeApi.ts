@@ -1,0 +1,7 @@
+import { pending } from '../kit'
+
+export const bikeApi = {
+  getDispatch: pending(),
+  finishDispatch: pending(),
+  cancelDispatch: pending(),
+}

@@ -1,0 +1,34 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Text } from '../kit'
+
+/** A store or station that the current role may see. */
+export const Station = Type.Object({
+  id: Id(),
+  stationId: Id(),
+  stationName: Text(),
+  /** 0: store ("门店"), 1: station ("站点"). */
+  isStore: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  contactsPhone: Text(),
+  /** Path on the file host. */
+  outdoorPhoto: Text(),
+})
+export type Station = Static<typeof Station>
+
+/** A role of the signed-in user, bound to one station. */
+export const Role = Type.Object({
+  stationId: Id(),
+  stationName: Text(),
+  roleType: Type.Integer(),
+  sign: Text(),
+})
+export type Role = Static<typeof Role>
+
+/** One feature tile of a role's home menu. */
+export const MenuEntry = Type.Object({
+  powerName: Text(),
+  /** Icon path on the file host. */
+  photo: Text(),
+  /** A route of the page table. */
+  path: Text(),
+})
+export type MenuEntry = Static<typeof MenuEntry>
