@@ -8,7 +8,10 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 export default defineConfig({
   base: '/',
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+    },
   },
   plugins: [
     vue(),

@@ -1,0 +1,75 @@
+import type { App } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { appIdentity } from '@/config/app'
+import { settings } from '@/config/settings'
+import { createApi } from '@/api'
+import { ApiClient, type Transport } from '@/http/ApiClient'
+import { isActionEnded } from '@/http/errors'
+import { device, stopPullDownRefresh } from '@/runtime'
+import { resetToken } from '@/store/$u.mixin'
+import { deepClone, isMobile } from '@/store/helpers'
+import { useSession } from '@/store/session'
+import { installOnU, $u } from '@/store/u'
+import { debounce } from '@/utils/debounce'
+
+export interface CoreOptions {
+  /** Replaces fetch (tests record requests with it). */
+  transport?: Transport
+}
+
+function queryParams(params: Record<string, unknown>): string {
+  const parts = Object.entries(params).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`,
+  )
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+/** Steps 1–3: the session store and date utility, the page framework, the UI kit's `$u`. */
+export function prepareCore(): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  installOnU({
+    setState: (name, value) => useSession().$uStore({ name, value }),
+    toast: (text, mask = false, duration = 1500) => device().toast(text, { mask, duration }),
+    queryParams,
+    test: { mobile: isMobile },
+    deepClone,
+    debounce,
+  })
+  return pinia
+}
+
+/** Steps 4–6: the app gets the store, then the HTTP client, then the ten operation groups. */
+export function connectCore(app: App, pinia: Pinia, options: CoreOptions = {}): void {
+  app.use(pinia)
+  const http = new ApiClient({
+    baseUrl: settings.apiUrl,
+    device,
+    headers: () => ({
+      Authorization: useSession().vx_token,
+      appVersion: device().system().version || appIdentity.versionName,
+      platform: device().system().platform,
+    }),
+    stopPullDownRefresh,
+    onExpired: () => resetToken(),
+    transport: options.transport,
+  })
+  installOnU({ http, get: http.get.bind(http), post: http.post.bind(http) })
+  installOnU(createApi(http))
+  app.config.errorHandler = reportError
+}
+
+/** Ended actions are silent; anything else is a fault worth seeing. */
+export function reportError(error: unknown): void {
+  if (isActionEnded(error)) return
+  console.error(error)
+}
+
+/** Promise rejections outside Vue's reach (timers, runtime hooks) follow the same rule. */
+export function dropEndedActions(target: Window): void {
+  target.addEventListener('unhandledrejection', (event) => {
+    if (isActionEnded(event.reason)) event.preventDefault()
+  })
+}
+
+export { $u }

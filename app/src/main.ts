@@ -1,0 +1,14 @@
+import { createApp } from 'vue'
+import { installDevice, RuntimeShell, startRuntime, device } from '@/runtime'
+import { createBrowserDevice } from '@/runtime/device-browser'
+import { connectCore, dropEndedActions, prepareCore } from './core'
+import './styles/base.css'
+
+installDevice(createBrowserDevice())
+dropEndedActions(window)
+const pinia = prepareCore()
+const app = createApp(RuntimeShell)
+connectCore(app, pinia)
+app.mount('#app')
+device().closeSplash()
+void startRuntime()

@@ -1,0 +1,32 @@
+import { device } from '@/runtime'
+import { ActionEnded } from '@/http/errors'
+
+/** Resolves when the permission is granted; rejects otherwise. */
+export async function getSystemPermission(iosName: string, androidName: string): Promise<void> {
+  const granted = await device().permission.request(iosName, androidName)
+  if (!granted) throw new ActionEnded(`permission ${iosName}/${androidName} not granted`)
+}
+
+/** The two-button question: "取消" first on iOS, second on Android. */
+export async function showConfirmModal(
+  message: string,
+  onConfirm?: () => void,
+  onCancel?: () => void,
+  confirmText = '确认',
+): Promise<void> {
+  const services = device()
+  const answer = await services.modal({
+    content: message,
+    showCancel: true,
+    confirmText,
+    cancelText: '取消',
+    cancelFirst: services.system().platform === 'ios',
+  })
+  if (answer === 'confirm') onConfirm?.()
+  else onCancel?.()
+}
+
+/** Opens the app's permission settings. */
+export function openSetting(): void {
+  device().permission.openSettings()
+}

@@ -1,0 +1,32 @@
+import type { Api } from '@/api'
+import type { ApiClient, RequestParams } from '@/http/ApiClient'
+import type { Session, SessionKey } from './session'
+
+/** The UI kit's shared utility object as every page reaches it. */
+export interface Kit {
+  /** A text-only toast; 1500 ms without a mask unless told otherwise. */
+  toast(text: string, mask?: boolean, duration?: number): void
+  /** Query string of a flat record, values percent-encoded, with a leading "?" when not empty. */
+  queryParams(params: Record<string, unknown>): string
+  test: { mobile(value: unknown): boolean }
+  deepClone<T>(value: T): T
+  debounce<A extends unknown[]>(fn: (...args: A) => void, wait?: number): ((...args: A) => void) & { cancel(): void }
+  /** The raw transport; only the operation catalogue calls these. */
+  get<T = unknown>(path: string, params?: RequestParams): Promise<T>
+  post<T = unknown>(path: string, params?: RequestParams): Promise<T>
+}
+
+export interface U extends Kit, Api {
+  /** The one way to change the session. */
+  setState<K extends SessionKey>(name: K, value: Session[K]): void
+  http: ApiClient
+}
+
+const target: Partial<U> = {}
+
+/** `$u`: filled step by step at start-up (see main wiring); read it only after the app has started. */
+export const $u = target as U
+
+export function installOnU(part: Partial<U>): void {
+  Object.assign(target, part)
+}
