@@ -1,0 +1,23 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { FIXED_CODE, root, startServer, type RunningServer } from './server'
+
+export const screenshotDir = join(root, 'e2e', 'screenshots')
+
+/** Every test gets its own server and database, so a release or an expiry never leaks into another. */
+export const test = base.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
+  server: async ({}, use) => {
+    const server = await startServer()
+    await use(server)
+    await server.stop()
+  },
+})
+
+export { expect, FIXED_CODE }
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true })
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) })
+}
