@@ -12,3 +12,9 @@ connectCore(app, pinia)
 app.mount('#app')
 device().closeSplash()
 void startRuntime()
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+  })
+}
