@@ -3,7 +3,21 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+/**
+ * Styles are written in rpx (750 rpx = the width of the phone column). Each length becomes a
+ * multiple of --rpx, which the base style sets from the column width, so a wide screen shows a
+ * phone-wide column instead of stretched pictures.
+ */
+const rpxUnits: PostcssPlugin = {
+  postcssPlugin: 'rpx-units',
+  Declaration(declaration) {
+    if (declaration.value.includes('rpx')) {
+      declaration.value = declaration.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_match, n: string) => `calc(${n} * var(--rpx))`)
+    }
+  },
+}
 
 export default defineConfig({
   base: '/',
@@ -22,19 +36,7 @@ export default defineConfig({
     }),
   ],
   css: {
-    postcss: {
-      plugins: [
-        pxToViewport({
-          unitToConvert: 'rpx',
-          viewportWidth: 750,
-          unitPrecision: 5,
-          minPixelValue: 0,
-          mediaQuery: true,
-          viewportUnit: 'vw',
-          fontViewportUnit: 'vw',
-        }),
-      ],
-    },
+    postcss: { plugins: [rpxUnits] },
   },
   optimizeDeps: {
     include: ['vant', 'dayjs', 'pinia', 'vue'],
