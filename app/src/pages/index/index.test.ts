@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages } from '@/runtime'
+import { useSession } from '@/store/session'
+import { mountScreen, ok, tap, tapText, type Screen } from '@/testing/screen'
+
+const roles = [
+  { stationId: 11, stationName: '西湖文三路店', roleType: 1, sign: 'R-1' },
+  { stationId: 12, stationName: '滨江星光大道站', roleType: 2, sign: 'R-2' },
+  { stationId: 13, stationName: '杭州运营中心', roleType: 3, sign: 'R-3' },
+]
+const menus: Record<string, { powerName: string; photo: string; path: string }[]> = {
+  '11': [
+    { powerName: '租赁订单', photo: '/new-app/租赁订单.png', path: '/pages/lease-order/lease-order' },
+    { powerName: '车辆管理', photo: '/new-app/车辆管理.png', path: '/pages/carManage/carManage' },
+  ],
+  '12': [{ powerName: '跨店换车', photo: '/new-app/跨店换车.png', path: '/pages/change-car/change-car' }],
+  '13': [],
+}
+
+const signedIn = {
+  session: { vx_token: 'token-1', vx_userInfo: { phone: '13800000001' } },
+  replies: {
+    'GET /operate/role/getRole': ok(roles),
+    'GET /operate/role/getRoleInfo': (request: { params: Record<string, unknown> }) => ok(menus[String(request.params.stationId)] ?? []),
+  },
+}
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+})
+
+function ticked(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.role-line')]
+    .filter((line) => line.querySelector('.marker.checked'))
+    .map((line) => line.querySelector('.role-line-name')?.textContent ?? '')
+}
+
+function roleLine(name: string): HTMLElement {
+  const line = [...document.querySelectorAll<HTMLElement>('.role-line')].find((l) => l.textContent?.includes(name))
+  if (!line) throw new Error(`no role line ${name}`)
+  return line
+}
+
+describe('the home page', () => {
+  it('signed out shows no role, the six fixed tiles, and sends every tap to the login page', async () => {
+    screen = await mountScreen()
+    const text = screen.text()
+    expect(text).toContain('暂无角色')
+    for (const tile of ['租赁订单', '站点二维码管理', '购物/维修订单', '车辆管理', '财务管理', '车辆调拨管理']) expect(text).toContain(tile)
+    expect(screen.sentTo('/operate/role/getRole')).toEqual([])
+    expect(screen.sentTo('/operate/common/validAppVersion')).toHaveLength(1)
+
+    await tapText(screen, '车辆管理')
+    expect(screen.topPage()?.route).toBe('pages/login/login')
+  })
+
+  it('signed out, the role button opens the login page', async () => {
+    screen = await mountScreen()
+    await tap(screen, '.role-button')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+
+  it('signed in makes the first role current and shows its menu', async () => {
+    screen = await mountScreen(signedIn)
+    expect(screen.text()).toContain('西湖文三路店')
+    expect(screen.text()).toContain('切换')
+    expect(screen.sentTo('/operate/role/getRoleInfo').map((r) => r.params)).toEqual([{ roleType: '1', stationId: '11' }])
+    expect(useSession().currentStationId).toBe(11)
+    expect(useSession().roleType).toBe(1)
+    await tapText(screen, '车辆管理')
+    expect(screen.topPage()?.route).toBe('pages/carManage/carManage')
+    expect(screen.topPage()?.options).toEqual({ roleType: '1', stationId: '11', stationName: '西湖文三路店' })
+  })
+
+  it('the role popup ticks only the current role, forgets a tick closed from outside, and confirms another role', async () => {
+    screen = await mountScreen(signedIn)
+    await tap(screen, '.role-button')
+    expect(ticked()).toEqual(['西湖文三路店'])
+
+    roleLine('滨江星光大道站').click()
+    await screen.settle()
+    expect(ticked()).toEqual(['滨江星光大道站'])
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await screen.settle()
+    expect(screen.text()).toContain('西湖文三路店')
+
+    await tap(screen, '.role-button')
+    expect(ticked()).toEqual(['西湖文三路店'])
+    roleLine('滨江星光大道站').click()
+    await screen.settle()
+    document.querySelector<HTMLElement>('.role-popup .confirm')?.click()
+    await screen.settle()
+
+    expect(screen.topElement()?.querySelector('.role-name')?.textContent).toBe('滨江星光大道站')
+    expect(useSession().currentStationId).toBe(12)
+    expect(useSession().roleType).toBe(2)
+    expect(screen.text()).toContain('跨店换车')
+    expect(screen.text()).not.toContain('车辆管理')
+    await tapText(screen, '跨店换车')
+    expect(screen.topPage()?.options).toEqual({ roleType: '2', stationId: '12', stationName: '滨江星光大道站' })
+  })
+
+  it('shows the empty state for a role without tiles', async () => {
+    screen = await mountScreen({
+      ...signedIn,
+      replies: { ...signedIn.replies, 'GET /operate/role/getRole': ok([roles[2]]) },
+    })
+    expect(screen.text()).toContain('杭州运营中心')
+    expect(screen.topElement()?.querySelector('img[src$="noData-icon.png"]')).not.toBeNull()
+  })
+
+  it('keeps "暂无角色" when the role list fails, and hides the loading indicator', async () => {
+    screen = await mountScreen({
+      ...signedIn,
+      replies: { 'GET /operate/role/getRole': { status: 500, body: '服务暂不可用' } },
+    })
+    expect(screen.text()).toContain('暂无角色')
+    expect(screen.device.toasts).toEqual(['服务暂不可用'])
+    expect(screen.device.loading).toBe(false)
+  })
+
+  it('lays the update page over it when the server has a newer version', async () => {
+    screen = await mountScreen({
+      replies: {
+        'POST /operate/common/validAppVersion': ok({ isUpdate: true, url: '/downloads/a b.apk', appVersion: '1.0.34', tip: '' }),
+      },
+    })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/update-page/update-page'])
+    expect(screen.text()).toContain('1.0.34')
+  })
+})
