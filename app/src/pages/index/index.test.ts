@@ -82,7 +82,7 @@ describe('the home page', () => {
     roleLine('滨江星光大道站').click()
     await screen.settle()
     expect(ticked()).toEqual(['滨江星光大道站'])
-    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    document.querySelector<HTMLElement>('.eject-mask')?.click()
     await screen.settle()
     expect(screen.text()).toContain('西湖文三路店')
 
