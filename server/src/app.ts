@@ -1,0 +1,110 @@
+import { mkdirSync } from 'node:fs'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
+import type { ServerConfig } from './config'
+import { IN_MEMORY, migrate, openDatabase } from './db/connection'
+import { seed } from './db/seed/index'
+import { loadSecret } from './domain/auth/secret'
+import { logSmsProvider } from './domain/auth/smsProvider'
+import { HttpError, MESSAGES } from './errors'
+import { commonRoutes } from './routes/common'
+import { fileRoutes } from './routes/files'
+import { identityRoutes } from './routes/identity'
+import { roleRoutes } from './routes/roles'
+import { stationRoutes } from './routes/stations'
+import { uploadRoutes } from './routes/upload'
+import type { Services } from './services'
+
+const TEXT = 'text/plain; charset=utf-8'
+
+/** Texts for the framework's own refusals, by error code. */
+const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: MESSAGES.badBody },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.badBody },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 400, message: MESSAGES.badBody },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '提交的内容过大' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: '请选择要上传的图片' },
+  FST_FILES_LIMIT: { status: 400, message: '一次只能上传一张图片' },
+  FST_PARTS_LIMIT: { status: 400, message: '一次只能上传一张图片' },
+  FST_FIELDS_LIMIT: { status: 400, message: '一次只能上传一张图片' },
+  FST_PROTO_VIOLATION: { status: 400, message: MESSAGES.badBody },
+  FST_MP_PREMATURE_CLOSE: { status: 400, message: '上传中断，请重试' },
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const missing = first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : undefined
+  const field = missing ?? first?.instancePath.replace(/^\//, '').split('/')[0]
+  return field ? `请求参数有误（${field}），请刷新后重试` : MESSAGES.badParams
+}
+
+/**
+ * The business server: the operations of the catalogue, the upload endpoint, the file host and the
+ * built app, on a database that is migrated and seeded on first start.
+ */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Tokens and codes never reach the log: no headers, no bodies.
+            redact: ['req.headers.authorization', 'req.body'],
+            serializers: {
+              req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+            },
+          },
+    ajv: { customOptions: { keywords: ['x-list'] } },
+  })
+
+  const persistent = config.databaseFile !== IN_MEMORY
+  mkdirSync(config.uploadDir, { recursive: true })
+  const db = openDatabase(config.databaseFile)
+  app.addHook('onClose', async () => db.destroy())
+  await migrate(db)
+  const seeded = await seed(db, { now: config.now() })
+  if (seeded.length > 0) app.log.info(`已写入演示数据：${seeded.join('、')}`)
+
+  const services: Services = {
+    db,
+    config,
+    secret: loadSecret({ authSecret: config.authSecret, dataDir: config.dataDir, persistent }),
+    sms: config.smsProvider ?? logSmsProvider((line) => app.log.info(line)),
+  }
+
+  app.decorate('db', db)
+  app.decorateRequest('staff', null)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).type(TEXT).send(error.message)
+    if (error.validation) return reply.code(400).type(TEXT).send(validationMessage(error))
+    const known = error.code === undefined ? undefined : FRAMEWORK_ERRORS[error.code]
+    if (known) return reply.code(known.status).type(TEXT).send(known.message)
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).type(TEXT).send(`图片不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`)
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).type(TEXT).send(MESSAGES.badParams)
+    }
+    request.log.error(error)
+    return reply.code(500).type(TEXT).send(MESSAGES.serverError)
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send(MESSAGES.notFound))
+
+  // Before the routes, so that their hooks see it; pictures are already compressed and stay as they are.
+  await app.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
+  })
+
+  commonRoutes(app, services)
+  roleRoutes(app, services)
+  stationRoutes(app, services)
+  identityRoutes(app, services)
+  uploadRoutes(app, services)
+  await fileRoutes(app, services)
+
+  return app
+}

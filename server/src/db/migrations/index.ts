@@ -1,0 +1,14 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import * as foundation from './0001_foundation'
+
+/**
+ * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
+ * here; an applied migration is never edited.
+ */
+const migrations: Record<string, Migration> = {
+  '0001_foundation': foundation,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}

@@ -1,0 +1,140 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/**
+ * Tables of the business database. Times are milliseconds since the epoch (UTC);
+ * names are snake_case as in the SQL.
+ */
+export interface Database {
+  enterprises: EnterpriseTable
+  stations: StationTable
+  staff: StaffTable
+  roles: RoleTable
+  menu_tiles: MenuTileTable
+  role_tiles: RoleTileTable
+  sms_codes: SmsCodeTable
+  access_tokens: AccessTokenTable
+  app_releases: AppReleaseTable
+  cancellation_requests: CancellationRequestTable
+  seed_runs: SeedRunTable
+}
+
+/** A company that runs stores; stations never reach across enterprises. */
+export interface EnterpriseTable {
+  id: Generated<number>
+  name: string
+}
+
+/** 0: store ("门店"), 1: station ("站点"). */
+export type StationKind = 0 | 1
+export const STORE: StationKind = 0
+export const STATION: StationKind = 1
+
+export interface StationTable {
+  /** Also the `stationId` of every request. */
+  id: Generated<number>
+  enterprise_id: number
+  name: string
+  is_store: StationKind
+  /** The store a station sits under; null for stores and free-standing stations. */
+  parent_id: number | null
+  contacts_phone: string
+  /** Path on the file host. */
+  outdoor_photo: string
+  address: string
+  /** GCJ-02. */
+  longitude: number
+  latitude: number
+  sort: number
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  /** Eleven digits; the sign-in name. */
+  phone: string
+  name: string
+  created_at: number
+}
+
+export interface RoleTable {
+  id: Generated<number>
+  staff_id: number
+  station_id: number
+  role_type: number
+  /** Unique text identity of the role, as the app compares it. */
+  sign: string
+  /** Position in the user's role list. */
+  sort: number
+}
+
+export interface MenuTileTable {
+  id: Generated<number>
+  power_name: string
+  /** Icon path on the file host. */
+  photo: string
+  /** Route of the feature page. */
+  path: string
+}
+
+export interface RoleTileTable {
+  role_id: number
+  tile_id: number
+  sort: number
+}
+
+export type SmsPurpose = 'LOGIN'
+/** active: may still be used; used: signed in once; void: replaced, or too many wrong tries. */
+export type SmsCodeState = 'active' | 'used' | 'void'
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  purpose: SmsPurpose
+  /** HMAC-SHA256 of phone, purpose and code under the server secret. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_attempts: number
+  state: SmsCodeState
+}
+
+export interface AccessTokenTable {
+  id: Generated<number>
+  staff_id: number
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export type Platform = 'android' | 'ios'
+
+export interface AppReleaseTable {
+  id: Generated<number>
+  platform: Platform
+  /** Version name such as "1.0.33". */
+  version: string
+  /** Android: the package address; iOS: the address to open. */
+  url: string
+  tip: string
+  created_at: number
+}
+
+export type CancellationStatus = 'pending' | 'done' | 'rejected'
+
+export interface CancellationRequestTable {
+  id: Generated<number>
+  staff_id: number
+  requested_at: number
+  status: CancellationStatus
+}
+
+/** One row per seed area that has run, so an area added later seeds an existing database too. */
+export interface SeedRunTable {
+  name: string
+  ran_at: number
+}
+
+export type Station = Selectable<StationTable>
+export type Staff = Selectable<StaffTable>
+export type RoleRow = Selectable<RoleTable>
+export type NewStation = Insertable<StationTable>

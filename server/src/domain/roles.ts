@@ -1,0 +1,76 @@
+import type { TileKey } from './menu'
+
+/** Role types as the app receives them (`roleType`). */
+export const ROLE_TYPE = {
+  /** 店长: runs a store and the stations under it. */
+  storeManager: 1,
+  /** 店员: works at one store or station; may look, not change. */
+  clerk: 2,
+  /** 运营/区域经理: oversees every store and station of the enterprise. */
+  operations: 3,
+} as const
+
+export type RoleType = (typeof ROLE_TYPE)[keyof typeof ROLE_TYPE]
+
+/**
+ * Which stations a role sees:
+ * - own: only the station the role is bound to;
+ * - ownAndBelow: that station and the stations under it;
+ * - enterprise: every store and station of that station's enterprise.
+ */
+export type StationScope = 'own' | 'ownAndBelow' | 'enterprise'
+
+export interface RoleRule {
+  readonly title: string
+  readonly scope: StationScope
+  /** Changes vehicles (shelf, remote commands, QR binding), exchanges, confirms returns, transfers. */
+  readonly mayOperate: boolean
+  /** Sees the wallets and withdraws. */
+  readonly mayManageFinance: boolean
+  /** The tiles a new role of this type gets, in menu order. */
+  readonly tiles: readonly TileKey[]
+}
+
+const ALL_TILES: readonly TileKey[] = [
+  'leaseOrders',
+  'stationCodes',
+  'shopRepairOrders',
+  'vehicles',
+  'finance',
+  'transfers',
+  'associationOrders',
+  'exchange',
+]
+
+export const ROLE_RULES: Record<RoleType, RoleRule> = {
+  [ROLE_TYPE.storeManager]: {
+    title: '店长',
+    scope: 'ownAndBelow',
+    mayOperate: true,
+    mayManageFinance: true,
+    tiles: ALL_TILES,
+  },
+  [ROLE_TYPE.clerk]: {
+    title: '店员',
+    scope: 'own',
+    mayOperate: false,
+    mayManageFinance: false,
+    tiles: ['leaseOrders', 'stationCodes', 'shopRepairOrders', 'vehicles', 'associationOrders'],
+  },
+  [ROLE_TYPE.operations]: {
+    title: '运营/区域经理',
+    scope: 'enterprise',
+    mayOperate: true,
+    mayManageFinance: true,
+    tiles: ALL_TILES,
+  },
+}
+
+export function isRoleType(value: number): value is RoleType {
+  return Object.hasOwn(ROLE_RULES, value)
+}
+
+/** The rule of a stored role type; an unknown type gets the narrowest rights. */
+export function ruleOf(roleType: number): RoleRule {
+  return isRoleType(roleType) ? ROLE_RULES[roleType] : { ...ROLE_RULES[ROLE_TYPE.clerk], tiles: [] }
+}

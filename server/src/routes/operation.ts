@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TObject, TSchema } from '@sinclair/typebox'
+import {
+  catalogue,
+  type GroupName,
+  type Verb,
+  type OperationName,
+  type ResponseOf,
+  type WireParams,
+} from '../../../contract/catalogue'
+import { schemas } from '../../../contract/schemas/index'
+import type { Staff } from '../db/schema'
+import { staffForToken } from '../domain/auth/tokens'
+import { unauthorized } from '../errors'
+import type { Services } from '../services'
+
+/** Operations that answer without a sign-in. */
+const PUBLIC_OPERATIONS = new Set(['commonApi.sms', 'commonApi.smsLogin', 'commonApi.validAppVersion'])
+
+export interface SignedInCall<P> {
+  readonly params: P
+  readonly staff: Staff
+  readonly request: FastifyRequest
+  readonly reply: FastifyReply
+}
+
+export interface PublicCall<P> {
+  readonly params: P
+  readonly request: FastifyRequest
+  readonly reply: FastifyReply
+}
+
+/** Sets `request.staff` from the plain token in `Authorization`, or answers 401. */
+export function requireSignIn(services: Services) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const header = request.headers.authorization
+    const token = typeof header === 'string' ? header.trim() : ''
+    const staff = await staffForToken(services.db, token, services.config.now())
+    if (staff === undefined) throw unauthorized()
+    request.staff = staff
+  }
+}
+
+/**
+ * Sends an answer as JSON. Fastify would send a bare string as plain text, but the app parses every
+ * answer, so a string answer goes out as a JSON string too.
+ */
+export function sendJson(reply: FastifyReply, value: unknown): unknown {
+  if (typeof value !== 'string' || reply.sent) return value
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
+}
+
+/** Names of the parameters that travel as one comma-separated value. */
+export function commaListFields(params: TObject): string[] {
+  return Object.entries(params.properties as Record<string, TSchema>)
+    .filter(([, schema]) => schema['x-list'] === 'comma')
+    .map(([name]) => name)
+}
+
+export function splitList(value: unknown): unknown {
+  const pieces = Array.isArray(value) ? value : [value]
+  if (!pieces.every((p) => typeof p === 'string' || typeof p === 'number')) return value
+  return pieces
+    .flatMap((p) => String(p).split(','))
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+}
+
+type Handler<G extends GroupName, N extends OperationName<G>, Call> = (
+  call: Call,
+) => Promise<ResponseOf<G, N>> | ResponseOf<G, N>
+
+interface Registration {
+  readonly group: GroupName
+  readonly name: string
+  readonly isPublic: boolean
+  readonly handler: (call: SignedInCall<unknown>) => unknown
+}
+
+/**
+ * Registers one operation of the catalogue: its verb and path, its parameter schema (query for GET,
+ * JSON body for POST) and its response schema.
+ */
+function register(app: FastifyInstance, services: Services, r: Registration): void {
+  const { verb, path } = (catalogue[r.group] as Record<string, { verb: Verb; path: string }>)[r.name] as { verb: Verb; path: string }
+  const { params, response } = (schemas[r.group] as Record<string, unknown>)[r.name] as { params: TObject; response: TSchema }
+  const lists = commaListFields(params)
+  const source = verb === 'GET' ? 'query' : 'body'
+
+  app.route({
+    method: verb,
+    url: path,
+    schema: { [verb === 'GET' ? 'querystring' : 'body']: params, response: { 200: response } },
+    onRequest: r.isPublic ? undefined : requireSignIn(services),
+    preValidation: async (request) => {
+      // An empty POST still has to be a parameter record.
+      if (source === 'body' && (request.body === undefined || request.body === null)) request.body = {}
+      const record = request[source]
+      if (lists.length === 0 || typeof record !== 'object' || record === null) return
+      const fields = record as Record<string, unknown>
+      for (const field of lists) if (field in fields) fields[field] = splitList(fields[field])
+    },
+    handler: async (request, reply) => {
+      const staff = request.staff
+      if (!r.isPublic && staff === null) throw unauthorized()
+      return sendJson(reply, await r.handler({ params: request[source], request, reply, staff: staff as Staff }))
+    },
+  })
+}
+
+/** An operation that needs a valid sign-in (every one but the public three). */
+export function operation<G extends GroupName, N extends OperationName<G>>(
+  app: FastifyInstance,
+  services: Services,
+  group: G,
+  name: N,
+  handler: Handler<G, N, SignedInCall<WireParams<G, N>>>,
+): void {
+  if (PUBLIC_OPERATIONS.has(`${group}.${name}`)) throw new Error(`${group}.${name} answers without a sign-in`)
+  register(app, services, { group, name, isPublic: false, handler: handler as Registration['handler'] })
+}
+
+/** One of the operations that answer without a sign-in (code request, sign-in, version check). */
+export function publicOperation<G extends GroupName, N extends OperationName<G>>(
+  app: FastifyInstance,
+  services: Services,
+  group: G,
+  name: N,
+  handler: Handler<G, N, PublicCall<WireParams<G, N>>>,
+): void {
+  if (!PUBLIC_OPERATIONS.has(`${group}.${name}`)) throw new Error(`${group}.${name} needs a sign-in`)
+  register(app, services, { group, name, isPublic: true, handler: handler as Registration['handler'] })
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { compareVersions, parseVersion } from '../src/domain/versions'
+import { startTestServer } from './helper'
+
+const CHECK = '/operate/common/validAppVersion'
+
+describe('version check', () => {
+  it.each([
+    ['android 1.0.33 (current)', false, { appversion: '1.0.33', platform: 'android' }],
+    ['ios 1.0.33 (current)', false, { appversion: '1.0.33', platform: 'ios' }],
+    ['android 1.0.30', true, { appversion: '1.0.30', platform: 'android' }],
+    ['ios 1.0.4, older by number though not by text', true, { appversion: '1.0.4', platform: 'iOS' }],
+    ['android 1.0.100, newer than the release', false, { appversion: '1.0.100', platform: 'android' }],
+    ['no headers', false, {}],
+    ['no version', false, { platform: 'android' }],
+    ['an unknown platform', false, { appversion: '1.0.30', platform: 'windows' }],
+    ['a version that is no version', false, { appversion: 'dev', platform: 'android' }],
+  ])('%s: isUpdate %s', async (_case, isUpdate, headers: Record<string, string>) => {
+    const s = await startTestServer()
+    const response = await s.post(CHECK, {}, undefined, headers)
+    expect(response.statusCode).toBe(200)
+    const body = response.json() as { isUpdate: boolean; url: string; appVersion: string; tip: string }
+    expect(body.isUpdate).toBe(isUpdate)
+    if (isUpdate) {
+      expect(body.appVersion).toBe('1.0.33')
+      expect(body.url).not.toBe('')
+      expect(body.tip).not.toBe('')
+    } else {
+      expect(body.url).toBe('')
+    }
+  })
+
+  it('points an old android app at the newest package of its platform', async () => {
+    const s = await startTestServer()
+    await s.app.db
+      .insertInto('app_releases')
+      .values([
+        { platform: 'android', version: '1.0.9', url: '/downloads/old.apk', tip: '', created_at: 0 },
+        { platform: 'ios', version: '1.1.0', url: '/downloads/ios', tip: '', created_at: 0 },
+      ])
+      .execute()
+    const body = (await s.post(CHECK, {}, undefined, { appversion: '1.0.30', platform: 'android' })).json()
+    expect(body).toEqual({
+      isUpdate: true,
+      url: '/downloads/lanju-merchant-1.0.33.apk',
+      appVersion: '1.0.33',
+      tip: '修复已知问题，提升使用体验',
+    })
+  })
+})
+
+describe('version names', () => {
+  it.each([
+    ['1.0.33', '1.0.4', 1],
+    ['1.0.33', '1.0.33', 0],
+    ['1.0', '1.0.0', 0],
+    ['2.0.0', '1.99.99', 1],
+    ['1.0.33', '1.0.34', -1],
+  ])('%s against %s is %i', (a, b, expected) => {
+    expect(compareVersions(parseVersion(a) ?? [], parseVersion(b) ?? [])).toBe(expected)
+  })
+
+  it.each(['', 'v1.0', '1..0', '1.0.', 'abc'])('reads %j as no version', (text) => {
+    expect(parseVersion(text)).toBeUndefined()
+  })
+})
