@@ -11,11 +11,36 @@
  * Device services: device() returns the installed DeviceServices; installDevice(d) replaces them.
  * Shell: RuntimeShell is the root component that draws the page frames, bars and tab bar;
  *   startRuntime() opens the entry page (or the page in the address) once the app is mounted.
+ *   setSlideAnimation(false) before mounting turns the push/back slide off.
+ * pressBack(): the system back key (asks onBackPress, then goes back one page).
+ * useStackPage(): in a page's setup, its own stack page (route, options, entry).
  */
 export * from './navigation-types'
 export * from './device'
-export { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, getCurrentPages, stopPullDownRefresh, startRuntime } from './stack'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, exposeActions, setPageTitle } from './hooks'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  reLaunch,
+  switchTab,
+  getCurrentPages,
+  stopPullDownRefresh,
+  startRuntime,
+  pressBack,
+  setSlideAnimation,
+} from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  exposeActions,
+  setPageTitle,
+  useStackPage,
+} from './hooks'
 export { device, installDevice } from './services'
 export { default as RuntimeShell } from './RuntimeShell.vue'
-export { buildUrl, parseUrl } from './query'
+export { buildUrl, parseUrl, type QueryValue } from './query'

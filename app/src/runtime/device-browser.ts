@@ -1,0 +1,271 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/action-sheet/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/toast/style'
+import { appIdentity, NETWORK_TIMEOUT_MS } from '../config/app'
+import type { DeviceServices, DownloadTask, ModalAnswer, ModalOptions, PickedFile, Platform, Position } from './device'
+import { wgs84ToGcj02 } from './gcj02'
+
+const PHONE_COLUMN_MAX = 480
+const CONFIRM_COLOUR = 'var(--van-dialog-confirm-button-text-color)'
+const CANCEL_COLOUR = 'var(--van-text-color)'
+
+function platformOf(userAgent: string): Platform {
+  return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
+}
+
+/** Vant draws cancel on the left; when confirm must come first the two texts swap and so does the answer. */
+async function modal(options: ModalOptions): Promise<ModalAnswer> {
+  const confirmText = options.confirmText ?? '确定'
+  const cancelText = options.cancelText ?? '取消'
+  const showCancel = options.showCancel !== false
+  const swap = showCancel && options.cancelFirst === false
+  const pressed: ModalAnswer = await showDialog({
+    title: options.title ?? '',
+    message: options.content,
+    showCancelButton: showCancel,
+    confirmButtonText: swap ? cancelText : confirmText,
+    confirmButtonColor: swap ? CANCEL_COLOUR : CONFIRM_COLOUR,
+    cancelButtonText: swap ? confirmText : cancelText,
+    cancelButtonColor: swap ? CONFIRM_COLOUR : CANCEL_COLOUR,
+    closeOnPopstate: false,
+  }).then(
+    () => 'confirm' as const,
+    () => 'cancel' as const,
+  )
+  if (!swap) return pressed
+  return pressed === 'confirm' ? 'cancel' : 'confirm'
+}
+
+function actionSheet(items: readonly string[]): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const host = document.body.appendChild(document.createElement('div'))
+    const show = ref(true)
+    let chosen: number | undefined
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          onSelect: (_action: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+function clickLink(href: string, fileName?: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  if (fileName !== undefined) link.download = fileName
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+async function saveImageToAlbum(source: string, fileName: string): Promise<void> {
+  const response = await fetch(source)
+  if (!response.ok) throw new Error(`picture not loaded: ${response.status}`)
+  const blob = await response.blob()
+  const file = new File([blob], fileName, { type: blob.type || 'image/png' })
+  // Phones keep pictures through the share sheet ("save image"); elsewhere the picture is downloaded.
+  if (navigator.canShare?.({ files: [file] })) {
+    await navigator.share({ files: [file] })
+    return
+  }
+  const address = URL.createObjectURL(blob)
+  clickLink(address, fileName)
+  setTimeout(() => URL.revokeObjectURL(address), NETWORK_TIMEOUT_MS)
+}
+
+function download(url: string, onProgress?: Parameters<DeviceServices['download']>[1]): DownloadTask {
+  const controller = new AbortController()
+  const done = (async () => {
+    const connecting = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+    let response: Response
+    try {
+      response = await fetch(url, { signal: controller.signal })
+    } finally {
+      clearTimeout(connecting)
+    }
+    const expected = Number(response.headers.get('content-length')) || 0
+    const chunks: Uint8Array[] = []
+    let written = 0
+    const reader = response.body?.getReader()
+    while (reader) {
+      const { done: finished, value } = await reader.read()
+      if (finished) break
+      chunks.push(value)
+      written += value.byteLength
+      onProgress?.({
+        progress: expected > 0 ? Math.min(100, Math.round((written / expected) * 100)) : 0,
+        totalBytesWritten: written,
+        totalBytesExpectedToWrite: expected,
+      })
+    }
+    const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' })
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  })()
+  return { done, abort: () => controller.abort() }
+}
+
+function currentPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('geolocation unavailable'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve(wgs84ToGcj02({ longitude: coords.longitude, latitude: coords.latitude })),
+      (error) => reject(new Error(error.message)),
+      { enableHighAccuracy: true, timeout: NETWORK_TIMEOUT_MS },
+    )
+  })
+}
+
+function chooseImage({ count }: { count: number }): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: PickedFile[]): void => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    // Browsers without the cancel event give focus back to the window when the picker closes.
+    const onFocus = (): void => void setTimeout(() => finish([]), 1000)
+    input.addEventListener('change', () =>
+      finish([...(input.files ?? [])].slice(0, count).map((file) => ({ name: file.name, type: file.type, blob: file }))),
+    )
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onFocus)
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const PERMISSION_NAMES: Record<string, string> = {
+  location: 'geolocation',
+  'android.permission.ACCESS_FINE_LOCATION': 'geolocation',
+  'android.permission.ACCESS_COARSE_LOCATION': 'geolocation',
+  camera: 'camera',
+  'android.permission.CAMERA': 'camera',
+}
+
+async function requestPermission(iosName: string, androidName: string): Promise<boolean> {
+  const name = PERMISSION_NAMES[platformOf(navigator.userAgent) === 'ios' ? iosName : androidName]
+  if (!name || !navigator.permissions) return true
+  try {
+    const status = await navigator.permissions.query({ name: name as PermissionName })
+    return status.state !== 'denied'
+  } catch {
+    return true
+  }
+}
+
+/** The device services of a phone browser (or an installed web app). */
+export function createBrowserDevice(): DeviceServices {
+  let loadingShown = false
+  const services: DeviceServices = {
+    toast(text, options = {}) {
+      // One toast at a time, as on the phone: a text toast replaces the loading indicator.
+      loadingShown = false
+      showToast({ message: text, type: 'text', duration: options.duration ?? 1500, forbidClick: options.mask ?? false })
+    },
+    modal,
+    showLoading(options = {}) {
+      loadingShown = true
+      showLoadingToast({ message: options.text ?? '', duration: 0, forbidClick: options.mask ?? false })
+    },
+    hideLoading() {
+      if (loadingShown) closeToast()
+      loadingShown = false
+    },
+    actionSheet,
+    storage: {
+      get(key) {
+        const text = localStorage.getItem(key)
+        if (text === null) return undefined
+        try {
+          return JSON.parse(text) as unknown
+        } catch {
+          return text
+        }
+      },
+      set(key, value) {
+        if (value === undefined) localStorage.removeItem(key)
+        else localStorage.setItem(key, JSON.stringify(value))
+      },
+      remove(key) {
+        localStorage.removeItem(key)
+      },
+    },
+    system() {
+      return {
+        platform: platformOf(navigator.userAgent),
+        version: appIdentity.versionName,
+        windowWidth: Math.min(window.innerWidth, PHONE_COLUMN_MAX),
+        windowHeight: window.innerHeight,
+      }
+    },
+    async clipboard(text) {
+      await navigator.clipboard.writeText(text)
+      services.toast('内容已复制')
+    },
+    dial(phone) {
+      clickLink(`tel:${phone}`)
+    },
+    previewImage(urls, current = 0) {
+      showImagePreview({ images: [...urls], startPosition: current })
+    },
+    saveImageToAlbum,
+    download,
+    async openDocument(path) {
+      window.open(path, '_blank')
+    },
+    async installPackage(path) {
+      if (platformOf(navigator.userAgent) === 'ios') window.location.href = path
+      else clickLink(path, `${appIdentity.name}.apk`)
+    },
+    openUrl(url) {
+      if (!window.open(url, '_blank')) window.location.href = url
+    },
+    location: currentPosition,
+    openMapApp({ longitude, latitude, name }) {
+      const label = encodeURIComponent(name)
+      const address =
+        platformOf(navigator.userAgent) === 'ios'
+          ? `maps:?ll=${latitude},${longitude}&q=${label}`
+          : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${label})`
+      clickLink(address)
+    },
+    chooseImage,
+    permission: {
+      request: requestPermission,
+      openSettings() {
+        void modal({ content: '请在浏览器的网站设置中允许本站使用此权限', showCancel: false })
+      },
+    },
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+  }
+  return services
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createBrowserDevice } from './device-browser'
+import { createFakeDevice } from './device-fake'
+
+describe('the recording fake', () => {
+  it('answers open modals oldest first', async () => {
+    const fake = createFakeDevice()
+    const first = fake.modal({ content: '确认删除？' })
+    const second = fake.modal({ content: '再次确认？', showCancel: false })
+    expect(fake.openModals().map((modal) => modal.options.content)).toEqual(['确认删除？', '再次确认？'])
+    expect(fake.answerModal('cancel').options.content).toBe('确认删除？')
+    fake.answerModal()
+    await expect(first).resolves.toBe('cancel')
+    await expect(second).resolves.toBe('confirm')
+    expect(() => fake.answerModal()).toThrow('no modal is open')
+  })
+
+  it('lets the test drive a download', async () => {
+    const fake = createFakeDevice()
+    const reports: number[] = []
+    const task = fake.download('https://host/app.apk', (report) => reports.push(report.progress))
+    fake.downloads[0].progress(40, 4, 10)
+    fake.downloads[0].finish(200, 'blob:package')
+    await expect(task.done).resolves.toEqual({ statusCode: 200, tempFilePath: 'blob:package' })
+    expect(reports).toEqual([40])
+  })
+
+  it('keeps storage as browser storage would', () => {
+    const fake = createFakeDevice({ storage: { lifeData: { vx_token: 't' } } })
+    expect(fake.storage.get('lifeData')).toEqual({ vx_token: 't' })
+    fake.storage.set('when', new Date(0))
+    expect(fake.storage.get('when')).toBe('1970-01-01T00:00:00.000Z')
+    expect(fake.storage.get('missing')).toBeUndefined()
+  })
+})
+
+describe('the browser device', () => {
+  async function buttons(): Promise<HTMLElement[]> {
+    await flushPromises()
+    return [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')]
+  }
+
+  it.each([
+    ['cancel first', true, ['取消', '去设置'], 0, 'cancel'],
+    ['cancel first', true, ['取消', '去设置'], 1, 'confirm'],
+    ['confirm first', false, ['去设置', '取消'], 0, 'confirm'],
+    ['confirm first', false, ['去设置', '取消'], 1, 'cancel'],
+  ] as const)('draws a two-button modal %s and answers the button pressed', async (_case, cancelFirst, texts, pressed, answer) => {
+    const answered = createBrowserDevice().modal({ content: '需要权限', confirmText: '去设置', cancelFirst })
+    const drawn = await buttons()
+    expect(drawn.map((button) => button.textContent?.trim())).toEqual(texts)
+    drawn[pressed].click()
+    await expect(answered).resolves.toBe(answer)
+  })
+
+  it('draws a single button when cancel is off', async () => {
+    const answered = createBrowserDevice().modal({ content: '安装失败', showCancel: false })
+    const drawn = await buttons()
+    expect(drawn.map((button) => button.textContent?.trim())).toEqual(['确定'])
+    drawn[0].click()
+    await expect(answered).resolves.toBe('confirm')
+  })
+})
