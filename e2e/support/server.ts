@@ -47,7 +47,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 export async function startServer(): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-e2e-'))
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE }
+  // A short resend interval lets a flow sign in twice within a minute; everything else keeps its default.
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, SMS_RESEND_SECONDS: '1' }
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env,

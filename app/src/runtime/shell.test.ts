@@ -113,7 +113,7 @@ describe('frames', () => {
     expect(frame('pages/plain/plain')?.classList.contains('rt-hidden')).toBe(true)
     await navigateTo('/pages/overlay/overlay')
     expect(frame('pages/green/green')?.classList.contains('rt-hidden')).toBe(false)
-    expect(frame('pages/overlay/overlay')?.classList.contains('rt-overlay')).toBe(true)
+    expect([...(frame('pages/overlay/overlay')?.classList ?? [])]).toEqual(expect.arrayContaining(['rt-overlay', 'motion-fade']))
     expect(bar(runtime.topElement())).toBeNull()
   })
 

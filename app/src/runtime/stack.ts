@@ -101,7 +101,8 @@ async function push(url: string): Promise<void> {
 
 async function replace(url: string): Promise<void> {
   if (tabEntryOf(url)) return openTab(url)
-  const record = await load(url, 'slide')
+  // No slide: the replaced page goes at once, and a slide would run over an empty column.
+  const record = await load(url, 'none')
   const old = view.stack.pop()
   view.stack.push(record)
   await mount(record)

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test'
+import { expect, FIXED_CODE, screenshot, test } from '../support/fixtures'
+
+const PHONE = '13800000001'
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  const phoneInput = page.getByPlaceholder('请输入手机号')
+  await expect(phoneInput).toBeVisible()
+  await phoneInput.fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('后重新获取')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(FIXED_CODE)
+  await page.getByText('同意岚驹租赁').click()
+}
+
+test('a store manager signs in, switches roles, opens a tile, signs in again after expiry and signs out', async ({ page, server }) => {
+  await page.goto(`${server.baseURL}/`)
+  await page.locator('.role-button').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  await signIn(page, PHONE)
+  await page.waitForTimeout(250)
+  await screenshot(page, 'login')
+  await page.locator('.submit').click()
+
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
+  for (const tile of ['租赁订单', '财务管理', '车辆调拨管理', '跨店换车']) {
+    await expect(page.getByText(tile, { exact: true })).toBeVisible()
+  }
+  await screenshot(page, 'home-signed-in')
+
+  await page.getByRole('button', { name: '切换' }).click()
+  await expect(page.getByText('切换角色')).toBeVisible()
+  await page.waitForTimeout(250)
+  await screenshot(page, 'home-role-popup')
+  await page.locator('.role-line', { hasText: '拱墅武林广场店' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.role-name')).toHaveText('拱墅武林广场店')
+  await expect(page.getByText('关联订单', { exact: true })).toBeVisible()
+  await expect(page.getByText('财务管理', { exact: true })).toHaveCount(0)
+
+  await page.getByText('车辆管理', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
+  const query = new URL(page.url().replace('#', '')).searchParams
+  expect(Object.fromEntries(query)).toEqual({ roleType: '2', stationId: '104', stationName: '拱墅武林广场店' })
+  const featureUrl = page.url()
+
+  server.script('expire-tokens', ['--phone', PHONE])
+  await page.reload()
+  await expect(page.getByText('登录过期')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+  await signIn(page, PHONE)
+  await page.locator('.submit').click()
+  await expect(page).toHaveURL(featureUrl)
+  await expect(page.getByText('暂未开放')).toBeVisible()
+
+  await page.goto(`${server.baseURL}/#/pages/mine/mine`)
+  await expect(page.getByText(PHONE)).toBeVisible()
+  await screenshot(page, 'mine-signed-in')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('确认退出登录吗')).toBeVisible()
+  await page.locator('.van-dialog__confirm, .van-dialog__cancel').filter({ hasText: '确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+})
+
+test('an account without a menu sees the empty state, and one without a role sees "暂无角色"', async ({ page, server }) => {
+  for (const [phone, check] of [
+    ['13800000002', async () => expect(page.locator('img[src$="noData-icon.png"]')).toBeVisible()],
+    ['13800000003', async () => expect(page.locator('.role-name')).toHaveText('暂无角色')],
+  ] as const) {
+    await page.goto(`${server.baseURL}/#/pages/login/login`)
+    await signIn(page, phone)
+    await page.locator('.submit').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await check()
+    await page.evaluate(() => localStorage.clear())
+  }
+})
+
+test('a phone of no staff member gets a clear refusal and no countdown', async ({ page, server }) => {
+  await page.goto(`${server.baseURL}/#/pages/login/login`)
+  await page.getByPlaceholder('请输入手机号').fill('13900000000')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('该手机号未开通商家账号')).toBeVisible()
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+})
