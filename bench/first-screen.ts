@@ -61,7 +61,12 @@ const markReady = (selector: string) => `
     const check = () => {
       const el = document.querySelector(${JSON.stringify(selector)})
       if (el && el.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => { window.__firstFrame = performance.now() })
+        requestAnimationFrame(() => {
+          window.__firstFrame = performance.now()
+          window.__firstFrameFiles = performance.getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => ['.js', '.css'].some((end) => new URL(name).pathname.endsWith(end)))
+        })
         return
       }
       requestAnimationFrame(check)
@@ -82,11 +87,11 @@ async function measure(browser: Browser, url: string, selector: string): Promise
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(markReady(selector))
-  const bodies: Promise<number>[] = []
+  const bodies = new Map<string, Promise<number>>()
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'script' || type === 'stylesheet') {
-      bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0))
+      bodies.set(response.url(), response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0))
     }
   })
   await page.goto(url)
@@ -94,8 +99,12 @@ async function measure(browser: Browser, url: string, selector: string): Promise
     timeout: 60_000,
   })
   await page.waitForLoadState('networkidle')
-  const ms = await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame)
-  const gzipBytes = (await Promise.all(bodies)).reduce((sum, n) => sum + n, 0)
+  const { ms, files } = await page.evaluate(() => {
+    const marks = window as unknown as { __firstFrame: number; __firstFrameFiles: string[] }
+    return { ms: marks.__firstFrame, files: marks.__firstFrameFiles }
+  })
+  // Only what was fetched before the first frame counts; later fetches (toasts, dialogs) are not the first screen's.
+  const gzipBytes = (await Promise.all(files.map((url) => bodies.get(url) ?? Promise.resolve(0)))).reduce((sum, n) => sum + n, 0)
   await context.close()
   return { ms, gzipBytes }
 }

@@ -1,67 +1,33 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/action-sheet/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/toast/style'
 import { appIdentity, NETWORK_TIMEOUT_MS } from '../config/app'
-import type { DeviceServices, DownloadTask, ModalAnswer, ModalOptions, PickedFile, Platform, Position } from './device'
+import type { DeviceServices, DownloadTask, ModalOptions, PickedFile, Platform, Position } from './device'
 import { wgs84ToGcj02 } from './gcj02'
 
 const PHONE_COLUMN_MAX = 480
-const CONFIRM_COLOUR = 'var(--van-dialog-confirm-button-text-color)'
-const CANCEL_COLOUR = 'var(--van-text-color)'
+
+/**
+ * The UI kit's toasts, dialogs, sheets and preview load on first use, or once the first screen
+ * has drawn, so that they do not weigh on the start.
+ */
+let ui: Promise<typeof import('./device-browser-ui')> | undefined
+function kit(): Promise<typeof import('./device-browser-ui')> {
+  ui ??= import('./device-browser-ui')
+  return ui
+}
+
+export function preloadDeviceUi(): void {
+  void kit()
+}
+
+function modal(options: ModalOptions) {
+  return kit().then((m) => m.modal(options))
+}
+
+function actionSheet(items: readonly string[]) {
+  return kit().then((m) => m.actionSheet(items))
+}
 
 function platformOf(userAgent: string): Platform {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
-}
-
-/** Vant draws cancel on the left; when confirm must come first the two texts swap and so does the answer. */
-async function modal(options: ModalOptions): Promise<ModalAnswer> {
-  const confirmText = options.confirmText ?? '确定'
-  const cancelText = options.cancelText ?? '取消'
-  const showCancel = options.showCancel !== false
-  const swap = showCancel && options.cancelFirst === false
-  const pressed: ModalAnswer = await showDialog({
-    title: options.title ?? '',
-    message: options.content,
-    showCancelButton: showCancel,
-    confirmButtonText: swap ? cancelText : confirmText,
-    confirmButtonColor: swap ? CANCEL_COLOUR : CONFIRM_COLOUR,
-    cancelButtonText: swap ? confirmText : cancelText,
-    cancelButtonColor: swap ? CONFIRM_COLOUR : CANCEL_COLOUR,
-    closeOnPopstate: false,
-  }).then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
-  )
-  if (!swap) return pressed
-  return pressed === 'confirm' ? 'cancel' : 'confirm'
-}
-
-function actionSheet(items: readonly string[]): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const host = document.body.appendChild(document.createElement('div'))
-    const show = ref(true)
-    let chosen: number | undefined
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => (chosen = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-  })
 }
 
 function clickLink(href: string, fileName?: string): void {
@@ -187,15 +153,15 @@ export function createBrowserDevice(): DeviceServices {
     toast(text, options = {}) {
       // One toast at a time, as on the phone: a text toast replaces the loading indicator.
       loadingShown = false
-      showToast({ message: text, type: 'text', duration: options.duration ?? 1500, forbidClick: options.mask ?? false })
+      void kit().then((m) => m.toast(text, options))
     },
     modal,
     showLoading(options = {}) {
       loadingShown = true
-      showLoadingToast({ message: options.text ?? '', duration: 0, forbidClick: options.mask ?? false })
+      void kit().then((m) => m.showLoading(options))
     },
     hideLoading() {
-      if (loadingShown) closeToast()
+      if (loadingShown) void kit().then((m) => m.hideLoading())
       loadingShown = false
     },
     actionSheet,
@@ -233,7 +199,7 @@ export function createBrowserDevice(): DeviceServices {
       clickLink(`tel:${phone}`)
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: [...urls], startPosition: current })
+      void kit().then((m) => m.previewImage(urls, current))
     },
     saveImageToAlbum,
     download,

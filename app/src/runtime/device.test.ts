@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserDevice } from './device-browser'
 import { createFakeDevice } from './device-fake'
@@ -36,9 +36,14 @@ describe('the recording fake', () => {
 })
 
 describe('the browser device', () => {
+  /** The dialog's buttons once it has drawn (the UI kit loads on first use). */
   async function buttons(): Promise<HTMLElement[]> {
     await flushPromises()
-    return [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')]
+    return vi.waitFor(() => {
+      const drawn = [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')]
+      if (drawn.length === 0) throw new Error('no dialog yet')
+      return drawn
+    })
   }
 
   it.each([
