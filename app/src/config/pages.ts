@@ -1,4 +1,8 @@
 import type { Component } from 'vue'
+// The start page and the home tab make the first screen: they ship in the main bundle, not as chunks
+// fetched one after the other.
+import StartPage from '../pages/start/start.vue'
+import HomePage from '../pages/index/index.vue'
 
 export type BarKind = 'system' | 'green' | 'dark' | 'none'
 
@@ -46,7 +50,7 @@ function page(route: string, title: string, options: EntryOptions = {}): PageEnt
 
 /** Every page of the app. The first entry is the entry page. */
 export const pageTable: readonly PageEntry[] = Object.freeze([
-  page('/pages/start/start', '', { customBar: true, root: true, component: () => import('../pages/start/start.vue') }),
+  page('/pages/start/start', '', { customBar: true, root: true, component: () => Promise.resolve({ default: StartPage }) }),
   page('/pages/lease-order/lease-order', '租赁订单', { pullDown: true, customBar: true }),
   page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true }),
   page('/pages/carManage/carManage', '车辆管理', { pullDown: true, customBar: true }),
@@ -57,7 +61,7 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
     tab: true,
     root: true,
     lightStatusBar: true,
-    component: () => import('../pages/index/index.vue'),
+    component: () => Promise.resolve({ default: HomePage }),
   }),
   page('/pages/login/login', '登录', { pullDown: true, customBar: true, component: () => import('../pages/login/login.vue') }),
   page('/pages/shopRepairOrder/shopRepairOrder', '购物/维修订单', { customBar: true }),

@@ -1,5 +1,4 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import dayjs from 'dayjs'
 import { UPLOAD_PATH } from '@contract/catalogue'
 import { settings } from '@/config/settings'
 import { ActionEnded } from '@/http/errors'
@@ -159,6 +158,12 @@ export async function getLocation(callback?: () => void): Promise<void> {
   }
 }
 
+/** "YYYYMMDDHHmmss" in local time: the name of a saved picture. */
+function timeStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+}
+
 /** Saves a Base64 picture (the page's `paymentQrCode`) to the album. */
 export async function saveBase64Img(paymentQrCode: string): Promise<void> {
   const base64 = String(paymentQrCode ?? '').replace(/^data:image\/[\w+.-]+;base64,/, '')
@@ -169,7 +174,7 @@ export async function saveBase64Img(paymentQrCode: string): Promise<void> {
     $u.toast('保存失败')
     return
   }
-  const fileName = `${dayjs().format('YYYYMMDDHHmmss')}.png`
+  const fileName = `${timeStamp(new Date())}.png`
   try {
     await device().saveImageToAlbum(`data:image/png;base64,${base64}`, fileName)
     $u.toast('保存成功，请在相册中查看')
