@@ -74,7 +74,10 @@ export async function startServer(): Promise<RunningServer> {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
+        // A browser's idle keep-alive connection must not hold the test up.
+        const stuck = setTimeout(() => child.kill('SIGKILL'), 3000)
         await exited
+        clearTimeout(stuck)
       }
       rmSync(dataDir, { recursive: true, force: true })
     },

@@ -6,6 +6,8 @@ async function main(): Promise<void> {
   const app = await buildServer(config)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      // Requests still open after a few seconds do not keep a stopping server alive.
+      setTimeout(() => process.exit(1), 5000).unref()
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),
