@@ -109,11 +109,35 @@ async function measure(browser: Browser, url: string, selector: string): Promise
   return { ms, gzipBytes }
 }
 
-async function series(browser: Browser, url: string, selector: string): Promise<{ ms: number; kib: number; runs: Run[] }> {
-  await measure(browser, url, selector) // warm-up: server caches, not the browser's (its cache is off)
-  const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, selector))
+interface Target {
+  url: string
+  selector: string
+}
+
+interface Series {
+  ms: number
+  kib: number
+  runs: Run[]
+}
+
+function summary(runs: Run[]): Series {
   return { ms: median(runs.map((r) => r.ms)), kib: median(runs.map((r) => r.gzipBytes)) / 1024, runs }
+}
+
+/** Runs the two pages in turn, so that whatever else the machine does weighs on both alike. */
+async function compare(browser: Browser, a: Target, b: Target): Promise<[Series, Series]> {
+  for (let i = 0; i < 2; i++) {
+    // warm-up: the servers' and the operating system's caches, not the browser's (its cache is off)
+    await measure(browser, a.url, a.selector)
+    await measure(browser, b.url, b.selector)
+  }
+  const runsA: Run[] = []
+  const runsB: Run[] = []
+  for (let i = 0; i < RUNS; i++) {
+    runsA.push(await measure(browser, a.url, a.selector))
+    runsB.push(await measure(browser, b.url, b.selector))
+  }
+  return [summary(runsA), summary(runsB)]
 }
 
 async function main(): Promise<void> {
@@ -126,8 +150,11 @@ async function main(): Promise<void> {
   const server = await startServer()
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
-    const home = await series(browser, `${server.baseURL}/`, '.home-page .role-bar')
-    const yardstick = await series(browser, bare.url, '#ready')
+    const [home, yardstick] = await compare(
+      browser,
+      { url: `${server.baseURL}/`, selector: '.home-page .role-bar' },
+      { url: bare.url, selector: '#ready' },
+    )
     const result = {
       cpuSlowdown: CPU_SLOWDOWN,
       runs: RUNS,

@@ -28,6 +28,7 @@ test('the web-view page shows the user agreement', async ({ page, server }) => {
   await expect(page).toHaveURL(/#\/pages\/web-view\/web-view\?/)
   const document = page.frameLocator('iframe')
   await expect(document.getByRole('heading', { name: /用户服务协议/ }).first()).toBeVisible()
+  await page.waitForTimeout(350) // the slide-in
   await screenshot(page, 'web-view-agreement')
   await page.goBack()
   await expect(page.getByText('去登录')).toBeVisible()
@@ -40,6 +41,7 @@ test('a newer release lays the update page over the home page, and back does not
   await expect(page.getByText('1.0.34')).toBeVisible()
   await expect(page.getByRole('button', { name: '立即下载更新' })).toBeVisible()
   await expect(page.getByText('暂无角色')).toBeVisible()
+  await page.waitForTimeout(300) // the fade-in
   await screenshot(page, 'update-page')
 
   await page.goBack()
