@@ -19,6 +19,24 @@ const rpxUnits: PostcssPlugin = {
   },
 }
 
+/**
+ * Vant's icon font is embedded as WOFF2, with a fallback address on a CDN after it. Nothing may be
+ * fetched from outside our own server, so font sources that point elsewhere are dropped.
+ */
+const ownFontsOnly: PostcssPlugin = {
+  postcssPlugin: 'own-fonts-only',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (declaration) => {
+        const sources = declaration.value.split(/,(?![^(]*\))/).map((source) => source.trim())
+        const own = sources.filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
+        if (own.length > 0) declaration.value = own.join(', ')
+        else declaration.remove()
+      })
+    },
+  },
+}
+
 export default defineConfig({
   base: '/',
   resolve: {
@@ -36,7 +54,7 @@ export default defineConfig({
     }),
   ],
   css: {
-    postcss: { plugins: [rpxUnits] },
+    postcss: { plugins: [rpxUnits, ownFontsOnly] },
   },
   optimizeDeps: {
     include: ['vant', 'dayjs', 'pinia', 'vue'],
