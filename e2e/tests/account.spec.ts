@@ -87,3 +87,22 @@ test('a phone of no staff member gets a clear refusal and no countdown', async (
   await expect(page.getByText('该手机号未开通商家账号')).toBeVisible()
   await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
 })
+
+test('the mine tab uploads a new avatar and shows it, also after switching tabs', async ({ page, server }) => {
+  await page.goto(`${server.baseURL}/#/pages/login/login`)
+  await signIn(page, '13800000004')
+  await page.locator('.submit').click()
+  await expect(page.locator('.role-name')).toHaveText('滨江星光大道店')
+  await page.locator('.rt-tab-bar:visible').getByText('我的', { exact: true }).click()
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles(new URL('../../app/public/static/images/app-icon-192.png', import.meta.url).pathname)
+  const avatar = page.locator('.mine-page .avatar:visible')
+  await expect(avatar).toHaveAttribute('src', new RegExp(`^${server.baseURL}/uploads/[0-9a-f]+\\.png$`))
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192)
+
+  await page.locator('.rt-tab-bar:visible').getByText('首页', { exact: true }).click()
+  await page.locator('.rt-tab-bar:visible').getByText('我的', { exact: true }).click()
+  await expect(avatar).toHaveAttribute('src', /\/uploads\//)
+})
