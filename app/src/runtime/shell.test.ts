@@ -212,3 +212,18 @@ describe('placeholder', () => {
     expect(runtime.text()).toContain('暂未开放')
   })
 })
+
+describe('the status bar colour', () => {
+  it.each([
+    [{ bar: 'green' as const }, '#7bbb27'],
+    [{ bar: 'dark' as const }, '#25263A'],
+    [{ bar: 'system' as const }, '#FFFFFF'],
+    [{ customBar: true, lightStatusBar: true }, '#00923A'],
+  ])('follows a page with %j', async (options, colour) => {
+    const meta = document.head.appendChild(document.createElement('meta'))
+    meta.name = 'theme-color'
+    await mountRuntime({ url: '/pages/a/a', pages: [testPage('/pages/a/a', plain('page'), options)] })
+    expect(meta.content).toBe(colour)
+    meta.remove()
+  })
+})
