@@ -45,3 +45,18 @@ export const operation = <P extends TObject, R extends TSchema>(params: P, respo
 /** An operation whose screens are not built yet: any parameters, any answer. */
 export const pending = () =>
   operation(Type.Object({}, { additionalProperties: true }), Type.Unknown())
+
+/** A status or kind code: a number, or its decimal text ("4"); compared by numeric value. */
+export const Code = () => Type.Union([Type.Integer(), Type.String()])
+
+/**
+ * A list of status or scheme codes as decimal texts, written in a GET query like `IdList`
+ * ("-1,0,1"; empty text is the empty list).
+ */
+export const CodeList = () => Type.Array(Type.String(), { 'x-list': 'comma' })
+
+/** A decimal number, or empty text where there is none (a vehicle that never reported a position). */
+export const DecimalOrEmpty = () => Type.Union([Type.Number(), Type.Literal('')])
+
+/** The answer of a command whose result no screen reads: success is the whole message. */
+export const Done = () => Type.Object({ done: Type.Literal(true) })

@@ -1,24 +1,87 @@
-import { pending } from '../kit'
+import { Type } from '@sinclair/typebox'
+import { CodeList, Done, Id, IdList, PageParams, Params, Text, operation } from '../kit'
+import { AccessoryCategory, AccessoryLine, ExchangeDetail, ExchangeRecordPage, IsChange } from './records-exchange'
+import {
+  TransferBatch,
+  Track,
+  TripList,
+  VehicleDetail,
+  VehiclePage,
+  VehiclePosition,
+  VehicleRecord,
+  VehicleStatusChange,
+} from './records-fleet'
+
+/** The new shelf state: 1 on the shelf (free to rent), 0 off it. */
+const ShelfStatus = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+/** What `getIdOrPlate` is given: "1" a vehicle id, "2" a plate number, "3" a device serial ("SN…"). */
+const LookupKind = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])
+
+/** A trip window or one trip: the times as the trips screen shows them, and the device. */
+const TripWindow = { begintime: Text(), endtime: Text(), vehicleNo: Text() }
+
+/** The QR code a vehicle carries after a binding. */
+const QrBinding = Type.Object({ vehicleQrcodeId: Id() })
 
 export const carManageApi = {
-  getVehicle: pending(),
-  upOrDownVehicle: pending(),
-  vehicleChangePage: pending(),
-  changeInfo: pending(),
-  kdChangeVehicle: pending(),
-  accessList: pending(),
-  getIdOrPlate: pending(),
-  queryTrips: pending(),
-  queryTracks: pending(),
-  lastPosition: pending(),
-  getVehicleDetail: pending(),
-  getVehicleRecording: pending(),
-  lockCar: pending(),
-  unlockCar: pending(),
-  vehicleLost: pending(),
-  launchTrailer: pending(),
-  batchDb: pending(),
-  reBindQrCode: pending(),
-  bindQrCode: pending(),
-  getModelList: pending(),
+  getVehicle: operation(
+    Params({
+      choseStationId: IdList(),
+      roleType: Text(),
+      status: CodeList(),
+      /** Search text of the vehicle list: plate, frame number, store or station name. */
+      keyWord: Type.Optional(Text()),
+      /** Search text of the transfer selection (its own spelling): plate or frame number. */
+      keyword: Type.Optional(Text()),
+      /** A model name as `getModelList` gives it; empty text: every model. */
+      model: Type.Optional(Text()),
+      ...PageParams,
+    }),
+    VehiclePage,
+  ),
+  upOrDownVehicle: operation(Params({ vehicleId: Text(), status: ShelfStatus }), VehicleStatusChange),
+  vehicleChangePage: operation(Params({ stationId: Text(), ...PageParams }), ExchangeRecordPage),
+  changeInfo: operation(Params({ id: Text() }), ExchangeDetail),
+  /**
+   * Exchanges the vehicle `vehicleId` of a lease order for the one with plate `newPlateNum`.
+   * The answer is the new vehicle's device number (its Bluetooth name), or empty text.
+   */
+  kdChangeVehicle: operation(
+    Params({
+      newPlateNum: Text(),
+      isChange: IsChange(),
+      /** Photo paths joined with ",". */
+      oldVehiclePhoto: Text(),
+      vehiclePhoto: Text(),
+      vehicleId: Text(),
+      stationId: Text(),
+      commodityStationParams: Type.Array(AccessoryLine),
+    }),
+    Text(),
+  ),
+  /** The accessory catalogue of a station, by category; `name` searches accessory names. */
+  accessList: operation(Params({ name: Text(), stationId: Text() }), Type.Array(AccessoryCategory)),
+  /** A bare text: the plate for kind "1", the vehicle id for "2" and "3". */
+  getIdOrPlate: operation(Params({ id: Text(), type: LookupKind }), Text()),
+  queryTrips: operation(Params(TripWindow), TripList),
+  queryTracks: operation(Params(TripWindow), Track),
+  lastPosition: operation(Params({ vehicleNo: Text() }), VehiclePosition),
+  getVehicleDetail: operation(Params({ vehicleId: Text() }), VehicleDetail),
+  getVehicleRecording: operation(Params({ vehicleId: Text() }), Type.Array(VehicleRecord)),
+  lockCar: operation(Params({ numberPlate: Text() }), Done()),
+  unlockCar: operation(Params({ vehicleNo: Text() }), Done()),
+  /** Reports a vehicle lost: it leaves the shelf with status 6. */
+  vehicleLost: operation(Params({ vehicleId: Text(), remark: Type.Optional(Text()) }), VehicleStatusChange),
+  /** Starts the towing of a vehicle back to its station. */
+  launchTrailer: operation(Params({ vehicleId: Text(), remark: Type.Optional(Text()) }), Done()),
+  /** Transfers free vehicles to the store `stationId`; `stationName` is empty for a store given by its ID. */
+  batchDb: operation(Params({ ids: IdList(), stationId: Text(), stationName: Text() }), TransferBatch),
+  reBindQrCode: operation(
+    Params({ frameNumber: Text(), numberPlate: Text(), qrCode: Text(), vehicleQrcodeId: Text() }),
+    QrBinding,
+  ),
+  bindQrCode: operation(Params({ frameNumber: Text(), numberPlate: Text(), qrCode: Text() }), QrBinding),
+  /** Model names, in display order. */
+  getModelList: operation(Params({}), Type.Array(Text())),
 }

@@ -1,9 +1,28 @@
-import { pending } from '../kit'
+import { Type } from '@sinclair/typebox'
+import { IdList, NumOrEmpty, PageParams, Params, Text, operation } from '../kit'
+import { FinanceRecordPage, FinanceWalletPage, Withdrawal, WithdrawalInfo } from './records-finance'
 
 export const financeApi = {
-  getFinance: pending(),
-  getFinanceInfo: pending(),
-  sms: pending(),
-  withdrawal: pending(),
-  withdrawalInfo: pending(),
+  getFinance: operation(Params({ roleType: Text(), choseStationId: IdList(), ...PageParams }), FinanceWalletPage),
+  getFinanceInfo: operation(
+    Params({
+      shopFinanceWalletId: Text(),
+      /** Empty text: every business type. */
+      businessType: NumOrEmpty(),
+      /** First day, "YYYY-MM-DD". */
+      startTime: Text(),
+      /** End of the last day, "YYYY-MM-DD 23:59:59". */
+      endTime: Text(),
+      ...PageParams,
+    }),
+    FinanceRecordPage,
+  ),
+  /** Sends the withdrawal code to the wallet's phone. */
+  sms: operation(Params({ phone: Text(), type: Type.Literal('WITHDRAW') }), Type.Object({ sent: Type.Boolean() })),
+  /** `amount` is yuan as typed ("12.5"). */
+  withdrawal: operation(
+    Params({ amount: Text(), code: Text(), phone: Text(), shopFinanceWalletId: Text() }),
+    Withdrawal,
+  ),
+  withdrawalInfo: operation(Params({ shopFinanceWalletId: Text() }), WithdrawalInfo),
 }

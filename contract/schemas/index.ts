@@ -24,3 +24,8 @@ export const schemas = {
 }
 
 export * from './records'
+export * from './records-exchange'
+export * from './records-finance'
+export * from './records-fleet'
+export * from './records-lease'
+export * from './records-shop'

@@ -1,18 +1,29 @@
 import { Type } from '@sinclair/typebox'
-import { Params, Text, operation, pending } from '../kit'
+import { Done, IdList, PageParams, Params, Text, operation } from '../kit'
 import { Station } from './records'
+import { TransferVehicle } from './records-fleet'
+import { ShopOrderDetail, ShopOrderPage, ShopOrderVerification, StationOption } from './records-shop'
 
 export const getStation = operation(Params({ stationId: Text(), roleType: Text() }), Type.Array(Station))
 export const getStationInfo = operation(Params({ stationId: Text() }), Type.Array(Station))
 
+/** Tab of the shop order list: 0 awaiting verification, 1 completed, 2 forwarded. */
+const ShopOrderTab = Type.Integer({ minimum: 0, maximum: 2 })
+
 export const shopOrderApi = {
-  getOrder: pending(),
+  getOrder: operation(
+    Params({ type: ShopOrderTab, roleType: Text(), choseStationId: IdList(), ...PageParams }),
+    ShopOrderPage,
+  ),
   getStation,
   getStationInfo,
-  getStationInfo2: pending(),
-  changeMaintainStation: pending(),
-  getOrderInfo: pending(),
-  getComfirmCode: pending(),
-  getShopInfo: pending(),
-  batchVehicleInfo: pending(),
+  /** Stores that can receive a transfer, found by name (all of them for an empty name). */
+  getStationInfo2: operation(Params({ keyWords: Text() }), Type.Array(StationOption)),
+  changeMaintainStation: operation(Params({ commodityOrderId: Text(), maintainId: Text() }), Done()),
+  getOrderInfo: operation(Params({ commodityOrderId: Text() }), ShopOrderDetail),
+  /** Verifies an order with the code scanned from the customer. */
+  getComfirmCode: operation(Params({ code: Text(), commodityOrderId: Text() }), ShopOrderVerification),
+  /** The maintenance points a repair order can be moved to. */
+  getShopInfo: operation(Params({}), Type.Array(StationOption)),
+  batchVehicleInfo: operation(Params({ list: IdList() }), Type.Array(TransferVehicle)),
 }

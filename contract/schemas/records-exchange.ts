@@ -1,0 +1,93 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Code, Id, Page, Text } from '../kit'
+
+/** Whether accessories are changed along with a vehicle: "1" yes, "0" no. */
+export const IsChange = () => Type.Union([Type.Literal('0'), Type.Literal('1')])
+
+/** One cross-store exchange of a station, as its exchange list shows it, newest first. */
+export const ExchangeRecord = Type.Object({
+  id: Id(),
+  /** The lease order whose vehicle was exchanged. */
+  orderNo: Text(),
+  createTime: Text(),
+  oldPlateNum: Text(),
+  oldFrameNum: Text(),
+  newPlateNum: Text(),
+  newFrameNum: Text(),
+})
+export type ExchangeRecord = Static<typeof ExchangeRecord>
+
+export const ExchangeRecordPage = Page(ExchangeRecord)
+export type ExchangeRecordPage = Static<typeof ExchangeRecordPage>
+
+/** One accessory changed in an exchange. */
+export const ExchangeCommodity = Type.Object({
+  commodityName: Text(),
+  num: Type.Integer(),
+  /** Line amount, yuan text. */
+  sumMoney: Text(),
+})
+export type ExchangeCommodity = Static<typeof ExchangeCommodity>
+
+/** One stored exchange in full. */
+export const ExchangeDetail = Type.Object({
+  ...ExchangeRecord.properties,
+  oldStationName: Text(),
+  newStationName: Text(),
+  /** "1" when accessories were changed. */
+  isChange: Code(),
+  kdCommodityVos: Type.Array(ExchangeCommodity),
+  /** Photo paths of the replaced vehicle, joined with ",". */
+  oldVehiclePhoto: Text(),
+  /** Photo paths of the new vehicle, joined with ",". */
+  vehiclePhoto: Text(),
+})
+export type ExchangeDetail = Static<typeof ExchangeDetail>
+
+/** One exchange in the history of a lease order, oldest first. */
+export const ExchangeLogEntry = Type.Object({
+  time: Text(),
+  /** Station of the replaced vehicle. */
+  lsStation: Text(),
+  oldPlate: Text(),
+  oldFrame: Text(),
+  /** Station of the new vehicle. */
+  stationName: Text(),
+  newPlate: Text(),
+  newFrame: Text(),
+})
+export type ExchangeLogEntry = Static<typeof ExchangeLogEntry>
+
+/** One accessory of a station's catalogue. */
+export const Accessory = Type.Object({
+  /** The accessory at this station; the key of a selection. */
+  commodityStationId: Id(),
+  name: Text(),
+  /** Unit price in yuan, a number: the line amounts are computed from it. */
+  price: Type.Number(),
+  /** Picture, a path on the file host. */
+  showPhoto: Text(),
+})
+export type Accessory = Static<typeof Accessory>
+
+/** One category of the accessory catalogue with its accessories. */
+export const AccessoryCategory = Type.Object({
+  id: Id(),
+  name: Text(),
+  opPjInfoVos: Type.Array(Accessory),
+})
+export type AccessoryCategory = Static<typeof AccessoryCategory>
+
+/** An accessory chosen for an exchange or a return, as the session keeps the selection. */
+export const SelectedAccessory = Type.Object({
+  ...Accessory.properties,
+  selectNum: Type.Integer({ minimum: 1 }),
+})
+export type SelectedAccessory = Static<typeof SelectedAccessory>
+
+/** One chosen accessory as an exchange or a return sends it. */
+export const AccessoryLine = Type.Object(
+  { commodityStationId: Text(), num: Type.Integer({ minimum: 1 }) },
+  { additionalProperties: false },
+)
+export type AccessoryLine = Static<typeof AccessoryLine>

@@ -1,0 +1,68 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Code, Id, Page, Text } from '../kit'
+
+/** The wallet of one station; every amount is yuan text as the server formats it ("1280.50"). */
+export const FinanceWallet = Type.Object({
+  shopFinanceWalletId: Id(),
+  stationName: Text(),
+  totalBalance: Text(),
+  freezeMoney: Text(),
+  canWithdrawMoney: Text(),
+  amountToday: Text(),
+  totalMoney: Text(),
+})
+export type FinanceWallet = Static<typeof FinanceWallet>
+
+export const FinanceWalletPage = Page(FinanceWallet)
+export type FinanceWalletPage = Static<typeof FinanceWalletPage>
+
+/** One money movement of a wallet, newest first. */
+export const FinanceRecord = Type.Object({
+  orderNo: Text(),
+  /** Signed yuan text: "+120.00" in, "-500.00" out. */
+  amount: Text(),
+  /** Empty when the movement belongs to no bill. */
+  billNo: Text(),
+  /** The rider or user concerned; empty for the station's own movements (withdrawals). */
+  name: Text(),
+  phone: Text(),
+  /** 0 commission, 1 withdrawal, 2 rent, 5 advance rent, 6 vehicle damage, 7 dispatch fee, 8 shop and repair, 9 deposit, 10 penalty. */
+  businessType: Code(),
+  /** 1 being processed, 2 succeeded, 3 failed; empty text for movements that have no state. */
+  status: Code(),
+  createTime: Text(),
+})
+export type FinanceRecord = Static<typeof FinanceRecord>
+
+export const FinanceRecordPage = Page(FinanceRecord)
+export type FinanceRecordPage = Static<typeof FinanceRecordPage>
+
+/** Where a withdrawal from a wallet goes, and the phone that confirms it. */
+export const WithdrawalInfo = Type.Object({
+  /** The payout account as shown ("招商银行（尾号 6621）"). */
+  bank: Text(),
+  /** Mobile number that receives the confirmation code, in full. */
+  phone: Text(),
+})
+export type WithdrawalInfo = Static<typeof WithdrawalInfo>
+
+/** A booked withdrawal request. */
+export const Withdrawal = Type.Object({
+  withdrawalId: Id(),
+  amount: Text(),
+  /** Status of its money movement: 1 being processed. */
+  status: Code(),
+})
+export type Withdrawal = Static<typeof Withdrawal>
+
+/** One rent bill (billing period) of a lease order, in period order. */
+export const LeaseBill = Type.Object({
+  /** Bill day. */
+  day: Text(),
+  leaseMoney: Text(),
+  /** Period number, from 1. */
+  num: Type.Integer(),
+  /** Paid so far; "0.00" for an unpaid period. */
+  payMoney: Text(),
+})
+export type LeaseBill = Static<typeof LeaseBill>

@@ -1,0 +1,151 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Code, DecimalOrEmpty, Id, Page, Text } from '../kit'
+
+/** One vehicle as the vehicle list and the transfer selection show it. */
+export const Vehicle = Type.Object({
+  vehicleId: Id(),
+  stationName: Text(),
+  /** Picture, a path on the file host. */
+  photo: Text(),
+  leaseProductName: Text(),
+  frameNumber: Text(),
+  numberPlate: Text(),
+  /** 0 off the shelf, 1 free, 2 on lease, 3 in transfer, 4 bought out, 5 overdue, 6 lost. */
+  status: Code(),
+})
+export type Vehicle = Static<typeof Vehicle>
+
+/** The counts of the vehicle list's status tabs. */
+export const VehicleCounts = Type.Object({
+  allNum: Type.Integer(),
+  /** On lease (2). */
+  statusNum1: Type.Integer(),
+  /** Free (1). */
+  statusNum2: Type.Integer(),
+  /** Overdue (5). */
+  statusNum3: Type.Integer(),
+})
+export type VehicleCounts = Static<typeof VehicleCounts>
+
+/** A page of vehicles with the status counts under the same filters (statuses aside). */
+export const VehiclePage = Type.Object({ ipage: Page(Vehicle), total: VehicleCounts })
+export type VehiclePage = Static<typeof VehiclePage>
+
+/**
+ * The last reported position of a vehicle's tracking device (GCJ-02). A vehicle that never
+ * reported one has empty coordinates and empty texts.
+ */
+export const VehiclePosition = Type.Object({
+  updatetime: Text(),
+  /** Latitude. */
+  callat: DecimalOrEmpty(),
+  /** Longitude. */
+  callon: DecimalOrEmpty(),
+  /** Address of the position. */
+  location: Text(),
+})
+export type VehiclePosition = Static<typeof VehiclePosition>
+
+/** One vehicle in full: the detail screen, its remote commands and the exchange form read it. */
+export const VehicleDetail = Type.Object({
+  vehicleId: Id(),
+  numberPlate: Text(),
+  frameNumber: Text(),
+  /** Number of the tracking device; empty when none is fitted. */
+  vehicleNo: Text(),
+  /** 1 when the vehicle is on the risk list. */
+  isRisk: Code(),
+  stationName: Text(),
+  /** Product name. */
+  name: Text(),
+  /** Product picture, a path on the file host. */
+  showPhoto: Text(),
+  /** The QR code bound to the vehicle; empty text when none is. */
+  vehicleQrcodeId: Id(),
+  /** 1 locked, 0 unlocked. */
+  lockStatus: Code(),
+  status: Code(),
+  /** 1 when the power is connected. */
+  powerState: Code(),
+  /** 1 when the tracking device is connected. */
+  deviceStatus: Code(),
+  /** 1 when the speed is limited. */
+  rateLimiting: Code(),
+  ...VehiclePosition.properties,
+})
+export type VehicleDetail = Static<typeof VehicleDetail>
+
+/** One entry of a vehicle's operation log, newest first. */
+export const VehicleRecord = Type.Object({
+  vehiceTime: Text(),
+  typeName: Text(),
+  /** The order concerned; empty when none. */
+  orderNo: Text(),
+})
+export type VehicleRecord = Static<typeof VehicleRecord>
+
+/** The shelf state of a vehicle after a change. */
+export const VehicleStatusChange = Type.Object({ vehicleId: Id(), status: Code() })
+export type VehicleStatusChange = Static<typeof VehicleStatusChange>
+
+/** One vehicle of a transfer batch, as the confirmation lists it. */
+export const TransferVehicle = Type.Object({
+  vehicleId: Id(),
+  numberPlate: Text(),
+  frameNumber: Text(),
+  leaseProductName: Text(),
+})
+export type TransferVehicle = Static<typeof TransferVehicle>
+
+/** One vehicle of a recorded transfer batch. */
+export const TransferRecord = Type.Object({
+  id: Id(),
+  batchNum: Text(),
+  /** 1 in transfer, 2 completed, 3 cancelled. */
+  status: Code(),
+  productName: Text(),
+  brand: Text(),
+  model: Text(),
+  frameNumber: Text(),
+  numberPlate: Text(),
+  /** Name of the sending station, as the stations are named in the app. */
+  deliveryStationAddress: Text(),
+  /** Name of the receiving station. */
+  receiveStationAddress: Text(),
+  createTime: Text(),
+  remark: Text(),
+})
+export type TransferRecord = Static<typeof TransferRecord>
+
+export const TransferRecordPage = Page(TransferRecord)
+export type TransferRecordPage = Static<typeof TransferRecordPage>
+
+/** The result of a recorded transfer. */
+export const TransferBatch = Type.Object({ batchNum: Text(), count: Type.Integer() })
+export type TransferBatch = Static<typeof TransferBatch>
+
+/** One trip of a vehicle; its times are sent back to fetch its track. */
+export const Trip = Type.Object({
+  starttime: Text(),
+  endtime: Text(),
+  sLocation: Text(),
+  eLocation: Text(),
+  /** Metres. */
+  tripdistance: Type.Number(),
+})
+export type Trip = Static<typeof Trip>
+
+/** The trips of a query window and the distance driven in it. */
+export const TripList = Type.Object({
+  totaltrips: Type.Array(Trip),
+  /** Metres. */
+  totaldistance: Type.Number(),
+})
+export type TripList = Static<typeof TripList>
+
+/** One reported position of a trip, in driving order (GCJ-02, decimal degrees). */
+export const TrackPoint = Type.Object({ callat: Type.Number(), callon: Type.Number() })
+export type TrackPoint = Static<typeof TrackPoint>
+
+export const Track = Type.Object({ records: Type.Array(TrackPoint) })
+export type Track = Static<typeof Track>
