@@ -39,6 +39,12 @@ const ownFontsOnly: PostcssPlugin = {
 
 export default defineConfig({
   base: '/',
+  // Every component uses setup; Vue's options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
