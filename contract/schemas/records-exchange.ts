@@ -44,7 +44,7 @@ export const ExchangeDetail = Type.Object({
 })
 export type ExchangeDetail = Static<typeof ExchangeDetail>
 
-/** One exchange in the history of a lease order, oldest first. */
+/** One exchange in the history of a lease order, newest first. */
 export const ExchangeLogEntry = Type.Object({
   time: Text(),
   /** Station of the replaced vehicle. */
