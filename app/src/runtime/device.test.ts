@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserDevice } from './device-browser'
 import { createFakeDevice } from './device-fake'
@@ -36,6 +36,11 @@ describe('the recording fake', () => {
 })
 
 describe('the browser device', () => {
+  // The UI kit loads on first use; loading it here keeps its first import out of each test's time.
+  beforeAll(async () => {
+    await import('./device-browser-ui')
+  })
+
   /** The dialog's buttons once it has drawn (the UI kit loads on first use). */
   async function buttons(): Promise<HTMLElement[]> {
     await flushPromises()
@@ -43,7 +48,7 @@ describe('the browser device', () => {
       const drawn = [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')]
       if (drawn.length === 0) throw new Error('no dialog yet')
       return drawn
-    })
+    }, 5000)
   }
 
   it.each([
