@@ -51,13 +51,7 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
       const minutes = Math.max(1, Math.ceil((oldest + HOUR_MS - now) / 60_000))
       throw tooManyRequests(`获取验证码次数过多，请${minutes}分钟后再试`)
     }
-    await trx
-      .updateTable('sms_codes')
-      .set({ state: 'void' })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('state', '=', 'active')
-      .execute()
+    await voidActive(trx, phone, purpose)
     await trx
       .insertInto('sms_codes')
       .values({
@@ -76,7 +70,11 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
 
 /** Voids the phone's current code, as when sending it failed. */
 export async function voidCode(ctx: CodeContext, phone: string, purpose: SmsPurpose): Promise<void> {
-  await ctx.db
+  await voidActive(ctx.db, phone, purpose)
+}
+
+async function voidActive(db: DB, phone: string, purpose: SmsPurpose): Promise<void> {
+  await db
     .updateTable('sms_codes')
     .set({ state: 'void' })
     .where('phone', '=', phone)
