@@ -5,7 +5,7 @@ import { settings } from '@/config/settings'
 import { createApi } from '@/api'
 import { ApiClient, type Transport } from '@/http/ApiClient'
 import { isActionEnded } from '@/http/errors'
-import { device, stopPullDownRefresh } from '@/runtime'
+import { buildUrl, device, stopPullDownRefresh } from '@/runtime'
 import { resetToken } from '@/store/$u.mixin'
 import { deepClone, isMobile } from '@/store/helpers'
 import { useSession } from '@/store/session'
@@ -17,13 +17,6 @@ export interface CoreOptions {
   transport?: Transport
 }
 
-function queryParams(params: Record<string, unknown>): string {
-  const parts = Object.entries(params).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`,
-  )
-  return parts.length ? `?${parts.join('&')}` : ''
-}
-
 /** Steps 1–3: the session store and date utility, the page framework, the UI kit's `$u`. */
 export function prepareCore(): Pinia {
   const pinia = createPinia()
@@ -31,7 +24,7 @@ export function prepareCore(): Pinia {
   installOnU({
     setState: (name, value) => useSession().$uStore({ name, value }),
     toast: (text, mask = false, duration = 1500) => device().toast(text, { mask, duration }),
-    queryParams,
+    queryParams: (params) => buildUrl('', params),
     test: { mobile: isMobile },
     deepClone,
     debounce,

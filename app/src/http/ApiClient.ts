@@ -39,22 +39,28 @@ export const LOADING_TEXT = '请求中...'
 export const EXPIRED_TEXT = '登录过期'
 const NO_ANSWER_TEXT = '网络不给力，请稍后重试'
 
-/** The browser transport: fetch with the network time-out. */
-export const fetchTransport: Transport = async (request) => {
+/** A fetch whose answer, body included, must arrive within the network time-out. */
+export async function timedFetch<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.body === undefined ? request.headers : { ...request.headers, 'Content-Type': 'application/json' },
-      body: request.body,
-      signal: controller.signal,
-    })
-    return { status: response.status, body: await response.text() }
+    return await read(await fetch(url, { ...init, signal: controller.signal }))
   } finally {
     clearTimeout(timer)
   }
 }
+
+/** The browser transport: fetch with the network time-out. */
+export const fetchTransport: Transport = (request) =>
+  timedFetch(
+    request.url,
+    {
+      method: request.method,
+      headers: request.body === undefined ? request.headers : { ...request.headers, 'Content-Type': 'application/json' },
+      body: request.body,
+    },
+    async (response) => ({ status: response.status, body: await response.text() }),
+  )
 
 /** Absent and null parameters travel as empty text; everything else unchanged. */
 export function fillEmpty(params: RequestParams): RequestParams {

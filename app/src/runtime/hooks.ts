@@ -13,12 +13,11 @@ function callingPage(): PageRecord | undefined {
 }
 
 function register<K extends HookName>(name: K, fn: HookFn<K>): void {
-  const instance = getCurrentInstance()
-  const page = instance ? inject(PAGE_KEY, undefined) : undefined
+  const page = framePage()
   // Outside a page (a widget mounted on its own) there is nothing to hook into.
   if (!page) return
   const handlers = page.hooks[name]
-  const handler = { fn, instance }
+  const handler = { fn, instance: getCurrentInstance() }
   handlers.push(handler)
   onUnmounted(() => {
     const at = handlers.indexOf(handler)

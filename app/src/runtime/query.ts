@@ -11,7 +11,8 @@ export function buildUrl(route: string, params: Readonly<Record<string, QueryVal
   return `${route}${route.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
-function decode(text: string): string {
+/** Percent-decodes; a malformed escape is kept as it is. */
+export function decode(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

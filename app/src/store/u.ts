@@ -1,5 +1,6 @@
 import type { Api } from '@/api'
 import type { ApiClient, RequestParams } from '@/http/ApiClient'
+import type { QueryValue } from '@/runtime/query'
 import type { Session, SessionKey } from './session'
 
 /** The UI kit's shared utility object as every page reaches it. */
@@ -7,7 +8,7 @@ export interface Kit {
   /** A text-only toast; 1500 ms without a mask unless told otherwise. */
   toast(text: string, mask?: boolean, duration?: number): void
   /** Query string of a flat record, values percent-encoded, with a leading "?" when not empty. */
-  queryParams(params: Record<string, unknown>): string
+  queryParams(params: Readonly<Record<string, QueryValue>>): string
   test: { mobile(value: unknown): boolean }
   deepClone<T>(value: T): T
   debounce<A extends unknown[]>(fn: (...args: A) => void, wait?: number): ((...args: A) => void) & { cancel(): void }
