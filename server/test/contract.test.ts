@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Kind, type TObject, type TSchema } from '@sinclair/typebox'
-import { catalogue, groupOrder, UPLOAD_PATH, type GroupName, type Operation } from '../../contract/catalogue'
-import { schemas } from '../../contract/schemas/index'
+import { catalogue, groupOrder, UPLOAD_PATH, type GroupName, type Operation } from '@lanju/contract/catalogue'
+import { schemas } from '@lanju/contract/schemas/index'
 import { startTestServer } from './helper'
 
 interface Entry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
-import { IdList, Params, Text } from '../../contract/kit'
+import { IdList, Params, Text } from '@lanju/contract/kit'
 import { commaListFields, splitList } from '../src/routes/operation'
 
 describe('list parameters', () => {

@@ -1,4 +1,4 @@
-import type { CallParams, GroupName, Operation, OperationName, ResponseOf } from '@contract/catalogue'
+import type { CallParams, GroupName, Operation, OperationName, ResponseOf } from '@lanju/contract/catalogue'
 import type { ApiClient, RequestParams } from '@/http/ApiClient'
 import { associationApi } from './associationApi'
 import { bikeApi } from './bikeApi'

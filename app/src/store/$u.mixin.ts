@@ -1,5 +1,5 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import { UPLOAD_PATH } from '@contract/catalogue'
+import { UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { settings } from '@/config/settings'
 import { ActionEnded } from '@/http/errors'
 import {

@@ -22,17 +22,19 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
     reply.header('cache-control', 'no-cache')
-    return reply.sendFile('index.html', appDist)
+    return reply.sendFile('index.html', appDist, { cacheControl: false })
   })
 
   await app.register(fastifyStatic, {
     root: [appDist, publicDir],
     prefix: '/',
     index: false,
-    setHeaders: (reply, path) => {
-      if (path.startsWith(assetsDir)) reply.header('cache-control', IMMUTABLE)
+    // Every answer gets its lifetime from setHeaders below.
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      if (path.startsWith(assetsDir)) res.setHeader('cache-control', IMMUTABLE)
       else if (path.endsWith('.html') || path.endsWith('.webmanifest') || path.endsWith('sw.js')) {
-        reply.header('cache-control', 'no-cache')
+        res.setHeader('cache-control', 'no-cache')
       }
     },
   })
@@ -42,7 +44,8 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
+    cacheControl: false,
     // Stored names never change, so a stored file never does either.
-    setHeaders: (reply) => reply.header('cache-control', IMMUTABLE),
+    setHeaders: (res) => res.setHeader('cache-control', IMMUTABLE),
   })
 }

@@ -7,8 +7,8 @@ import {
   type OperationName,
   type ResponseOf,
   type WireParams,
-} from '../../../contract/catalogue'
-import { schemas } from '../../../contract/schemas/index'
+} from '@lanju/contract/catalogue'
+import { schemas } from '@lanju/contract/schemas/index'
 import type { Staff } from '../db/schema'
 import { staffForToken } from '../domain/auth/tokens'
 import { unauthorized } from '../errors'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Station as StationRecord } from '../../../contract/schemas/records'
+import type { Station as StationRecord } from '@lanju/contract/schemas/records'
 import { requireRole, requireStation, stationsOfRole } from '../domain/access'
 import type { Station } from '../db/schema'
 import type { Services } from '../services'

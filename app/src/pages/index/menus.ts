@@ -1,4 +1,4 @@
-import type { MenuEntry } from '@contract/schemas/records'
+import type { MenuEntry } from '@lanju/contract/schemas/records'
 
 /** Tiles shown while nobody is signed in; each leads to the login page. */
 export const unloginMenu: readonly MenuEntry[] = Object.freeze([
