@@ -1,10 +1,11 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { RentalTables } from './schema-rental'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database {
+export interface Database extends RentalTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation'
+import * as rental from './0003_rental'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -7,6 +8,7 @@ import * as foundation from './0001_foundation'
  */
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0003_rental': rental,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,7 @@ import type { DB } from '../connection'
 import type { Database } from '../schema'
 import { seedOrganisation } from './organisation'
 import { seedReleases } from './releases'
+import { seedRental } from './rental'
 
 export interface SeedContext {
   /** The moment of seeding; areas place their times around it. */
@@ -22,6 +23,7 @@ export interface SeedArea {
 export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'organisation', run: seedOrganisation },
   { name: 'releases', run: seedReleases },
+  { name: 'rental', run: seedRental },
 ]
 
 export async function seed(db: DB, context: SeedContext, areas: readonly SeedArea[] = SEED_AREAS): Promise<string[]> {
