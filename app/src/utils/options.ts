@@ -1,0 +1,36 @@
+/** One row of an option table: a label shown on screen and the code it stands for. */
+export interface OptionItem {
+  readonly label: string
+  /** The code as decimal text; compared with the server's codes by numeric value. */
+  readonly value: string
+  /** Selected by default in a multi-select filter. */
+  readonly checked?: boolean
+}
+
+/** A code as the server sends it: a number, or text holding one. */
+export type CodeValue = number | string | null | undefined
+
+/**
+ * The numeric reading of a code: empty text and null read as 0, an absent code or text that is
+ * not a number reads as NaN, which matches nothing.
+ */
+export function codeNumber(code: CodeValue): number {
+  if (code === undefined) return Number.NaN
+  return Number(code)
+}
+
+/** The label of the first row whose value equals the code by number, or empty text. */
+export function labelOf(table: readonly OptionItem[], code: CodeValue): string {
+  const n = codeNumber(code)
+  return table.find((row) => Number(row.value) === n)?.label ?? ''
+}
+
+/** Every value of a table, in table order. */
+export function valuesOf(table: readonly OptionItem[]): string[] {
+  return table.map((row) => row.value)
+}
+
+/** A table's rows from value-label pairs, frozen. */
+export function optionTable(rows: readonly (readonly [value: string, label: string])[]): readonly OptionItem[] {
+  return Object.freeze(rows.map(([value, label]) => Object.freeze({ value, label })))
+}
