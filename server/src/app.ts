@@ -11,6 +11,7 @@ import { HttpError, MESSAGES } from './errors'
 import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
 import { identityRoutes } from './routes/identity'
+import { leaseOrderRoutes } from './routes/leaseOrders'
 import { roleRoutes } from './routes/roles'
 import { stationRoutes } from './routes/stations'
 import { uploadRoutes } from './routes/upload'
@@ -103,6 +104,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   roleRoutes(app, services)
   stationRoutes(app, services)
   identityRoutes(app, services)
+  leaseOrderRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

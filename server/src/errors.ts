@@ -33,4 +33,6 @@ export const MESSAGES = {
   stationNotAllowed: '无权查看该门店/站点',
   clerkReadOnly: '当前角色只能查看，不能进行此操作',
   noFinance: '当前角色无权查看财务信息',
+  orderNotAllowed: '无权查看该订单',
+  orderNotFound: '订单不存在',
 } as const

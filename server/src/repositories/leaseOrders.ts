@@ -1,0 +1,223 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { BatteryOrder, LeaseOrder, LeaseOrderDetail, VehicleChoice } from '@lanju/contract/schemas/records-lease'
+import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
+import type { DB } from '../db/connection'
+import type { Database } from '../db/schema'
+import { formatYuan } from '../domain/money'
+import { formatDisplayTime } from '../domain/time'
+
+/** A lease order with what its cards and detail show of its product and station. */
+function orderWithProduct(db: DB) {
+  return db
+    .selectFrom('lease_orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('stations as s', 's.id', 'o.station_id')
+    .selectAll('o')
+    .select([
+      'p.name as product_name',
+      'p.model as product_model',
+      'p.photo as product_photo',
+      's.name as station_name',
+      's.address as station_address',
+      's.longitude as station_longitude',
+      's.latitude as station_latitude',
+      's.contacts_phone as station_phone',
+    ])
+}
+
+export type LeaseOrderRow = Awaited<ReturnType<ReturnType<typeof orderWithProduct>['executeTakeFirstOrThrow']>>
+
+export function findOrderByNo(db: DB, orderNo: string): Promise<LeaseOrderRow | undefined> {
+  return orderWithProduct(db).where('o.order_no', '=', orderNo).executeTakeFirst()
+}
+
+export function findOrderById(db: DB, orderId: number): Promise<LeaseOrderRow | undefined> {
+  return orderWithProduct(db).where('o.id', '=', orderId).executeTakeFirst()
+}
+
+const timeText = (at: number | null): string => (at === null ? '' : formatDisplayTime(at))
+const dayText = (at: number): string => formatDisplayTime(at).slice(0, 10)
+
+export function toLeaseOrder(row: LeaseOrderRow): LeaseOrder {
+  return {
+    orderId: row.id,
+    orderNo: row.order_no,
+    status: row.status,
+    renewalNum: row.renewal_num,
+    productPrice: row.rent_cents === 0 ? '' : formatYuan(row.rent_cents),
+    url: row.product_photo,
+    productName: row.product_name,
+    productId: row.product_id,
+    leaseScheme: row.lease_scheme,
+    isNew: row.is_new,
+    payNum: row.pay_num,
+    payWay: row.pay_way,
+    noPayNum: row.no_pay_num,
+    sn: row.plate_number,
+    orderType: row.order_type,
+    vehicleId: row.vehicle_id ?? '',
+    orderStationId: row.station_id,
+  }
+}
+
+export function toLeaseOrderDetail(row: LeaseOrderRow, contractUrl: string): LeaseOrderDetail {
+  return {
+    orderId: row.id,
+    orderNo: row.order_no,
+    status: row.status,
+    num: row.renewal_num,
+    createTime: formatDisplayTime(row.created_at),
+    productUrl: row.product_photo,
+    productName: row.product_name,
+    model: row.product_model,
+    plateNumber: row.plate_number,
+    sn: row.plate_number,
+    userName: row.rider_name,
+    userPhone: row.rider_phone,
+    linkRelation: row.link_relation,
+    linkName: row.link_name,
+    linkPhone: row.link_phone,
+    isNew: row.is_new,
+    leaseScheme: row.lease_scheme,
+    preMoney: formatYuan(row.pre_money_cents),
+    orderType: row.order_type,
+    money: formatYuan(row.money_cents),
+    priceIn: row.battery_fee_cents === 0 ? '' : formatYuan(row.battery_fee_cents),
+    deposit: formatYuan(row.deposit_cents),
+    day: row.term_days,
+    rentalDays: row.rental_days,
+    price: formatYuan(row.rent_cents),
+    contractUrl,
+    storeName: row.station_name,
+    address: row.station_address,
+    lng: row.station_longitude,
+    lat: row.station_latitude,
+    phone: row.station_phone,
+    changeNum: row.change_num,
+    vehicleId: row.vehicle_id ?? '',
+    overDueTime: row.overdue_ms,
+    overDueFee: formatYuan(row.overdue_fee_cents),
+    getCarTime: timeText(row.picked_up_at),
+    headPhoto: row.head_photo,
+    leftPhoto: row.left_photo,
+    rightPhoto: row.right_photo,
+    backPhoto: row.back_photo,
+    returnTime: timeText(row.returned_at),
+    images: parseImages(row.return_images),
+  }
+}
+
+function parseImages(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The battery orders of a lease order, the current one first. */
+export async function batteryOrdersOf(db: DB, orderId: number): Promise<BatteryOrder[]> {
+  const rows = await db
+    .selectFrom('battery_orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    orderNo: r.order_no,
+    orderStatus: r.status,
+    brandName: r.brand_name,
+    eleStartTime: formatDisplayTime(r.started_at),
+    eleEndTime: timeText(r.ended_at),
+  }))
+}
+
+/** The rent bills of a lease order by period. */
+export async function billsOf(db: DB, orderId: number): Promise<LeaseBill[]> {
+  const rows = await db.selectFrom('lease_bills').selectAll().where('order_id', '=', orderId).orderBy('num').execute()
+  return rows.map((r) => ({ day: dayText(r.bill_at), leaseMoney: formatYuan(r.lease_cents), num: r.num, payMoney: formatYuan(r.paid_cents) }))
+}
+
+/** Free vehicles of a station that carry the product, by plate. */
+export async function freeVehicles(db: DB, stationId: number, productId: number): Promise<VehicleChoice[]> {
+  const rows = await db
+    .selectFrom('vehicles')
+    .select(['id', 'number_plate'])
+    .where('station_id', '=', stationId)
+    .where('product_id', '=', productId)
+    .where('status', '=', 1)
+    .orderBy('number_plate')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ vehicleId: r.id, numberPlate: r.number_plate }))
+}
+
+/** Statuses in which an order holds its vehicle and may have it changed. */
+export const CHANGEABLE_STATUSES = [3, 4, 5] as const
+
+/** The order that holds the vehicle now, if any. */
+export function orderHoldingVehicle(db: DB, vehicleId: number): Promise<LeaseOrderRow | undefined> {
+  return orderWithProduct(db)
+    .where('o.vehicle_id', '=', vehicleId)
+    .where('o.status', 'in', [...CHANGEABLE_STATUSES])
+    .orderBy('o.id', 'desc')
+    .executeTakeFirst()
+}
+
+export type ChangeOutcome = 'changed' | 'taken'
+
+/**
+ * Puts the new vehicle under the order in place of the old one: the old one becomes free, the new
+ * one takes the old one's state. Refuses ('taken') when the new vehicle is no longer free.
+ */
+export async function changeOrderVehicle(db: DB, order: LeaseOrderRow, newVehicleId: number): Promise<ChangeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const old = order.vehicle_id === null ? undefined : await trx.selectFrom('vehicles').select(['id', 'status']).where('id', '=', order.vehicle_id).executeTakeFirst()
+    const taken = await trx
+      .updateTable('vehicles')
+      .set({ status: old?.status ?? 2 })
+      .where('id', '=', newVehicleId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) return 'taken'
+    if (old !== undefined) await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', old.id).execute()
+    const fresh = await trx.selectFrom('vehicles').select(['number_plate', 'frame_number']).where('id', '=', newVehicleId).executeTakeFirstOrThrow()
+    await trx
+      .updateTable('lease_orders')
+      .set((eb) => ({
+        vehicle_id: newVehicleId,
+        plate_number: fresh.number_plate,
+        frame_number: fresh.frame_number,
+        change_num: eb('change_num', '+', 1),
+      }))
+      .where('id', '=', order.id)
+      .execute()
+    return 'changed'
+  })
+}
+
+/** Filters of a lease order list. Empty statuses or stations match nothing; empty schemes match all. */
+export interface LeaseOrderFilter {
+  readonly stationIds: readonly number[]
+  readonly statuses: readonly number[]
+  readonly schemes: readonly number[]
+  readonly keyword: string
+}
+
+/** LIKE pattern that finds the text anywhere, with the wildcards in it taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`
+}
+
+type OrderExpressions = ExpressionBuilder<Database & { o: Database['lease_orders'] }, 'o'>
+
+/** The keyword matches a rider's name or phone, or the plate or frame number, anywhere in them. */
+export function keywordMatch(eb: OrderExpressions, keyword: string): Expression<SqlBool> {
+  const pattern = containsPattern(keyword)
+  const upper = containsPattern(keyword.toUpperCase())
+  const like = (column: 'o.rider_name' | 'o.rider_phone' | 'o.plate_number' | 'o.frame_number', p: string) =>
+    sql<SqlBool>`${eb.ref(column)} like ${p} escape '!'`
+  return eb.or([like('o.rider_name', pattern), like('o.rider_phone', pattern), like('o.plate_number', upper), like('o.frame_number', upper)])
+}
