@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { ServerConfig } from './config'
-import { IN_MEMORY, migrate, openDatabase } from './db/connection'
+import { describeDatabase, IN_MEMORY, migrate, openDatabase } from './db/connection'
 import { seed } from './db/seed/index'
 import { loadSecret } from './domain/auth/secret'
 import { logSmsProvider } from './domain/auth/smsProvider'
@@ -60,9 +60,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ajv: { customOptions: { keywords: ['x-list'] } },
   })
 
-  const persistent = config.databaseFile !== IN_MEMORY
+  const persistent = config.databaseUrl !== undefined || config.databaseFile !== IN_MEMORY
   mkdirSync(config.uploadDir, { recursive: true })
-  const db = openDatabase(config.databaseFile)
+  const db = openDatabase(config)
+  app.log.info(`数据库：${describeDatabase(config)}`)
   app.addHook('onClose', async () => db.destroy())
   await migrate(db)
   const seeded = await seed(db, { now: config.now() })

@@ -24,8 +24,10 @@ export interface ServerConfig {
   readonly host: string
   /** Holds the database file, the server secret and the uploads. */
   readonly dataDir: string
-  /** The SQLite file, or ":memory:" for a throw-away database. */
+  /** The SQLite file, or ":memory:" for a throw-away database; unused when `databaseUrl` is set. */
   readonly databaseFile: string
+  /** A PostgreSQL connection URL; when set, the server uses PostgreSQL instead of SQLite. */
+  readonly databaseUrl: string | undefined
   readonly uploadDir: string
   /** Fixed content of the file host (pictures, documents). */
   readonly publicDir: string
@@ -92,6 +94,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (authSecret !== undefined && authSecret.length < 16) {
     throw new ConfigError('环境变量 AUTH_SECRET 至少需要 16 个字符')
   }
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new ConfigError('环境变量 DATABASE_URL 应为 postgres:// 开头的 PostgreSQL 连接地址')
+  }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`环境变量 LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`)
@@ -101,6 +107,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseFile: join(dataDir, 'lanju.sqlite'),
+    databaseUrl,
     uploadDir: join(dataDir, 'uploads'),
     publicDir: join(repoRoot, 'server', 'public'),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),

@@ -1,19 +1,48 @@
 import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
 
+/** The business database; a transaction is one too, so data access takes either. */
 export type DB = Kysely<Database>
 
 export const IN_MEMORY = ':memory:'
 
+/** Where the data live: PostgreSQL when a URL is given, else the SQLite file. */
+export interface DatabaseLocation {
+  readonly databaseFile: string
+  readonly databaseUrl: string | undefined
+}
+
 /**
- * Opens the SQLite file (or a throw-away in-memory database). WAL lets the maintenance
- * scripts write while the server runs; the busy wait covers their short overlaps.
+ * 64-bit integers (times in ms, amounts, counts) and numeric sums reach the code as numbers on
+ * PostgreSQL too, as they do on SQLite. Every such value here stays far below 2^53.
  */
-export function openDatabase(file: string): DB {
+const NUMERIC_TYPES: ReadonlySet<number> = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** A pool for one PostgreSQL database; several server processes may share that database. */
+export function openPostgres(url: string): DB {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+  // An idle connection that the database drops must not end the process; the next query reports it.
+  pool.on('error', (error) => console.error(`数据库连接中断：${error.message}`))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/**
+ * The SQLite file (or a throw-away in-memory database). WAL lets the maintenance scripts write
+ * while the server runs; the busy wait covers their short overlaps.
+ */
+export function openSqlite(file: string): DB {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL')
@@ -22,7 +51,21 @@ export function openDatabase(file: string): DB {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-/** Brings the schema up to the newest migration. */
+export function openDatabase(location: DatabaseLocation): DB {
+  return location.databaseUrl === undefined ? openSqlite(location.databaseFile) : openPostgres(location.databaseUrl)
+}
+
+/** The database for the log: the SQLite file, or the PostgreSQL host and name without the password. */
+export function describeDatabase(location: DatabaseLocation): string {
+  if (location.databaseUrl === undefined) return `SQLite ${location.databaseFile}`
+  const url = new URL(location.databaseUrl)
+  return `PostgreSQL ${url.host}${url.pathname}`
+}
+
+/**
+ * Brings the schema up to the newest migration. On PostgreSQL the migrator holds a lock while it
+ * works, so processes that start together apply each migration once.
+ */
 export async function migrate(db: DB): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -2,16 +2,35 @@ import { existsSync } from 'node:fs'
 import type { ServerConfig } from '../config'
 import { expireTokens } from '../domain/auth/tokens'
 import { parseVersion } from '../domain/versions'
-import { migrate, openDatabase, type DB } from './connection'
+import { describeDatabase, migrate, openDatabase, type DB } from './connection'
 import type { Platform } from './schema'
 
-/** Opens the database of a server that has started at least once (the tools change, never create). */
+const NO_DATABASE = '请先启动一次服务（或设置 DATA_DIR / DATABASE_URL）'
+
+/** PostgreSQL's codes for a database or a table that does not exist. */
+const MISSING = new Set(['3D000', '42P01'])
+
+function isMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && MISSING.has(String(error.code))
+}
+
+/**
+ * Opens the database of a server that has started at least once (the tools change, never create):
+ * the SQLite file in DATA_DIR, or the PostgreSQL database of DATABASE_URL once it holds the schema.
+ */
 export async function openExistingDatabase(config: ServerConfig): Promise<DB> {
-  if (!existsSync(config.databaseFile)) {
-    throw new Error(`找不到数据库 ${config.databaseFile}，请先启动一次服务（或设置 DATA_DIR）`)
+  if (config.databaseUrl === undefined && !existsSync(config.databaseFile)) {
+    throw new Error(`找不到数据库 ${config.databaseFile}，${NO_DATABASE}`)
   }
-  const db = openDatabase(config.databaseFile)
-  await migrate(db)
+  const db = openDatabase(config)
+  try {
+    if (config.databaseUrl !== undefined) await db.selectFrom('seed_runs').select('name').limit(1).execute()
+    await migrate(db)
+  } catch (error) {
+    await db.destroy()
+    if (isMissing(error)) throw new Error(`找不到数据库 ${describeDatabase(config)}，${NO_DATABASE}`, { cause: error })
+    throw error
+  }
   return db
 }
 

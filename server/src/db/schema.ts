@@ -135,7 +135,13 @@ export interface SeedRunTable {
   ran_at: number
 }
 
-export type Station = Selectable<StationTable>
+/*
+ * Rows as the database gives them. They carry the suffix "Row" so that they never pass for the
+ * contract's records of the same name (a `StationRow` becomes a `Station` through its mapper).
+ * `Staff` has no record of that name to be confused with.
+ */
+export type StationRow = Selectable<StationTable>
+export type NewStationRow = Insertable<StationTable>
 export type Staff = Selectable<StaffTable>
 export type RoleRow = Selectable<RoleTable>
-export type NewStation = Insertable<StationTable>
+export type MenuTileRow = Selectable<MenuTileTable>

@@ -1,63 +1,41 @@
 import type { DB } from '../db/connection'
-import type { RoleRow, Station } from '../db/schema'
+import type { RoleRow, StationRow } from '../db/schema'
 import { forbidden, MESSAGES } from '../errors'
+import { findRole } from '../repositories/roles'
+import { findStation, stationsInScope } from '../repositories/stations'
 import { ruleOf } from './roles'
 
+/** Keys and codes are 32-bit columns on PostgreSQL; a larger number names no row. */
+const LARGEST_KEY = 2 ** 31 - 1
+
 /**
- * Parses a station id as the app sends it back (text of the number). Anything else names no
- * station, so the caller's access check refuses it.
+ * Parses a key or code as the app sends it back (decimal text). Anything else names nothing, so the
+ * caller's access check refuses it rather than the database.
  */
-export function parseStationId(text: string): number | undefined {
-  if (!/^\d{1,15}$/.test(text.trim())) return undefined
-  return Number(text.trim())
+export function parseKey(text: string): number | undefined {
+  const trimmed = text.trim()
+  if (!/^\d{1,10}$/.test(trimmed)) return undefined
+  const value = Number(trimmed)
+  return value <= LARGEST_KEY ? value : undefined
 }
 
-/** The caller's roles in list order. */
-export function rolesOf(db: DB, staffId: number) {
-  return db
-    .selectFrom('roles')
-    .innerJoin('stations', 'stations.id', 'roles.station_id')
-    .select(['roles.id', 'roles.station_id', 'roles.role_type', 'roles.sign', 'roles.sort', 'roles.staff_id', 'stations.name as station_name'])
-    .where('roles.staff_id', '=', staffId)
-    .orderBy('roles.sort')
-    .orderBy('roles.id')
-    .execute()
-}
+/** A station id as the app sends it back. */
+export const parseStationId = parseKey
 
 /** The caller's role at that station with that type; 403 when the caller holds no such role. */
 export async function requireRole(db: DB, staffId: number, stationIdText: string, roleTypeText: string): Promise<RoleRow> {
   const stationId = parseStationId(stationIdText)
-  const roleType = Number(roleTypeText.trim())
+  const roleType = parseKey(roleTypeText)
   const role =
-    stationId === undefined || roleTypeText.trim() === '' || !Number.isInteger(roleType)
-      ? undefined
-      : await db
-          .selectFrom('roles')
-          .selectAll()
-          .where('staff_id', '=', staffId)
-          .where('station_id', '=', stationId)
-          .where('role_type', '=', roleType)
-          .executeTakeFirst()
+    stationId === undefined || roleType === undefined ? undefined : await findRole(db, staffId, stationId, roleType)
   if (role === undefined) throw forbidden(MESSAGES.noRole)
   return role
 }
 
 /** The stations a role may see: its own first, then in the enterprise's order. */
-export async function stationsOfRole(db: DB, role: Pick<RoleRow, 'station_id' | 'role_type'>): Promise<Station[]> {
-  const own = await db.selectFrom('stations').selectAll().where('id', '=', role.station_id).executeTakeFirst()
-  if (own === undefined) return []
-  const scope = ruleOf(role.role_type).scope
-  if (scope === 'own') return [own]
-  const others = await db
-    .selectFrom('stations')
-    .selectAll()
-    .where('id', '!=', own.id)
-    .$if(scope === 'ownAndBelow', (q) => q.where('parent_id', '=', own.id))
-    .$if(scope === 'enterprise', (q) => q.where('enterprise_id', '=', own.enterprise_id))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return [own, ...others]
+export async function stationsOfRole(db: DB, role: Pick<RoleRow, 'station_id' | 'role_type'>): Promise<StationRow[]> {
+  const own = await findStation(db, role.station_id)
+  return own === undefined ? [] : stationsInScope(db, own, ruleOf(role.role_type).scope)
 }
 
 /** Every station that any of the caller's roles grants. */
@@ -69,12 +47,12 @@ export async function stationIdsOfStaff(db: DB, staffId: number): Promise<Set<nu
 }
 
 /** The station, when one of the caller's roles grants it; 403 otherwise. */
-export async function requireStation(db: DB, staffId: number, stationIdText: string): Promise<Station> {
+export async function requireStation(db: DB, staffId: number, stationIdText: string): Promise<StationRow> {
   const stationId = parseStationId(stationIdText)
   if (stationId === undefined || !(await stationIdsOfStaff(db, staffId)).has(stationId)) {
     throw forbidden(MESSAGES.stationNotAllowed)
   }
-  const station = await db.selectFrom('stations').selectAll().where('id', '=', stationId).executeTakeFirst()
+  const station = await findStation(db, stationId)
   if (station === undefined) throw forbidden(MESSAGES.stationNotAllowed)
   return station
 }

@@ -6,6 +6,7 @@ import { compareVersions, parseVersion } from '../domain/versions'
 import { formatDisplayTime } from '../domain/time'
 import type { Platform } from '../db/schema'
 import { badRequest, forbidden, MESSAGES } from '../errors'
+import { findStaffByPhone } from '../repositories/staff'
 import type { Services } from '../services'
 import { operation, publicOperation } from './operation'
 
@@ -26,7 +27,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
     fixedCode: config.smsFixedCode,
   }
 
-  const staffByPhone = (phone: string) => db.selectFrom('staff').selectAll().where('phone', '=', phone).executeTakeFirst()
+  const staffByPhone = (phone: string) => findStaffByPhone(db, phone)
 
   publicOperation(app, services, 'commonApi', 'sms', async ({ params }) => {
     const phone = params.phone.trim()

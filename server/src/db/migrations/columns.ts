@@ -16,7 +16,8 @@ export interface Columns {
   readonly coordinate: ColumnDataType
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+/** The engine check for the few statements that only one engine understands. */
+export function isPostgres(db: { getExecutor(): { readonly adapter: object } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

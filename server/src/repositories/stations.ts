@@ -1,0 +1,49 @@
+import type { Station } from '@lanju/contract/schemas/records'
+import type { DB } from '../db/connection'
+import type { StationRow } from '../db/schema'
+import type { StationScope } from '../domain/roles'
+
+export function toStation(row: StationRow): Station {
+  return {
+    id: row.id,
+    stationId: row.id,
+    stationName: row.name,
+    isStore: row.is_store,
+    contactsPhone: row.contacts_phone,
+    outdoorPhoto: row.outdoor_photo,
+  }
+}
+
+export function findStation(db: DB, id: number): Promise<StationRow | undefined> {
+  return db.selectFrom('stations').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * The stations that a role bound to `own` sees under its scope: `own` first, then the others in
+ * the enterprise's order.
+ */
+export async function stationsInScope(db: DB, own: StationRow, scope: StationScope): Promise<StationRow[]> {
+  if (scope === 'own') return [own]
+  const others = await db
+    .selectFrom('stations')
+    .selectAll()
+    .where('id', '!=', own.id)
+    .$if(scope === 'ownAndBelow', (q) => q.where('parent_id', '=', own.id))
+    .$if(scope === 'enterprise', (q) => q.where('enterprise_id', '=', own.enterprise_id))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return [own, ...others]
+}
+
+/** Every other store and station of the same enterprise, in its order (the receivers of a transfer). */
+export function otherStationsOfEnterprise(db: DB, station: StationRow): Promise<StationRow[]> {
+  return db
+    .selectFrom('stations')
+    .selectAll()
+    .where('enterprise_id', '=', station.enterprise_id)
+    .where('id', '!=', station.id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
