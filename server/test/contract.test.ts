@@ -3,6 +3,7 @@ import { Kind, type TObject, type TSchema } from '@sinclair/typebox'
 import { catalogue, groupOrder, UPLOAD_PATH, type GroupName, type Operation } from '@lanju/contract/catalogue'
 import { schemas } from '@lanju/contract/schemas/index'
 import { startTestServer } from './helper'
+import { CONTRACTS_PREFIX } from '../src/domain/contractLink'
 
 interface Entry {
   readonly id: string
@@ -88,7 +89,7 @@ describe('operation contract', () => {
     await expect(app.ready()).resolves.toBeDefined()
   })
 
-  it('registers no route but catalogue operations with their verbs, the upload and the file host', async () => {
+  it('registers no route but catalogue operations with their verbs, the upload, the file host and the contract documents', async () => {
     const { app } = await startTestServer()
     await app.ready()
     const verbOf = new Map(entries.map((e) => [e.path, e.verb]))
@@ -98,7 +99,7 @@ describe('operation contract', () => {
     for (const { path, methods } of routes) {
       const own = methods.filter((m) => m !== 'HEAD')
       if (path === UPLOAD_PATH) expect(own).toEqual(['POST'])
-      else if (path === '/' || path.endsWith('*')) expect(own).toEqual(['GET'])
+      else if (path === '/' || path.endsWith('*') || path.startsWith(CONTRACTS_PREFIX)) expect(own).toEqual(['GET'])
       else expect([path, own]).toEqual([path, [verbOf.get(path)]])
     }
   })

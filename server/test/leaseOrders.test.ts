@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LeaseOrderDetail } from '@lanju/contract/schemas/records-lease'
+import type { LeaseStatus } from '../src/db/schema-rental'
 import { expectText, startTestServer, type TestServer } from './helper'
 
 const DETAIL = '/operate/finance/leaseOrderDetail'
@@ -19,7 +20,7 @@ const CLERK = '13800000002'
 async function firstOrder(s: TestServer, where: { station?: number; status?: number; signed?: boolean; orderType?: number }) {
   let q = s.app.db.selectFrom('lease_orders').selectAll()
   if (where.station !== undefined) q = q.where('station_id', '=', where.station)
-  if (where.status !== undefined) q = q.where('status', '=', where.status)
+  if (where.status !== undefined) q = q.where('status', '=', where.status as LeaseStatus)
   if (where.orderType !== undefined) q = q.where('order_type', '=', where.orderType as 0 | 1 | 2)
   if (where.signed === true) q = q.where('signed_at', 'is not', null)
   if (where.signed === false) q = q.where('signed_at', 'is', null)

@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection'
-import { forbidden, MESSAGES } from '../errors'
-import { stationsOfRole } from './access'
+import { badRequest, forbidden, MESSAGES } from '../errors'
+import { parseKey, requireChosenStations, stationsOfRole } from './access'
 import { ruleOf } from './roles'
 
 export interface OrderReach {
@@ -49,4 +49,26 @@ export function requireReadable(reach: OrderReach, stationId: number): void {
 export function requireOperable(reach: OrderReach, stationId: number): void {
   requireReadable(reach, stationId)
   if (!reach.operable.has(stationId)) throw forbidden(MESSAGES.clerkReadOnly)
+}
+
+/**
+ * The linked stations that an associated-order list may show: those linked to the stations of the
+ * caller's roles of that type, or the chosen ones among them (403 for any other).
+ */
+export async function requireLinkedScope(db: DB, staffId: number, roleTypeText: string, chosen: readonly string[]): Promise<number[]> {
+  const roleType = parseKey(roleTypeText)
+  const roles = roleType === undefined ? [] : await db.selectFrom('roles').select('station_id').where('staff_id', '=', staffId).where('role_type', '=', roleType).execute()
+  if (roles.length === 0) throw forbidden(MESSAGES.noRole)
+  const linked: number[] = []
+  for (const role of roles) for (const id of await linkedStationIds(db, role.station_id)) if (!linked.includes(id)) linked.push(id)
+  const picked = requireChosenStations(new Set(linked), chosen)
+  return picked.length > 0 ? [...new Set(picked)] : linked
+}
+
+/** Status or scheme codes as the app sends them ("-1", "4"); anything else is a bad request. */
+export function parseCodes(texts: readonly string[]): number[] {
+  return texts.map((text) => {
+    if (!/^-?\d{1,3}$/.test(text.trim())) throw badRequest(MESSAGES.badParams)
+    return Number(text.trim())
+  })
 }

@@ -1,15 +1,23 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { BatteryOrder, LeaseOrder, LeaseOrderDetail, VehicleChoice } from '@lanju/contract/schemas/records-lease'
+import type { BatteryOrder, LeaseOrder, LeaseOrderCounts, LeaseOrderDetail, VehicleChoice } from '@lanju/contract/schemas/records-lease'
 import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
-import type { DB } from '../db/connection'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
+import { containsText, inList } from './filters'
+import { pageOf, type Page, type PageRequest } from './paging'
+import type { DB } from '../db/connection'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
 
+/** A select over lease orders named `o`. */
+type LeaseOrderSelect = SelectQueryBuilder<Database & { o: Database['lease_orders'] }, 'o', object>
+
 /** A lease order with what its cards and detail show of its product and station. */
 function orderWithProduct(db: DB) {
-  return db
-    .selectFrom('lease_orders as o')
+  return withProduct(db.selectFrom('lease_orders as o'))
+}
+
+function withProduct<Q extends LeaseOrderSelect>(q: Q) {
+  return q
     .innerJoin('products as p', 'p.id', 'o.product_id')
     .innerJoin('stations as s', 's.id', 'o.station_id')
     .selectAll('o')
@@ -198,7 +206,7 @@ export async function changeOrderVehicle(db: DB, order: LeaseOrderRow, newVehicl
   })
 }
 
-/** Filters of a lease order list. Empty statuses or stations match nothing; empty schemes match all. */
+/** Filters of a lease order list. Empty stations or statuses match nothing; empty schemes match every scheme. */
 export interface LeaseOrderFilter {
   readonly stationIds: readonly number[]
   readonly statuses: readonly number[]
@@ -206,18 +214,43 @@ export interface LeaseOrderFilter {
   readonly keyword: string
 }
 
-/** LIKE pattern that finds the text anywhere, with the wildcards in it taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`
+/** The orders under every filter but the statuses: the status counts are taken over these. */
+function matching(db: DB, filter: LeaseOrderFilter) {
+  return db
+    .selectFrom('lease_orders as o')
+    .where((eb) =>
+      eb.and([
+        inList(eb, 'o.station_id', filter.stationIds),
+        filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
+        // Plates and frame numbers are stored in capitals; the search ignores case anyway.
+        containsText(eb, ['o.rider_name', 'o.rider_phone', 'o.plate_number', 'o.frame_number'], filter.keyword),
+      ]),
+    )
 }
 
-type OrderExpressions = ExpressionBuilder<Database & { o: Database['lease_orders'] }, 'o'>
+/** A page of orders, newest first. */
+export function leaseOrderPage(db: DB, filter: LeaseOrderFilter, request: PageRequest): Promise<Page<LeaseOrder>> {
+  const rows = withProduct(matching(db, filter).where((eb) => inList(eb, 'o.status', filter.statuses))).orderBy('o.id', 'desc')
+  return pageOf(rows, request, toLeaseOrder)
+}
 
-/** The keyword matches a rider's name or phone, or the plate or frame number, anywhere in them. */
-export function keywordMatch(eb: OrderExpressions, keyword: string): Expression<SqlBool> {
-  const pattern = containsPattern(keyword)
-  const upper = containsPattern(keyword.toUpperCase())
-  const like = (column: 'o.rider_name' | 'o.rider_phone' | 'o.plate_number' | 'o.frame_number', p: string) =>
-    sql<SqlBool>`${eb.ref(column)} like ${p} escape '!'`
-  return eb.or([like('o.rider_name', pattern), like('o.rider_phone', pattern), like('o.plate_number', upper), like('o.frame_number', upper)])
+/** Statuses of the quick status bar, in the order of its counts. */
+const COUNTED_STATUSES = { statusNum1: 4, statusNum2: 5, statusNum3: 0, statusNum4: 3, statusNum5: 7 } as const
+
+/** The counts of the status bar: every status, and the five it offers, under the same other filters. */
+export async function leaseOrderCounts(db: DB, filter: LeaseOrderFilter): Promise<LeaseOrderCounts> {
+  const rows = await matching(db, filter)
+    .select(['o.status', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('o.status')
+    .execute()
+  const byStatus = new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
+  const count = (status: number) => byStatus.get(status) ?? 0
+  return {
+    allNum: [...byStatus.values()].reduce((sum, n) => sum + n, 0),
+    statusNum1: count(COUNTED_STATUSES.statusNum1),
+    statusNum2: count(COUNTED_STATUSES.statusNum2),
+    statusNum3: count(COUNTED_STATUSES.statusNum3),
+    statusNum4: count(COUNTED_STATUSES.statusNum4),
+    statusNum5: count(COUNTED_STATUSES.statusNum5),
+  }
 }

@@ -3,7 +3,8 @@ import { parseStationId, requireRole } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
 import { renderContractPdf } from '../domain/contractPdf'
 import { contractLines } from '../domain/contractText'
-import { linkedStationIds, orderReachOf, requireOperable, requireReadable } from '../domain/leaseAccess'
+import { requireListScope } from '../domain/listScope'
+import { linkedStationIds, orderReachOf, parseCodes, requireLinkedScope, requireOperable, requireReadable } from '../domain/leaseAccess'
 import { LEASE_SCHEME_LABELS, PAY_WAY_LABELS } from '../domain/leaseTerms'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
@@ -15,13 +16,15 @@ import {
   findOrderById,
   findOrderByNo,
   freeVehicles,
+  leaseOrderCounts,
+  leaseOrderPage,
   orderHoldingVehicle,
   toLeaseOrderDetail,
   type LeaseOrderRow,
 } from '../repositories/leaseOrders'
 import type { Services } from '../services'
 import { operation } from './operation'
-import { toStationRecord } from './stations'
+import { toStation } from '../repositories/stations'
 
 /** The origin the caller reached us by, for addresses the app opens without prefixing them. */
 function originOf(request: FastifyRequest): string {
@@ -44,6 +47,23 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     requireReadable(await orderReachOf(db, staffId), order.station_id)
     return order
   }
+
+  operation(app, services, 'leaseOrderApi', 'LeaseOrderPage', async ({ params, staff }) => {
+    const scope = await requireListScope(db, staff.id, params)
+    const filter = {
+      stationIds: scope.stationIds,
+      statuses: parseCodes(params.status),
+      schemes: parseCodes(params.leaseScheme ?? []),
+      keyword: params.keyWord ?? '',
+    }
+    const [ipage, total] = await Promise.all([leaseOrderPage(db, filter, params), leaseOrderCounts(db, filter)])
+    return { ipage, total }
+  })
+
+  operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, staff }) => {
+    const stationIds = await requireLinkedScope(db, staff.id, params.roleType, params.choseStationId)
+    return leaseOrderPage(db, { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' }, params)
+  })
 
   operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, staff, request }) => {
     const order = await readableOrder(staff.id, () => findOrderByNo(db, params.orderNo.trim()))
@@ -69,7 +89,7 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     const byId = new Map(stations.map((s) => [s.id, s]))
     return ids.flatMap((id) => {
       const station = byId.get(id)
-      return station === undefined ? [] : [toStationRecord(station)]
+      return station === undefined ? [] : [toStation(station)]
     })
   })
 
