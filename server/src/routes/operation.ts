@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import {
   catalogue,
+  LIST_SEPARATOR,
   type GroupName,
-  type Verb,
+  type Operation,
   type OperationName,
   type ResponseOf,
   type WireParams,
@@ -13,9 +14,6 @@ import type { Staff } from '../db/schema'
 import { staffForToken } from '../domain/auth/tokens'
 import { unauthorized } from '../errors'
 import type { Services } from '../services'
-
-/** Operations that answer without a sign-in. */
-const PUBLIC_OPERATIONS = new Set(['commonApi.sms', 'commonApi.smsLogin', 'commonApi.validAppVersion'])
 
 export interface SignedInCall<P> {
   readonly params: P
@@ -50,7 +48,7 @@ export function sendJson(reply: FastifyReply, value: unknown): unknown {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
-/** Names of the parameters that travel as one comma-separated value. */
+/** Names of the parameters that travel as one value joined by the list separator. */
 export function commaListFields(params: TObject): string[] {
   return Object.entries(params.properties as Record<string, TSchema>)
     .filter(([, schema]) => schema['x-list'] === 'comma')
@@ -61,7 +59,7 @@ export function splitList(value: unknown): unknown {
   const pieces = Array.isArray(value) ? value : [value]
   if (!pieces.every((p) => typeof p === 'string' || typeof p === 'number')) return value
   return pieces
-    .flatMap((p) => String(p).split(','))
+    .flatMap((p) => String(p).split(LIST_SEPARATOR))
     .map((p) => p.trim())
     .filter((p) => p !== '')
 }
@@ -73,8 +71,15 @@ type Handler<G extends GroupName, N extends OperationName<G>, Call> = (
 interface Registration {
   readonly group: GroupName
   readonly name: string
-  readonly isPublic: boolean
   readonly handler: (call: SignedInCall<unknown>) => unknown
+}
+
+type Route = Pick<Operation, 'verb' | 'path' | 'public'>
+
+function operationOf(group: GroupName, name: string): Route {
+  const found = (catalogue[group] as Record<string, Route | undefined>)[name]
+  if (found === undefined) throw new Error(`${group}.${name} is no operation of the catalogue`)
+  return found
 }
 
 /**
@@ -82,7 +87,7 @@ interface Registration {
  * JSON body for POST) and its response schema.
  */
 function register(app: FastifyInstance, services: Services, r: Registration): void {
-  const { verb, path } = (catalogue[r.group] as Record<string, { verb: Verb; path: string }>)[r.name] as { verb: Verb; path: string }
+  const { verb, path, public: isPublic } = operationOf(r.group, r.name)
   const { params, response } = (schemas[r.group] as Record<string, unknown>)[r.name] as { params: TObject; response: TSchema }
   const lists = commaListFields(params)
   const source = verb === 'GET' ? 'query' : 'body'
@@ -91,7 +96,7 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
     method: verb,
     url: path,
     schema: { [verb === 'GET' ? 'querystring' : 'body']: params, response: { 200: response } },
-    onRequest: r.isPublic ? undefined : requireSignIn(services),
+    onRequest: isPublic ? undefined : requireSignIn(services),
     preValidation: async (request) => {
       // An empty POST still has to be a parameter record.
       if (source === 'body' && (request.body === undefined || request.body === null)) request.body = {}
@@ -102,7 +107,7 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
     },
     handler: async (request, reply) => {
       const staff = request.staff
-      if (!r.isPublic && staff === null) throw unauthorized()
+      if (!isPublic && staff === null) throw unauthorized()
       return sendJson(reply, await r.handler({ params: request[source], request, reply, staff: staff as Staff }))
     },
   })
@@ -116,8 +121,8 @@ export function operation<G extends GroupName, N extends OperationName<G>>(
   name: N,
   handler: Handler<G, N, SignedInCall<WireParams<G, N>>>,
 ): void {
-  if (PUBLIC_OPERATIONS.has(`${group}.${name}`)) throw new Error(`${group}.${name} answers without a sign-in`)
-  register(app, services, { group, name, isPublic: false, handler: handler as Registration['handler'] })
+  if (operationOf(group, name).public) throw new Error(`${group}.${name} answers without a sign-in`)
+  register(app, services, { group, name, handler: handler as Registration['handler'] })
 }
 
 /** One of the operations that answer without a sign-in (code request, sign-in, version check). */
@@ -128,6 +133,6 @@ export function publicOperation<G extends GroupName, N extends OperationName<G>>
   name: N,
   handler: Handler<G, N, PublicCall<WireParams<G, N>>>,
 ): void {
-  if (!PUBLIC_OPERATIONS.has(`${group}.${name}`)) throw new Error(`${group}.${name} needs a sign-in`)
-  register(app, services, { group, name, isPublic: true, handler: handler as Registration['handler'] })
+  if (!operationOf(group, name).public) throw new Error(`${group}.${name} needs a sign-in`)
+  register(app, services, { group, name, handler: handler as Registration['handler'] })
 }
