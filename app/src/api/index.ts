@@ -17,7 +17,9 @@ export type OperationCall<G extends GroupName, N extends OperationName<G>> = (
 export type ApiGroup<G extends GroupName> = { readonly [N in OperationName<G>]: OperationCall<G, N> }
 export type Api = { readonly [G in GroupName]: ApiGroup<G> }
 
-function bind(client: ApiClient, operation: Operation): (params?: RequestParams) => Promise<unknown> {
+type OperationEntry = Pick<Operation, 'verb' | 'path'> & { readonly name: string }
+
+function bind(client: ApiClient, operation: OperationEntry): (params?: RequestParams) => Promise<unknown> {
   const { verb, path } = operation
   return (params = {}) => (verb === 'GET' ? client.get(path, params) : client.post(path, params))
 }
@@ -26,9 +28,9 @@ function bind(client: ApiClient, operation: Operation): (params?: RequestParams)
 export function createApi(client: ApiClient): Api {
   const api: Record<string, Record<string, unknown>> = {}
   for (const groupName of groupOrder) {
-    const table: Readonly<Record<string, Operation>> = catalogue[groupName]
+    const operations: readonly OperationEntry[] = Object.values(catalogue[groupName])
     const calls: Record<string, unknown> = {}
-    for (const [name, operation] of Object.entries(table)) calls[name] = bind(client, operation)
+    for (const operation of operations) calls[operation.name] = bind(client, operation)
     api[groupName] = Object.freeze(calls)
   }
   return api as unknown as Api
