@@ -4,6 +4,8 @@ import { connectCore, prepareCore, reportError } from '@/core'
 import type { Transport, TransportRequest } from '@/http/ApiClient'
 import { installDevice } from '@/runtime'
 import { createFakeDevice, type FakeDevice, type FakeDeviceOptions } from '@/runtime/device-fake'
+import { callHook, type HookName } from '@/runtime/page-record'
+import { topRecord } from '@/runtime/stack'
 import { mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import { LIFE_DATA_KEY } from '@/store/session'
 
@@ -90,5 +92,13 @@ export async function tap(screen: Screen, selector: string): Promise<void> {
   const target = (screen.topElement() ?? screen.root).querySelector<HTMLElement>(selector)
   if (!target) throw new Error(`nothing matches ${selector}`)
   target.click()
+  await screen.settle()
+}
+
+/** Runs a hook of the top page as the runtime would (the pull-down gesture, reaching the bottom). */
+export async function fireHook(screen: Screen, name: Extract<HookName, 'onPullDownRefresh' | 'onReachBottom' | 'onShow'>): Promise<void> {
+  const page = topRecord()
+  if (!page) throw new Error('no page is open')
+  callHook(page, name)
   await screen.settle()
 }
