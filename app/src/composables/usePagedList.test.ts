@@ -160,6 +160,24 @@ describe('usePagedList', () => {
     expect(list.tableList.value).toHaveLength(50)
   })
 
+  it('a preparation overtaken by a later show neither loads the list nor shows its failure', async () => {
+    const preparations: { resolve: () => void; reject: (error: unknown) => void }[] = []
+    const { server, list, screen } = await openList({
+      firstLoad: 'show',
+      prepare: () => new Promise<void>((resolve, reject) => preparations.push({ resolve, reject })),
+    })
+    await navigateTo('/pages/other/other')
+    await navigateBack()
+    await screen.settle()
+    expect(preparations).toHaveLength(2)
+    preparations[1].resolve()
+    await screen.settle()
+    preparations[0].reject(new RequestFailed(500, '服务繁忙'))
+    await screen.settle()
+    expect(server.requests).toHaveLength(1)
+    expect(list.state.value).toBe('idle')
+  })
+
   it('a pull-down that the pre-check stops sends nothing and stops the indicator', async () => {
     let allowed = true
     const { server, screen } = await openList({ preCheck: () => allowed })

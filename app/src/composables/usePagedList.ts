@@ -107,17 +107,22 @@ export function usePagedList<F extends ListFetch, Q = FiltersOf<Parameters<F>[0]
     }
   }
 
+  let preparations = 0
+
   async function prepareAndLoad(): Promise<void> {
     if (options.prepare) {
+      const preparation = ++preparations
       try {
         await options.prepare()
       } catch (error) {
-        if (isActionEnded(error)) {
+        if (isActionEnded(error) && preparation === preparations) {
           failed = 'prepare'
           state.value = 'error'
         }
         throw error
       }
+      // A later show started its own preparation; that one loads the list.
+      if (preparation !== preparations) return
     }
     await load('refresh')
   }

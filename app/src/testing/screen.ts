@@ -70,6 +70,8 @@ export interface Screen extends MountedRuntime<FakeDevice> {
   /** Requests of one operation (two names of one path see the same requests). */
   requestsOf(key: OperationKey): SentRequest[]
   reply<K extends OperationKey>(key: K, value: Reply<K>): void
+  /** Holds back the answer to the next request of one operation (worked out when asked) until the returned release runs. */
+  holdNext(key: OperationKey): () => void
 }
 
 /** "VERB /path" of each operation key, and the keys of each "VERB /path". */
@@ -111,11 +113,19 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     ...options.replies,
   }
   const sent: SentRequest[] = []
+  const holds = new Map<OperationKey, Promise<void>>()
   const transport: Transport = async (request) => {
     const decoded = decode(request)
     sent.push(decoded)
-    const key = keysAt.get(`${decoded.method} ${decoded.path}`)?.find((k) => replies[k] !== undefined)
+    const keys = keysAt.get(`${decoded.method} ${decoded.path}`) ?? []
+    const key = keys.find((k) => replies[k] !== undefined)
     const answer = key ? answerOf(replies[key], decoded) : { status: 404, body: '接口不存在' }
+    const heldKey = keys.find((k) => holds.has(k))
+    if (heldKey) {
+      const gate = holds.get(heldKey)
+      holds.delete(heldKey)
+      await gate
+    }
     return answer
   }
   const pinia = prepareCore()
@@ -127,6 +137,11 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     requestsOf: (key: OperationKey) => sent.filter((request) => `${request.method} ${request.path}` === addressOf.get(key)),
     reply: <K extends OperationKey>(key: K, value: Reply<K>) => {
       replies[key] = value
+    },
+    holdNext: (key: OperationKey) => {
+      let release = (): void => undefined
+      holds.set(key, new Promise<void>((resolve) => (release = resolve)))
+      return release
     },
   })
 }
