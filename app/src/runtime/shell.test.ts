@@ -91,9 +91,8 @@ describe('title bar', () => {
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe('协议')
   })
 
-  it('shows the back arrow only over another page, and the arrow asks onBackPress', async () => {
-    const runtime = await mountRuntime({ pages, url: '/pages/plain/plain' })
-    expect(runtime.topElement()?.querySelector('.rt-back')).toBeNull()
+  it('shows the back arrow over another page, and the arrow asks onBackPress', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/index/index' })
     await navigateTo('/pages/kept/kept')
     runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
     await runtime.settle()
@@ -102,6 +101,13 @@ describe('title bar', () => {
     runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
     await runtime.settle()
     expect(runtime.topPage()?.route).toBe('pages/kept/kept')
+  })
+
+  it('leads home from a page opened as the only one', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/plain/plain' })
+    runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
+    await runtime.settle()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
   })
 })
 
