@@ -39,10 +39,11 @@ type Scalar = string | number | boolean | null | undefined
  * whatever the page holds (the client writes absent and null as empty text).
  */
 export type CallParams<G extends GroupName, N extends OperationName<G>> = {
-  [K in keyof WireParams<G, N>]?: WireParams<G, N>[K] extends readonly (infer E)[]
+  [K in keyof WireParams<G, N>]?: NonNullable<WireParams<G, N>[K]> extends readonly (infer E)[]
     ? E extends Record<string, unknown>
       ? ReadonlyArray<E>
-      : ReadonlyArray<string | number>
+      : // Empty text is the empty list, as a query string writes it.
+        ReadonlyArray<string | number> | ''
     : WireParams<G, N>[K] extends Record<string, unknown>
       ? WireParams<G, N>[K]
       : Scalar

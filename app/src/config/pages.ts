@@ -62,7 +62,11 @@ function page<R extends string>(route: R, title: string, options: EntryOptions =
 
 const entries = [
   page('/pages/start/start', '', { customBar: true, root: true, component: () => Promise.resolve({ default: StartPage }) }),
-  page('/pages/lease-order/lease-order', '租赁订单', { pullDown: true, customBar: true }),
+  page('/pages/lease-order/lease-order', '租赁订单', {
+    pullDown: true,
+    customBar: true,
+    component: () => import('../pages/lease-order/lease-order.vue'),
+  }),
   page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true, component: () => import('../pages/billDetailJoin/billDetailJoin.vue') }),
   page('/pages/carManage/carManage', '车辆管理', { pullDown: true, customBar: true }),
   page('/pages/car-dispatch/car-dispatch', '车辆调拨', { pullDown: true, customBar: true }),
