@@ -102,7 +102,10 @@ const entries = [
     root: true,
     component: () => import('../pages/mine/mine.vue'),
   }),
-  page('/pages/association-order/association-order', '关联订单', { pullDown: true }),
+  page('/pages/association-order/association-order', '关联订单', {
+    pullDown: true,
+    component: () => import('../pages/association-order/association-order.vue'),
+  }),
   page('/pages/association-order-detail/association-order-detail', '关联订单详情', {
     bar: 'green',
     component: () => import('../pages/association-order-detail/association-order-detail.vue'),

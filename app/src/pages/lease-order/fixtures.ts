@@ -24,7 +24,7 @@ export function order(overrides: Partial<LeaseOrder> = {}): LeaseOrder {
   }
 }
 
-export function station(id: number, name: string, isStore = 1): Station {
+export function station(id: number, name: string, isStore: Station['isStore'] = 1): Station {
   return { id, stationId: id, stationName: name, isStore, contactsPhone: '0571-88231560', outdoorPhoto: '/demo/store-outdoor-1.png' }
 }
 
