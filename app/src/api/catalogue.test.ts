@@ -13,7 +13,7 @@ function recordingClient() {
 }
 
 describe('operation catalogue', () => {
-  it('installs the ten groups in their order, with the 58 operations and the deletion request', () => {
+  it('installs the ten groups in their fixed order; 58 operations besides the deletion request, each under one of our path roots', () => {
     const { client } = recordingClient()
     expect(Object.keys(createApi(client))).toEqual([
       'indexApi',

@@ -117,7 +117,7 @@ const entries = [
   page('/pages/change-car-record/change-car-record', '换车记录', { bar: 'green' }),
   page('/pages/car-details/car-details', '车辆详情', { bar: 'green' }),
   page('/pages/accessory-select/accessory-select', '配件选择'),
-  // Registered by the category-list control; no screen opens it.
+  // A route that the category-list control keeps for itself; no screen opens it.
   page('/pages/category-list/category-list', ''),
   page('/pages/scan-change-car/scan-change-car', ''),
   page('/pages/barcode/barcode', '', { customBar: true, lightStatusBar: true }),
