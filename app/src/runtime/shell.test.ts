@@ -1,3 +1,4 @@
+import { pageTable } from '@/config/pages'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
@@ -225,7 +226,8 @@ describe('placeholder', () => {
     ['a page with the system bar', '/pages/finance/finance', '财务管理'],
     ['a page meant to draw its own bar', '/pages/lease-order/lease-order', '租赁订单'],
   ])('stands in for %s', async (_case, url, title) => {
-    const runtime = await mountRuntime({ url })
+    const stood = pageTable.map((entry) => (entry.route === url ? { ...entry, component: () => import('../pages/placeholder/placeholder.vue') } : entry))
+    const runtime = await mountRuntime({ url, pages: stood })
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe(title)
     expect(runtime.text()).toContain('暂未开放')
   })
