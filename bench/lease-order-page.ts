@@ -47,7 +47,7 @@ async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<void>
   for (let from = 1; from <= copies; from += step) {
     const to = Math.min(copies, from + step - 1)
     await sql`
-      with recursive k(x) as (select ${from} union all select x + 1 from k where x < ${to})
+      with recursive k(x) as (select cast(${from} as integer) union all select x + 1 from k where x < cast(${to} as integer))
       insert into lease_orders (order_no, rider_phone, plate_number, ${list})
       select order_no || '-' || cast(k.x as text), rider_phone || cast(k.x as text),
              case when plate_number = '' then '' else plate_number || '-' || cast(k.x as text) end, ${list}
