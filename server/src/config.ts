@@ -95,7 +95,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('环境变量 AUTH_SECRET 至少需要 16 个字符')
   }
   const databaseUrl = text(env, 'DATABASE_URL')
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+  // The message never repeats the value: it may hold a password.
+  if (databaseUrl !== undefined && !(/^postgres(ql)?:\/\/./.test(databaseUrl) && URL.canParse(databaseUrl))) {
     throw new ConfigError('环境变量 DATABASE_URL 应为 postgres:// 开头的 PostgreSQL 连接地址')
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info'

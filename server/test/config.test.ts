@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, repoRoot } from '../src/config'
+import { describeDatabase } from '../src/db/connection'
 
 describe('settings', () => {
   it('has safe defaults relative to the repository', () => {
@@ -32,7 +33,22 @@ describe('settings', () => {
     ['SMS_CODE_MAX_ATTEMPTS', '0'],
     ['AUTH_SECRET', 'short'],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db/lanju'],
+    ['DATABASE_URL', 'postgres://user:pa ss@db:port/lanju'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+
+  it('uses PostgreSQL only when DATABASE_URL is set, and never repeats its password', () => {
+    expect(loadConfig({}).databaseUrl).toBeUndefined()
+    expect(loadConfig({ DATABASE_URL: 'postgresql://lanju:secret@db.internal:5432/lanju' }).databaseUrl).toBe(
+      'postgresql://lanju:secret@db.internal:5432/lanju',
+    )
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://lanju:secret@db:port/lanju' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    )
+    expect(describeDatabase({ databaseFile: '', databaseUrl: 'postgres://lanju:secret@db.internal:5432/lanju' })).toBe(
+      'PostgreSQL db.internal:5432/lanju',
+    )
   })
 })

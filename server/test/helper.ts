@@ -68,18 +68,26 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.()
 })
 
-/**
- * A database of its own for one test server on PostgreSQL: a copy of the seeded template when the
- * server starts at START (the template's seed time), else an empty one that the server seeds itself.
- */
-async function freshPostgresDatabase(startsAt: Date): Promise<string> {
+/** A database of its own for a test on PostgreSQL: a copy of the seeded template, or an empty one. */
+async function freshPostgresDatabase(content: 'seeded' | 'empty'): Promise<string> {
   const postgres = inject('postgres')
   if (postgres === null) throw new Error('no PostgreSQL on the SQLite run')
   const name = freshDatabaseName('test')
-  const template = startsAt.getTime() === START.getTime() ? postgres.template : 'template0'
+  const template = content === 'seeded' ? postgres.template : 'template0'
   await onServer(postgres.serverUrl, `create database "${name}" template "${template}"`)
   cleanups.push(() => onServer(postgres.serverUrl, `drop database if exists "${name}" with (force)`))
   return databaseUrl(postgres.serverUrl, name)
+}
+
+/**
+ * Settings that point processes at one new, empty database (not migrated, not seeded) on the
+ * engine of this run: a data folder for SQLite, a database of its own on PostgreSQL. Removed after the test.
+ */
+export async function emptyDatabaseEnv(): Promise<Record<string, string>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanju-server-test-'))
+  cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
+  if (currentEngine() === 'sqlite') return { DATA_DIR: dataDir }
+  return { DATA_DIR: dataDir, DATABASE_URL: await freshPostgresDatabase('empty') }
 }
 
 /** Settings of a child process that finds no database, on the engine of this run. */
@@ -114,7 +122,9 @@ export async function startTestServer(
   const sms = new RecordingSms()
   const base = loadConfig({})
   const now = overrides.now ?? clock.now
-  const databaseUrlOfTest = currentEngine() === 'postgres' ? await freshPostgresDatabase(now()) : undefined
+  // The template was seeded at START; a server with another clock seeds an empty database itself.
+  const databaseUrlOfTest =
+    currentEngine() === 'sqlite' ? undefined : await freshPostgresDatabase(now().getTime() === START.getTime() ? 'seeded' : 'empty')
   const config: ServerConfig = {
     ...base,
     dataDir,

@@ -6,7 +6,7 @@ import { compareVersions, parseVersion } from '../domain/versions'
 import { formatDisplayTime } from '../domain/time'
 import type { Platform } from '../db/schema'
 import { badRequest, forbidden, MESSAGES } from '../errors'
-import { findStaffByPhone } from '../repositories/staff'
+import { findStaffByPhone, holdStaffByPhone } from '../repositories/staff'
 import type { Services } from '../services'
 import { operation, publicOperation } from './operation'
 
@@ -84,6 +84,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'commonApi', 'applyCancellation', async ({ staff }) => {
     const requestedAt = await db.transaction().execute(async (trx) => {
+      await holdStaffByPhone(trx, staff.phone)
       const pending = await trx
         .selectFrom('cancellation_requests')
         .select('requested_at')
