@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { migrate, openDatabase } from '../src/db/connection'
-import { seed } from '../src/db/seed/index'
+import { seed, SEED_AREAS } from '../src/db/seed/index'
 import { loadConfig } from '../src/config'
 import { currentEngine, emptyDatabaseEnv, START, startTestServer } from './helper'
 
@@ -54,7 +54,7 @@ describe('database', () => {
     try {
       await Promise.all([migrate(a), migrate(b)])
       const ran = await Promise.all([seed(a, { now: START }), seed(b, { now: START })])
-      expect(ran.flat().sort()).toEqual(['organisation', 'releases'])
+      expect(ran.flat().sort()).toEqual(SEED_AREAS.map((area) => area.name).sort())
       const counts = await sql<{ stations: number; releases: number }>`
         select (select count(*) from stations) as stations, (select count(*) from app_releases) as releases`.execute(a)
       expect(counts.rows).toEqual([{ stations: 12, releases: 2 }])

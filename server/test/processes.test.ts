@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
+import { SEED_AREAS } from '../src/db/seed/index'
 import { currentEngine, emptyDatabaseEnv } from './helper'
 
 const CODE = '246810'
@@ -91,7 +92,7 @@ describe('several server processes on one database', () => {
     const runs = await Promise.all([0, 1, 2, 3].map(() => migrateAt(database, startAt)))
     for (const run of runs) expect(run.code, run.out).toBe(0)
     const ran = runs.flatMap((run) => JSON.parse(run.out) as string[])
-    expect(ran.sort()).toEqual(['organisation', 'releases'])
+    expect(ran.sort()).toEqual(SEED_AREAS.map((area) => area.name).sort())
   }, 60_000)
 
   it('start together on an empty database, and share codes, their counters and tokens', async () => {

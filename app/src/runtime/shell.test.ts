@@ -212,6 +212,19 @@ describe('reach bottom', () => {
     expect(events).toEqual(['bottom', 'bottom'])
   })
 
+  it('fires again at the new end when a page arrived while the list sat at its end', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/list/list' })
+    const scroller = runtime.topElement()?.querySelector<HTMLElement>('.rt-scroll')
+    if (!scroller) throw new Error('no scroll container')
+    let height = 2000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    scrollTo(scroller, 1200)
+    height = 4000
+    scrollTo(scroller, 3200)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
+
   it('ignores pages that are not on top', async () => {
     const runtime = await mountRuntime({ pages, url: '/pages/index/index' })
     const scroller = sized(runtime.topElement())
