@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
@@ -7,6 +6,7 @@ import { IN_MEMORY, migrate, openDatabase } from './db/connection'
 import { seed } from './db/seed/index'
 import { loadSecret } from './domain/auth/secret'
 import { logSmsProvider } from './domain/auth/smsProvider'
+import { prepareUploadFolders } from './domain/uploads'
 import { HttpError, MESSAGES } from './errors'
 import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
@@ -60,7 +60,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
 
   const persistent = config.databaseFile !== IN_MEMORY
-  mkdirSync(config.uploadDir, { recursive: true })
+  prepareUploadFolders(config.uploadDir)
   const db = openDatabase(config.databaseFile)
   app.addHook('onClose', async () => db.destroy())
   await migrate(db)

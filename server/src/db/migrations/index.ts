@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation'
+import * as uploadAndSignInLimits from './0002_upload_and_sign_in_limits'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -7,6 +8,7 @@ import * as foundation from './0001_foundation'
  */
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_upload_and_sign_in_limits': uploadAndSignInLimits,
 }
 
 export const migrationProvider: MigrationProvider = {
