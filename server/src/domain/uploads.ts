@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { open, rename, statfs, unlink } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
+import type { Kysely } from 'kysely'
 import type { UploadLimits } from '../config'
 import type { DB } from '../db/connection'
 import { isPostgres } from '../db/migrations/columns'
@@ -126,7 +127,7 @@ export async function store(
   const at = now.getTime()
   await db.transaction().execute(async (trx) => {
     // On PostgreSQL two uploads of one account at once would both see the old usage: take turns.
-    if (isPostgres(db)) {
+    if (isPostgres(db as unknown as Kysely<unknown>)) {
       await trx.selectFrom('staff').select('id').where('id', '=', target.staffId).forUpdate().execute()
     }
     refuseOverQuota(await usageOf(trx, target.staffId, at), upload.bytes, limits, at)
