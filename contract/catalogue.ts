@@ -92,6 +92,7 @@ export const catalogue = Object.freeze({
     smsLogin: [POST, '/operate/common/smsLogin'],
     validAppVersion: [POST, '/operate/common/validAppVersion'],
     applyCancellation: [POST, '/operate/common/applyCancellation'],
+    logout: [POST, '/operate/common/logout'],
   }),
   roleApi: group('roleApi', {
     getRole: [GET, '/operate/role/getRole'],
