@@ -7,6 +7,7 @@ import { seed } from './db/seed/index'
 import { loadSecret } from './domain/auth/secret'
 import { logSmsProvider } from './domain/auth/smsProvider'
 import { prepareUploadFolders } from './domain/uploads'
+import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { HttpError, MESSAGES } from './errors'
 import { securityHeaders } from './security'
@@ -79,6 +80,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
 
   const persistent = config.databaseFile !== IN_MEMORY
+  checkBuiltApp(config.appDist)
   prepareUploadFolders(config.uploadDir)
   const db = openDatabase(config.databaseFile)
   app.addHook('onClose', async () => db.destroy())
