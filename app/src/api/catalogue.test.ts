@@ -12,7 +12,7 @@ function recordingClient() {
 }
 
 describe('operation catalogue', () => {
-  it('holds the ten groups in their order, with the 58 operations and the deletion request', () => {
+  it('holds the ten groups in their order, with the 58 operations, the deletion request and the sign-out', () => {
     expect(Object.keys(groups)).toEqual([
       'indexApi',
       'shopOrderApi',
@@ -26,7 +26,8 @@ describe('operation catalogue', () => {
       'associationApi',
     ])
     const operations = Object.values(groups).flatMap((table) => Object.values(table))
-    expect(operations.filter((op) => op.path !== '/operate/common/applyCancellation')).toHaveLength(58)
+    const extras = ['/operate/common/applyCancellation', '/operate/common/logout']
+    expect(operations.filter((op) => !extras.includes(op.path))).toHaveLength(58)
     for (const op of operations) expect(op.path).toMatch(/^\/(operate|station|api)\//)
   })
 
