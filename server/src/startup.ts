@@ -50,7 +50,7 @@ export function startupMessage(error: unknown, config: ServerConfig | undefined)
       return `数据库文件 ${database} 已损坏（${message}），服务不能启动：请从备份恢复该文件；没有备份时把它移走，重新启动会新建并写入演示数据`
     case 'ENOTDIR':
     case 'EEXIST':
-      return `数据目录 ${where} 不是一个文件夹，服务不能启动：请用 DATA_DIR 指定一个文件夹`
+      return `无法建立文件夹 ${where}（路径上有同名的文件），服务不能启动：请检查数据目录 ${dataDir}，或用 DATA_DIR 指定一个文件夹`
     case 'EADDRINUSE':
       return `端口 ${config?.port ?? ''} 已被占用，服务不能启动：请先停止占用它的程序，或用 PORT 指定另一个端口`
     case 'EADDRNOTAVAIL':

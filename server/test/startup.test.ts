@@ -83,7 +83,7 @@ describe('a start that cannot succeed ends with one clear line', () => {
   it('names a data folder that is a file', async () => {
     const file = join(tempDir(), 'data')
     writeFileSync(file, '')
-    expect(await refusedStart({ DATA_DIR: file })).toMatch(/不是一个文件夹.*DATA_DIR/)
+    expect(await refusedStart({ DATA_DIR: file })).toMatch(/同名的文件.*DATA_DIR/)
   })
 
   it('names a port already in use', async () => {
