@@ -232,6 +232,8 @@ export function createBrowserDevice(): DeviceServices {
     closeSplash() {
       document.getElementById('splash')?.remove()
     },
+    // The camera scanner is loaded by the scanning pages; until then a scan reads nothing.
+    scanCode: () => Promise.reject(new Error('scanner not available')),
   }
   return services
 }

@@ -77,6 +77,10 @@ export interface FakeDevice extends DeviceServices {
   answerModal(answer?: ModalAnswer): FakeModal
   /** Answers the oldest open action sheet and returns it. */
   answerActionSheet(choice: number | undefined): FakeActionSheet
+  /** Scans that have been started and not answered yet. */
+  readonly pendingScans: number
+  /** Answers the oldest open scan with a text, a cancel (undefined) or a scanner error. */
+  answerScan(result: string | undefined | Error): void
   openModals(): FakeModal[]
   /** The arguments of every call of one service, in order. */
   callsOf(name: string): (readonly unknown[])[]
@@ -134,6 +138,14 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
           resolve(choice)
         },
       })
+    })
+  }
+
+  const scans: ((result: string | undefined | Error) => void)[] = []
+  function scanCode(): Promise<string | undefined> {
+    record('scanCode')
+    return new Promise((resolve, reject) => {
+      scans.push((result) => (result instanceof Error ? reject(result) : resolve(result)))
     })
   }
 
@@ -280,7 +292,16 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       record('closeSplash')
       splashClosed = true
     },
+    scanCode,
 
+    get pendingScans() {
+      return scans.length
+    },
+    answerScan(result) {
+      const open = scans.shift()
+      if (!open) throw new Error('no scan is open')
+      open(result)
+    },
     answerModal(answer = 'confirm') {
       const open = modals.find((shown) => !shown.answer)
       if (!open) throw new Error('no modal is open')

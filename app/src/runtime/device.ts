@@ -105,5 +105,10 @@ export interface DeviceServices {
   }
   /** Closes the launch splash screen. */
   closeSplash(): void
-  // Scanner and map come with the screens that need them.
+  /**
+   * The standard scanner: a full-screen camera view over the page. Resolves with the decoded text,
+   * or undefined when the user closes it; rejects when the camera or the decoder fails.
+   */
+  scanCode(): Promise<string | undefined>
+  // The map view comes with the screens that need it.
 }
