@@ -48,6 +48,8 @@ export function startupMessage(error: unknown, config: ServerConfig | undefined)
     case 'SQLITE_CORRUPT':
     case 'SQLITE_NOTADB':
       return `数据库文件 ${database} 已损坏（${message}），服务不能启动：请从备份恢复该文件；没有备份时把它移走，重新启动会新建并写入演示数据`
+    case 'ENOENT':
+      return `无法建立 ${where}（上级文件夹不存在或是只读的），服务不能启动：请检查数据目录 ${dataDir} 的权限，或用 DATA_DIR 指定一个可写的目录`
     case 'ENOTDIR':
     case 'EEXIST':
       return `无法建立文件夹 ${where}（路径上有同名的文件），服务不能启动：请检查数据目录 ${dataDir}，或用 DATA_DIR 指定一个文件夹`

@@ -102,6 +102,7 @@ describe('a start that cannot succeed ends with one clear line', () => {
   it.each([
     ['a full disk', { code: 'ENOSPC', path: '/srv/lanju/auth-secret' }, /磁盘已满/],
     ['a read-only folder', { code: 'EROFS', path: '/srv/lanju/uploads' }, /无法写入 \/srv\/lanju\/uploads（EROFS）/],
+    ['a folder that cannot be made on a read-only disk', { code: 'ENOENT', path: '/srv/lanju/uploads' }, /无法建立 \/srv\/lanju\/uploads（上级文件夹不存在或是只读的）/],
     ['a read-only database inside a failed migration', { message: '数据库迁移失败', cause: { code: 'SQLITE_READONLY' } }, /无法写入数据库文件 \/srv\/lanju\/lanju\.sqlite/],
     ['anything else, without its stack', new Error('boom\n    at somewhere (x.ts:1:1)'), /^服务启动失败：boom at somewhere/],
   ])('tells %s', (_case, error, line) => {
