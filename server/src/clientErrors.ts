@@ -16,7 +16,9 @@ function refusalOf(code: string): { status: number; reason: string; message: str
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  if (socket.writable) {
+  // Node keeps the answer in progress on the socket; one already under way cannot take another head.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true
+  if (socket.writable && !answering) {
     const { status, reason, message } = refusalOf(error.code ?? '')
     const body = Buffer.from(message)
     socket.write(
