@@ -99,6 +99,7 @@ export const catalogue = Object.freeze({
     smsLogin: [POST, '/operate/common/smsLogin', PUBLIC],
     validAppVersion: [POST, '/operate/common/validAppVersion', PUBLIC],
     applyCancellation: [POST, '/operate/common/applyCancellation'],
+    logout: [POST, '/operate/common/logout'],
   }),
   roleApi: group('roleApi', {
     getRole: [GET, '/operate/role/getRole'],

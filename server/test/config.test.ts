@@ -15,6 +15,9 @@ describe('settings', () => {
       smsFixedCode: undefined,
       uploadMaxBytes: 10 * 1024 * 1024,
       auth: { codeTtlSeconds: 300, codeMaxAttempts: 5, resendIntervalSeconds: 60, codesPerHour: 10, tokenTtlSeconds: 604800 },
+      uploads: { perHour: 60, bytesPerHour: 200 * 1024 * 1024, minFreeBytes: 256 * 1024 * 1024 },
+      timeLimits: { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5000, idleMs: 30_000, stopGraceMs: 5000 },
+      trustedProxies: 0,
     })
   })
 
@@ -26,7 +29,30 @@ describe('settings', () => {
     expect(config.auth.tokenTtlSeconds).toBe(86400)
   })
 
+  it('reads the limits of uploads, connections, sign-ins and stopping', () => {
+    const config = loadConfig({
+      UPLOADS_PER_HOUR: '5',
+      UPLOAD_MB_PER_HOUR: '20',
+      UPLOAD_MIN_FREE_MB: '0',
+      HEADERS_TIMEOUT_SECONDS: '3',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      KEEP_ALIVE_SECONDS: '2',
+      STOP_GRACE_SECONDS: '8',
+      MAX_SIGN_INS: '2',
+      SIGN_IN_FAILURES_PER_ADDRESS: '9',
+      SIGN_IN_FAILURE_WINDOW_MINUTES: '5',
+      TRUSTED_PROXIES: '1',
+    })
+    expect(config.uploads).toEqual({ perHour: 5, bytesPerHour: 20 * 1024 * 1024, minFreeBytes: 0 })
+    expect(config.timeLimits).toMatchObject({ headersMs: 3000, requestMs: 30_000, keepAliveMs: 2000, stopGraceMs: 8000 })
+    expect(config.auth).toMatchObject({ maxTokensPerStaff: 2, signInFailuresPerAddress: 9, signInFailureWindowSeconds: 300 })
+    expect(config.trustedProxies).toBe(1)
+  })
+
   it.each([
+    ['UPLOADS_PER_HOUR', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', '0'],
+    ['MAX_SIGN_INS', 'many'],
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SMS_FIXED_CODE', '12345'],

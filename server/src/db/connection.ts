@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationResultSet } from 'kysely'
 import pg from 'pg'
 import { isPostgres } from './migrations/columns'
+import { checkIntegrity } from './integrity'
 import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
 
@@ -40,13 +41,23 @@ export function openPostgres(url: string): DB {
 }
 
 /**
- * The SQLite file (or a throw-away in-memory database). WAL lets the maintenance scripts write
- * while the server runs; the busy wait covers their short overlaps.
+ * Opens the SQLite file (or a throw-away in-memory database), refusing a damaged one. WAL lets the
+ * maintenance scripts write while the server runs; the busy wait covers their short overlaps; every
+ * commit reaches the disk before it counts (a power cut keeps the last withdrawal or exchange).
  */
 export function openSqlite(file: string): DB {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
-  if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL')
+  if (file !== IN_MEMORY) {
+    try {
+      checkIntegrity(sqlite, file)
+    } catch (error) {
+      sqlite.close()
+      throw error
+    }
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = FULL')
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })

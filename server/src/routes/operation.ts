@@ -11,7 +11,7 @@ import {
 } from '@lanju/contract/catalogue'
 import { schemas } from '@lanju/contract/schemas/index'
 import type { Staff } from '../db/schema'
-import { staffForToken } from '../domain/auth/tokens'
+import { staffForToken, tokenFromHeader } from '../domain/auth/tokens'
 import { unauthorized } from '../errors'
 import type { Services } from '../services'
 
@@ -31,9 +31,7 @@ export interface PublicCall<P> {
 /** Sets `request.staff` from the plain token in `Authorization`, or answers 401. */
 export function requireSignIn(services: Services) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization
-    const token = typeof header === 'string' ? header.trim() : ''
-    const staff = await staffForToken(services.db, token, services.config.now())
+    const staff = await staffForToken(services.db, tokenFromHeader(request.headers.authorization), services.config.now())
     if (staff === undefined) throw unauthorized()
     request.staff = staff
   }
