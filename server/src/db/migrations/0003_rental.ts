@@ -87,7 +87,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('return_images', 'text', (c) => c.notNull().defaultTo('[]'))
     .execute()
   // Lists run newest first within the chosen stations and statuses.
-  await db.schema.createIndex('lease_orders_station_status').on('lease_orders').columns(['station_id', 'status', 'id']).execute()
+  // The scheme rides along so that a page of a scheme is found in the index alone.
+  await db.schema.createIndex('lease_orders_station_status').on('lease_orders').columns(['station_id', 'status', 'lease_scheme', 'id']).execute()
   await db.schema.createIndex('lease_orders_vehicle').on('lease_orders').column('vehicle_id').execute()
   await db.schema.createIndex('lease_orders_rider_phone').on('lease_orders').column('rider_phone').execute()
   await db.schema.createIndex('lease_orders_plate').on('lease_orders').column('plate_number').execute()
@@ -101,6 +102,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('lease_order_counts_pk', ['station_id', 'lease_scheme', 'status'])
     .execute()
   await countLeaseOrders(db)
+  await indexLeaseOrderSearch(db)
 
   await db.schema
     .createTable('lease_bills')
@@ -171,8 +173,36 @@ async function countLeaseOrders(db: Kysely<unknown>): Promise<void> {
     begin ${decrement} ${increment} end`.execute(db)
 }
 
+/**
+ * The search of the lease order list finds a word anywhere in the rider's name and phone and the
+ * plate and frame numbers. A million orders are too many to scan per request, so both engines keep
+ * a trigram index of those texts: SQLite an FTS5 table kept by triggers, PostgreSQL a pg_trgm index
+ * (left out where the extension cannot be installed; the search then scans).
+ */
+async function indexLeaseOrderSearch(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    const available = await sql<{ ok: number }>`
+      select 1 as ok from pg_available_extensions where name = 'pg_trgm'`.execute(db)
+    if (available.rows.length === 0) return
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index lease_orders_search on lease_orders
+      using gin ((lower(rider_name || ' ' || rider_phone || ' ' || plate_number || ' ' || frame_number)) gin_trgm_ops)`.execute(db)
+    return
+  }
+  await sql`create virtual table lease_order_search using fts5(terms, tokenize = 'trigram')`.execute(db)
+  const terms = (row: 'new' | 'old') =>
+    sql.raw(`${row}.rider_name || ' ' || ${row}.rider_phone || ' ' || ${row}.plate_number || ' ' || ${row}.frame_number`)
+  await sql`create trigger lease_orders_search_insert after insert on lease_orders begin
+    insert into lease_order_search (rowid, terms) values (new.id, ${terms('new')}); end`.execute(db)
+  await sql`create trigger lease_orders_search_delete after delete on lease_orders begin
+    delete from lease_order_search where rowid = old.id; end`.execute(db)
+  await sql`create trigger lease_orders_search_update after update of rider_name, rider_phone, plate_number, frame_number
+    on lease_orders begin update lease_order_search set terms = ${terms('new')} where rowid = new.id; end`.execute(db)
+}
+
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) await sql`drop function if exists lease_order_count cascade`.execute(db)
+  else await sql`drop table if exists lease_order_search`.execute(db)
   for (const table of ['station_links', 'battery_orders', 'lease_bills', 'lease_order_counts', 'lease_orders', 'vehicles', 'products']) {
     await db.schema.dropTable(table).execute()
   }
