@@ -1,31 +1,47 @@
-// Offline shell of the installed app. Hashed build files never change, so they are served from the
-// cache; the page itself and the local pictures are fetched fresh and cached for when the network
-// is gone. Server operations and uploads always go to the network.
-const CACHE = 'lanju-shell-v1'
-const SHELL = ['/', '/index.html', '/manifest.webmanifest']
+// Service worker of the installed app. The build writes its version and the files of the build below.
+// - The build's scripts and stylesheets are kept on install, so that every page opens offline; a new build
+//   brings a new worker, which keeps the new files and drops the old ones.
+// - The page is asked from the network first (a new build shows at once) and kept for when it is gone.
+// - Pictures of this origin are answered from their own cache while they are fresh by the lifetime that
+//   the server gave them; a stale one is still answered at once and refreshed in the background.
+// Server operations and everything else go to the network untouched.
+const BUILD = { version: 'dev', precache: [] }
+
+const SHELL = `lanju-shell-${BUILD.version}`
+const PICTURES = 'lanju-pictures'
+const MAX_PICTURES = 200
+const PAGE = '/'
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()))
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) => cache.addAll([PAGE, '/manifest.webmanifest', ...BUILD.precache]))
+      .then(() => self.skipWaiting()),
+  )
 })
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) => Promise.all(keys.filter((key) => key !== SHELL && key !== PICTURES).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   )
 })
+
+function keep(cacheName, request, response) {
+  if (!response.ok) return
+  const copy = response.clone()
+  void caches.open(cacheName).then((cache) => cache.put(request, copy))
+}
 
 function cacheFirst(request) {
   return caches.match(request).then(
     (hit) =>
       hit ||
       fetch(request).then((response) => {
-        if (response.ok) {
-          const copy = response.clone()
-          caches.open(CACHE).then((cache) => cache.put(request, copy))
-        }
+        keep(SHELL, request, response)
         return response
       }),
   )
@@ -34,14 +50,45 @@ function cacheFirst(request) {
 function networkFirst(request) {
   return fetch(request)
     .then((response) => {
-      if (response.ok) {
-        const copy = response.clone()
-        caches.open(CACHE).then((cache) => cache.put(request, copy))
-      }
+      keep(SHELL, request, response)
       return response
     })
-    .catch(() => caches.match(request).then((hit) => hit || caches.match('/index.html')))
+    .catch(() => caches.match(request).then((hit) => hit || caches.match(PAGE)))
 }
+
+/** Whether a kept answer is still within the max-age that the server gave it. */
+function isFresh(response) {
+  const maxAge = /(?:^|,)\s*max-age=(\d+)/.exec(response.headers.get('cache-control') || '')
+  const date = Date.parse(response.headers.get('date') || '')
+  return maxAge !== null && !Number.isNaN(date) && Date.now() - date < Number(maxAge[1]) * 1000
+}
+
+function trim(cache) {
+  return cache.keys().then((keys) => Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_PICTURES)).map((key) => cache.delete(key))))
+}
+
+function refreshPicture(request) {
+  return fetch(request).then((response) => {
+    if (response.ok) {
+      const copy = response.clone()
+      void caches.open(PICTURES).then((cache) => cache.put(request, copy).then(() => trim(cache)))
+    }
+    return response
+  })
+}
+
+function picture(event) {
+  const { request } = event
+  return caches.open(PICTURES).then((cache) =>
+    cache.match(request).then((hit) => {
+      if (!hit) return refreshPicture(request)
+      if (!isFresh(hit)) event.waitUntil(refreshPicture(request).catch(() => undefined))
+      return hit
+    }),
+  )
+}
+
+const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i
 
 self.addEventListener('fetch', (event) => {
   const { request } = event
@@ -49,7 +96,6 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(request))
-  else if (url.pathname === '/' || url.pathname === '/index.html' || url.pathname.startsWith('/static/')) {
-    event.respondWith(networkFirst(request))
-  }
+  else if (url.pathname === PAGE || url.pathname === '/index.html') event.respondWith(networkFirst(request))
+  else if (PICTURE.test(url.pathname)) event.respondWith(picture(event))
 })
