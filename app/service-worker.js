@@ -1,7 +1,8 @@
 // Service worker of the installed app. The build writes its version and the files of the build below.
-// - The build's scripts and stylesheets are kept on install, so that every page opens offline; a new build
-//   brings a new worker, which keeps the new files and drops the old ones.
-// - The page is asked from the network first (a new build shows at once) and kept for when it is gone.
+// - On install it keeps the page and the build's scripts and stylesheets, so that the app opens at once
+//   and every page opens offline. The page is answered from there: a new build brings a new worker (the
+//   browser checks for one at every visit), which keeps the new page and files for the visit after; the
+//   files of the build before stay as well, for the pages still open that load them later.
 // - Pictures of this origin are answered from their own cache while they are fresh by the lifetime that
 //   the server gave them; a stale one is still answered at once and refreshed in the background.
 // Server operations and everything else go to the network untouched.
@@ -21,11 +22,17 @@ self.addEventListener('install', (event) => {
   )
 })
 
+/** Caches of older builds, all but the newest of them (caches are listed in the order they were made). */
+function outdated(keys) {
+  const shells = keys.filter((key) => key.startsWith('lanju-shell-') && key !== SHELL)
+  return [...keys.filter((key) => !key.startsWith('lanju-')), ...shells.slice(0, -1)]
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== SHELL && key !== PICTURES).map((key) => caches.delete(key))))
+      .then((keys) => Promise.all(outdated(keys).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   )
 })
@@ -47,13 +54,11 @@ function cacheFirst(request) {
   )
 }
 
-function networkFirst(request) {
-  return fetch(request)
-    .then((response) => {
-      keep(SHELL, request, response)
-      return response
-    })
-    .catch(() => caches.match(request).then((hit) => hit || caches.match(PAGE)))
+function page(request) {
+  return caches
+    .open(SHELL)
+    .then((cache) => cache.match(PAGE))
+    .then((hit) => hit || fetch(request))
 }
 
 /** Whether a kept answer is still within the max-age that the server gave it. */
@@ -96,6 +101,6 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(request))
-  else if (url.pathname === PAGE || url.pathname === '/index.html') event.respondWith(networkFirst(request))
+  else if (url.pathname === PAGE || url.pathname === '/index.html') event.respondWith(page(request))
   else if (PICTURE.test(url.pathname)) event.respondWith(picture(event))
 })

@@ -38,7 +38,7 @@ interface Summary {
   firstFrameMs: Spread
   largestPaintMs: Spread
   largestElement: string
-  secondVisit: { largestPaintMs: Spread; serverRequests: Spread; requested: string[] }
+  secondVisit: { largestPaintMs: Spread; serverRequests: Spread; pageMs: Spread; requested: string[] }
 }
 
 function mostCommon(values: string[]): string {
@@ -58,6 +58,7 @@ function summarise(rounds: Round[]): Summary {
     secondVisit: {
       largestPaintMs: round(spread(rounds.map((r) => r.warm.largestPaintMs))),
       serverRequests: spread(warmRequests.map((paths) => paths.length)),
+      pageMs: round(spread(rounds.map((r) => r.warm.pageMs))),
       requested: warmRequests.sort((a, b) => a.length - b.length)[Math.floor(warmRequests.length / 2)] ?? [],
     },
   }
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
   const chosen = await chooseChromium()
   console.log(`Browser: ${describeBrowser(chosen)}`)
   const browser = await chromium.launch({ executablePath: chosen.executablePath })
-  const stopThrottling = await throttleServiceWorkers(browser)
+  const throttleWorkers = await throttleServiceWorkers(browser)
   try {
     const home: Target = { served: app, path: '/', ready: '.home-page .role-bar', serviceWorker: true }
     const yardstick: Target = { served: bare, path: '/', ready: '#ready', serviceWorker: false }
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
     for (let i = -1; i < RUNS; i++) {
       const order = i % 2 === 0 ? [home, yardstick] : [yardstick, home]
       for (const target of order) {
-        const round = await coldThenWarm(browser, target)
+        const round = await coldThenWarm(browser, target, throttleWorkers)
         if (i >= 0) (target === home ? homeRounds : bareRounds).push(round)
       }
       if (i >= 0) process.stdout.write(`run ${i + 1}/${RUNS}\r`)
@@ -131,7 +132,6 @@ async function main(): Promise<void> {
       JSON.stringify({ ...result, rounds: { home: homeRounds, bare: bareRounds } }, null, 2),
     )
   } finally {
-    await stopThrottling()
     await browser.close()
     await server.stop()
     await app.close()

@@ -14,6 +14,8 @@ export interface Visit {
   gzipBytes: number
   /** Requests that reached the server during the visit. */
   serverRequests: string[]
+  /** Navigation to the first byte of the page (at least the network's latency unless a cache answered it). */
+  pageMs: number
 }
 
 export interface Target {
@@ -25,6 +27,9 @@ export interface Target {
   /** Whether the page installs a service worker that the second visit should find. */
   serviceWorker: boolean
 }
+
+/** Gives running service workers the page's network; resolves to how many there were. */
+export type ThrottleWorkers = () => Promise<number>
 
 const PHONE = {
   viewport: { width: 375, height: 812 },
@@ -83,7 +88,13 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
   await page.waitForLoadState('networkidle')
   const marks = await page.evaluate(() => {
     const { __firstFrame, __firstFrameFiles, __largestPaint } = window as unknown as Marks
-    return { firstFrame: __firstFrame ?? 0, files: __firstFrameFiles ?? [], largest: __largestPaint ?? { ms: 0, element: '' } }
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    return {
+      firstFrame: __firstFrame ?? 0,
+      files: __firstFrameFiles ?? [],
+      largest: __largestPaint ?? { ms: 0, element: '' },
+      pageMs: navigation?.responseStart ?? 0,
+    }
   })
   // Only what was fetched before the first frame counts; later fetches (toasts, dialogs) are not the first screen's.
   const sizes = await Promise.all(marks.files.map((url) => bodies.get(url) ?? Promise.resolve(0)))
@@ -95,6 +106,7 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
       largestElement: marks.largest.element,
       gzipBytes: sizes.reduce((sum, n) => sum + n, 0),
       serverRequests: target.served.requests(),
+      pageMs: marks.pageMs,
     },
   }
 }
@@ -104,7 +116,7 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
  * the same profile, as when the app is opened again: the HTTP cache and the service worker installed by the
  * first visit answer what they can.
  */
-export async function coldThenWarm(browser: Browser, target: Target): Promise<{ cold: Visit; warm: Visit }> {
+export async function coldThenWarm(browser: Browser, target: Target, throttleWorkers: ThrottleWorkers): Promise<{ cold: Visit; warm: Visit }> {
   const context = await browser.newContext(PHONE)
   try {
     const first = await visit(context, target)
@@ -113,6 +125,7 @@ export async function coldThenWarm(browser: Browser, target: Target): Promise<{ 
       await first.page.evaluate(async () => {
         await navigator.serviceWorker.ready
       })
+      if ((await throttleWorkers()) === 0) throw new Error('no service worker is running after the first visit')
     }
     await first.page.close()
     const second = await visit(context, target)

@@ -26,27 +26,31 @@ export async function throttlePage(context: BrowserContext, page: Page): Promise
 
 /**
  * A service worker's own fetches are not the page's, so the page's network conditions do not cover them.
- * Every service worker that starts is attached (Playwright keeps the flat sessions to itself, so this one
- * talks to it through the browser session) and gets the same network.
+ * Playwright keeps the flat sessions to itself, so the running workers are attached through a browser
+ * session of their own and get the same network. Call it once a worker has started and before the visit
+ * that it should answer.
  */
-export async function throttleServiceWorkers(browser: Browser): Promise<() => Promise<void>> {
+export async function throttleServiceWorkers(browser: Browser): Promise<() => Promise<number>> {
   const session = await browser.newBrowserCDPSession()
-  const done = new Set<string>()
+  const answers = new Map<number, (failed: boolean) => void>()
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const answer = JSON.parse(message) as { id?: number; error?: unknown }
+    if (answer.id !== undefined) answers.get(answer.id)?.(answer.error !== undefined)
+  })
   let messageId = 0
   const throttle = async (targetId: string): Promise<void> => {
-    if (done.has(targetId)) return
-    done.add(targetId)
-    try {
-      const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false })
-      const message = JSON.stringify({ id: ++messageId, method: 'Network.emulateNetworkConditions', params: network })
-      await session.send('Target.sendMessageToTarget', { sessionId, message })
-    } catch {
-      // the worker stopped before it could be attached
-    }
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false })
+    const id = ++messageId
+    const failed = new Promise<boolean>((resolve) => answers.set(id, resolve))
+    const message = JSON.stringify({ id, method: 'Network.emulateNetworkConditions', params: network })
+    await session.send('Target.sendMessageToTarget', { sessionId, message })
+    if (await failed) throw new Error('the service worker refused its network conditions')
+    answers.delete(id)
   }
-  session.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type === 'service_worker') void throttle(targetInfo.targetId)
-  })
-  await session.send('Target.setDiscoverTargets', { discover: true })
-  return () => session.detach()
+  return async () => {
+    const { targetInfos } = await session.send('Target.getTargets')
+    const workers = targetInfos.filter((target) => target.type === 'service_worker')
+    await Promise.all(workers.map((worker) => throttle(worker.targetId)))
+    return workers.length
+  }
 }
