@@ -4,6 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { embeddedFontsToFiles } from './build/embedded-fonts'
+import { precompress } from './build/precompress'
+import { serviceWorker } from './build/service-worker'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /**
  * Styles are written in rpx (750 rpx = the width of the phone column). Each length becomes a
@@ -21,7 +26,8 @@ const rpxUnits: PostcssPlugin = {
 
 /**
  * Vant's icon font is embedded as WOFF2, with a fallback address on a CDN after it. Nothing may be
- * fetched from outside our own server, so font sources that point elsewhere are dropped.
+ * fetched from outside our own server, so font sources that point elsewhere are dropped (the embedded
+ * one becomes a file of the build, see build/embedded-fonts.ts).
  */
 const ownFontsOnly: PostcssPlugin = {
   postcssPlugin: 'own-fonts-only',
@@ -47,7 +53,7 @@ export default defineConfig({
   },
   resolve: {
     alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@': here('./src'),
     },
   },
   plugins: [
@@ -57,9 +63,11 @@ export default defineConfig({
       dts: 'components.d.ts',
       dirs: [],
     }),
+    serviceWorker(here('./service-worker.js')),
+    precompress(),
   ],
   css: {
-    postcss: { plugins: [rpxUnits, ownFontsOnly] },
+    postcss: { plugins: [rpxUnits, ownFontsOnly, embeddedFontsToFiles(here('./node_modules/.cache/fonts'))] },
   },
   optimizeDeps: {
     include: ['vant', 'dayjs', 'pinia', 'vue'],

@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from './support/chromium'
+import { chooseChromium, describeBrowser } from './support/chromium'
 
-/** The app in Debian's Chromium at a phone's size, against the real server (see support/server.ts). */
+const browser = await chooseChromium()
+// The config is read again by every worker; say once which browser runs the tests.
+if (process.env.TEST_WORKER_INDEX === undefined) console.log(`Browser: ${describeBrowser(browser)}`)
+
+/** The app in Chromium at a phone's size, against the real server (see support/server.ts). */
 export default defineConfig({
   testDir: './tests',
   timeout: 60_000,
@@ -12,7 +16,7 @@ export default defineConfig({
   outputDir: './test-results',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: browser.executablePath },
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

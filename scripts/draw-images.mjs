@@ -1,6 +1,10 @@
 // Draws every picture of the app and of the file host as SVG and renders it to PNG.
 // Shapes only, no text: a clean machine has no CJK font for the renderer.
 // Output is deterministic (seeded randomness), so rerunning leaves committed files unchanged.
+// Each PNG is then reduced to a palette of at most 256 colours at high quality (a third of the bytes or
+// less, which the first screen's pictures need on a slow network), or recompressed losslessly where a
+// palette would show.
+import { losslessCompressPng, pngQuantize } from '@napi-rs/image';
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -483,7 +487,8 @@ stores.forEach((s, i) => {
 let total = 0;
 for (const p of pictures) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}"><defs>${p.defs}</defs>${p.body}</svg>`;
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: p.px }, font: { loadSystemFonts: false } }).render().asPng();
+  const drawn = new Resvg(svg, { fitTo: { mode: 'width', value: p.px }, font: { loadSystemFonts: false } }).render().asPng();
+  const png = await pngQuantize(drawn, { minQuality: 80, maxQuality: 95, speed: 1 }).catch(() => losslessCompressPng(drawn));
   const file = join(DIR[p.dir], p.name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, png);

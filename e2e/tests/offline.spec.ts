@@ -1,0 +1,45 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+test('once its worker is installed, the app opens without network and its other pages still load', async ({ page, context, server }) => {
+  await page.goto(`${server.baseURL}/`)
+  await expect(page.getByText('暂无角色')).toBeVisible()
+  await installed(page)
+  await page.close()
+
+  await context.setOffline(true)
+  const offline = await context.newPage()
+  await offline.goto(`${server.baseURL}/`)
+  await expect(offline.getByText('暂无角色')).toBeVisible()
+  await expect(offline.locator('.banner-picture')).toHaveJSProperty('complete', true)
+  expect(await offline.locator('.banner-picture').evaluate((picture: HTMLImageElement) => picture.naturalWidth)).toBeGreaterThan(0)
+
+  // The login page's script was never loaded online: it comes from what the worker kept on install.
+  await offline.locator('.role-button').click()
+  await expect(offline).toHaveURL(/#\/pages\/login\/login/)
+  await expect(offline.locator('.submit')).toBeVisible()
+})
+
+test('a second visit gets the page, its files and its pictures from the worker', async ({ page, context, server }) => {
+  await page.goto(`${server.baseURL}/`)
+  await expect(page.getByText('暂无角色')).toBeVisible()
+  await installed(page)
+  await page.close()
+
+  const again = await context.newPage()
+  const fromNetwork: string[] = []
+  again.on('response', (response) => {
+    const { pathname } = new URL(response.url())
+    if (!response.fromServiceWorker() && !pathname.startsWith('/operate/')) fromNetwork.push(pathname)
+  })
+  await again.goto(`${server.baseURL}/`)
+  await expect(again.getByText('暂无角色')).toBeVisible()
+  await expect(again.locator('.tile-icon').last()).toHaveJSProperty('complete', true)
+  expect(fromNetwork).toEqual([])
+})
