@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
 import { useSession } from '@/store/session'
-import { fireHook, mountScreen, reply, tap, tapText, type Screen, type SentRequest } from '@/testing/screen'
+import { fail, fireHook, mountScreen, reply, tap, tapText, type Screen, type SentRequest } from '@/testing/screen'
 import { leasePage, order, STATIONS } from './fixtures'
 
 let screen: Screen | undefined
@@ -158,6 +158,16 @@ describe('lease order list', () => {
     await s.settle()
     expect(useSession().selectAccessory).toEqual([])
     expect(s.topPage()?.route).toBe('pages/return-car/return-car')
+  })
+
+  it('keeps the orders and counts it shows when a reload is refused, and can try again', async () => {
+    const s = await open({ records: [order()] })
+    s.reply('leaseOrderApi.LeaseOrderPage', fail(500, '服务器开小差了，请稍后再试'))
+    await tapText(s, '已逾期')
+    expect(s.device.toasts).toEqual(['服务器开小差了，请稍后再试'])
+    expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(1)
+    expect(s.topElement()?.querySelector('.status-bar')?.textContent).toContain('12单')
+    expect(s.text()).toContain('加载失败，点击重试')
   })
 
   it('opens the detail with the order number', async () => {
