@@ -64,25 +64,23 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await scroller.evaluate((element) => element.scrollTo(0, 0))
     await page.waitForTimeout(500)
-    // A steady finger: 30 px a frame down to the end, then back up.
-    const frames = await scroller.evaluate(async (element) => {
-      const deltas: number[] = []
+    // A quick finger: 150 px a frame down to the end, then back up.
+    // Written as text: the bundler that runs this script would wrap named functions in a helper the page lacks.
+    const frames = (await page.evaluate(`new Promise((done) => {
+      const element = document.querySelector('[data-route="pages/lease-order/lease-order"] .rt-scroll')
+      const deltas = []
       let last = performance.now()
       let direction = 1
-      await new Promise<void>((done) => {
-        const step = (now: number) => {
-          deltas.push(now - last)
-          last = now
-          element.scrollTop += 30 * direction
-          if (direction === 1 && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) direction = -1
-          if (direction === -1 && element.scrollTop <= 0) return done()
-          if (deltas.length > 20_000) return done()
-          requestAnimationFrame(step)
-        }
+      const step = (now) => {
+        deltas.push(now - last)
+        last = now
+        element.scrollTop += 150 * direction
+        if (direction === 1 && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) direction = -1
+        if ((direction === -1 && element.scrollTop <= 0) || deltas.length > 3000) return done(deltas.slice(1))
         requestAnimationFrame(step)
-      })
-      return deltas.slice(1)
-    })
+      }
+      requestAnimationFrame(step)
+    })`)) as number[]
     await browser.close()
     const sorted = [...frames].sort((a, b) => a - b)
     const figures = {
