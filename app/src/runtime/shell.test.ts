@@ -12,6 +12,7 @@ import {
 // Test pages lie outside the app's route table: navigate through the stack itself.
 import { getCurrentPages, navigateTo, stopPullDownRefresh, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage } from './testing'
+import { pageTable } from '../config/pages'
 
 const events: string[] = []
 
@@ -205,7 +206,9 @@ describe('placeholder', () => {
     ['a page with the system bar', '/pages/finance/finance', '财务管理'],
     ['a page meant to draw its own bar', '/pages/lease-order/lease-order', '租赁订单'],
   ])('stands in for %s', async (_case, url, title) => {
-    const runtime = await mountRuntime({ url })
+    // Whatever the app holds, the page stands as not built.
+    const pages = pageTable.map((entry) => (entry.route === url ? { ...entry, component: () => import('../pages/placeholder/placeholder.vue') } : entry))
+    const runtime = await mountRuntime({ url, pages })
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe(title)
     expect(runtime.text()).toContain('暂未开放')
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Station } from '@lanju/contract/schemas/records'
+import { pageTable } from '@/config/pages'
 import { fail, mountScreen, type Screen } from '@/testing/screen'
 
 const stations: Station[] = [
@@ -7,6 +8,10 @@ const stations: Station[] = [
   { id: 2, stationId: 15, stationName: '文三路站', isStore: 1, contactsPhone: '0571-2', outdoorPhoto: '' },
 ]
 const FINANCE = `/pages/finance/finance?roleType=1&stationId=11&stationName=${encodeURIComponent('西湖文三路店')}` as const
+/** The app's pages with the finance overview not built, whatever the app holds. */
+const pages = pageTable.map((entry) =>
+  entry.route === '/pages/finance/finance' ? { ...entry, component: () => import('./placeholder.vue') } : entry,
+)
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -16,13 +21,13 @@ afterEach(() => {
 
 describe('a feature page that is not built yet', () => {
   it("asks for the role's stations, then shows the role's station and that it is not open yet", async () => {
-    screen = await mountScreen({ url: FINANCE, session: { vx_token: 't' }, replies: { 'shopOrderApi.getStation': stations } })
+    screen = await mountScreen({ url: FINANCE, pages, session: { vx_token: 't' }, replies: { 'shopOrderApi.getStation': stations } })
     expect(screen.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([{ stationId: '11', roleType: '1' }])
     expect(screen.text()).toBe('财务管理西湖文三路店暂未开放')
   })
 
   it('shows no station when the server refuses the role', async () => {
-    screen = await mountScreen({ url: FINANCE, session: { vx_token: 't' }, replies: { 'shopOrderApi.getStation': fail(403, '无权查看该站点') } })
+    screen = await mountScreen({ url: FINANCE, pages, session: { vx_token: 't' }, replies: { 'shopOrderApi.getStation': fail(403, '无权查看该站点') } })
     expect(screen.device.toasts).toEqual(['无权查看该站点'])
     expect(screen.text()).toBe('财务管理暂未开放')
   })
