@@ -87,6 +87,7 @@ describe('wallet records', () => {
     ['a range of bare days, the last one whole', { startTime: '2026-02-01', endTime: '2026-02-28' }, ['last', 'middle', 'first']],
     ['one business type', { businessType: '1', startTime: '2026-02-01', endTime: '2026-02-28 23:59:59' }, ['middle']],
     ['a type no movement has', { businessType: '3' }, []],
+    ['a type past any code', { businessType: '99999999999' }, []],
     ['no range', {}, ['after', 'last', 'middle', 'first', 'before']],
   ])('lists %s, newest first', async (_case, filter, orders) => {
     const s = await startTestServer()

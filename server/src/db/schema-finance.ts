@@ -28,7 +28,8 @@ export interface FinanceWalletTable {
 }
 
 /** 0 commission, 1 withdrawal, 2 rent, 5 advance rent, 6 vehicle damage, 7 dispatch fee, 8 shop and repair, 9 deposit, 10 penalty. */
-export type BusinessType = 0 | 1 | 2 | 5 | 6 | 7 | 8 | 9 | 10
+export const BUSINESS_TYPES = [0, 1, 2, 5, 6, 7, 8, 9, 10] as const
+export type BusinessType = (typeof BUSINESS_TYPES)[number]
 export const WITHDRAWAL_TYPE: BusinessType = 1
 
 /** 1 being processed, 2 succeeded, 3 failed; null for a movement without a state. */

@@ -5,6 +5,7 @@ import {
   FAILED,
   PROCESSING,
   WITHDRAWAL_TYPE,
+  type BusinessType,
   type FinanceRecordTable,
   type FinanceWalletTable,
   type WithdrawalTable,
@@ -98,7 +99,7 @@ export async function walletPage(
 export interface RecordFilter {
   readonly walletId: number
   /** Undefined: every business type. */
-  readonly businessType: number | undefined
+  readonly businessType: BusinessType | undefined
   /** From this moment (inclusive) to `before` (exclusive); undefined is open. */
   readonly from: number | undefined
   readonly before: number | undefined
@@ -125,7 +126,7 @@ export function recordPage(db: DB, filter: RecordFilter, request: PageRequest): 
       .selectFrom('finance_records')
       .selectAll()
       .where('wallet_id', '=', filter.walletId)
-      .$if(filter.businessType !== undefined, (q) => q.where('business_type', '=', filter.businessType as never))
+      .$if(filter.businessType !== undefined, (q) => q.where('business_type', '=', filter.businessType as BusinessType))
       .$if(filter.from !== undefined, (q) => q.where('created_at', '>=', filter.from as number))
       .$if(filter.before !== undefined, (q) => q.where('created_at', '<', filter.before as number))
       .orderBy('created_at', 'desc')

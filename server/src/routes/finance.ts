@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { BUSINESS_TYPES, type BusinessType } from '../db/schema-finance'
 import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { financeStationIds, requireFinanceWallet } from '../domain/finance/access'
@@ -11,6 +12,8 @@ import type { Services } from '../services'
 import { operation } from './operation'
 
 const BAD_RANGE = '请选择正确的日期范围'
+
+const isBusinessType = (code: number): code is BusinessType => (BUSINESS_TYPES as readonly number[]).includes(code)
 
 /** A range end as the app sends it: empty is open, a bare day or a second is included whole. */
 function rangeBound(text: string, edge: 'from' | 'to'): number | undefined {
@@ -33,9 +36,12 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'financeApi', 'getFinanceInfo', async ({ params, staff }) => {
     const wallet = await requireFinanceWallet(db, staff.id, params.shopFinanceWalletId)
+    const type = params.businessType
+    // A code no movement has (3, 4, or one past the column's range) lists nothing.
+    if (type !== '' && !isBusinessType(type)) return { records: [], total: 0, size: params.size, current: params.current }
     const filter = {
       walletId: wallet.id,
-      businessType: params.businessType === '' ? undefined : params.businessType,
+      businessType: type === '' ? undefined : type,
       from: rangeBound(params.startTime, 'from'),
       before: rangeBound(params.endTime, 'to'),
     }
