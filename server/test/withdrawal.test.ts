@@ -221,6 +221,19 @@ describe('withdrawal code', () => {
     expect((await s.post(SMS, { phone, type: 'WITHDRAW' }, token)).statusCode).toBe(200)
   })
 
+  it('goes out once for a burst of requests, and parallel wrong codes count one try each', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const { phone } = (await s.get('/operate/finance/withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as { phone: string }
+    const sent = await Promise.all(Array.from({ length: 5 }, () => s.post(SMS, { phone, type: 'WITHDRAW' }, token)))
+    expect(sent.map((r) => r.statusCode).sort()).toEqual([200, 429, 429, 429, 429])
+    expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(1)
+
+    const wrong = s.sms.lastCode(phone) === '111111' ? '222222' : '111111'
+    await Promise.all(Array.from({ length: 3 }, () => s.get(WITHDRAWAL, withdrawal(1, phone, wrong, '1'), token)))
+    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, wrong, '1'), token), 400, '验证码错误，还可尝试1次')
+  })
+
   it('is refused for the sign-in and a sign-in code is refused for a withdrawal', async () => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)

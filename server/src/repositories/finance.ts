@@ -33,6 +33,15 @@ export function walletsWithPhone(db: DB, stationIds: readonly number[], phone: s
     .execute()
 }
 
+/** Holds the wallets that confirm on this phone until the transaction ends (a row lock on PostgreSQL). */
+export async function holdWalletsByPhone(db: DB, phone: string): Promise<void> {
+  await db
+    .updateTable('finance_wallets')
+    .set((eb) => ({ phone: eb.ref('phone') }))
+    .where('phone', '=', phone)
+    .execute()
+}
+
 interface Income {
   readonly total: number
   readonly today: number

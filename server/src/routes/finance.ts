@@ -7,7 +7,7 @@ import { withdraw } from '../domain/finance/withdrawal'
 import { requireListScope } from '../domain/listScope'
 import { chinaDayStart, parseChinaTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES } from '../errors'
-import { recordPage, walletPage, walletsWithPhone } from '../repositories/finance'
+import { holdWalletsByPhone, recordPage, walletPage, walletsWithPhone } from '../repositories/finance'
 import type { Services } from '../services'
 import { operation } from './operation'
 
@@ -26,7 +26,8 @@ function rangeBound(text: string, edge: 'from' | 'to'): number | undefined {
 /** Station wallets, their money movements, and withdrawal confirmed by a code to the wallet's phone. */
 export function financeRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
-  const codes = codeContextOf(services)
+  // Codes and withdrawals of one wallet phone take turns on its wallet rows.
+  const codes = { ...codeContextOf(services), holdPhone: holdWalletsByPhone }
 
   operation(app, services, 'financeApi', 'getFinance', async ({ params, staff }) => {
     const scope = await requireListScope(db, staff.id, params)

@@ -16,6 +16,12 @@ export interface CodeContext {
   readonly now: () => Date
   /** Every code is this value when set (tests). */
   readonly fixedCode?: string | undefined
+  /**
+   * Holds a row of the phone's owner until the transaction ends (a row lock on PostgreSQL), so
+   * that parallel requests for one phone take turns: without it a burst of requests all pass the
+   * resend limit, and two wrong codes read the same count of tries.
+   */
+  readonly holdPhone?: (trx: DB, phone: string) => Promise<void>
 }
 
 /** The code context of the running server. */
@@ -40,6 +46,7 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
   const now = ctx.now().getTime()
   const code = newCode(ctx.fixedCode)
   await ctx.db.transaction().execute(async (trx) => {
+    await ctx.holdPhone?.(trx, phone)
     const recent = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -131,6 +138,7 @@ export async function checkCode(
 ): Promise<CodeCheck> {
   const now = ctx.now().getTime()
   const refused = (message: string): CodeCheck => ({ kind: 'refused', message })
+  await ctx.holdPhone?.(trx, phone)
   const current = await trx
     .selectFrom('sms_codes')
     .selectAll()
