@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, pressBack } from '@/runtime'
-import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
+import { fail, fireHook, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
 import { page, ROLE_QUERY, STATIONS, wallet } from '../finance/fixtures'
 
 const INFO = { bank: '招商银行（尾号 4812）', phone: '13915704120' }
@@ -73,6 +73,30 @@ describe('withdrawal screen', () => {
     expect(s.device.toasts).toContain('请填写正确的手机号')
     expect(s.requestsOf('financeApi.sms')).toEqual([])
     expect(s.text()).toContain('获取验证码')
+  })
+
+  it('starts no countdown when the server refuses the code, and may ask again', async () => {
+    const s = await open()
+    s.reply('financeApi.sms', fail(429, '验证码发送太频繁，请30秒后再试'))
+    await tapText(s, '获取验证码')
+    await wait(350)
+    await s.settle()
+    expect(s.device.toasts).toEqual(['验证码发送太频繁，请30秒后再试'])
+    s.reply('financeApi.sms', { sent: true })
+    await tapText(s, '获取验证码')
+    await wait(350)
+    await s.settle()
+    expect(s.requestsOf('financeApi.sms')).toHaveLength(2)
+    expect(s.text()).toContain('60后重新获取')
+  })
+
+  it('keeps the account of an earlier show when a later look-up fails', async () => {
+    const s = await open()
+    s.reply('financeApi.withdrawalInfo', fail(500, '服务器开小差了，请稍后再试'))
+    await fireHook(s, 'onShow')
+    expect(s.requestsOf('financeApi.withdrawalInfo')).toHaveLength(2)
+    expect(s.text()).toContain('招商银行（尾号 4812）')
+    expect(s.topElement()?.querySelector('.masked-phone')?.textContent).toBe('139****4120')
   })
 
   it.each([
