@@ -3,6 +3,7 @@ import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
 import type { SmsPurpose } from '../../db/schema'
 import { badRequest, tooManyRequests } from '../../errors'
+import { holdStaffByPhone } from '../../repositories/staff'
 import type { Services } from '../../services'
 import type { SmsProvider } from './smsProvider'
 
@@ -24,10 +25,10 @@ export interface CodeContext {
   readonly holdPhone?: (trx: DB, phone: string) => Promise<void>
 }
 
-/** The code context of the running server. */
+/** The code context of the running server; codes of one staff phone take turns on the staff row. */
 export function codeContextOf(services: Services): CodeContext {
   const { db, config, secret } = services
-  return { db, settings: config.auth, secret, now: config.now, fixedCode: config.smsFixedCode }
+  return { db, settings: config.auth, secret, now: config.now, fixedCode: config.smsFixedCode, holdPhone: holdStaffByPhone }
 }
 
 function hashCode(secret: Buffer, phone: string, purpose: SmsPurpose, code: string): string {
