@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, FIXED_CODE, screenshot, test } from '../support/fixtures'
+import { signInAt } from '../support/signIn'
 
 const MANAGER = '13800000001'
 
 async function signIn(page: Page, baseURL: string): Promise<void> {
-  await page.goto(`${baseURL}/#/pages/login/login`)
-  await page.getByPlaceholder('请输入手机号').fill(MANAGER)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('后重新获取')).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill(FIXED_CODE)
-  await page.getByText('同意岚驹租赁').click()
-  await page.locator('.submit').click()
+  await signInAt(page, baseURL, MANAGER)
   await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
 }
 
