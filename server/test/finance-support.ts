@@ -2,12 +2,6 @@ import { expect } from 'vitest'
 import type { DB } from '../src/db/connection'
 import type { TestServer } from './helper'
 
-export const WALLETS = '/operate/finance/getFinance'
-export const RECORDS = '/operate/finance/getFinanceInfo'
-export const INFO = '/operate/finance/withdrawalInfo'
-export const SMS = '/operate/finance/sms'
-export const WITHDRAWAL = '/operate/finance/withdrawal'
-
 /** 王晓峰: store manager of 西湖文三路店 (wallets 1 to 3), clerk at 拱墅武林广场店 (wallet 4), operations of the second enterprise. */
 export const MANAGER = '13800000001'
 /** 李婷: only a clerk at 上城湖滨银泰店 (wallet 6). */
@@ -47,8 +41,8 @@ export async function expectBalancesAddUp(db: DB, walletId: number): Promise<voi
 /** Signs in, asks for a withdrawal code to the wallet's phone and returns both. */
 export async function codeFor(s: TestServer, staffPhone: string, walletId: number): Promise<{ token: string; phone: string; code: string }> {
   const token = await s.signIn(staffPhone)
-  const { phone } = (await s.get(INFO, { shopFinanceWalletId: String(walletId) }, token)).json() as { phone: string }
-  const sent = await s.post(SMS, { phone, type: 'WITHDRAW' }, token)
+  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: String(walletId) }, token)).json() as { phone: string }
+  const sent = await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)
   expect(sent.statusCode, sent.body).toBe(200)
   return { token, phone, code: s.sms.lastCode(phone) }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FinanceRecordPage, FinanceWalletPage } from '@lanju/contract/schemas/records-finance'
 import { expectText, startTestServer, type TestServer } from './helper'
-import { CLERK, expectBalancesAddUp, INFO, MANAGER, OTHER_MANAGER, RECORDS, WALLETS } from './finance-support'
+import { CLERK, expectBalancesAddUp, MANAGER, OTHER_MANAGER } from './finance-support'
 
-const walletQuery = (roleType: string, choseStationId: string) => ({ roleType, choseStationId, size: '50', current: '1' })
+const walletQuery = (roleType: string, chosen: string) => ({ roleType, choseStationId: chosen.split(',').filter((id) => id !== ''), size: '50', current: '1' })
 
 const recordQuery = (walletId: number | string, extra: Record<string, string> = {}) => ({
   shopFinanceWalletId: String(walletId),
@@ -23,7 +23,7 @@ describe('wallets', () => {
   ])('lists %s', async (_case, phone, roleType, chosen, names) => {
     const s = await startTestServer()
     const token = await s.signIn(phone)
-    const response = await s.get(WALLETS, walletQuery(roleType, chosen), token)
+    const response = await s.send('financeApi', 'getFinance', walletQuery(roleType, chosen), token)
     expect(response.statusCode).toBe(200)
     const page = response.json() as FinanceWalletPage
     expect(page.records.map((w) => w.stationName)).toEqual(names)
@@ -33,7 +33,7 @@ describe('wallets', () => {
   it('shows the balances and the income the records add up to', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const [wallet] = ((await s.get(WALLETS, walletQuery('1', '101'), token)).json() as FinanceWalletPage).records
+    const [wallet] = ((await s.send('financeApi', 'getFinance', walletQuery('1', '101'), token)).json() as FinanceWalletPage).records
     const id = Number(wallet?.shopFinanceWalletId)
     await expectBalancesAddUp(s.app.db, id)
     const row = await s.app.db.selectFrom('finance_wallets').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -60,7 +60,7 @@ describe('wallets', () => {
     ['a role the caller does not hold', OTHER_MANAGER, '3', '', '无权查看该角色'],
   ])('refuses %s', async (_case, phone, roleType, chosen, text) => {
     const s = await startTestServer()
-    expectText(await s.get(WALLETS, walletQuery(roleType, chosen), await s.signIn(phone)), 403, text)
+    expectText(await s.send('financeApi', 'getFinance', walletQuery(roleType, chosen), await s.signIn(phone)), 403, text)
   })
 })
 
@@ -92,7 +92,7 @@ describe('wallet records', () => {
   ])('lists %s, newest first', async (_case, filter, orders) => {
     const s = await startTestServer()
     await withEdgeRecords(s)
-    const response = await s.get(RECORDS, recordQuery(1, filter), await s.signIn(MANAGER))
+    const response = await s.send('financeApi', 'getFinanceInfo', recordQuery(1, filter), await s.signIn(MANAGER))
     expect(response.statusCode, response.body).toBe(200)
     const page = response.json() as FinanceRecordPage
     expect(page.records.map((r) => r.orderNo)).toEqual(orders)
@@ -102,7 +102,7 @@ describe('wallet records', () => {
   it('writes amounts signed and a movement without a state with an empty status', async () => {
     const s = await startTestServer()
     await withEdgeRecords(s)
-    const page = (await s.get(RECORDS, recordQuery(1), await s.signIn(MANAGER))).json() as FinanceRecordPage
+    const page = (await s.send('financeApi', 'getFinanceInfo', recordQuery(1), await s.signIn(MANAGER))).json() as FinanceRecordPage
     const byOrder = new Map(page.records.map((r) => [r.orderNo, r]))
     expect(byOrder.get('middle')).toMatchObject({ amount: '-3.00', businessType: 1, status: 2, createTime: '2026-02-10 12:00:00' })
     expect(byOrder.get('last')).toMatchObject({ amount: '+4.00', businessType: 10, status: '' })
@@ -118,7 +118,7 @@ describe('wallet records', () => {
 
   it.each(['2026-02-30', '2026/02/01', 'yesterday'])('refuses the range start %s', async (startTime) => {
     const s = await startTestServer()
-    expectText(await s.get(RECORDS, recordQuery(1, { startTime }), await s.signIn(MANAGER)), 400, '请选择正确的日期范围')
+    expectText(await s.send('financeApi', 'getFinanceInfo', recordQuery(1, { startTime }), await s.signIn(MANAGER)), 400, '请选择正确的日期范围')
   })
 })
 
@@ -132,14 +132,14 @@ describe('wallet access', () => {
   ])('refuses the records and the payout account of %s', async (_case, phone, walletId, status, text) => {
     const s = await startTestServer()
     const token = await s.signIn(phone)
-    expectText(await s.get(RECORDS, recordQuery(walletId), token), status, text)
-    expectText(await s.get(INFO, { shopFinanceWalletId: walletId }, token), status, text)
+    expectText(await s.send('financeApi', 'getFinanceInfo', recordQuery(walletId), token), status, text)
+    expectText(await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: walletId }, token), status, text)
   })
 
   it('gives the payout account and the phone of a wallet in reach', async () => {
     const s = await startTestServer()
     const token = await s.signIn(OTHER_MANAGER)
-    const response = await s.get(INFO, { shopFinanceWalletId: '7' }, token)
+    const response = await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '7' }, token)
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ bank: expect.stringMatching(/（尾号 \d{4}）$/), phone: expect.stringMatching(/^1\d{10}$/) })
   })

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { loggedUrl } from '../src/requestLog'
 import { startTestServer } from './helper'
-import { INFO, MANAGER, SMS, WITHDRAWAL } from './finance-support'
+import { MANAGER } from './finance-support'
 
 it.each([
   ['/operate/finance/withdrawal?amount=12.5&code=123456&phone=13900001111', '/operate/finance/withdrawal?amount=…&code=…&phone=…'],
@@ -17,10 +17,10 @@ it('writes no code and no token into the log of a withdrawal', async () => {
   const lines: string[] = []
   const s = await startTestServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
   const token = await s.signIn(MANAGER)
-  const { phone } = (await s.get(INFO, { shopFinanceWalletId: '1' }, token)).json() as { phone: string }
-  await s.post(SMS, { phone, type: 'WITHDRAW' }, token)
+  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as { phone: string }
+  await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)
   const code = s.sms.lastCode(phone)
-  const response = await s.get(WITHDRAWAL, { amount: '12.5', code, phone, shopFinanceWalletId: '1' }, token)
+  const response = await s.send('financeApi', 'withdrawal', { amount: '12.5', code, phone, shopFinanceWalletId: '1' }, token)
   expect(response.statusCode).toBe(200)
 
   const log = lines.join('')

@@ -8,10 +8,7 @@ import {
   expectBalancesAddUp,
   MANAGER,
   OTHER_MANAGER,
-  RECORDS,
-  SMS,
   walletState,
-  WITHDRAWAL,
 } from './finance-support'
 
 const withdrawal = (walletId: number, phone: string, code: string, amount: string) => ({
@@ -37,7 +34,7 @@ describe('withdrawal', () => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
     const before = await walletState(s.app.db, 1)
-    const response = await s.get(WITHDRAWAL, withdrawal(1, phone, code, '12.5'), token)
+    const response = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.5'), token)
     expect(response.statusCode, response.body).toBe(200)
     expect(response.json()).toMatchObject({ amount: '12.50', status: 1 })
     expect(await walletState(s.app.db, 1)).toEqual({
@@ -47,7 +44,7 @@ describe('withdrawal', () => {
       withdrawals: 1,
     })
     await expectBalancesAddUp(s.app.db, 1)
-    const listed = (await s.get(RECORDS, { shopFinanceWalletId: '1', businessType: '1', startTime: '', endTime: '', size: '1', current: '1' }, token)).json() as FinanceRecordPage
+    const listed = (await s.send('financeApi', 'getFinanceInfo', { shopFinanceWalletId: '1', businessType: '1', startTime: '', endTime: '', size: '1', current: '1' }, token)).json() as FinanceRecordPage
     expect(listed.records[0]).toMatchObject({ amount: '-12.50', businessType: 1, status: 1, createTime: '2026-03-02 10:00:00' })
   })
 
@@ -55,20 +52,20 @@ describe('withdrawal', () => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
     const before = await walletState(s.app.db, 1)
-    const first = await s.get(WITHDRAWAL, withdrawal(1, phone, code, '12.5'), token)
-    const again = await s.get(WITHDRAWAL, withdrawal(1, phone, code, '12.50'), token)
+    const first = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.5'), token)
+    const again = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.50'), token)
     expect(again.statusCode).toBe(200)
     expect(again.json()).toEqual(first.json())
     expect(await walletState(s.app.db, 1)).toMatchObject({ balance: before.balance - 1250, withdrawals: 1 })
     // The spent code confirms nothing else.
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, code, '13'), token), 400, '验证码已失效，请重新获取')
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '13'), token), 400, '验证码已失效，请重新获取')
   })
 
   it('books twenty identical requests sent at once a single time', async () => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
     const before = await walletState(s.app.db, 1)
-    const answers = await Promise.all(Array.from({ length: 20 }, () => s.get(WITHDRAWAL, withdrawal(1, phone, code, '12.5'), token)))
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.5'), token)))
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200))
     expect(new Set(answers.map((a) => (a.json() as Withdrawal).withdrawalId)).size).toBe(1)
     expect(await walletState(s.app.db, 1)).toMatchObject({ balance: before.balance - 1250, withdrawals: 1 })
@@ -118,7 +115,7 @@ describe('withdrawal', () => {
         walletId: 1,
         amount: '2',
         code: async (s, sent) => {
-          expect((await s.get(WITHDRAWAL, withdrawal(1, sent.phone, sent.code, '1'), sent.token)).statusCode).toBe(200)
+          expect((await s.send('financeApi', 'withdrawal', withdrawal(1, sent.phone, sent.code, '1'), sent.token)).statusCode).toBe(200)
           return sent.code
         },
         status: 400,
@@ -132,7 +129,7 @@ describe('withdrawal', () => {
         amount: '1',
         code: async (s, sent) => {
           const other = await s.app.db.selectFrom('finance_wallets').select('phone').where('id', '=', 2).executeTakeFirstOrThrow()
-          expect((await s.post(SMS, { phone: other.phone, type: 'WITHDRAW' }, sent.token)).statusCode).toBe(200)
+          expect((await s.send('financeApi', 'sms', { phone: other.phone, type: 'WITHDRAW' }, sent.token)).statusCode).toBe(200)
           const foreign = s.sms.lastCode(other.phone)
           return foreign === sent.code ? String((Number(foreign) + 1) % 1_000_000).padStart(6, '0') : foreign
         },
@@ -148,7 +145,7 @@ describe('withdrawal', () => {
     const code = r.code === undefined ? sent.code : await r.code(s, sent)
     const before = await walletState(s.app.db, r.walletId)
     const caller = r.staff === undefined ? sent.token : await s.signIn(r.staff)
-    expectText(await s.get(WITHDRAWAL, withdrawal(r.walletId, sent.phone, code, r.amount), caller), r.status, r.text)
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(r.walletId, sent.phone, code, r.amount), caller), r.status, r.text)
     expect(await walletState(s.app.db, r.walletId)).toEqual(before)
     await expectBalancesAddUp(s.app.db, r.walletId)
   })
@@ -157,8 +154,8 @@ describe('withdrawal', () => {
     const s = await startTestServer()
     await withWithdrawable(s, 20_00)
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, code, '20.01'), token), 400, '提现金额超过可提现金额')
-    const response = await s.get(WITHDRAWAL, withdrawal(1, phone, code, '20'), token)
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '20.01'), token), 400, '提现金额超过可提现金额')
+    const response = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '20'), token)
     expect(response.statusCode, response.body).toBe(200)
     expect(await walletState(s.app.db, 1)).toMatchObject({ balance: 0, withdrawals: 1 })
   })
@@ -174,7 +171,7 @@ describe('withdrawal', () => {
   ])('refuses the amount "%s"', async (amount, text) => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, code, amount), token), 400, text)
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, amount), token), 400, text)
   })
 
   it.each([
@@ -185,15 +182,15 @@ describe('withdrawal', () => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
     const before = await walletState(s.app.db, 1)
-    expect((await s.get(WITHDRAWAL, withdrawal(1, phone, code, amount), token)).statusCode).toBe(200)
+    expect((await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, amount), token)).statusCode).toBe(200)
     expect((await walletState(s.app.db, 1)).balance).toBe(before.balance - cents)
   })
 
   it('refuses a phone other than the wallet’s and an empty code', async () => {
     const s = await startTestServer()
     const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, '13900000000', code, '1'), token), 400, '手机号与提现账户绑定的手机号不一致')
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, ' ', '1'), token), 400, '请输入验证码')
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, '13900000000', code, '1'), token), 400, '手机号与提现账户绑定的手机号不一致')
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, ' ', '1'), token), 400, '请输入验证码')
   })
 })
 
@@ -209,29 +206,29 @@ describe('withdrawal code', () => {
     const walletPhone = async (id: number) =>
       (await s.app.db.selectFrom('finance_wallets').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone
     const phone = target.startsWith('wallet ') ? await walletPhone(Number(target.slice(7))) : target
-    expectText(await s.post(SMS, { phone, type: 'WITHDRAW' }, token), status, text)
+    expectText(await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token), status, text)
     expect(s.sms.sent.filter((m) => m.phone === phone)).toEqual([])
   })
 
   it('keeps the resend interval of the sign-in codes', async () => {
     const s = await startTestServer()
     const { token, phone } = await codeFor(s, MANAGER, 1)
-    expectText(await s.post(SMS, { phone, type: 'WITHDRAW' }, token), 429, /^验证码发送太频繁，请\d+秒后再试$/)
+    expectText(await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token), 429, /^验证码发送太频繁，请\d+秒后再试$/)
     s.clock.advance(60)
-    expect((await s.post(SMS, { phone, type: 'WITHDRAW' }, token)).statusCode).toBe(200)
+    expect((await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)).statusCode).toBe(200)
   })
 
   it('goes out once for a burst of requests, and parallel wrong codes count one try each', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const { phone } = (await s.get('/operate/finance/withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as { phone: string }
-    const sent = await Promise.all(Array.from({ length: 5 }, () => s.post(SMS, { phone, type: 'WITHDRAW' }, token)))
+    const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as { phone: string }
+    const sent = await Promise.all(Array.from({ length: 5 }, () => s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)))
     expect(sent.map((r) => r.statusCode).sort()).toEqual([200, 429, 429, 429, 429])
     expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(1)
 
     const wrong = s.sms.lastCode(phone) === '111111' ? '222222' : '111111'
-    await Promise.all(Array.from({ length: 3 }, () => s.get(WITHDRAWAL, withdrawal(1, phone, wrong, '1'), token)))
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, wrong, '1'), token), 400, '验证码错误，还可尝试1次')
+    await Promise.all(Array.from({ length: 3 }, () => s.send('financeApi', 'withdrawal', withdrawal(1, phone, wrong, '1'), token)))
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, wrong, '1'), token), 400, '验证码错误，还可尝试1次')
   })
 
   it('is refused for the sign-in and a sign-in code is refused for a withdrawal', async () => {
@@ -241,6 +238,6 @@ describe('withdrawal code', () => {
     s.clock.advance(60)
     expect((await s.post('/operate/common/sms', { phone: MANAGER, type: 'LOGIN' })).statusCode).toBe(200)
     const loginCode = s.sms.lastCode(MANAGER)
-    expectText(await s.get(WITHDRAWAL, withdrawal(1, phone, loginCode, '1'), token), 400, /^验证码错误|^验证码已失效/)
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, loginCode, '1'), token), 400, /^验证码错误|^验证码已失效/)
   })
 })
