@@ -13,11 +13,13 @@ import { HttpError, MESSAGES } from './errors'
 import { securityHeaders } from './security'
 import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
+import { financeRoutes } from './routes/finance'
 import { identityRoutes } from './routes/identity'
 import { leaseOrderRoutes } from './routes/leaseOrders'
 import { roleRoutes } from './routes/roles'
 import { stationRoutes } from './routes/stations'
 import { uploadRoutes } from './routes/upload'
+import { loggedUrl } from './requestLog'
 import type { Services } from './services'
 
 const TEXT = 'text/plain; charset=utf-8'
@@ -71,11 +73,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         ? false
         : {
             level: config.logLevel,
-            // Tokens and codes never reach the log: no headers, no bodies.
+            // Tokens and codes never reach the log: no headers, no bodies, no query values.
             redact: ['req.headers.authorization', 'req.body'],
             serializers: {
-              req: (request) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+              req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
             },
+            ...(config.logStream === undefined ? {} : { stream: config.logStream }),
           },
     ajv: { customOptions: { keywords: ['x-list'] } },
   })
@@ -128,6 +131,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   stationRoutes(app, services)
   identityRoutes(app, services)
   leaseOrderRoutes(app, services)
+  financeRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

@@ -78,6 +78,8 @@ export interface ServerConfig {
   readonly now: () => Date
   /** Where codes are "sent"; the demo provider prints them to the log. */
   readonly smsProvider?: SmsProvider
+  /** Where the log goes instead of standard output (tests read it). */
+  readonly logStream?: { write(line: string): void }
 }
 
 export const defaultAuth: AuthSettings = Object.freeze({

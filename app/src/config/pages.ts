@@ -85,10 +85,13 @@ const entries = [
     bar: 'green',
     component: () => import('../pages/leaseOrderDetails/leaseOrderDetails.vue'),
   }),
-  page('/pages/finance/finance', '财务管理', { pullDown: true }),
-  page('/pages/finance-detail/finance-detail', '查看明细', { pullDown: true }),
-  page('/pages/finance-success/finance-success', '提现'),
-  page('/pages/withdraw/withdraw', '提现'),
+  page('/pages/finance/finance', '财务管理', { pullDown: true, component: () => import('../pages/finance/finance.vue') }),
+  page('/pages/finance-detail/finance-detail', '查看明细', {
+    pullDown: true,
+    component: () => import('../pages/finance-detail/finance-detail.vue'),
+  }),
+  page('/pages/finance-success/finance-success', '提现', { component: () => import('../pages/finance-success/finance-success.vue') }),
+  page('/pages/withdraw/withdraw', '提现', { component: () => import('../pages/withdraw/withdraw.vue') }),
   page('/pages/web-view/web-view', '', { component: () => import('../pages/web-view/web-view.vue') }),
   page('/pages/update-page/update-page', '', {
     overlay: true,

@@ -1,11 +1,12 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { FinanceTables } from './schema-finance'
 import type { RentalTables } from './schema-rental'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables {
+export interface Database extends RentalTables, FinanceTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable
@@ -84,8 +85,9 @@ export interface RoleTileTable {
   sort: number
 }
 
-export type SmsPurpose = 'LOGIN'
-/** active: may still be used; used: signed in once; void: replaced, or too many wrong tries. */
+/** LOGIN: sign-in; WITHDRAW: confirms a withdrawal, sent to the wallet's phone. */
+export type SmsPurpose = 'LOGIN' | 'WITHDRAW'
+/** active: may still be used; used: spent once; void: replaced, or too many wrong tries. */
 export type SmsCodeState = 'active' | 'used' | 'void'
 
 export interface SmsCodeTable {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { consumeCode, issueCode, voidCode, type CodeContext } from '../domain/auth/codes'
+import { consumeCode, codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { recordSignInFailure, requireSignInAllowed, type AddressThrottle } from '../domain/auth/throttle'
 import { issueToken, revokeToken, tokenFromHeader } from '../domain/auth/tokens'
@@ -20,13 +20,7 @@ function headerText(value: string | string[] | undefined): string {
 /** Sign-in by SMS code, sign-out, the version check and the account deletion request. */
 export function commonRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
-  const codes: CodeContext = {
-    db,
-    settings: config.auth,
-    secret: services.secret,
-    now: config.now,
-    fixedCode: config.smsFixedCode,
-  }
+  const codes = codeContextOf(services)
   const throttle: AddressThrottle = { db, settings: config.auth, now: config.now }
 
   const staffByPhone = (phone: string) => findStaffByPhone(db, phone)
@@ -35,13 +29,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
     const phone = params.phone.trim()
     if (!isMobileNumber(phone)) throw badRequest(MESSAGES.invalidPhone)
     if ((await staffByPhone(phone)) === undefined) throw forbidden(NOT_A_MERCHANT)
-    const code = await issueCode(codes, phone, params.type)
-    try {
-      await services.sms.sendCode(phone, code, params.type)
-    } catch (error) {
-      await voidCode(codes, phone, params.type)
-      throw error
-    }
+    await sendNewCode(codes, services.sms, phone, params.type)
     return { sent: true }
   })
 

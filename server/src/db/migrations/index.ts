@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation'
 import * as uploadAndSignInLimits from './0002_upload_and_sign_in_limits'
 import * as rental from './0003_rental'
+import * as finance from './0005_finance'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_upload_and_sign_in_limits': uploadAndSignInLimits,
   '0003_rental': rental,
+  '0005_finance': finance,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -56,9 +56,9 @@ function weighted<T>(random: Random, table: readonly (readonly [T, number])[]): 
   return table[table.length - 1]![0]
 }
 
-const digits = (random: Random, n: number): string => Array.from({ length: n }, () => random.int(0, 9)).join('')
-const riderName = (random: Random): string => random.pick(SURNAMES) + random.pick(GIVEN)
-const mobile = (random: Random): string => `1${random.pick(['35', '37', '38', '39', '58', '59', '77', '86', '88'])}${digits(random, 8)}`
+export const digits = (random: Random, n: number): string => Array.from({ length: n }, () => random.int(0, 9)).join('')
+export const riderName = (random: Random): string => random.pick(SURNAMES) + random.pick(GIVEN)
+export const mobile = (random: Random): string => `1${random.pick(['35', '37', '38', '39', '58', '59', '77', '86', '88'])}${digits(random, 8)}`
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 
 function pad(n: number, width: number): string {
@@ -70,7 +70,7 @@ function dateDigits(at: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1, 2)}${pad(d.getUTCDate(), 2)}`
 }
 
-async function insertChunked<T extends keyof Database & string>(
+export async function insertChunked<T extends keyof Database & string>(
   db: Transaction<Database>,
   table: T,
   rows: readonly Record<string, unknown>[],

@@ -4,6 +4,8 @@ import type { DB } from '../../db/connection'
 import type { SmsPurpose } from '../../db/schema'
 import { badRequest, tooManyRequests } from '../../errors'
 import { holdStaffByPhone } from '../../repositories/staff'
+import type { Services } from '../../services'
+import type { SmsProvider } from './smsProvider'
 
 const CODE_DIGITS = 6
 const HOUR_MS = 60 * 60 * 1000
@@ -15,6 +17,18 @@ export interface CodeContext {
   readonly now: () => Date
   /** Every code is this value when set (tests). */
   readonly fixedCode?: string | undefined
+  /**
+   * Holds a row of the phone's owner until the transaction ends (a row lock on PostgreSQL), so
+   * that parallel requests for one phone take turns: without it a burst of requests all pass the
+   * resend limit, and two wrong codes read the same count of tries.
+   */
+  readonly holdPhone?: (trx: DB, phone: string) => Promise<void>
+}
+
+/** The code context of the running server; codes of one staff phone take turns on the staff row. */
+export function codeContextOf(services: Services): CodeContext {
+  const { db, config, secret } = services
+  return { db, settings: config.auth, secret, now: config.now, fixedCode: config.smsFixedCode, holdPhone: holdStaffByPhone }
 }
 
 function hashCode(secret: Buffer, phone: string, purpose: SmsPurpose, code: string): string {
@@ -33,7 +47,7 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
   const now = ctx.now().getTime()
   const code = newCode(ctx.fixedCode)
   await ctx.db.transaction().execute(async (trx) => {
-    await holdStaffByPhone(trx, phone)
+    await ctx.holdPhone?.(trx, phone)
     const recent = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -70,6 +84,17 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
   return code
 }
 
+/** Makes a code (as `issueCode`) and sends it; a code that could not be sent is void at once. */
+export async function sendNewCode(ctx: CodeContext, provider: SmsProvider, phone: string, purpose: SmsPurpose): Promise<void> {
+  const code = await issueCode(ctx, phone, purpose)
+  try {
+    await provider.sendCode(phone, code, purpose)
+  } catch (error) {
+    await voidCode(ctx, phone, purpose)
+    throw error
+  }
+}
+
 /** Voids the phone's current code, as when sending it failed. */
 export async function voidCode(ctx: CodeContext, phone: string, purpose: SmsPurpose): Promise<void> {
   await voidActive(ctx.db, phone, purpose)
@@ -86,42 +111,80 @@ async function voidActive(db: DB, phone: string, purpose: SmsPurpose): Promise<v
 }
 
 /**
+ * What checking a code against the phone's current one found:
+ * - spent: it matched and is now used up by this call;
+ * - spentBefore: it matches the phone's current code, which an earlier call used up (the caller
+ *   may recognise a repeated request by the code's id);
+ * - refused: a text for the user; a wrong entry has been counted against the code.
+ */
+export type CodeCheck =
+  | { readonly kind: 'spent'; readonly codeId: number }
+  | { readonly kind: 'spentBefore'; readonly codeId: number }
+  | { readonly kind: 'refused'; readonly message: string }
+
+const SPENT_MESSAGE = '验证码已失效，请重新获取'
+
+/**
+ * Checks `code` against the phone's current code of that purpose inside the caller's transaction
+ * and uses it up when it matches. The use is one conditional update, so of two requests racing
+ * with one code only one spends it. Counted wrong tries are written by the transaction: a caller
+ * that refuses must still commit it.
+ */
+export async function checkCode(
+  trx: DB,
+  ctx: Omit<CodeContext, 'db'>,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+): Promise<CodeCheck> {
+  const now = ctx.now().getTime()
+  const refused = (message: string): CodeCheck => ({ kind: 'refused', message })
+  await ctx.holdPhone?.(trx, phone)
+  const current = await trx
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (current === undefined) return refused('请先获取验证码')
+  const matches = timingSafeEqual(Buffer.from(current.code_hash, 'hex'), Buffer.from(hashCode(ctx.secret, phone, purpose, code), 'hex'))
+  if (current.state === 'used') return matches ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
+  if (current.state !== 'active') return refused(SPENT_MESSAGE)
+  if (now >= current.expires_at) return refused('验证码已过期，请重新获取')
+
+  if (matches) {
+    const spent = await trx
+      .updateTable('sms_codes')
+      .set({ state: 'used' })
+      .where('id', '=', current.id)
+      .where('state', '=', 'active')
+      .executeTakeFirst()
+    if (Number(spent.numUpdatedRows) === 1) return { kind: 'spent', codeId: current.id }
+    // Another request got there first: spent by it, or voided by a new code.
+    const after = await trx.selectFrom('sms_codes').select('state').where('id', '=', current.id).executeTakeFirst()
+    return after?.state === 'used' ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
+  }
+  const failed = current.failed_attempts + 1
+  const exhausted = failed >= ctx.settings.codeMaxAttempts
+  await trx
+    .updateTable('sms_codes')
+    .set({ failed_attempts: failed, state: exhausted ? 'void' : 'active' })
+    .where('id', '=', current.id)
+    .execute()
+  return refused(
+    exhausted ? '验证码错误次数过多，请重新获取' : `验证码错误，还可尝试${ctx.settings.codeMaxAttempts - failed}次`,
+  )
+}
+
+/**
  * Uses up the phone's current code when `code` matches it; otherwise refuses with a text for the
  * user. A wrong entry counts against the code, which is void after the allowed number.
  */
 export async function consumeCode(ctx: CodeContext, phone: string, purpose: SmsPurpose, code: string): Promise<void> {
-  const now = ctx.now().getTime()
   // A refusal that counted a wrong try must still be written, so it leaves the transaction as a value.
-  const refusal = await ctx.db.transaction().execute(async (trx) => {
-    await holdStaffByPhone(trx, phone)
-    const current = await trx
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (current === undefined) return '请先获取验证码'
-    if (current.state !== 'active') return '验证码已失效，请重新获取'
-    if (now >= current.expires_at) return '验证码已过期，请重新获取'
-
-    const expected = Buffer.from(current.code_hash, 'hex')
-    const given = Buffer.from(hashCode(ctx.secret, phone, purpose, code), 'hex')
-    if (timingSafeEqual(expected, given)) {
-      await trx.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', current.id).execute()
-      return null
-    }
-    const failed = current.failed_attempts + 1
-    const exhausted = failed >= ctx.settings.codeMaxAttempts
-    await trx
-      .updateTable('sms_codes')
-      .set({ failed_attempts: failed, state: exhausted ? 'void' : 'active' })
-      .where('id', '=', current.id)
-      .execute()
-    return exhausted
-      ? '验证码错误次数过多，请重新获取'
-      : `验证码错误，还可尝试${ctx.settings.codeMaxAttempts - failed}次`
-  })
-  if (refusal !== null) throw badRequest(refusal)
+  const check = await ctx.db.transaction().execute((trx) => checkCode(trx, ctx, phone, purpose, code))
+  if (check.kind === 'refused') throw badRequest(check.message)
+  if (check.kind === 'spentBefore') throw badRequest(SPENT_MESSAGE)
 }

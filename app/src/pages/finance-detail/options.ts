@@ -1,0 +1,41 @@
+import { labelOf, optionTable, type CodeValue } from '@/utils/options'
+import { DATE, dayjs } from '@/utils/date'
+
+/** Business types of the movements; the first row ("全部", empty value) is the filter's choice of no filter. */
+export const businessTypeOptions = optionTable([
+  ['', '全部'],
+  ['0', '佣金'],
+  ['1', '提现'],
+  ['2', '租金'],
+  ['5', '前置租金'],
+  ['6', '车损'],
+  ['7', '调度费'],
+  ['8', '购物维修'],
+  ['9', '押金'],
+  ['10', '违约金'],
+])
+
+/** States of a movement. */
+export const statusOptions = optionTable([
+  ['1', '处理中'],
+  ['2', '成功'],
+  ['3', '失败'],
+])
+
+// "全部" reads as 0 by number, so it takes part in no look-up: code 0 is a commission.
+const recordTypes = businessTypeOptions.filter((row) => row.value !== '')
+
+export const businessType = (code: CodeValue): string => labelOf(recordTypes, code)
+export const status = (code: CodeValue): string => labelOf(statusOptions, code)
+
+/**
+ * The default range: the same day three calendar months back (the last day of that month when
+ * it is shorter: 31 May gives the end of February) to today, as local dates.
+ */
+export function defaultRange(today: Date): { startTime: string; endTime: string } {
+  const day = dayjs(today)
+  return { startTime: day.subtract(3, 'month').format(DATE), endTime: day.format(DATE) }
+}
+
+/** The last day of the range as the request sends it: the end of that day. */
+export const endOfDay = (day: string): string => `${day} 23:59:59`

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FinanceWallet } from '@lanju/contract/schemas/records-finance'
+import { getCurrentPages } from '@/runtime'
+import { fail, fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
+import { page, ROLE_QUERY, STATIONS, wallet } from './fixtures'
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+})
+
+async function open(options: { wallets?: FinanceWallet[]; total?: number; stations?: typeof STATIONS } = {}): Promise<Screen> {
+  screen = await mountScreen({
+    url: `/pages/finance/finance?${ROLE_QUERY}`,
+    session: { vx_token: 't' },
+    replies: {
+      ...reply('shopOrderApi', 'getStation', options.stations ?? STATIONS),
+      ...reply('financeApi', 'getFinance', page(options.wallets ?? [wallet()], options.total)),
+      ...reply('financeApi', 'withdrawalInfo', { bank: '', phone: '' }),
+      ...reply('financeApi', 'getFinanceInfo', page([])),
+    },
+  })
+  return screen
+}
+
+const cells = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.wallet-cell') ?? [])].map((cell) => [
+    cell.querySelector('.cell-caption')?.textContent,
+    cell.querySelector('.cell-amount')?.textContent,
+  ])
+
+describe('finance overview', () => {
+  it('asks for the role stations, then the wallets of every one of them', async () => {
+    const s = await open()
+    expect(s.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([{ stationId: '101', roleType: '1' }])
+    expect(s.requestsOf('financeApi.getFinance').map((r) => r.params)).toEqual([
+      { roleType: '1', choseStationId: '101,102,103', size: '50', current: '1' },
+    ])
+  })
+
+  it('sends an empty station list for a role without stations', async () => {
+    const s = await open({ stations: [], wallets: [] })
+    expect(s.requestsOf('financeApi.getFinance')[0]?.params).toMatchObject({ choseStationId: '' })
+  })
+
+  it('shows the five amounts as they come, with "0.00" for an absent, empty or zero one', async () => {
+    const s = await open({ wallets: [wallet({ freezeMoney: '12.5', amountToday: '', totalMoney: 0 as unknown as string, canWithdrawMoney: undefined as unknown as string })] })
+    expect(s.text()).toContain('西湖文三路店')
+    expect(cells(s)).toEqual([
+      ['总金额 (元)', '9619.59'],
+      ['冻结金额 (元)', '12.5'],
+      ['可提现金额 (元)', '0.00'],
+      ['今日收入 (元)', '0.00'],
+      ['总收入 (元)', '0.00'],
+    ])
+  })
+
+  it.each([
+    ['提现', 'pages/withdraw/withdraw'],
+    ['查看明细', 'pages/finance-detail/finance-detail'],
+  ])('"%s" opens %s with the wallet id', async (button, route) => {
+    const s = await open({ wallets: [wallet({ shopFinanceWalletId: 9 })] })
+    await tapText(s, button)
+    expect(getCurrentPages().at(-1)).toMatchObject({ route, options: { shopFinanceWalletId: '9' } })
+  })
+
+  it('reloads the wallets on a pull-down without asking for the stations again', async () => {
+    const s = await open()
+    await fireHook(s, 'onPullDownRefresh')
+    expect(s.requestsOf('shopOrderApi.getStation')).toHaveLength(1)
+    expect(s.requestsOf('financeApi.getFinance')).toHaveLength(2)
+  })
+
+  it('asks for no further page when every wallet is held, and for the next one otherwise', async () => {
+    const s = await open({ total: 1 })
+    await fireHook(s, 'onReachBottom')
+    expect(s.requestsOf('financeApi.getFinance')).toHaveLength(1)
+    s.unmount()
+    const more = await open({ total: 2 })
+    await fireHook(more, 'onReachBottom')
+    expect(more.requestsOf('financeApi.getFinance').map((r) => r.params.current)).toEqual(['1', '2'])
+  })
+
+  it('asks for no wallets when the stations fail, and keeps the cards it shows', async () => {
+    const s = await open()
+    s.reply('shopOrderApi.getStation', fail(403, '无权查看该角色'))
+    await fireHook(s, 'onShow')
+    expect(s.requestsOf('financeApi.getFinance')).toHaveLength(1)
+    expect(s.device.toasts).toContain('无权查看该角色')
+    expect(s.text()).toContain('西湖文三路店')
+  })
+
+  it('shows the empty state without wallets', async () => {
+    const s = await open({ wallets: [] })
+    expect(s.topElement()?.querySelector('.wallet-card')).toBeNull()
+    expect(s.topElement()?.querySelector('img[src$="noData-icon.png"]')).not.toBeNull()
+  })
+})

@@ -1,0 +1,212 @@
+import type { FinanceRecord, FinanceWallet, Withdrawal } from '@lanju/contract/schemas/records-finance'
+import type { Selectable } from 'kysely'
+import type { DB } from '../db/connection'
+import {
+  FAILED,
+  PROCESSING,
+  WITHDRAWAL_TYPE,
+  type BusinessType,
+  type FinanceRecordTable,
+  type FinanceWalletTable,
+  type WithdrawalTable,
+} from '../db/schema-finance'
+import { formatYuan } from '../domain/money'
+import { formatDisplayTime } from '../domain/time'
+import { inList } from './filters'
+import { pageOf, type Page, type PageRequest } from './paging'
+
+export type WalletRow = Selectable<FinanceWalletTable>
+export type FinanceRecordRow = Selectable<FinanceRecordTable>
+export type WithdrawalRow = Selectable<WithdrawalTable>
+
+export function findWallet(db: DB, walletId: number): Promise<WalletRow | undefined> {
+  return db.selectFrom('finance_wallets').selectAll().where('id', '=', walletId).executeTakeFirst()
+}
+
+/** The wallets of these stations whose codes go to `phone`. */
+export function walletsWithPhone(db: DB, stationIds: readonly number[], phone: string): Promise<WalletRow[]> {
+  return db
+    .selectFrom('finance_wallets')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where((eb) => inList(eb, 'station_id', stationIds))
+    .execute()
+}
+
+/** Holds the wallets that confirm on this phone until the transaction ends (a row lock on PostgreSQL). */
+export async function holdWalletsByPhone(db: DB, phone: string): Promise<void> {
+  await db
+    .updateTable('finance_wallets')
+    .set((eb) => ({ phone: eb.ref('phone') }))
+    .where('phone', '=', phone)
+    .execute()
+}
+
+interface Income {
+  readonly total: number
+  readonly today: number
+}
+
+/** Income that did not fail, in all and since `todayStart`, per wallet. */
+async function incomeOf(db: DB, walletIds: readonly number[], todayStart: number): Promise<Map<number, Income>> {
+  if (walletIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('finance_records')
+    .select((eb) => [
+      'wallet_id',
+      eb.fn.sum<number>('amount_cents').as('total'),
+      eb.fn
+        .sum<number>(eb.case().when('created_at', '>=', todayStart).then(eb.ref('amount_cents')).else(0).end())
+        .as('today'),
+    ])
+    .where('wallet_id', 'in', walletIds)
+    .where('business_type', '!=', WITHDRAWAL_TYPE)
+    .where((eb) => eb.or([eb('status', 'is', null), eb('status', '!=', FAILED)]))
+    .groupBy('wallet_id')
+    .execute()
+  return new Map(rows.map((r) => [r.wallet_id, { total: Number(r.total ?? 0), today: Number(r.today ?? 0) }]))
+}
+
+/** The wallets of these stations in the stations' order, with their balances and income. */
+export async function walletPage(
+  db: DB,
+  stationIds: readonly number[],
+  request: PageRequest,
+  todayStart: number,
+): Promise<Page<FinanceWallet>> {
+  const page = await pageOf(
+    db
+      .selectFrom('finance_wallets as w')
+      .innerJoin('stations as s', 's.id', 'w.station_id')
+      .selectAll('w')
+      .select('s.name as station_name')
+      .where((eb) => inList(eb, 'w.station_id', stationIds))
+      .orderBy('s.enterprise_id')
+      .orderBy('s.sort')
+      .orderBy('w.id'),
+    request,
+    (row) => row,
+  )
+  const income = await incomeOf(db, page.records.map((w) => w.id), todayStart)
+  return {
+    ...page,
+    records: page.records.map((w) => {
+      const { total, today } = income.get(w.id) ?? { total: 0, today: 0 }
+      return {
+        shopFinanceWalletId: w.id,
+        stationName: w.station_name,
+        totalBalance: formatYuan(w.balance_cents),
+        freezeMoney: formatYuan(w.frozen_cents),
+        canWithdrawMoney: formatYuan(w.balance_cents - w.frozen_cents),
+        amountToday: formatYuan(today),
+        totalMoney: formatYuan(total),
+      }
+    }),
+  }
+}
+
+export interface RecordFilter {
+  readonly walletId: number
+  /** Undefined: every business type. */
+  readonly businessType: BusinessType | undefined
+  /** From this moment (inclusive) to `before` (exclusive); undefined is open. */
+  readonly from: number | undefined
+  readonly before: number | undefined
+}
+
+/** A movement as the list shows it: income signed "+", withdrawals "-". */
+export function toFinanceRecord(row: FinanceRecordRow): FinanceRecord {
+  return {
+    orderNo: row.order_no,
+    amount: row.amount_cents > 0 ? `+${formatYuan(row.amount_cents)}` : formatYuan(row.amount_cents),
+    billNo: row.bill_no,
+    name: row.user_name,
+    phone: row.user_phone,
+    businessType: row.business_type,
+    status: row.status ?? '',
+    createTime: formatDisplayTime(row.created_at),
+  }
+}
+
+/** The wallet's movements under the filter, newest first. */
+export function recordPage(db: DB, filter: RecordFilter, request: PageRequest): Promise<Page<FinanceRecord>> {
+  return pageOf(
+    db
+      .selectFrom('finance_records')
+      .selectAll()
+      .where('wallet_id', '=', filter.walletId)
+      .$if(filter.businessType !== undefined, (q) => q.where('business_type', '=', filter.businessType as BusinessType))
+      .$if(filter.from !== undefined, (q) => q.where('created_at', '>=', filter.from as number))
+      .$if(filter.before !== undefined, (q) => q.where('created_at', '<', filter.before as number))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+    request,
+    toFinanceRecord,
+  )
+}
+
+export function toWithdrawal(row: WithdrawalRow, status: number): Withdrawal {
+  return { withdrawalId: row.id, amount: formatYuan(row.amount_cents), status }
+}
+
+/** The withdrawal a code confirmed, with the state of its movement. */
+export async function withdrawalOfCode(db: DB, smsCodeId: number): Promise<{ row: WithdrawalRow; status: number } | undefined> {
+  const row = await db.selectFrom('withdrawals').selectAll().where('sms_code_id', '=', smsCodeId).executeTakeFirst()
+  if (row === undefined) return undefined
+  const record = await db.selectFrom('finance_records').select('status').where('id', '=', row.record_id).executeTakeFirst()
+  return { row, status: record?.status ?? PROCESSING }
+}
+
+/**
+ * Takes `cents` from what the wallet may withdraw, in one conditional update: of two requests
+ * racing for the last money only one gets it. False when the wallet does not hold that much.
+ */
+export async function debitWallet(db: DB, walletId: number, cents: number): Promise<boolean> {
+  const result = await db
+    .updateTable('finance_wallets')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
+    .where('id', '=', walletId)
+    .where((eb) => eb(eb('balance_cents', '-', eb.ref('frozen_cents')), '>=', cents))
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export interface NewWithdrawal {
+  readonly walletId: number
+  readonly cents: number
+  readonly smsCodeId: number
+  readonly staffId: number
+  readonly at: number
+  readonly orderNo: string
+}
+
+/** Writes a debited withdrawal: its movement (being processed) and the request. */
+export async function insertWithdrawal(db: DB, w: NewWithdrawal): Promise<WithdrawalRow> {
+  const record = await db
+    .insertInto('finance_records')
+    .values({
+      wallet_id: w.walletId,
+      order_no: w.orderNo,
+      amount_cents: -w.cents,
+      bill_no: '',
+      user_name: '',
+      user_phone: '',
+      business_type: WITHDRAWAL_TYPE,
+      status: PROCESSING,
+      created_at: w.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return db
+    .insertInto('withdrawals')
+    .values({
+      wallet_id: w.walletId,
+      record_id: record.id,
+      amount_cents: w.cents,
+      sms_code_id: w.smsCodeId,
+      staff_id: w.staffId,
+      created_at: w.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
