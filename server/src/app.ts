@@ -15,6 +15,7 @@ import { leaseOrderRoutes } from './routes/leaseOrders'
 import { roleRoutes } from './routes/roles'
 import { stationRoutes } from './routes/stations'
 import { uploadRoutes } from './routes/upload'
+import { vehicleRoutes } from './routes/vehicles'
 import type { Services } from './services'
 
 const TEXT = 'text/plain; charset=utf-8'
@@ -106,6 +107,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   stationRoutes(app, services)
   identityRoutes(app, services)
   leaseOrderRoutes(app, services)
+  vehicleRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

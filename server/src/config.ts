@@ -19,6 +19,18 @@ export interface AuthSettings {
   readonly tokenTtlSeconds: number
 }
 
+/** How the demo vehicle gateway behaves: vehicles answer, the gateway refuses, or vehicles stay silent. */
+export type GatewayMode = 'answer' | 'fail' | 'silent'
+export const GATEWAY_MODES: readonly GatewayMode[] = ['answer', 'fail', 'silent']
+
+export interface GatewaySettings {
+  readonly mode: GatewayMode
+  /** How long a demo vehicle takes to act on a command and report its new state. */
+  readonly answerDelayMs: number
+  /** How long a command waits for the vehicle's answer before it counts as unanswered. */
+  readonly timeoutSeconds: number
+}
+
 export interface ServerConfig {
   readonly port: number
   readonly host: string
@@ -39,6 +51,7 @@ export interface ServerConfig {
   readonly authSecret: string | undefined
   readonly auth: AuthSettings
   readonly uploadMaxBytes: number
+  readonly gateway: GatewaySettings
   /** Fastify log level, or false for no log. */
   readonly logLevel: string | false
   /** The clock; tests move it instead of waiting. */
@@ -98,6 +111,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
     throw new ConfigError('环境变量 DATABASE_URL 应为 postgres:// 开头的 PostgreSQL 连接地址')
   }
+  const gatewayMode = text(env, 'GATEWAY_MODE') ?? 'answer'
+  if (!(GATEWAY_MODES as readonly string[]).includes(gatewayMode)) {
+    throw new ConfigError(`环境变量 GATEWAY_MODE 应为 ${GATEWAY_MODES.join('、')} 之一，当前为 "${gatewayMode}"`)
+  }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`环境变量 LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`)
@@ -121,6 +138,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365) * 24 * 60 * 60,
     },
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
+    gateway: {
+      mode: gatewayMode as GatewayMode,
+      answerDelayMs: integer(env, 'GATEWAY_DELAY_MS', 1500, 0, 60_000),
+      timeoutSeconds: integer(env, 'GATEWAY_TIMEOUT_SECONDS', 20, 1, 600),
+    },
     logLevel,
     now: () => new Date(),
   }

@@ -1,11 +1,12 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { FleetTables } from './schema-fleet'
 import type { RentalTables } from './schema-rental'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables {
+export interface Database extends RentalTables, FleetTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

@@ -70,7 +70,7 @@ function dateDigits(at: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1, 2)}${pad(d.getUTCDate(), 2)}`
 }
 
-async function insertChunked<T extends keyof Database & string>(
+export async function insertChunked<T extends keyof Database & string>(
   db: Transaction<Database>,
   table: T,
   rows: readonly Record<string, unknown>[],
