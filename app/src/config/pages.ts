@@ -86,7 +86,7 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   page('/pages/return-car/return-car', '退车确认'),
   page('/pages/change-car-success/change-car-success', '换车成功', { bar: 'green' }),
   page('/pages/change-car-record/change-car-record', '换车记录', { bar: 'green' }),
-  page('/pages/car-details/car-details', '车辆详情', { bar: 'green' }),
+  page('/pages/car-details/car-details', '车辆详情', { bar: 'green', component: () => import('../pages/car-details/car-details.vue') }),
   page('/pages/accessory-select/accessory-select', '配件选择'),
   // Registered by the category-list control; no screen opens it.
   page('/pages/category-list/category-list', ''),
