@@ -90,8 +90,12 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   page('/pages/accessory-select/accessory-select', '配件选择'),
   // Registered by the category-list control; no screen opens it.
   page('/pages/category-list/category-list', ''),
-  page('/pages/scan-change-car/scan-change-car', ''),
-  page('/pages/barcode/barcode', '', { customBar: true, lightStatusBar: true }),
+  page('/pages/scan-change-car/scan-change-car', '', { component: () => import('../pages/scan-change-car/scan-change-car.vue') }),
+  page('/pages/barcode/barcode', '', {
+    customBar: true,
+    lightStatusBar: true,
+    component: () => import('../pages/barcode/barcode.vue'),
+  }),
   page('/pages/change-car-records/change-car-records', '换车记录'),
   page('/pages/change-ele-records/change-ele-records', '换电卡记录'),
   page('/pages/car-trajectory/car-trajectory', '车辆轨迹'),
