@@ -14,6 +14,7 @@ import {
   switchTab,
 } from '.'
 import { mountRuntime, resetRuntime, testPage } from './testing'
+import TitleBar from './TitleBar.vue'
 
 const events: string[] = []
 
@@ -40,6 +41,9 @@ const titledPage = testComponent('titled', () => onLoad((query) => setPageTitle(
 
 const keptPage = testComponent('kept', () => onBackPress(() => true))
 
+/** A page that draws its own bar over its own content. */
+const ownBarPage = () => h('div', { class: 'own-content' }, [h(TitleBar, { kind: 'system', title: '自绘', back: true }), h('p', 'content')])
+
 const failingPage = testComponent('failing', () =>
   onLoad(async () => {
     throw new Error('load failed')
@@ -54,6 +58,7 @@ const pages = [
   testPage('/pages/green/green', plain('green'), { title: '订单详情', bar: 'green' }),
   testPage('/pages/dark/dark', plain('dark'), { title: '轨迹详情', bar: 'dark' }),
   testPage('/pages/own/own', plain('own bar'), { title: '自绘', customBar: true }),
+  testPage('/pages/own-list/own-list', ownBarPage, { customBar: true, pullDown: true }),
   testPage('/pages/list/list', listPage, { title: '列表', pullDown: true }),
   testPage('/pages/titled/titled', titledPage),
   testPage('/pages/kept/kept', keptPage, { title: '保留' }),
@@ -91,9 +96,8 @@ describe('title bar', () => {
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe('协议')
   })
 
-  it('shows the back arrow only over another page, and the arrow asks onBackPress', async () => {
-    const runtime = await mountRuntime({ pages, url: '/pages/plain/plain' })
-    expect(runtime.topElement()?.querySelector('.rt-back')).toBeNull()
+  it('shows the back arrow over another page, and the arrow asks onBackPress', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/index/index' })
     await navigateTo('/pages/kept/kept')
     runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
     await runtime.settle()
@@ -102,6 +106,22 @@ describe('title bar', () => {
     runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
     await runtime.settle()
     expect(runtime.topPage()?.route).toBe('pages/kept/kept')
+  })
+
+  it('leads home from a page opened as the only one', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/plain/plain' })
+    runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
+    await runtime.settle()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it("keeps a page's own bar out of the scrolling, pulled content, holding its place there", async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/own-list/own-list' })
+    const frame = runtime.topElement()
+    const ownBar = bar(frame)
+    expect(ownBar?.textContent?.trim()).toBe('自绘')
+    expect(frame?.querySelector('.rt-scroll')?.contains(ownBar ?? null)).toBe(false)
+    expect(frame?.querySelector('.own-content > .rt-title-bar-place')).not.toBeNull()
   })
 })
 
