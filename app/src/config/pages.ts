@@ -53,7 +53,11 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   page('/pages/start/start', '', { customBar: true, root: true, component: () => Promise.resolve({ default: StartPage }) }),
   page('/pages/lease-order/lease-order', '租赁订单', { pullDown: true, customBar: true }),
   page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true }),
-  page('/pages/carManage/carManage', '车辆管理', { pullDown: true, customBar: true }),
+  page('/pages/carManage/carManage', '车辆管理', {
+    pullDown: true,
+    customBar: true,
+    component: () => import('../pages/carManage/carManage.vue'),
+  }),
   page('/pages/car-dispatch/car-dispatch', '车辆调拨', { pullDown: true, customBar: true }),
   page('/pages/index/index', '', {
     pullDown: true,
