@@ -62,7 +62,7 @@ export default defineConfig({
     postcss: { plugins: [rpxUnits, ownFontsOnly] },
   },
   optimizeDeps: {
-    include: ['vant', 'dayjs', 'pinia', 'vue'],
+    include: ['vant', 'dayjs', 'pinia', 'vue', 'leaflet', 'barcode-detector/ponyfill'],
   },
   server: {
     proxy: {
