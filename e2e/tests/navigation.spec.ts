@@ -18,7 +18,7 @@ test('offline, a tile of a page never opened says so and opens once the network 
   await context.setOffline(false)
   await page.getByText('车辆管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
-  await expect(page.getByText('暂未开放')).toBeVisible()
+  await expect(page.locator('.car-manage')).toBeVisible()
 })
 
 test('a feature page opened from its address leads home through its back arrow', async ({ page, server }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VehicleDetail, VehiclePage, VehicleRecord } from '@lanju/contract/schemas/records-fleet'
+import type { VehicleStatus } from '../src/db/schema-rental'
 import { expectText, startTestServer, type TestServer } from './helper'
 
 /** Store manager of 西湖文三路店 (101, 102, 103); also a clerk at 104 and operations at 201. */
@@ -13,7 +14,7 @@ const ALL_STATUSES = '0,1,2,3,4,5,6'
 const LIST = '/operate/vehicle/getVehicle'
 const DETAIL = '/operate/vehicle/getVehicleDetail'
 
-async function vehicleAt(s: TestServer, stationId: number, status: number, withDevice = true) {
+async function vehicleAt(s: TestServer, stationId: number, status: VehicleStatus, withDevice = true) {
   const v = await s.app.db
     .selectFrom('vehicles')
     .selectAll()
@@ -99,16 +100,16 @@ describe('vehicle list', () => {
 })
 
 describe('shelf changes', () => {
-  it.each([
+  it.each<[VehicleStatus, 0 | 1, number]>([
     [0, 1, 200],
     [1, 0, 200],
     [0, 0, 409],
     [1, 1, 409],
-    ...[2, 3, 4, 5, 6].flatMap((from) => [[from, 0, 409] as const, [from, 1, 409] as const]),
+    ...([2, 3, 4, 5, 6] as const).flatMap((from): [VehicleStatus, 0 | 1, number][] => [[from, 0, 409], [from, 1, 409]]),
   ])('status %i to %i answers %i', async (from, to, status) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const v = await s.app.db.selectFrom('vehicles').select('id').where('station_id', 'in', [101, 102, 103]).where('status', '=', from as 0).executeTakeFirstOrThrow()
+    const v = await s.app.db.selectFrom('vehicles').select('id').where('station_id', 'in', [101, 102, 103]).where('status', '=', from).executeTakeFirstOrThrow()
     const response = await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status: String(to) }, token)
     expect(response.statusCode).toBe(status)
     expect((await stored(s, v.id)).status).toBe(status === 200 ? to : from)
