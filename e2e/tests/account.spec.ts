@@ -51,11 +51,16 @@ test('a store manager signs in, switches roles, opens a tile, signs in again aft
   await page.goto(`${server.baseURL}/#/pages/mine/mine`)
   await expect(page.getByText(PHONE)).toBeVisible()
   await screenshot(page, 'mine-signed-in')
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { vx_token?: string }).vx_token ?? '')
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确认退出登录吗')).toBeVisible()
   await page.locator('.van-dialog__confirm, .van-dialog__cancel').filter({ hasText: '确认' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+  // The token of that sign-in no longer works anywhere.
+  expect(token).not.toBe('')
+  const reuse = await page.request.get(`${server.baseURL}/operate/role/getRole`, { headers: { Authorization: token } })
+  expect(reuse.status()).toBe(401)
 })
 
 test('an account without a menu sees the empty state, and one without a role sees "暂无角色"', async ({ page, server }) => {

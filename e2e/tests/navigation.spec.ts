@@ -9,25 +9,26 @@ test('offline, a tile of a page never opened says so and opens once the network 
   await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
 
   await context.setOffline(true)
-  await page.getByText('车辆管理', { exact: true }).click()
+  await page.getByText('车辆调拨管理', { exact: true }).click()
   await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.waitForTimeout(300) // the toast's fade-in
   await screenshot(page, 'home-offline-tile')
 
   await context.setOffline(false)
-  await page.getByText('车辆管理', { exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
-  await expect(page.locator('.car-manage')).toBeVisible()
+  await page.getByText('车辆调拨管理', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/bike-dispatch\/bike-dispatch\?/)
+  await expect(page.getByText('暂未开放')).toBeVisible()
 })
 
 test('a feature page opened from its address leads home through its back arrow', async ({ page, server }) => {
-  for (const route of ['/pages/finance/finance', '/pages/lease-order/lease-order']) {
+  // Two pages still to be built: one with the system bar, one that draws its own.
+  for (const route of ['/pages/bike-dispatch/bike-dispatch', '/pages/car-dispatch/car-dispatch']) {
     await page.goto(`${server.baseURL}/#${route}`)
     await expect(page.getByText('暂未开放')).toBeVisible()
     const arrow = page.locator(`[data-route="${route.slice(1)}"] .rt-back`)
     await expect(arrow).toBeVisible()
-    if (route.includes('lease-order')) await screenshot(page, 'lone-page-back-arrow')
+    if (route.includes('car-dispatch')) await screenshot(page, 'lone-page-back-arrow')
     await arrow.click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('暂无角色')).toBeVisible()

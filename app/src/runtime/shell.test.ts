@@ -1,18 +1,17 @@
+import { pageTable } from '@/config/pages'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 import {
   exposeActions,
-  getCurrentPages,
-  navigateTo,
   onBackPress,
   onPullDownRefresh,
   onReachBottom,
   onLoad,
   setPageTitle,
-  stopPullDownRefresh,
-  switchTab,
 } from '.'
+// Test pages lie outside the app's route table: navigate through the stack itself.
+import { getCurrentPages, navigateTo, stopPullDownRefresh, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage } from './testing'
 import TitleBar from './TitleBar.vue'
 
@@ -213,6 +212,19 @@ describe('reach bottom', () => {
     expect(events).toEqual(['bottom', 'bottom'])
   })
 
+  it('fires again at the new end when a page arrived while the list sat at its end', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/list/list' })
+    const scroller = runtime.topElement()?.querySelector<HTMLElement>('.rt-scroll')
+    if (!scroller) throw new Error('no scroll container')
+    let height = 2000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    scrollTo(scroller, 1200)
+    height = 4000
+    scrollTo(scroller, 3200)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
+
   it('ignores pages that are not on top', async () => {
     const runtime = await mountRuntime({ pages, url: '/pages/index/index' })
     const scroller = sized(runtime.topElement())
@@ -227,7 +239,8 @@ describe('placeholder', () => {
     ['a page with the system bar', '/pages/finance/finance', '财务管理'],
     ['a page meant to draw its own bar', '/pages/lease-order/lease-order', '租赁订单'],
   ])('stands in for %s', async (_case, url, title) => {
-    const runtime = await mountRuntime({ url })
+    const stood = pageTable.map((entry) => (entry.route === url ? { ...entry, component: () => import('../pages/placeholder/placeholder.vue') } : entry))
+    const runtime = await mountRuntime({ url, pages: stood })
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe(title)
     expect(runtime.text()).toContain('暂未开放')
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getCurrentPages, navigateTo } from '@/runtime'
+import { getCurrentPages } from '@/runtime'
+import { navigateTo } from '@/runtime/stack'
 import { mountRuntime, resetRuntime, testPage } from '@/runtime/testing'
 import CustomNavBar from './customNavBar.vue'
 

@@ -1,3 +1,4 @@
+import type { Route } from '@/runtime'
 import type { RouteParams } from '@/store/$u.mixin'
 
 /**
@@ -7,12 +8,12 @@ import type { RouteParams } from '@/store/$u.mixin'
 export type Purpose = 'huan' | 'cha' | 'bang'
 
 export interface Target {
-  readonly route: string
+  readonly route: Route
   readonly params: RouteParams
 }
 
-const EXCHANGE_FORM = '/pages/change-car-detail/change-car-detail'
-const VEHICLE_DETAIL = '/pages/car-details/car-details'
+const EXCHANGE_FORM: Route = '/pages/change-car-detail/change-car-detail'
+const VEHICLE_DETAIL: Route = '/pages/car-details/car-details'
 
 export const MANUAL_ENTRY_TITLES: Record<Purpose, string> = {
   huan: '跨店换车',
@@ -41,5 +42,5 @@ export function typedTarget(type: string, sn: string): Target | undefined {
   return type === 'huan' ? { route: EXCHANGE_FORM, params: { sn } } : { route: VEHICLE_DETAIL, params: { sn, type } }
 }
 
-export const SCANNER_ROUTE = '/pages/barcode/barcode'
-export const MANUAL_ENTRY_ROUTE = '/pages/scan-change-car/scan-change-car'
+export const SCANNER_ROUTE: Route = '/pages/barcode/barcode'
+export const MANUAL_ENTRY_ROUTE: Route = '/pages/scan-change-car/scan-change-car'

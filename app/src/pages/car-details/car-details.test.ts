@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VehicleDetail } from '@lanju/contract/schemas/records-fleet'
-import { mountScreen, ok, tap, tapText, wait, type Reply, type Screen, type SentRequest } from '@/testing/screen'
+import { fail, mountScreen, tap, tapText, wait, type Replies, type Screen, type SentRequest } from '@/testing/screen'
 import { vehicleDetail, vehicleLog } from './fixtures'
 
 const DETAIL = '/operate/vehicle/getVehicleDetail'
@@ -13,16 +13,18 @@ afterEach(() => {
   screen = undefined
 })
 
-function replies(detail: VehicleDetail | ((request: SentRequest) => VehicleDetail), extra: Record<string, Reply> = {}): Record<string, Reply> {
+type DetailReply = VehicleDetail | ((request: SentRequest) => VehicleDetail)
+
+function replies(detail: DetailReply, extra: Replies = {}): Replies {
   return {
-    [`POST ${LOOKUP}`]: (r) => ok(r.params.type === '1' ? '浙A12345' : '12'),
-    [`GET ${DETAIL}`]: (r) => ok(typeof detail === 'function' ? detail(r) : detail),
-    [`GET ${LOG}`]: ok(vehicleLog),
+    'carManageApi.getIdOrPlate': (r) => (r.params.type === '1' ? '浙A12345' : '12'),
+    'carManageApi.getVehicleDetail': detail,
+    'carManageApi.getVehicleRecording': vehicleLog,
     ...extra,
   }
 }
 
-async function open(query: string, detail: VehicleDetail | ((request: SentRequest) => VehicleDetail) = vehicleDetail(), extra: Record<string, Reply> = {}) {
+async function open(query: string, detail: DetailReply = vehicleDetail(), extra: Replies = {}) {
   screen = await mountScreen({ url: `/pages/car-details/car-details?${query}`, session: { vx_token: 't' }, replies: replies(detail, extra) })
   await screen.settle()
   return screen
@@ -45,7 +47,7 @@ describe('finding the vehicle', () => {
   })
 
   it('shows nothing but the background when the look-up fails', async () => {
-    const s = await open('vehicleId=99', vehicleDetail(), { [`POST ${LOOKUP}`]: { status: 404, body: '未找到该车辆' } })
+    const s = await open('vehicleId=99', vehicleDetail(), { 'carManageApi.getIdOrPlate': fail(404, '未找到该车辆') })
     expect(s.sentTo(DETAIL)).toEqual([])
     expect(s.device.toasts).toContain('未找到该车辆')
     expect(s.topElement()?.querySelector('.head')).toBeNull()
@@ -62,8 +64,8 @@ describe('binding a scanned QR code', () => {
       'vehicleId=12&qrCode=NEW-CODE&type=bang',
       () => vehicleDetail({ vehicleQrcodeId: bound ? 'QR00000099' : before }),
       {
-        'POST /operate/vehicle/bindQrCode': () => ((bound = true), ok({ vehicleQrcodeId: 'QR00000099' })),
-        'POST /operate/vehicle/reBindQrCode': () => ((bound = true), ok({ vehicleQrcodeId: 'QR00000099' })),
+        'carManageApi.bindQrCode': () => ((bound = true), { vehicleQrcodeId: 'QR00000099' }),
+        'carManageApi.reBindQrCode': () => ((bound = true), { vehicleQrcodeId: 'QR00000099' }),
       },
     )
     expect(s.sentTo(path).map((r) => r.params)).toEqual([{ frameNumber: 'LJ0001', numberPlate: '浙A12345', qrCode: 'NEW-CODE', ...extra }])
@@ -75,7 +77,7 @@ describe('binding a scanned QR code', () => {
 
   it('keeps the code when the binding is refused, and sets no position', async () => {
     const s = await open('vehicleId=12&qrCode=TAKEN', vehicleDetail({ vehicleQrcodeId: '' }), {
-      'POST /operate/vehicle/bindQrCode': { status: 409, body: '该二维码已绑定其他车辆' },
+      'carManageApi.bindQrCode': fail(409, '该二维码已绑定其他车辆'),
     })
     expect(s.device.toasts).toEqual(['该二维码已绑定其他车辆'])
     expect(s.sentTo(DETAIL)).toHaveLength(1)
@@ -141,15 +143,15 @@ describe('what the detail shows', () => {
 })
 
 describe('remote commands', () => {
-  it.each([
-    ['a locked vehicle', { lockStatus: 1 }, '解锁车辆', '是否确认解锁', '/operate/vehicle/unlockCar', { vehicleNo: '861234567890123' }],
-    ['an unlocked vehicle', { lockStatus: 0 }, '锁定车辆', '是否确认锁车', '/operate/vehicle/lockCar', { numberPlate: '浙A12345' }],
-    ['an unknown lock state', { lockStatus: 3 }, '锁定车辆', '是否确认锁车', '/operate/vehicle/lockCar', { numberPlate: '浙A12345' }],
-    ['an unlimited vehicle', { rateLimiting: 0 }, '车辆限速', '是否确认限速', '/operate/vehicle/rateLimiting', { Type: '1', vehicleNo: '861234567890123' }],
-    ['a limited vehicle', { rateLimiting: 1 }, '取消限速', '是否确认取消限速', '/operate/vehicle/rateLimiting', { Type: '0', vehicleNo: '861234567890123' }],
-    ['an unknown limit state', { rateLimiting: 2 }, '车辆限速', '是否确认限速', '/operate/vehicle/rateLimiting', { Type: '1', vehicleNo: '861234567890123' }],
-  ])('%s offers "%s", asks "%s" and sends it, then reloads', async (_case, state, label, question, path, params) => {
-    const s = await open('vehicleId=12', vehicleDetail(state), { [`GET ${path}`]: ok({ done: true }) })
+  it.each<[string, Partial<VehicleDetail>, string, string, 'carManageApi.unlockCar' | 'carManageApi.lockCar' | 'indexApi.rateLimiting', string, Record<string, string>]>([
+    ['a locked vehicle', { lockStatus: 1 }, '解锁车辆', '是否确认解锁', 'carManageApi.unlockCar', '/operate/vehicle/unlockCar', { vehicleNo: '861234567890123' }],
+    ['an unlocked vehicle', { lockStatus: 0 }, '锁定车辆', '是否确认锁车', 'carManageApi.lockCar', '/operate/vehicle/lockCar', { numberPlate: '浙A12345' }],
+    ['an unknown lock state', { lockStatus: 3 }, '锁定车辆', '是否确认锁车', 'carManageApi.lockCar', '/operate/vehicle/lockCar', { numberPlate: '浙A12345' }],
+    ['an unlimited vehicle', { rateLimiting: 0 }, '车辆限速', '是否确认限速', 'indexApi.rateLimiting', '/operate/vehicle/rateLimiting', { Type: '1', vehicleNo: '861234567890123' }],
+    ['a limited vehicle', { rateLimiting: 1 }, '取消限速', '是否确认取消限速', 'indexApi.rateLimiting', '/operate/vehicle/rateLimiting', { Type: '0', vehicleNo: '861234567890123' }],
+    ['an unknown limit state', { rateLimiting: 2 }, '车辆限速', '是否确认限速', 'indexApi.rateLimiting', '/operate/vehicle/rateLimiting', { Type: '1', vehicleNo: '861234567890123' }],
+  ])('%s offers "%s", asks "%s" and sends it, then reloads', async (_case, state, label, question, operation, path, params) => {
+    const s = await open('vehicleId=12', vehicleDetail(state), { [operation]: { done: true } })
     await tapText(s, label)
     expect(s.device.openModals()[0]?.options.content).toBe(question)
     s.device.answerModal('confirm')
@@ -160,7 +162,7 @@ describe('remote commands', () => {
   })
 
   it('the seat lock sends Type 0, says "操作成功" and does not reload', async () => {
-    const s = await open('vehicleId=12', vehicleDetail(), { 'GET /operate/vehicle/seatLock': ok({ done: true }) })
+    const s = await open('vehicleId=12', vehicleDetail(), { 'indexApi.seatLock': { done: true } })
     await tapText(s, '开座桶锁')
     expect(s.device.openModals()[0]?.options.content).toBe('是否确认打开座桶锁')
     s.device.answerModal('confirm')
@@ -200,7 +202,7 @@ describe('the shelf button', () => {
     [0, '上架', 1],
     [1, '下架', 0],
   ])('status %i offers "%s" and sends status %i', async (status, label, sentStatus) => {
-    const s = await open('vehicleId=12', vehicleDetail({ status }), { 'GET /operate/vehicle/upOrDownVehicle': ok({ vehicleId: 12, status: sentStatus }) })
+    const s = await open('vehicleId=12', vehicleDetail({ status }), { 'carManageApi.upOrDownVehicle': { vehicleId: 12, status: sentStatus } })
     await tap(s, '.bar-button')
     expect(s.device.openModals()[0]?.options.content).toBe(`是否确认${label}`)
     s.device.answerModal('confirm')
@@ -210,7 +212,7 @@ describe('the shelf button', () => {
   })
 
   it('a refused change shows the status the vehicle really has', async () => {
-    const s = await open('vehicleId=12', vehicleDetail({ status: 1 }), { 'GET /operate/vehicle/upOrDownVehicle': { status: 409, body: '车辆已是该状态，请刷新后重试' } })
+    const s = await open('vehicleId=12', vehicleDetail({ status: 1 }), { 'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试') })
     await tap(s, '.bar-button')
     s.device.answerModal('confirm')
     await s.settle()

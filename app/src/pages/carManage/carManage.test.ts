@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Station } from '@lanju/contract/schemas/records'
 import type { Vehicle, VehiclePage } from '@lanju/contract/schemas/records-fleet'
-import { getCurrentPages } from '@/runtime'
-import { callHook, type PageRecord } from '@/runtime/page-record'
-import { mountScreen, ok, tap, tapText, type Reply, type Screen, type SentRequest } from '@/testing/screen'
+import { fail, fireHook, mountScreen, tap, tapText, type Replies, type Reply, type Screen, type SentRequest } from '@/testing/screen'
 
 const LIST = '/operate/vehicle/getVehicle'
 const SHELF = '/operate/vehicle/upOrDownVehicle'
@@ -31,14 +29,14 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(list: Reply = ok(pageOf([vehicle(1, 1), vehicle(2, 0), vehicle(3, 2)])), extra: Record<string, Reply> = {}) {
+async function open(list: Reply<'carManageApi.getVehicle'> = pageOf([vehicle(1, 1), vehicle(2, 0), vehicle(3, 2)]), extra: Replies = {}) {
   screen = await mountScreen({
     url: '/pages/carManage/carManage?stationId=101&roleType=1&stationName=x',
     session: { vx_token: 't' },
     replies: {
-      'GET /operate/finance/getModelList': ok(['J1-48V', 'J3-60V']),
-      'GET /operate/commodity/getStation': ok(STATIONS),
-      [`GET ${LIST}`]: list,
+      'carManageApi.getModelList': ['J1-48V', 'J3-60V'],
+      'shopOrderApi.getStation': STATIONS,
+      'carManageApi.getVehicle': list,
       ...extra,
     },
   })
@@ -52,7 +50,7 @@ const heads = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>(
 describe('the vehicle list', () => {
   it('loads models, then stations, then every status of every station of the role', async () => {
     const s = await open()
-    expect(s.sent.map((r) => r.path).filter((p) => p !== '/operate/common/validAppVersion')).toEqual([
+    expect(s.sent.map((r) => r.path)).toEqual([
       '/operate/finance/getModelList',
       '/operate/commodity/getStation',
       LIST,
@@ -62,10 +60,10 @@ describe('the vehicle list', () => {
   })
 
   it('shows "辆" without a number until an answer has come, then the counts', async () => {
-    const s = await open({ status: 500, body: '服务器开小差了，请稍后再试' })
+    const s = await open(fail(500, '服务器开小差了，请稍后再试'))
     const counts = () => [...(s.topElement()?.querySelectorAll('.tab-count') ?? [])].map((c) => c.textContent)
     expect(counts()).toEqual(['辆', '辆', '辆', '辆'])
-    s.reply(`GET ${LIST}`, ok(pageOf([])))
+    s.reply('carManageApi.getVehicle', pageOf([]))
     await tapText(s, '全部')
     expect(counts()).toEqual(['40辆', '12辆', '9辆', '3辆'])
   })
@@ -134,12 +132,9 @@ describe('the vehicle list', () => {
   })
 
   it('reaching the bottom asks for the next page, and for none past the total', async () => {
-    const s = await open(ok(pageOf([vehicle(1, 1)], 2)))
-    const reachBottom = async () => {
-      callHook(getCurrentPages().at(-1) as PageRecord, 'onReachBottom')
-      await s.settle()
-    }
-    s.reply(`GET ${LIST}`, ok({ ...pageOf([vehicle(2, 1)], 2), ipage: { records: [vehicle(2, 1)], total: 2, size: 50, current: 2 } }))
+    const s = await open(pageOf([vehicle(1, 1)], 2))
+    const reachBottom = () => fireHook(s, 'onReachBottom')
+    s.reply('carManageApi.getVehicle', { ...pageOf([vehicle(2, 1)], 2), ipage: { records: [vehicle(2, 1)], total: 2, size: 50, current: 2 } })
     await reachBottom()
     expect(s.sentTo(LIST).map((r) => r.params.current)).toEqual(['1', '2'])
     expect(s.topElement()?.querySelectorAll('.card')).toHaveLength(2)
@@ -159,7 +154,7 @@ describe('the shelf buttons', () => {
   const shelfButtons = (s: Screen) => [...(s.topElement()?.querySelectorAll('.card') ?? [])].map((c) => c.querySelector('.shelf-button')?.textContent ?? null)
 
   it('show "下架" for a free vehicle, "上架" for one off the shelf, and none for the rest', async () => {
-    const s = await open(ok(pageOf([1, 0, 2, 3, 4, 5, 6].map((st, i) => vehicle(i + 1, st)))))
+    const s = await open(pageOf([1, 0, 2, 3, 4, 5, 6].map((st, i) => vehicle(i + 1, st))))
     expect(shelfButtons(s)).toEqual(['下架', '上架', null, null, null, null, null])
   })
 
@@ -167,7 +162,7 @@ describe('the shelf buttons', () => {
     [1, '下架', '0'],
     [0, '上架', '1'],
   ])('a vehicle of status %i asks "是否确认%s？" and sends status %s, then reloads', async (status, label, sent) => {
-    const s = await open(ok(pageOf([vehicle(7, status)])), { [`GET ${SHELF}`]: ok({ vehicleId: 7, status: Number(sent) }) })
+    const s = await open(pageOf([vehicle(7, status)]), { 'carManageApi.upOrDownVehicle': { vehicleId: 7, status: Number(sent) } })
     const before = s.sentTo(LIST).length
     await confirmDialog(s)
     expect(s.topPage()?.route).toBe('pages/carManage/carManage')
@@ -185,7 +180,7 @@ describe('the shelf buttons', () => {
   })
 
   it('a refused change shows the real status again and does not reload', async () => {
-    const s = await open(ok(pageOf([vehicle(7, 1)])), { [`GET ${SHELF}`]: { status: 409, body: '车辆已是该状态，请刷新后重试' } })
+    const s = await open(pageOf([vehicle(7, 1)]), { 'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试') })
     const before = s.sentTo(LIST).length
     await confirmDialog(s)
     await tap(s, '.custom-dialog-btn.confirm')

@@ -22,9 +22,12 @@ export function toggled(chosen: string, picked: string): string {
   return chosen === picked ? '' : picked
 }
 
-/** One chosen station, or every station of the role when none is. */
-export function chosenStations(storeId: string, storeIdList: readonly string[]): string | readonly string[] {
-  return storeId === '' ? storeIdList : storeId
+/**
+ * One chosen station, or every station of the role when none is. A one-station list travels as the
+ * bare id ("choseStationId=102").
+ */
+export function chosenStations(storeId: string, storeIdList: readonly string[]): readonly string[] {
+  return storeId === '' ? storeIdList : [storeId]
 }
 
 /** The shelf change a card offers: status 1 goes off the shelf, status 0 back on it. */

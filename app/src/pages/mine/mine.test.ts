@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/runtime'
 import { useSession } from '@/store/session'
-import { mountScreen, ok, tap, tapText, wait, type Screen } from '@/testing/screen'
+import { fail, mountScreen, tap, tapText, wait, type Screen } from '@/testing/screen'
 import { versionLine } from './version'
 
 const signedIn = { url: '/pages/mine/mine', session: { vx_token: 't', vx_userInfo: { phone: '13800000001' } } }
@@ -48,6 +48,8 @@ describe('the mine page', () => {
   })
 
   it('signs out after the confirm dialog onto a lone login page', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ signedOut: true }), { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
     screen = await mountScreen(signedIn)
     expect(screen.text()).toContain('13800000001')
     await tap(screen, '.sign-out')
@@ -57,6 +59,27 @@ describe('the mine page', () => {
     expect(useSession().vx_token).toBe('')
     expect(useSession().vx_userInfo.phone).toBe('13800000001')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    // The server is told to revoke the token that was in use.
+    const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(address).toMatch(/\/operate\/common\/logout$/)
+    expect(init.method).toBe('POST')
+    expect((init.headers as Record<string, string>).Authorization).toBe('t')
+  })
+
+  it.each([
+    ['refuses the token', async () => new Response('登录过期，请重新登录', { status: 401 })],
+    ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('signs out here all the same when the server %s, with no prompt', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer))
+    screen = await mountScreen(signedIn)
+    await tap(screen, '.sign-out')
+    screen.device.answerModal('confirm')
+    await screen.settle()
+    await wait(0)
+    expect(useSession().vx_token).toBe('')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(screen.device.openModals()).toEqual([])
+    expect(screen.device.toasts).toEqual([])
   })
 
   it('cancelling sign-out changes nothing', async () => {
@@ -68,21 +91,24 @@ describe('the mine page', () => {
   })
 
   it('sends the deletion request, then shows the toast, then signs out 1500 ms later', async () => {
-    screen = await mountScreen({ ...signedIn, replies: { 'POST /operate/common/applyCancellation': ok({ requestedAt: '2026-12-23 10:00:00' }) } })
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ signedOut: true }), { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    screen = await mountScreen({ ...signedIn, replies: { 'commonApi.applyCancellation': { requestedAt: '2026-12-23 10:00:00' } } })
     await tapText(screen, '申请注销')
     expect(screen.device.openModals()[0]?.options.content).toBe('确认申请注销吗，点击确认我们将在30天内为您注销账号')
     screen.device.answerModal('confirm')
     await screen.settle()
-    expect(screen.sentTo('/operate/common/applyCancellation')).toHaveLength(1)
+    expect(screen.requestsOf('commonApi.applyCancellation')).toHaveLength(1)
     expect(screen.device.toasts).toEqual(['申请注销成功'])
     expect(useSession().vx_token).toBe('t')
     await wait(1600)
     await screen.settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([expect.stringMatching(/\/operate\/common\/logout$/)])
   })
 
   it('a refused deletion request shows the server text and keeps the user signed in', async () => {
-    screen = await mountScreen({ ...signedIn, replies: { 'POST /operate/common/applyCancellation': { status: 409, body: '注销申请处理中' } } })
+    screen = await mountScreen({ ...signedIn, replies: { 'commonApi.applyCancellation': fail(409, '注销申请处理中') } })
     await tapText(screen, '申请注销')
     screen.device.answerModal('confirm')
     await screen.settle()
