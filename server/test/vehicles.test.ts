@@ -251,3 +251,36 @@ describe('QR code binding', () => {
     expectText(await bind(first, '  '), 400, '未识别到二维码内容')
   })
 })
+
+describe('loss and towing', () => {
+  it.each<[VehicleStatus, number]>([
+    [1, 200],
+    [2, 200],
+    [3, 409],
+    [4, 409],
+    [6, 409],
+  ])('a vehicle of status %i reported lost answers %i', async (from, code) => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const v = await s.app.db.selectFrom('vehicles').select('id').where('station_id', 'in', [101, 102, 103]).where('status', '=', from).executeTakeFirstOrThrow()
+    const response = await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(v.id), remark: '  停放点找不到 ' }, token)
+    expect(response.statusCode).toBe(code)
+    expect((await stored(s, v.id)).status).toBe(code === 200 ? 6 : from)
+    if (code === 200) {
+      const log = (await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)).json() as VehicleRecord[]
+      expect(log[0]?.typeName).toBe('报失：停放点找不到')
+    }
+  })
+
+  it('a towing is logged, and refused to a clerk', async () => {
+    const s = await startTestServer()
+    const manager = await s.signIn(MANAGER)
+    const v = await vehicleAt(s, 101, 1)
+    expect((await s.get('/operate/vehicle/launchTrailer', { vehicleId: String(v.id) }, manager)).json()).toEqual({ done: true })
+    const log = (await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, manager)).json() as VehicleRecord[]
+    expect(log[0]?.typeName).toBe('发起拖车')
+    const clerk = await s.signIn(CLERK)
+    const own = await vehicleAt(s, 106, 1)
+    expectText(await s.get('/operate/vehicle/launchTrailer', { vehicleId: String(own.id) }, clerk), 403)
+  })
+})
