@@ -70,7 +70,7 @@ export default defineConfig({
     postcss: { plugins: [rpxUnits, ownFontsOnly, embeddedFontsToFiles(here('./node_modules/.cache/fonts'))] },
   },
   optimizeDeps: {
-    include: ['vant', 'dayjs', 'pinia', 'vue'],
+    include: ['vant', 'dayjs', 'pinia', 'vue', 'leaflet', 'barcode-detector/ponyfill'],
   },
   server: {
     proxy: {

@@ -46,6 +46,34 @@ export const VehiclePosition = Type.Object({
 })
 export type VehiclePosition = Static<typeof VehiclePosition>
 
+/** The remote commands a vehicle's device takes. */
+export const CommandName = Type.Union([
+  Type.Literal('lock'),
+  Type.Literal('unlock'),
+  Type.Literal('seatLock'),
+  Type.Literal('limit'),
+  Type.Literal('unlimit'),
+])
+export type CommandName = Static<typeof CommandName>
+
+/**
+ * How a remote command went: sent and waiting for the vehicle, confirmed once the vehicle reported
+ * the state it asked for, or no answer within the gateway's time limit.
+ */
+export const CommandState = Type.Union([Type.Literal('sent'), Type.Literal('confirmed'), Type.Literal('timeout')])
+export type CommandState = Static<typeof CommandState>
+
+/** The latest remote command of a vehicle. */
+export const CommandReport = Type.Object({
+  command: CommandName,
+  state: CommandState,
+  /** When it was sent, display text. */
+  sentTime: Text(),
+  /** The gateway's time limit for an answer. */
+  timeoutSeconds: Type.Integer(),
+})
+export type CommandReport = Static<typeof CommandReport>
+
 /** One vehicle in full: the detail screen, its remote commands and the exchange form read it. */
 export const VehicleDetail = Type.Object({
   vehicleId: Id(),
@@ -72,6 +100,10 @@ export const VehicleDetail = Type.Object({
   /** 1 when the speed is limited. */
   rateLimiting: Code(),
   ...VehiclePosition.properties,
+  /** The latest remote command of the last ten minutes; absent when there is none. */
+  command: Type.Optional(CommandReport),
+  /** Seconds since the vehicle's device last reported; absent when it never did. */
+  signalSeconds: Type.Optional(Type.Integer()),
 })
 export type VehicleDetail = Static<typeof VehicleDetail>
 

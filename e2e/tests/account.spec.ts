@@ -45,8 +45,8 @@ test('a store manager signs in, switches roles, opens a tile, signs in again aft
   await page.locator('.submit').click()
   await expect(page).toHaveURL(featureUrl)
   // The fresh copy replaces the old one, which may still be on its way out for a frame.
-  await expect(page.getByText('暂未开放')).toHaveCount(1)
-  await expect(page.getByText('暂未开放')).toBeVisible()
+  await expect(page.locator('.car-manage')).toHaveCount(1)
+  await expect(page.locator('.car-manage')).toBeVisible()
 
   await page.goto(`${server.baseURL}/#/pages/mine/mine`)
   await expect(page.getByText(PHONE)).toBeVisible()

@@ -20,6 +20,7 @@ import { roleRoutes } from './routes/roles'
 import { stationRoutes } from './routes/stations'
 import { uploadRoutes } from './routes/upload'
 import { loggedUrl } from './requestLog'
+import { vehicleRoutes } from './routes/vehicles'
 import type { Services } from './services'
 
 const TEXT = 'text/plain; charset=utf-8'
@@ -132,6 +133,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   identityRoutes(app, services)
   leaseOrderRoutes(app, services)
   financeRoutes(app, services)
+  vehicleRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

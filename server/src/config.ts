@@ -48,6 +48,18 @@ export interface UploadLimits {
   readonly minFreeBytes: number
 }
 
+/** How the demo vehicle gateway behaves: vehicles answer, the gateway refuses, or vehicles stay silent. */
+export type GatewayMode = 'answer' | 'fail' | 'silent'
+export const GATEWAY_MODES: readonly GatewayMode[] = ['answer', 'fail', 'silent']
+
+export interface GatewaySettings {
+  readonly mode: GatewayMode
+  /** How long a demo vehicle takes to act on a command and report its new state. */
+  readonly answerDelayMs: number
+  /** How long a command waits for the vehicle's answer before it counts as unanswered. */
+  readonly timeoutSeconds: number
+}
+
 export interface ServerConfig {
   readonly port: number
   readonly host: string
@@ -68,6 +80,7 @@ export interface ServerConfig {
   readonly authSecret: string | undefined
   readonly auth: AuthSettings
   readonly uploadMaxBytes: number
+  readonly gateway: GatewaySettings
   readonly uploads: UploadLimits
   readonly timeLimits: TimeLimits
   /** Proxies in front of the server whose X-Forwarded-For is believed (0: the peer address is the client). */
@@ -147,6 +160,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (databaseUrl !== undefined && !(/^postgres(ql)?:\/\/./.test(databaseUrl) && URL.canParse(databaseUrl))) {
     throw new ConfigError('环境变量 DATABASE_URL 应为 postgres:// 开头的 PostgreSQL 连接地址')
   }
+  const gatewayMode = text(env, 'GATEWAY_MODE') ?? 'answer'
+  if (!(GATEWAY_MODES as readonly string[]).includes(gatewayMode)) {
+    throw new ConfigError(`环境变量 GATEWAY_MODE 应为 ${GATEWAY_MODES.join('、')} 之一，当前为 "${gatewayMode}"`)
+  }
   const uploadMaxBytes = integer(env, 'UPLOAD_MAX_MB', 10, 1, 100) * MB
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -188,6 +205,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       stopGraceMs: integer(env, 'STOP_GRACE_SECONDS', defaultTimeLimits.stopGraceMs / 1000, 1, 120) * 1000,
     },
     trustedProxies: integer(env, 'TRUSTED_PROXIES', 0, 0, 10),
+    gateway: {
+      mode: gatewayMode as GatewayMode,
+      answerDelayMs: integer(env, 'GATEWAY_DELAY_MS', 1500, 0, 60_000),
+      timeoutSeconds: integer(env, 'GATEWAY_TIMEOUT_SECONDS', 20, 1, 600),
+    },
     logLevel,
     now: () => new Date(),
   }

@@ -125,7 +125,7 @@ describe('file host and app', () => {
 
   it.each([
     ['GET', '/new-app/none.png'],
-    ['GET', '/operate/vehicle/getVehicle'],
+    ['GET', '/operate/vehicle/nothing'],
     ['POST', '/operate/nothing/here'],
     ['GET', '/uploads/none.png'],
     ['GET', '/../package.json'],

@@ -68,7 +68,11 @@ const entries = [
     component: () => import('../pages/lease-order/lease-order.vue'),
   }),
   page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true, component: () => import('../pages/billDetailJoin/billDetailJoin.vue') }),
-  page('/pages/carManage/carManage', '车辆管理', { pullDown: true, customBar: true }),
+  page('/pages/carManage/carManage', '车辆管理', {
+    pullDown: true,
+    customBar: true,
+    component: () => import('../pages/carManage/carManage.vue'),
+  }),
   page('/pages/car-dispatch/car-dispatch', '车辆调拨', { pullDown: true, customBar: true }),
   page('/pages/index/index', '', {
     pullDown: true,
@@ -118,12 +122,16 @@ const entries = [
   page('/pages/return-car/return-car', '退车确认'),
   page('/pages/change-car-success/change-car-success', '换车成功', { bar: 'green' }),
   page('/pages/change-car-record/change-car-record', '换车记录', { bar: 'green' }),
-  page('/pages/car-details/car-details', '车辆详情', { bar: 'green' }),
+  page('/pages/car-details/car-details', '车辆详情', { bar: 'green', component: () => import('../pages/car-details/car-details.vue') }),
   page('/pages/accessory-select/accessory-select', '配件选择'),
   // A route that the category-list control keeps for itself; no screen opens it.
   page('/pages/category-list/category-list', ''),
-  page('/pages/scan-change-car/scan-change-car', ''),
-  page('/pages/barcode/barcode', '', { customBar: true, lightStatusBar: true }),
+  page('/pages/scan-change-car/scan-change-car', '', { component: () => import('../pages/scan-change-car/scan-change-car.vue') }),
+  page('/pages/barcode/barcode', '', {
+    customBar: true,
+    lightStatusBar: true,
+    component: () => import('../pages/barcode/barcode.vue'),
+  }),
   page('/pages/change-car-records/change-car-records', '换车记录'),
   page('/pages/change-ele-records/change-ele-records', '换电卡记录'),
   page('/pages/car-trajectory/car-trajectory', '车辆轨迹'),

@@ -1,6 +1,8 @@
 import { appIdentity, NETWORK_TIMEOUT_MS } from '../config/app'
 import type { DeviceServices, DownloadTask, ModalOptions, PickedFile, Platform, Position } from './device'
 import { wgs84ToGcj02 } from './gcj02'
+import { browserMap } from './map'
+import { browserScanner, scanCode } from './scanner'
 
 const PHONE_COLUMN_MAX = 480
 
@@ -233,7 +235,9 @@ export function createBrowserDevice(): DeviceServices {
       document.getElementById('splash')?.remove()
     },
     // The camera scanner is loaded by the scanning pages; until then a scan reads nothing.
-    scanCode: () => Promise.reject(new Error('scanner not available')),
+    scanCode,
+    scanner: browserScanner(),
+    map: browserMap(),
   }
   return services
 }

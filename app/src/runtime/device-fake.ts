@@ -1,4 +1,6 @@
 import { appIdentity } from '../config/app'
+import { createFakeMap, type FakeMap } from './map/fake'
+import { createFakeScanner, type FakeScanner } from './scanner/fake'
 import type {
   DeviceServices,
   DownloadProgress,
@@ -77,6 +79,8 @@ export interface FakeDevice extends DeviceServices {
   answerModal(answer?: ModalAnswer): FakeModal
   /** Answers the oldest open action sheet and returns it. */
   answerActionSheet(choice: number | undefined): FakeActionSheet
+  readonly scanner: FakeScanner
+  readonly map: FakeMap
   /** Scans that have been started and not answered yet. */
   readonly pendingScans: number
   /** Answers the oldest open scan with a text, a cancel (undefined) or a scanner error. */
@@ -293,6 +297,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       splashClosed = true
     },
     scanCode,
+    scanner: createFakeScanner(),
+    map: createFakeMap(),
 
     get pendingScans() {
       return scans.length

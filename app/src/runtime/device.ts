@@ -110,5 +110,66 @@ export interface DeviceServices {
    * or undefined when the user closes it; rejects when the camera or the decoder fails.
    */
   scanCode(): Promise<string | undefined>
-  // The map view comes with the screens that need it.
+  /** The embeddable camera scanner and the reading of codes in still pictures. */
+  scanner: ScannerService
+  /** Map views with markers. */
+  map: MapService
+}
+
+/** Why the camera gave no picture: the user or the browser refused it, or there is none. */
+export type CameraProblem = 'denied' | 'unavailable'
+
+export interface ScannerHandlers {
+  /** A code was read; its text as the code holds it (may be empty). */
+  onMarked(text: string): void
+  /** Reading failed. */
+  onError(error: unknown): void
+  /** The camera could not be opened; the view shows no picture. */
+  onCameraProblem(problem: CameraProblem): void
+}
+
+/** A full-size camera view inside a page element that reads codes while scanning. */
+export interface ScannerView {
+  start(): void
+  stop(): void
+  /** Whether the camera has a torch that can be switched. */
+  torchAvailable(): boolean
+  setTorch(on: boolean): Promise<void>
+  /** Torch off, scanning stopped, camera released, view removed. */
+  close(): void
+}
+
+export interface ScannerService {
+  /** Opens the camera view in `container`; it does not scan until `start`. */
+  open(container: HTMLElement, handlers: ScannerHandlers): Promise<ScannerView>
+  /** The text of the first code found in a still picture, or undefined when there is none. */
+  decodePicture(picture: Blob): Promise<string | undefined>
+}
+
+export interface MapMarker {
+  /** Picture address. */
+  icon: string
+  width: number
+  height: number
+  /** Where the picture sits on the point, as fractions of its size. */
+  anchor: readonly [number, number]
+}
+
+export interface MapOptions extends Position {
+  zoom: number
+  marker: MapMarker
+  /** Draw a north arrow that follows the phone's heading where the phone reports one. */
+  compass: boolean
+}
+
+export interface MapView {
+  /** Moves the centre and the marker. */
+  moveTo(position: Position): void
+  /** The marker has been drawn (resolves once). */
+  readonly painted: Promise<void>
+  close(): void
+}
+
+export interface MapService {
+  open(container: HTMLElement, options: MapOptions): Promise<MapView>
 }

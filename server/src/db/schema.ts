@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { FleetTables } from './schema-fleet'
 import type { FinanceTables } from './schema-finance'
 import type { RentalTables } from './schema-rental'
 
@@ -6,7 +7,7 @@ import type { RentalTables } from './schema-rental'
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables, FinanceTables {
+export interface Database extends RentalTables, FleetTables, FinanceTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

@@ -78,3 +78,23 @@ export function requireMayOperate(role: Pick<RoleRow, 'role_type'>): void {
 export function requireMayManageFinance(role: Pick<RoleRow, 'role_type'>): void {
   if (!ruleOf(role.role_type).mayManageFinance) throw forbidden(MESSAGES.noFinance)
 }
+
+/** The stations whose records a caller may read, and those it may change. */
+export interface StationReach {
+  readonly readable: ReadonlySet<number>
+  /** Through a role that may operate. */
+  readonly operable: ReadonlySet<number>
+}
+
+export async function stationReachOf(db: DB, staffId: number): Promise<StationReach> {
+  const roles = await db.selectFrom('roles').select(['station_id', 'role_type']).where('staff_id', '=', staffId).execute()
+  const readable = new Set<number>()
+  const operable = new Set<number>()
+  for (const role of roles) {
+    for (const station of await stationsOfRole(db, role)) {
+      readable.add(station.id)
+      if (ruleOf(role.role_type).mayOperate) operable.add(station.id)
+    }
+  }
+  return { readable, operable }
+}

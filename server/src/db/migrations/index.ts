@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation'
 import * as uploadAndSignInLimits from './0002_upload_and_sign_in_limits'
 import * as rental from './0003_rental'
+import * as fleet from './0004_fleet'
 import * as finance from './0005_finance'
 
 /**
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_upload_and_sign_in_limits': uploadAndSignInLimits,
   '0003_rental': rental,
+  '0004_fleet': fleet,
   '0005_finance': finance,
 }
 

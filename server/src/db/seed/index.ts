@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely'
 import type { DB } from '../connection'
 import { isPostgres } from '../migrations/columns'
 import type { Database } from '../schema'
+import { seedFleet } from './fleet'
 import { seedFinance } from './finance'
 import { seedOrganisation } from './organisation'
 import { seedReleases } from './releases'
@@ -26,6 +27,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'organisation', run: seedOrganisation },
   { name: 'releases', run: seedReleases },
   { name: 'rental', run: seedRental },
+  { name: 'fleet', run: seedFleet },
   { name: 'finance', run: seedFinance },
 ]
 

@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Station } from '@lanju/contract/schemas/records'
+import type { Vehicle, VehiclePage } from '@lanju/contract/schemas/records-fleet'
+import { fail, fireHook, mountScreen, tap, tapText, type Replies, type Reply, type Screen, type SentRequest } from '@/testing/screen'
+
+const LIST = '/operate/vehicle/getVehicle'
+const SHELF = '/operate/vehicle/upOrDownVehicle'
+
+const station = (id: number, name: string): Station => ({ id, stationId: id, stationName: name, isStore: 1, contactsPhone: '', outdoorPhoto: '' })
+const STATIONS = [station(101, '西湖文三路店'), station(102, '西湖学院路站'), station(103, '黄龙体育中心站')]
+
+const vehicle = (vehicleId: number, status: number): Vehicle => ({
+  vehicleId,
+  stationName: '西湖学院路站',
+  photo: '/demo/products/bike-j1.svg',
+  leaseProductName: '岚驹 J1 城市通勤电动车',
+  frameNumber: `LJ${vehicleId}`,
+  numberPlate: `浙A${vehicleId}`,
+  status,
+})
+
+function pageOf(records: Vehicle[], total = records.length): VehiclePage {
+  return { ipage: { records, total, size: 50, current: 1 }, total: { allNum: 40, statusNum1: 12, statusNum2: 9, statusNum3: 3 } }
+}
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+})
+
+async function open(list: Reply<'carManageApi.getVehicle'> = pageOf([vehicle(1, 1), vehicle(2, 0), vehicle(3, 2)]), extra: Replies = {}) {
+  screen = await mountScreen({
+    url: '/pages/carManage/carManage?stationId=101&roleType=1&stationName=x',
+    session: { vx_token: 't' },
+    replies: {
+      'carManageApi.getModelList': ['J1-48V', 'J3-60V'],
+      'shopOrderApi.getStation': STATIONS,
+      'carManageApi.getVehicle': list,
+      ...extra,
+    },
+  })
+  await screen.settle()
+  return screen
+}
+
+const lastList = (s: Screen): Record<string, unknown> => s.sentTo(LIST).at(-1)?.params ?? {}
+const heads = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>('.head') ?? [])]
+
+describe('the vehicle list', () => {
+  it('loads models, then stations, then every status of every station of the role', async () => {
+    const s = await open()
+    expect(s.sent.map((r) => r.path)).toEqual([
+      '/operate/finance/getModelList',
+      '/operate/commodity/getStation',
+      LIST,
+    ])
+    expect(s.sentTo('/operate/commodity/getStation')[0]?.params).toMatchObject({ stationId: '101', roleType: '1' })
+    expect(lastList(s)).toEqual({ choseStationId: '101,102,103', roleType: '1', status: '0,1,2,3,4,5,6', keyWord: '', model: '', size: '50', current: '1' })
+  })
+
+  it('shows "辆" without a number until an answer has come, then the counts', async () => {
+    const s = await open(fail(500, '服务器开小差了，请稍后再试'))
+    const counts = () => [...(s.topElement()?.querySelectorAll('.tab-count') ?? [])].map((c) => c.textContent)
+    expect(counts()).toEqual(['辆', '辆', '辆', '辆'])
+    s.reply('carManageApi.getVehicle', pageOf([]))
+    await tapText(s, '全部')
+    expect(counts()).toEqual(['40辆', '12辆', '9辆', '3辆'])
+  })
+
+  it.each([
+    ['全部', '0,1,2,3,4,5,6'],
+    ['在租', '2'],
+    ['未租', '1'],
+    ['逾期', '5'],
+  ])('the tab "%s" asks for the statuses %s from page 1', async (tab, statuses) => {
+    const s = await open()
+    await tapText(s, tab === '全部' ? '在租' : '全部')
+    await tapText(s, tab)
+    expect(lastList(s)).toMatchObject({ status: statuses, current: '1' })
+    expect(s.topElement()?.querySelector('.tab.active .tab-name')?.textContent).toBe(tab)
+  })
+
+  it('one chosen station is sent alone; choosing it again clears the filter', async () => {
+    const s = await open()
+    await tap(s, '.head')
+    expect(s.topElement()?.querySelector('.store-panel .drop-row.active')?.textContent).toBe('全部')
+    await tapText(s, '西湖学院路站')
+    expect(lastList(s).choseStationId).toBe('102')
+    expect(heads(s)[0]?.classList.contains('set')).toBe(true)
+    expect(heads(s)[0]?.querySelector('img')?.getAttribute('src')).toMatch(/down-active\.png$/)
+
+    await tap(s, '.head')
+    expect(s.topElement()?.querySelector('.store-panel .drop-row.active')?.textContent).toBe('西湖学院路站')
+    await tapText(s, '西湖学院路站')
+    expect(lastList(s).choseStationId).toBe('101,102,103')
+    expect(heads(s)[0]?.classList.contains('set')).toBe(false)
+  })
+
+  it('sends a model as listed, and "全部" clears it', async () => {
+    const s = await open()
+    heads(s)[1]?.click()
+    await s.settle()
+    await tapText(s, 'J3-60V')
+    expect(lastList(s).model).toBe('J3-60V')
+    heads(s)[1]?.click()
+    await s.settle()
+    await tapText(s, '全部')
+    expect(lastList(s).model).toBe('')
+  })
+
+  it('closing a panel by a tap outside it reloads from page 1 with the filters unchanged', async () => {
+    const s = await open()
+    const before = s.sentTo(LIST).length
+    await tap(s, '.head')
+    expect(s.sentTo(LIST).length).toBe(before)
+    await tap(s, '.drop-mask')
+    expect(s.topElement()?.querySelector('.drop-mask')).toBeNull()
+    expect(s.sentTo(LIST).length).toBe(before + 1)
+    expect(lastList(s)).toMatchObject({ choseStationId: '101,102,103', current: '1' })
+  })
+
+  it('searches with the text as keyWord', async () => {
+    const s = await open()
+    const input = s.topElement()?.querySelector<HTMLInputElement>('.search-input')
+    if (!input) throw new Error('no search box')
+    input.value = '浙A1'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await s.settle()
+    expect(lastList(s)).toMatchObject({ keyWord: '浙A1', current: '1' })
+  })
+
+  it('reaching the bottom asks for the next page, and for none past the total', async () => {
+    const s = await open(pageOf([vehicle(1, 1)], 2))
+    const reachBottom = () => fireHook(s, 'onReachBottom')
+    s.reply('carManageApi.getVehicle', { ...pageOf([vehicle(2, 1)], 2), ipage: { records: [vehicle(2, 1)], total: 2, size: 50, current: 2 } })
+    await reachBottom()
+    expect(s.sentTo(LIST).map((r) => r.params.current)).toEqual(['1', '2'])
+    expect(s.topElement()?.querySelectorAll('.card')).toHaveLength(2)
+    await reachBottom()
+    expect(s.sentTo(LIST)).toHaveLength(2)
+  })
+})
+
+/** Opens the shelf confirmation of the first card; its picture "loads" at once. */
+async function confirmDialog(s: Screen): Promise<void> {
+  await tap(s, '.shelf-button')
+  s.topElement()?.querySelector('.custom-dialog-bg')?.dispatchEvent(new Event('load'))
+  await s.settle()
+}
+
+describe('the shelf buttons', () => {
+  const shelfButtons = (s: Screen) => [...(s.topElement()?.querySelectorAll('.card') ?? [])].map((c) => c.querySelector('.shelf-button')?.textContent ?? null)
+
+  it('show "下架" for a free vehicle, "上架" for one off the shelf, and none for the rest', async () => {
+    const s = await open(pageOf([1, 0, 2, 3, 4, 5, 6].map((st, i) => vehicle(i + 1, st))))
+    expect(shelfButtons(s)).toEqual(['下架', '上架', null, null, null, null, null])
+  })
+
+  it.each([
+    [1, '下架', '0'],
+    [0, '上架', '1'],
+  ])('a vehicle of status %i asks "是否确认%s？" and sends status %s, then reloads', async (status, label, sent) => {
+    const s = await open(pageOf([vehicle(7, status)]), { 'carManageApi.upOrDownVehicle': { vehicleId: 7, status: Number(sent) } })
+    const before = s.sentTo(LIST).length
+    await confirmDialog(s)
+    expect(s.topPage()?.route).toBe('pages/carManage/carManage')
+    expect(s.topElement()?.querySelector('.custom-dialog-content')?.textContent).toBe(`是否确认${label}？`)
+    await tap(s, '.custom-dialog-btn.confirm')
+    expect(s.sentTo(SHELF).map((r: SentRequest) => r.params)).toEqual([{ vehicleId: '7', status: sent }])
+    expect(s.sentTo(LIST).length).toBe(before + 1)
+  })
+
+  it('"取消" sends nothing', async () => {
+    const s = await open()
+    await confirmDialog(s)
+    await tap(s, '.custom-dialog-btn.cancel')
+    expect(s.sentTo(SHELF)).toEqual([])
+  })
+
+  it('a refused change shows the real status again and does not reload', async () => {
+    const s = await open(pageOf([vehicle(7, 1)]), { 'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试') })
+    const before = s.sentTo(LIST).length
+    await confirmDialog(s)
+    await tap(s, '.custom-dialog-btn.confirm')
+    expect(s.device.toasts).toEqual(['车辆已是该状态，请刷新后重试'])
+    expect(s.topElement()?.querySelector('.badge')?.textContent).toBe('未租')
+    expect(s.sentTo(LIST).length).toBe(before)
+  })
+
+  it('a tap on the card opens the detail', async () => {
+    const s = await open()
+    await tap(s, '.card .product')
+    expect(s.topPage()?.route).toBe('pages/car-details/car-details')
+    expect(s.topPage()?.options).toEqual({ vehicleId: '1' })
+  })
+
+  it('"车辆调拨" opens the transfer with the role', async () => {
+    const s = await open()
+    await tapText(s, '车辆调拨')
+    expect(s.topPage()?.route).toBe('pages/car-dispatch/car-dispatch')
+    expect(s.topPage()?.options).toEqual({ stationId: '101', roleType: '1' })
+  })
+})

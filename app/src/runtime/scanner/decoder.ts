@@ -1,0 +1,39 @@
+import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+
+/** Every code format the scanner reads. */
+export const SCAN_FORMATS: BarcodeFormat[] = [
+  'qr_code',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'codabar',
+  'code_39',
+  'code_93',
+  'code_128',
+  'itf',
+]
+
+// The decoder's wasm comes from our own build, never from a CDN.
+prepareZXingModule({
+  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+})
+
+let detector: BarcodeDetector | undefined
+
+export function codeDetector(): BarcodeDetector {
+  detector ??= new BarcodeDetector({ formats: SCAN_FORMATS })
+  return detector
+}
+
+/** The text of the first code in a still picture, or undefined. */
+export async function decodePicture(picture: Blob): Promise<string | undefined> {
+  const bitmap = await createImageBitmap(picture)
+  try {
+    const [first] = await codeDetector().detect(bitmap)
+    return first?.rawValue
+  } finally {
+    bitmap.close()
+  }
+}

@@ -1,0 +1,137 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { chromiumPath } from '../support/chromium'
+import { writeCodePicture, writeCodeVideo } from '../support/codes'
+import { findVehicle, qrContentOf } from '../support/fleet'
+import { expect, screenshot, test } from '../support/fixtures'
+import { signInAt } from '../support/signIn'
+
+/** Store manager of 西湖文三路店, which holds 101, 102 and 103. */
+const MANAGER = '13800000001'
+const OWN_STATIONS = 'station_id in (101, 102, 103)'
+const ANSWERS = "vehicle_no != '' and device_status = 1"
+
+const codes = mkdtempSync(join(tmpdir(), 'lanju-codes-'))
+const STICKER = 'https://lanju.example/q/E2E-STICKER-0001'
+const stickerVideo = join(codes, 'sticker.y4m')
+writeCodeVideo(STICKER, stickerVideo)
+
+async function openDetail(page: Page, baseURL: string, vehicleId: number): Promise<void> {
+  await signInAt(page, baseURL, MANAGER)
+  await page.goto(`${baseURL}/#/pages/car-details/car-details?vehicleId=${vehicleId}`)
+  await expect(page.locator('.car-details .plate')).toBeVisible()
+}
+
+async function confirm(page: Page, question: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: question })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+test('the fleet list: filter by station and tab, take a vehicle off the shelf and find it as "下架"', async ({ page, server }) => {
+  await signInAt(page, server.baseURL, MANAGER)
+  await page.getByText('车辆管理', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
+  const list = page.locator('.car-manage')
+  await expect(list.locator('.tab-count').first()).toHaveText(/^\d+辆$/)
+
+  await list.locator('.head').first().click()
+  await list.locator('.store-panel .drop-row', { hasText: '西湖学院路站' }).click()
+  await expect(list.locator('.head').first()).toHaveClass(/set/)
+  await list.locator('.tab', { hasText: '未租' }).click()
+  const first = list.locator('.card').first()
+  await expect(first.locator('.badge')).toHaveText('未租')
+  await expect(list.locator('.card .station').filter({ hasNotText: '西湖学院路站' })).toHaveCount(0)
+  await screenshot(page, 'vehicles-list-filtered')
+
+  const plate = ((await first.locator('.fact').nth(1).textContent()) ?? '').replace('车牌号：', '')
+  await first.getByRole('button', { name: '下架' }).click()
+  const dialog = list.locator('.custom-dialog')
+  await expect(dialog).toContainText('是否确认下架？')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(list.locator('.card', { hasText: plate })).toHaveCount(0)
+
+  await list.locator('.tab', { hasText: '全部' }).click()
+  await list.locator('.search-input').fill(plate)
+  await list.locator('.search-input').press('Enter')
+  const card = list.locator('.card', { hasText: plate })
+  await expect(card.locator('.badge')).toHaveText('下架')
+  await expect(card.getByRole('button', { name: '上架' })).toBeVisible()
+  await screenshot(page, 'vehicles-list-off-shelf')
+})
+
+test('a vehicle detail: lock it and see "已锁定" once the vehicle answers', async ({ page, server }) => {
+  const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and lock_status = 0 and ${ANSWERS} and latitude is not null`)
+  await openDetail(page, server.baseURL, vehicle.id)
+  const states = page.locator('.car-details .states')
+  await expect(states).toContainText('未锁定')
+  await expect(page.locator('.leaflet-marker-icon')).toBeVisible()
+  await screenshot(page, 'vehicle-detail')
+
+  await page.getByRole('button', { name: '锁定车辆' }).click()
+  await confirm(page, '是否确认锁车')
+  await expect(page.locator('.command-report')).toContainText('锁车指令已发送')
+  await expect(states).toContainText('已锁定')
+  await expect(page.locator('.command-report')).toContainText('车辆已执行锁车')
+  await expect(page.getByRole('button', { name: '解锁车辆' })).toBeVisible()
+  await screenshot(page, 'vehicle-detail-locked')
+
+  await page.locator('.tab', { hasText: '车辆记录' }).click()
+  await expect(page.locator('.log-row').nth(1)).toContainText('远程锁车')
+})
+
+test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
+  const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and rate_limiting = 1 and ${ANSWERS}`)
+  await openDetail(page, server.baseURL, vehicle.id)
+  await page.getByRole('button', { name: '取消限速' }).click()
+  await confirm(page, '是否确认取消限速')
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(page.locator('.command-report')).toContainText('车辆已执行取消限速')
+  await expect(page.getByRole('button', { name: '车辆限速' })).toBeVisible()
+})
+
+/**
+ * A phone-sized page in a browser of its own, whose camera is Chromium's fake one; the launch flags
+ * differ per flow, so the shared browser cannot serve.
+ */
+async function withCamera(args: string[], flow: (page: Page) => Promise<void>): Promise<void> {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', ...args] })
+  try {
+    const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
+    await flow(await context.newPage())
+  } finally {
+    await browser.close()
+  }
+}
+
+test('binds a QR code scanned with the camera to a vehicle and shows its new code id', async ({ server }) => {
+  const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and qrcode_id = ''`)
+  await withCamera(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${stickerVideo}`], async (page) => {
+    await openDetail(page, server.baseURL, vehicle.id)
+    await page.getByRole('button', { name: '立即绑定' }).click()
+    await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?.*qrCode=/)
+    await expect(page.locator('.qr-id')).toHaveText(/^QR\d{8}$/)
+    expect(qrContentOf(server.dataDir, vehicle.id)).toBe(STICKER)
+    await screenshot(page, 'vehicle-detail-bound')
+  })
+})
+
+test('without a camera the scanner says so, and finds a vehicle from an album picture of its code', async ({ server }) => {
+  const vehicle = findVehicle(server.dataDir, OWN_STATIONS)
+  const picture = join(codes, `vehicle-${vehicle.id}.png`)
+  await writeCodePicture(String(vehicle.id), picture)
+  await withCamera(['--use-fake-device-for-media-stream=device-count=0'], async (page) => {
+    await signInAt(page, server.baseURL, MANAGER)
+    await page.goto(`${server.baseURL}/#/pages/barcode/barcode?type=cha`)
+    await expect(page.locator('.camera-problem')).toBeVisible()
+    await screenshot(page, 'scanner-no-camera')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册', exact: true }).click()
+    await (await chooser).setFiles(picture)
+    await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?/)
+    await expect(page.locator('.car-details .plate')).toHaveText(vehicle.number_plate)
+  })
+})

@@ -1,0 +1,166 @@
+import type { Vehicle, VehicleCounts, VehicleDetail, VehicleRecord } from '@lanju/contract/schemas/records-fleet'
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import type { DB } from '../db/connection'
+import type { Database } from '../db/schema'
+import type { VehicleStatus } from '../db/schema-rental'
+import { formatDisplayTime } from '../domain/time'
+import { containsText, inList } from './filters'
+import { pageOf, type Page, type PageRequest } from './paging'
+
+export interface VehicleFilter {
+  readonly stationIds: readonly number[]
+  /** Empty: no vehicle. */
+  readonly statuses: readonly number[]
+  /** Plate, frame number, store or station name. */
+  readonly keyword: string
+  /** A model name; empty: every model. */
+  readonly model: string
+}
+
+type Joined = Database & { v: Database['vehicles']; p: Database['products']; s: Database['stations'] }
+
+function vehiclesWithProduct(db: DB) {
+  return db
+    .selectFrom('vehicles as v')
+    .innerJoin('products as p', 'p.id', 'v.product_id')
+    .innerJoin('stations as s', 's.id', 'v.station_id')
+}
+
+/** The filter's stations, search word and model; statuses are applied by the caller. */
+function matches(eb: ExpressionBuilder<Joined, 'v' | 'p' | 's'>, f: VehicleFilter): Expression<SqlBool> {
+  const model = f.model.trim()
+  return eb.and([
+    inList(eb, 'v.station_id', f.stationIds),
+    containsText(eb, ['v.number_plate', 'v.frame_number', 's.name'], f.keyword),
+    ...(model === '' ? [] : [eb('p.model', '=', model)]),
+  ])
+}
+
+export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promise<Page<Vehicle>> {
+  const rows = vehiclesWithProduct(db)
+    .where((eb) => eb.and([matches(eb, f), inList(eb, 'v.status', f.statuses)]))
+    .select(['v.id', 'v.frame_number', 'v.number_plate', 'v.status', 'p.name as product_name', 'p.photo', 's.name as station_name'])
+    .orderBy('v.id', 'desc')
+  return pageOf(rows, page, (r) => ({
+    vehicleId: r.id,
+    stationName: r.station_name,
+    photo: r.photo,
+    leaseProductName: r.product_name,
+    frameNumber: r.frame_number,
+    numberPlate: r.number_plate,
+    status: r.status,
+  }))
+}
+
+/** The counts of the status tabs under the filter, whatever statuses it lists. */
+export async function vehicleCounts(db: DB, f: VehicleFilter): Promise<VehicleCounts> {
+  const rows = await vehiclesWithProduct(db)
+    .where((eb) => matches(eb, f))
+    .select(['v.status', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('v.status')
+    .execute()
+  const count = new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
+  const of = (status: VehicleStatus) => count.get(status) ?? 0
+  return { allNum: [...count.values()].reduce((a, b) => a + b, 0), statusNum1: of(2), statusNum2: of(1), statusNum3: of(5) }
+}
+
+/** The model names of the enterprises' vehicle products, in name order. */
+export async function modelNames(db: DB, enterpriseIds: readonly number[]): Promise<string[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select('model')
+    .distinct()
+    .where((eb) => eb.and([inList(eb, 'enterprise_id', enterpriseIds), eb('model', '!=', '')]))
+    .orderBy('model')
+    .execute()
+  return rows.map((r) => r.model)
+}
+
+function vehicleWithDetail(db: DB) {
+  return vehiclesWithProduct(db).selectAll('v').select(['p.name as product_name', 'p.photo as product_photo', 's.name as station_name'])
+}
+
+export type VehicleRow = Awaited<ReturnType<ReturnType<typeof vehicleWithDetail>['executeTakeFirstOrThrow']>>
+
+export function findVehicle(db: DB, id: number): Promise<VehicleRow | undefined> {
+  return vehicleWithDetail(db).where('v.id', '=', id).executeTakeFirst()
+}
+
+/** The vehicle with that plate; plates are written in capitals. */
+export function findVehicleByPlate(db: DB, plate: string): Promise<VehicleRow | undefined> {
+  return vehicleWithDetail(db).where('v.number_plate', '=', plate.trim().toUpperCase()).orderBy('v.id').executeTakeFirst()
+}
+
+/** The vehicle that carries the tracking device with that number. */
+export function findVehicleByDevice(db: DB, vehicleNo: string): Promise<VehicleRow | undefined> {
+  const number = vehicleNo.trim()
+  if (number === '') return Promise.resolve(undefined)
+  return vehicleWithDetail(db).where('v.vehicle_no', '=', number).orderBy('v.id').executeTakeFirst()
+}
+
+export function findVehicleByFrame(db: DB, frameNumber: string): Promise<VehicleRow | undefined> {
+  return vehicleWithDetail(db).where('v.frame_number', '=', frameNumber.trim()).executeTakeFirst()
+}
+
+/** The detail record without the command report, which the gateway adds. */
+export function toVehicleDetail(row: VehicleRow): VehicleDetail {
+  const positioned = row.latitude !== null && row.longitude !== null
+  return {
+    vehicleId: row.id,
+    numberPlate: row.number_plate,
+    frameNumber: row.frame_number,
+    vehicleNo: row.vehicle_no,
+    isRisk: String(row.is_risk),
+    stationName: row.station_name,
+    name: row.product_name,
+    showPhoto: row.product_photo,
+    vehicleQrcodeId: row.qrcode_id,
+    lockStatus: row.lock_status,
+    status: row.status,
+    powerState: row.power_state,
+    deviceStatus: row.device_status,
+    rateLimiting: row.rate_limiting,
+    updatetime: row.position_at === null ? '' : formatDisplayTime(row.position_at),
+    callat: positioned ? Number(row.latitude) : '',
+    callon: positioned ? Number(row.longitude) : '',
+    location: row.location,
+  }
+}
+
+/** The operation log of a vehicle, newest first. */
+export async function vehicleLog(db: DB, vehicleId: number): Promise<VehicleRecord[]> {
+  const rows = await db
+    .selectFrom('vehicle_logs')
+    .select(['type_name', 'order_no', 'created_at'])
+    .where('vehicle_id', '=', vehicleId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => ({ vehiceTime: formatDisplayTime(r.created_at), typeName: r.type_name, orderNo: r.order_no }))
+}
+
+export interface LogEntry {
+  readonly vehicleId: number
+  readonly typeName: string
+  readonly staffId: number | null
+  readonly at: number
+  readonly orderNo?: string
+}
+
+export async function addLog(db: DB, entry: LogEntry): Promise<void> {
+  await db
+    .insertInto('vehicle_logs')
+    .values({ vehicle_id: entry.vehicleId, type_name: entry.typeName, order_no: entry.orderNo ?? '', staff_id: entry.staffId, created_at: entry.at })
+    .execute()
+}
+
+/** Moves the vehicle from one status to another; false when it no longer had the first one. */
+export async function changeStatus(db: DB, vehicleId: number, from: readonly VehicleStatus[], to: VehicleStatus): Promise<boolean> {
+  const result = await db
+    .updateTable('vehicles')
+    .set({ status: to })
+    .where('id', '=', vehicleId)
+    .where('status', 'in', [...from])
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

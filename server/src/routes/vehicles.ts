@@ -1,0 +1,196 @@
+import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
+import type { FastifyInstance } from 'fastify'
+import { parseKey, stationReachOf, type StationReach } from '../domain/access'
+import { demoGateway } from '../domain/gateway'
+import { parseCodes } from '../domain/leaseAccess'
+import { requireListScope } from '../domain/listScope'
+import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
+import { bindQrCode, type BindResult } from '../repositories/vehicleQrCodes'
+import {
+  addLog,
+  changeStatus,
+  findVehicle,
+  findVehicleByDevice,
+  findVehicleByFrame,
+  findVehicleByPlate,
+  modelNames,
+  toVehicleDetail,
+  vehicleCounts,
+  vehicleLog,
+  vehiclePage,
+  type VehicleRow,
+} from '../repositories/vehicles'
+import type { Services } from '../services'
+import { operation } from './operation'
+
+export const VEHICLE_MESSAGES = {
+  notFound: '未找到该车辆',
+  notAllowed: '无权查看该车辆',
+  noDevice: '该车辆未安装设备，无法远程操作',
+  shelfOnly: '只有未租或已下架的车辆可以上架、下架',
+  alreadyThere: '车辆已是该状态，请刷新后重试',
+  codeTaken: '该二维码已绑定其他车辆',
+  hasCode: '该车辆已绑定二维码，请使用更换',
+  codeChanged: '车辆的二维码已变更，请刷新后重试',
+  emptyCode: '未识别到二维码内容',
+  plateMismatch: '车牌号与车架号不一致，请刷新后重试',
+  lostFrom: '该车辆当前状态不能报失',
+} as const
+
+const BIND_REFUSALS: Record<Exclude<BindResult['kind'], 'bound'>, string> = {
+  taken: VEHICLE_MESSAGES.codeTaken,
+  hasCode: VEHICLE_MESSAGES.hasCode,
+  changed: VEHICLE_MESSAGES.codeChanged,
+}
+
+/** A device serial as a vehicle's sticker prints it: "SN" and the device number. */
+const SERIAL_PREFIX = 'SN'
+
+/** The longest code text we keep; real stickers hold far less. */
+const MAX_CODE_LENGTH = 512
+
+/** The fleet: the vehicle list, the detail with its log, shelf changes, QR binding and remote commands. */
+export function vehicleRoutes(app: FastifyInstance, services: Services): void {
+  const { db, config } = services
+  const gateway = demoGateway(db, config.gateway, config.now)
+  const now = () => config.now().getTime()
+
+  function requireReach(reach: StationReach, vehicle: VehicleRow, write: boolean): VehicleRow {
+    if (!reach.readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
+    if (write && !reach.operable.has(vehicle.station_id)) throw forbidden(MESSAGES.clerkReadOnly)
+    return vehicle
+  }
+
+  /** The vehicle, when the caller may see it (and change it, for `write`). */
+  async function reachable(staffId: number, found: VehicleRow | undefined, write: boolean): Promise<VehicleRow> {
+    if (found === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+    return requireReach(await stationReachOf(db, staffId), found, write)
+  }
+
+  async function byId(staffId: number, idText: string, write = false): Promise<VehicleRow> {
+    const id = parseKey(idText)
+    return reachable(staffId, id === undefined ? undefined : await findVehicle(db, id), write)
+  }
+
+  async function detailOf(vehicleId: number): Promise<VehicleDetail> {
+    await gateway.sync(vehicleId)
+    const row = await findVehicle(db, vehicleId)
+    if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+    const command = await gateway.lastCommand(vehicleId)
+    const detail = toVehicleDetail(row)
+    return {
+      ...detail,
+      ...(command === undefined ? {} : { command }),
+      ...(row.position_at === null ? {} : { signalSeconds: Math.max(0, Math.floor((now() - row.position_at) / 1000)) }),
+    }
+  }
+
+  async function command(staffId: number, vehicle: VehicleRow, name: CommandName): Promise<{ done: true }> {
+    if (vehicle.vehicle_no === '') throw badRequest(VEHICLE_MESSAGES.noDevice)
+    await gateway.send(vehicle, name, staffId)
+    return { done: true }
+  }
+
+  async function byDevice(staffId: number, vehicleNo: string): Promise<VehicleRow> {
+    return reachable(staffId, await findVehicleByDevice(db, vehicleNo), true)
+  }
+
+  operation(app, services, 'carManageApi', 'getVehicle', async ({ params, staff }) => {
+    const scope = await requireListScope(db, staff.id, params)
+    const filter = {
+      stationIds: scope.stationIds,
+      statuses: parseCodes(params.status),
+      // The vehicle list spells it `keyWord`, the transfer selection `keyword`; either may come empty.
+      keyword: [params.keyWord, params.keyword].find((k) => k !== undefined && k.trim() !== '') ?? '',
+      model: params.model ?? '',
+    }
+    const [ipage, total] = await Promise.all([vehiclePage(db, filter, params), vehicleCounts(db, filter)])
+    return { ipage, total }
+  })
+
+  operation(app, services, 'carManageApi', 'getModelList', async ({ staff }) => {
+    const reach = await stationReachOf(db, staff.id)
+    const rows = reach.readable.size === 0 ? [] : await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...reach.readable]).execute()
+    return modelNames(db, rows.map((r) => r.enterprise_id))
+  })
+
+  operation(app, services, 'carManageApi', 'upOrDownVehicle', async ({ params, staff }) => {
+    const vehicle = await byId(staff.id, params.vehicleId, true)
+    const to = params.status
+    if (vehicle.status !== 0 && vehicle.status !== 1) throw conflict(VEHICLE_MESSAGES.shelfOnly)
+    if (!(await changeStatus(db, vehicle.id, [to === 1 ? 0 : 1], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
+    await addLog(db, { vehicleId: vehicle.id, typeName: to === 1 ? '上架' : '下架', staffId: staff.id, at: now() })
+    return { vehicleId: vehicle.id, status: to }
+  })
+
+  operation(app, services, 'carManageApi', 'getVehicleDetail', async ({ params, staff }) => {
+    const vehicle = await byId(staff.id, params.vehicleId)
+    return detailOf(vehicle.id)
+  })
+
+  operation(app, services, 'carManageApi', 'getVehicleRecording', async ({ params, staff }) => {
+    const vehicle = await byId(staff.id, params.vehicleId)
+    return vehicleLog(db, vehicle.id)
+  })
+
+  operation(app, services, 'carManageApi', 'getIdOrPlate', async ({ params, staff }) => {
+    const text = params.id.trim()
+    if (params.type === '1') return (await byId(staff.id, text)).number_plate
+    const found =
+      params.type === '2'
+        ? await findVehicleByPlate(db, text)
+        : text.toUpperCase().startsWith(SERIAL_PREFIX)
+          ? await findVehicleByDevice(db, text.slice(SERIAL_PREFIX.length))
+          : undefined
+    return String((await reachable(staff.id, found, false)).id)
+  })
+
+  async function bind(staffId: number, p: { frameNumber: string; numberPlate: string; qrCode: string }, replacing?: string) {
+    const vehicle = await reachable(staffId, await findVehicleByFrame(db, p.frameNumber), true)
+    if (vehicle.number_plate !== p.numberPlate.trim()) throw badRequest(VEHICLE_MESSAGES.plateMismatch)
+    if (p.qrCode.trim() === '') throw badRequest(VEHICLE_MESSAGES.emptyCode)
+    if (p.qrCode.length > MAX_CODE_LENGTH) throw badRequest(MESSAGES.badParams)
+    const result: BindResult = await bindQrCode(db, { vehicle, content: p.qrCode, replacing, staffId, at: now() })
+    if (result.kind !== 'bound') throw conflict(BIND_REFUSALS[result.kind])
+    return { vehicleQrcodeId: result.codeId }
+  }
+
+  operation(app, services, 'carManageApi', 'bindQrCode', ({ params, staff }) => bind(staff.id, params))
+  operation(app, services, 'carManageApi', 'reBindQrCode', ({ params, staff }) => bind(staff.id, params, params.vehicleQrcodeId))
+
+  operation(app, services, 'carManageApi', 'lockCar', async ({ params, staff }) => {
+    const vehicle = await reachable(staff.id, await findVehicleByPlate(db, params.numberPlate), true)
+    return command(staff.id, vehicle, 'lock')
+  })
+
+  operation(app, services, 'carManageApi', 'unlockCar', async ({ params, staff }) =>
+    command(staff.id, await byDevice(staff.id, params.vehicleNo), 'unlock'),
+  )
+
+  operation(app, services, 'indexApi', 'seatLock', async ({ params, staff }) =>
+    command(staff.id, await byDevice(staff.id, params.vehicleNo), 'seatLock'),
+  )
+
+  operation(app, services, 'indexApi', 'rateLimiting', async ({ params, staff }) =>
+    command(staff.id, await byDevice(staff.id, params.vehicleNo), params.Type === 1 ? 'limit' : 'unlimit'),
+  )
+
+  operation(app, services, 'carManageApi', 'vehicleLost', async ({ params, staff }) => {
+    const vehicle = await byId(staff.id, params.vehicleId, true)
+    // A vehicle in transfer, bought out or already lost is not reported lost from here.
+    if (!(await changeStatus(db, vehicle.id, [0, 1, 2, 5], 6))) throw conflict(VEHICLE_MESSAGES.lostFrom)
+    await addLog(db, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: now() })
+    return { vehicleId: vehicle.id, status: 6 }
+  })
+
+  operation(app, services, 'carManageApi', 'launchTrailer', async ({ params, staff }) => {
+    const vehicle = await byId(staff.id, params.vehicleId, true)
+    await addLog(db, { vehicleId: vehicle.id, typeName: remarked('发起拖车', params.remark), staffId: staff.id, at: now() })
+    return { done: true as const }
+  })
+}
+
+function remarked(typeName: string, remark: string | undefined): string {
+  const text = (remark ?? '').trim().slice(0, 60)
+  return text === '' ? typeName : `${typeName}：${text}`
+}
