@@ -12,7 +12,9 @@ import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
 import { identityRoutes } from './routes/identity'
 import { leaseOrderRoutes } from './routes/leaseOrders'
+import { qrCodeRoutes } from './routes/qrCodes'
 import { roleRoutes } from './routes/roles'
+import { shopOrderRoutes } from './routes/shopOrders'
 import { stationRoutes } from './routes/stations'
 import { uploadRoutes } from './routes/upload'
 import type { Services } from './services'
@@ -106,6 +108,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   stationRoutes(app, services)
   identityRoutes(app, services)
   leaseOrderRoutes(app, services)
+  shopOrderRoutes(app, services)
+  qrCodeRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

@@ -1,11 +1,12 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { RentalTables } from './schema-rental'
+import type { ShopTables } from './schema-shop'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables {
+export interface Database extends RentalTables, ShopTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

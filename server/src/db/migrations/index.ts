@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation'
 import * as rental from './0003_rental'
+import * as shop from './0006_shop'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -9,6 +10,7 @@ import * as rental from './0003_rental'
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0003_rental': rental,
+  '0006_shop': shop,
 }
 
 export const migrationProvider: MigrationProvider = {

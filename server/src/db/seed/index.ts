@@ -5,6 +5,7 @@ import type { Database } from '../schema'
 import { seedOrganisation } from './organisation'
 import { seedReleases } from './releases'
 import { seedRental } from './rental'
+import { seedShop } from './shop'
 
 export interface SeedContext {
   /** The moment of seeding; areas place their times around it. */
@@ -25,6 +26,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'organisation', run: seedOrganisation },
   { name: 'releases', run: seedReleases },
   { name: 'rental', run: seedRental },
+  { name: 'shop', run: seedShop },
 ]
 
 /**
