@@ -85,5 +85,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // The style test reads our own style sheets as text.
+    css: { include: [/src\/styles\/.+\.css/] },
   },
 })

@@ -17,7 +17,10 @@ export interface CoreOptions {
   transport?: Transport
 }
 
-/** Steps 1–3: the session store and date utility, the page framework, the UI kit's `$u`. */
+/**
+ * Before the app exists: the session store, and the parts of `$u` that need no server (the session
+ * setter, toasts, query strings, the mobile-number test, deep copy, debounce).
+ */
 export function prepareCore(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -32,7 +35,10 @@ export function prepareCore(): Pinia {
   return pinia
 }
 
-/** Steps 4–6: the app gets the store, then the HTTP client, then the ten operation groups. */
+/**
+ * Once the app exists: it gets the store; `$u` gets the HTTP client (headers read afresh per request,
+ * the expired sign-in sending the user to the login page) and then the operation groups.
+ */
 export function connectCore(app: App, pinia: Pinia, options: CoreOptions = {}): void {
   app.use(pinia)
   const http = new ApiClient({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiClient } from '@/http/ApiClient'
-import { createApi, groups } from './index'
+import { catalogue } from '@lanju/contract/catalogue'
+import { createApi } from './index'
 
 function recordingClient() {
   const calls: { verb: string; path: string; params: unknown }[] = []
@@ -12,8 +13,9 @@ function recordingClient() {
 }
 
 describe('operation catalogue', () => {
-  it('holds the ten groups in their order, with the 58 operations and the deletion request', () => {
-    expect(Object.keys(groups)).toEqual([
+  it('installs the ten groups in their fixed order; 58 operations besides the deletion request, each under one of our path roots', () => {
+    const { client } = recordingClient()
+    expect(Object.keys(createApi(client))).toEqual([
       'indexApi',
       'shopOrderApi',
       'leaseOrderApi',
@@ -25,7 +27,7 @@ describe('operation catalogue', () => {
       'financeApi',
       'associationApi',
     ])
-    const operations = Object.values(groups).flatMap((table) => Object.values(table))
+    const operations = Object.values(catalogue).flatMap((table) => Object.values(table))
     expect(operations.filter((op) => op.path !== '/operate/common/applyCancellation')).toHaveLength(58)
     for (const op of operations) expect(op.path).toMatch(/^\/(operate|station|api)\//)
   })

@@ -1,4 +1,4 @@
-/** The app's identity as the package manifest declares it. */
+/** The app's name, version and entry page; the `appVersion` header falls back to this version name. */
 export const appIdentity = {
   name: '岚驹出行商家',
   description: '岚驹出行商家',

@@ -6,16 +6,25 @@ import HomePage from '../pages/index/index.vue'
 
 export type BarKind = 'system' | 'green' | 'dark' | 'none'
 
+/** How a tab page shows in the tab bar. */
+export interface TabItem {
+  readonly text: string
+  readonly icon: string
+  readonly selectedIcon: string
+}
+
 /** One entry of the page table: a route and its window options. */
-export interface PageEntry {
+export interface PageEntry<R extends string = string> {
   /** Route with the leading slash, as pages are opened. */
-  readonly route: string
+  readonly route: R
   readonly title: string
   readonly pullDown: boolean
   /** The page draws its own top bar; the system bar is not drawn. */
   readonly customBar: boolean
   readonly bar: BarKind
   readonly tab: boolean
+  /** The tab bar's button of a tab page. */
+  readonly tabItem?: TabItem
   /** The system back key on this page leaves the app. */
   readonly root: boolean
   /** No title bar, transparent background, no scrolling, 200 ms fade-in. */
@@ -26,21 +35,24 @@ export interface PageEntry {
   readonly component: () => Promise<{ default: Component }>
 }
 
-type EntryOptions = Partial<Omit<PageEntry, 'route' | 'title' | 'component'>> & {
+type EntryOptions = Partial<Omit<PageEntry, 'route' | 'title' | 'component' | 'tab' | 'tabItem'>> & {
   component?: PageEntry['component']
+  /** Makes the page a tab page with this button in the tab bar. */
+  tab?: TabItem
 }
 
 const placeholder = () => import('../pages/placeholder/placeholder.vue')
 
-function page(route: string, title: string, options: EntryOptions = {}): PageEntry {
+function page<R extends string>(route: R, title: string, options: EntryOptions = {}): PageEntry<R> {
   const customBar = options.customBar ?? false
   return Object.freeze({
     route,
+    tabItem: options.tab,
     title,
     pullDown: options.pullDown ?? false,
     customBar,
     bar: options.bar ?? (customBar || options.overlay ? 'none' : 'system'),
-    tab: options.tab ?? false,
+    tab: options.tab !== undefined,
     root: options.root ?? false,
     overlay: options.overlay ?? false,
     lightStatusBar: options.lightStatusBar ?? false,
@@ -48,8 +60,7 @@ function page(route: string, title: string, options: EntryOptions = {}): PageEnt
   })
 }
 
-/** Every page of the app. The first entry is the entry page. */
-export const pageTable: readonly PageEntry[] = Object.freeze([
+const entries = [
   page('/pages/start/start', '', { customBar: true, root: true, component: () => Promise.resolve({ default: StartPage }) }),
   page('/pages/lease-order/lease-order', '租赁订单', { pullDown: true, customBar: true }),
   page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true }),
@@ -58,7 +69,7 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   page('/pages/index/index', '', {
     pullDown: true,
     customBar: true,
-    tab: true,
+    tab: { text: '首页', icon: '/static/images/index-tabbar.png', selectedIcon: '/static/images/index-tabbar-hover.png' },
     root: true,
     lightStatusBar: true,
     component: () => Promise.resolve({ default: HomePage }),
@@ -78,7 +89,12 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   }),
   page('/pages/bike-dispatch/bike-dispatch', '车辆调拨管理', { pullDown: true }),
   page('/pages/station-code/station-code', '二维码管理', { customBar: true }),
-  page('/pages/mine/mine', '我的', { customBar: true, tab: true, root: true, component: () => import('../pages/mine/mine.vue') }),
+  page('/pages/mine/mine', '我的', {
+    customBar: true,
+    tab: { text: '我的', icon: '/static/images/mine-tabbar.png', selectedIcon: '/static/images/mine-tabbar-hover.png' },
+    root: true,
+    component: () => import('../pages/mine/mine.vue'),
+  }),
   page('/pages/association-order/association-order', '关联订单', { pullDown: true }),
   page('/pages/association-order-detail/association-order-detail', '关联订单详情', { bar: 'green' }),
   page('/pages/change-car/change-car', '跨店换车', { pullDown: true }),
@@ -88,7 +104,7 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   page('/pages/change-car-record/change-car-record', '换车记录', { bar: 'green' }),
   page('/pages/car-details/car-details', '车辆详情', { bar: 'green' }),
   page('/pages/accessory-select/accessory-select', '配件选择'),
-  // Registered by the category-list control; no screen opens it.
+  // A route that the category-list control keeps for itself; no screen opens it.
   page('/pages/category-list/category-list', ''),
   page('/pages/scan-change-car/scan-change-car', ''),
   page('/pages/barcode/barcode', '', { customBar: true, lightStatusBar: true }),
@@ -97,29 +113,30 @@ export const pageTable: readonly PageEntry[] = Object.freeze([
   page('/pages/car-trajectory/car-trajectory', '车辆轨迹'),
   page('/pages/trajectory-detail/trajectory-detail', '轨迹详情', { bar: 'dark' }),
   page('/pages/car-dispatch-list/car-dispatch-list', '车辆调拨'),
-])
+]
+
+/** Every route of the app, with the leading slash: a misspelt route fails type-checking. */
+export type Route = (typeof entries)[number]['route']
+
+/** A route with its query string, as the navigation calls take it. */
+export type RouteUrl = Route | `${Route}?${string}`
+
+/** Every page of the app. The first entry is the entry page. */
+export const pageTable: readonly PageEntry<Route>[] = Object.freeze(entries)
 
 export const entryRoute = pageTable[0].route
+
+/** The tab pages in tab order, as the tab bar shows them. */
+export const tabPages: readonly (PageEntry<Route> & { tabItem: TabItem })[] = Object.freeze(
+  pageTable.filter((entry): entry is PageEntry<Route> & { tabItem: TabItem } => entry.tabItem !== undefined),
+)
 
 export const tabBar = Object.freeze({
   color: '#37393D',
   selectedColor: '#00923A',
   backgroundColor: '#FFFFFF',
   height: 50,
-  items: Object.freeze([
-    {
-      route: '/pages/index/index',
-      text: '首页',
-      icon: '/static/images/index-tabbar.png',
-      selectedIcon: '/static/images/index-tabbar-hover.png',
-    },
-    {
-      route: '/pages/mine/mine',
-      text: '我的',
-      icon: '/static/images/mine-tabbar.png',
-      selectedIcon: '/static/images/mine-tabbar-hover.png',
-    },
-  ]),
+  items: Object.freeze(tabPages.map((entry) => Object.freeze({ route: entry.route, ...entry.tabItem }))),
 })
 
 export const barColours: Readonly<Record<Exclude<BarKind, 'none'>, { background: string; text: string }>> = {
@@ -128,10 +145,15 @@ export const barColours: Readonly<Record<Exclude<BarKind, 'none'>, { background:
   dark: { background: '#25263A', text: '#FFFFFF' },
 }
 
-const byRoute = new Map(pageTable.map((entry) => [entry.route, entry]))
+const byRoute = new Map<string, PageEntry<Route>>(pageTable.map((entry) => [entry.route, entry]))
 
 /** Finds a page by route, with or without the leading slash. */
-export function findPage(route: string): PageEntry | undefined {
+export function findPage(route: string): PageEntry<Route> | undefined {
   const path = route.startsWith('/') ? route : `/${route}`
   return byRoute.get(path)
+}
+
+/** True for a route of the page table (with the leading slash): a path that came as data, such as a menu tile's. */
+export function isRoute(path: string): path is Route {
+  return byRoute.has(path)
 }

@@ -1,3 +1,5 @@
+import type { Route } from './pages'
+
 /**
  * The settings record, fixed at build time. A build without VITE_API_URL / VITE_UPLOAD_DOMAIN
  * (the demo build) reaches the API and the file host at the origin that serves the app.
@@ -10,7 +12,8 @@ export interface Settings {
   readonly staticUrl: string
   readonly privacy: string
   readonly protocol: string
-  readonly tabArr: readonly string[]
+  /** The tab pages in tab order (the same as the page table's tab pages). */
+  readonly tabArr: readonly Route[]
   readonly env: AppEnv
 }
 
@@ -29,7 +32,7 @@ export const settings: Settings = Object.freeze({
   staticUrl: `${uploadDomain}/lanju-shop/static/images/`,
   privacy: `${uploadDomain}/lanju-h5/html/shop-privacy.html`,
   protocol: `${uploadDomain}/lanju-h5/html/shop-protocol.html`,
-  tabArr: Object.freeze(['/pages/index/index', '/pages/mine/mine']),
+  tabArr: Object.freeze<Route[]>(['/pages/index/index', '/pages/mine/mine']),
   env: import.meta.env.VITE_APP_ENV || 'pro',
 })
 

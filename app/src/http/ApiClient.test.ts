@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceServices, ModalAnswer, ModalOptions } from '@/runtime/device'
-import { ApiClient, type TransportRequest, type TransportResponse } from './ApiClient'
+import { LIST_SEPARATOR } from '@lanju/contract/catalogue'
+import { ApiClient, queryString, type TransportRequest, type TransportResponse } from './ApiClient'
 import { RequestFailed } from './errors'
 
 /** Just the device calls the client makes, recorded. */
@@ -45,6 +46,14 @@ describe('ApiClient', () => {
     expect(sent[0].url).toBe('https://api.example.cn/operate/x?stationId=&name=&zero=0&no=false&ids=1%2C2')
     expect(sent[0].method).toBe('GET')
     expect(JSON.parse(sent[1].body ?? '')).toEqual({ stationId: '', zero: 0 })
+  })
+
+  it.each([
+    [['12', 15], `12${LIST_SEPARATOR}15`],
+    [['12'], '12'],
+    [[], ''],
+  ])('writes the list %j as the one value "%s", as the server splits it', (list, value) => {
+    expect(queryString({ choseStationId: list })).toBe(`choseStationId=${encodeURIComponent(value)}`)
   })
 
   it('reads the three headers afresh for every request', async () => {

@@ -1,3 +1,4 @@
+import { LIST_SEPARATOR } from '@lanju/contract/catalogue'
 import { NETWORK_TIMEOUT_MS } from '@/config/app'
 import type { DeviceServices } from '@/runtime'
 import { RequestFailed } from './errors'
@@ -69,12 +70,12 @@ export function fillEmpty(params: RequestParams): RequestParams {
   return out
 }
 
-/** A GET query string. Lists travel as one comma-separated value; the empty list as empty text. */
+/** A GET query string. A list travels as one value joined by the list separator; the empty list as empty text. */
 export function queryString(params: RequestParams): string {
   const parts: string[] = []
   for (const [name, value] of Object.entries(fillEmpty(params))) {
     const text = Array.isArray(value)
-      ? value.join(',')
+      ? value.join(LIST_SEPARATOR)
       : typeof value === 'object'
         ? JSON.stringify(value)
         : String(value)

@@ -1,7 +1,7 @@
 /**
  * The runtime: our stand-in for the phone platform. Pages and the core import from here only.
  *
- * Navigation (each returns a promise that settles when the navigation has completed):
+ * Navigation by typed routes (each returns a promise that settles when the navigation has completed):
  *   navigateTo(url), redirectTo(url), navigateBack(delta = 1), reLaunch(url), switchTab(url),
  *   getCurrentPages(), stopPullDownRefresh()
  * Hooks (called in a page's setup): onLoad(query), onShow, onHide, onUnload,
@@ -15,20 +15,18 @@
  * pressBack(): the system back key (asks onBackPress, then goes back one page).
  * useStackPage(): in a page's setup, its own stack page (route, options, entry).
  */
+import type { Navigation } from './navigation-types'
+import * as stack from './stack'
+
 export * from './navigation-types'
 export * from './device'
-export {
-  navigateTo,
-  redirectTo,
-  navigateBack,
-  reLaunch,
-  switchTab,
-  getCurrentPages,
-  stopPullDownRefresh,
-  startRuntime,
-  pressBack,
-  setSlideAnimation,
-} from './stack'
+export type { Route, RouteUrl } from '../config/pages'
+export { isRoute } from '../config/pages'
+
+// The stack takes any route of the table it was given (tests give their own); the app navigates by typed routes.
+const navigation: Navigation = stack
+export const { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, getCurrentPages, stopPullDownRefresh } = navigation
+export { startRuntime, pressBack, setSlideAnimation } from './stack'
 export {
   onLoad,
   onShow,
@@ -43,4 +41,4 @@ export {
 } from './hooks'
 export { device, installDevice } from './services'
 export { default as RuntimeShell } from './RuntimeShell.vue'
-export { buildUrl, parseUrl, type QueryValue } from './query'
+export { buildUrl, parseUrl, type QueryValue, type UrlOf } from './query'

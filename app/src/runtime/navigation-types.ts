@@ -1,4 +1,4 @@
-import type { PageEntry } from '../config/pages'
+import type { PageEntry, RouteUrl } from '../config/pages'
 
 /** Text query values as a page receives them (decoded). */
 export type Query = Record<string, string>
@@ -17,12 +17,13 @@ export interface StackPage {
   readonly actions: PageActions
 }
 
+/** The navigation calls as the app makes them: only routes of the page table, with or without a query. */
 export interface Navigation {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
+  navigateTo(url: RouteUrl): Promise<void>
+  redirectTo(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
+  switchTab(url: RouteUrl): Promise<void>
   getCurrentPages(): readonly StackPage[]
   stopPullDownRefresh(): void
 }

@@ -2,13 +2,16 @@ import type { Query } from './navigation-types'
 
 export type QueryValue = string | number | boolean | null | undefined
 
+/** The address that `buildUrl` makes of a route (or of an address that already has a query). */
+export type UrlOf<R extends string> = R extends `${infer Path}?${string}` ? `${Path}?${string}` : R | `${R}?${string}`
+
 /** Route plus query string; every name and value is percent-encoded, so "&" and "=" survive. */
-export function buildUrl(route: string, params: Readonly<Record<string, QueryValue>> = {}): string {
+export function buildUrl<R extends string>(route: R, params: Readonly<Record<string, QueryValue>> = {}): UrlOf<R> {
   const pairs = Object.entries(params).map(
     ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`,
   )
-  if (pairs.length === 0) return route
-  return `${route}${route.includes('?') ? '&' : '?'}${pairs.join('&')}`
+  if (pairs.length === 0) return route as UrlOf<R>
+  return `${route}${route.includes('?') ? '&' : '?'}${pairs.join('&')}` as UrlOf<R>
 }
 
 /** Percent-decodes; a malformed escape is kept as it is. */

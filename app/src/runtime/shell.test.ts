@@ -3,16 +3,14 @@ import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 import {
   exposeActions,
-  getCurrentPages,
-  navigateTo,
   onBackPress,
   onPullDownRefresh,
   onReachBottom,
   onLoad,
   setPageTitle,
-  stopPullDownRefresh,
-  switchTab,
 } from '.'
+// Test pages lie outside the app's route table: navigate through the stack itself.
+import { getCurrentPages, navigateTo, stopPullDownRefresh, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage } from './testing'
 
 const events: string[] = []

@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   buildUrl,
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
   onBackPress,
   onHide,
   onLoad,
   onShow,
   onUnload,
-  redirectTo,
-  reLaunch,
-  switchTab,
 } from '.'
+// Test pages lie outside the app's route table: navigate through the stack itself.
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage, type MountedRuntime } from './testing'
 import type { FakeDevice } from './device-fake'
 

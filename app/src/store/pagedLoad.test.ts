@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
 import { RequestFailed } from '@/http/errors'
-import { createPagedLoad } from './pagedLoad'
-import type { PageParams } from './$u.mixin'
+import { createPagedLoad, type PageParams } from './pagedLoad'
 
 vi.mock('@/runtime', () => ({ stopPullDownRefresh: vi.fn() }))
 

@@ -1,6 +1,12 @@
 import { ref, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/runtime'
-import type { PageParams } from './$u.mixin'
+
+/** The paging state of a list: `current` is the last page asked for; `total` comes with the first answer. */
+export interface PageParams {
+  size: number
+  current: number
+  total?: number
+}
 
 export type LoadMode = 'refresh' | 'concat'
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'

@@ -3,7 +3,7 @@ import type { ApiClient, RequestParams } from '@/http/ApiClient'
 import type { QueryValue } from '@/runtime/query'
 import type { Session, SessionKey } from './session'
 
-/** The UI kit's shared utility object as every page reaches it. */
+/** The helpers every page reaches through `$u`, besides the operation groups. */
 export interface Kit {
   /** A text-only toast; 1500 ms without a mask unless told otherwise. */
   toast(text: string, mask?: boolean, duration?: number): void
@@ -25,7 +25,7 @@ export interface U extends Kit, Api {
 
 const target: Partial<U> = {}
 
-/** `$u`: filled step by step at start-up (see main wiring); read it only after the app has started. */
+/** `$u`: `prepareCore` and `connectCore` (core.ts) fill it at start-up; read it only after the app has started. */
 export const $u = target as U
 
 export function installOnU(part: Partial<U>): void {

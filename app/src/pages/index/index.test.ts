@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/runtime'
 import { useSession } from '@/store/session'
-import { mountScreen, ok, tap, tapText, type Screen } from '@/testing/screen'
+import type { MenuEntry, Role } from '@lanju/contract/schemas/records'
+import { fail, mountScreen, tap, tapText, type Replies, type Screen } from '@/testing/screen'
 
-const roles = [
+const roles: Role[] = [
   { stationId: 11, stationName: '西湖文三路店', roleType: 1, sign: 'R-1' },
   { stationId: 12, stationName: '滨江星光大道站', roleType: 2, sign: 'R-2' },
   { stationId: 13, stationName: '杭州运营中心', roleType: 3, sign: 'R-3' },
 ]
-const menus: Record<string, { powerName: string; photo: string; path: string }[]> = {
+const menus: Record<string, MenuEntry[]> = {
   '11': [
     { powerName: '租赁订单', photo: '/new-app/租赁订单.png', path: '/pages/lease-order/lease-order' },
     { powerName: '车辆管理', photo: '/new-app/车辆管理.png', path: '/pages/carManage/carManage' },
@@ -20,9 +21,9 @@ const menus: Record<string, { powerName: string; photo: string; path: string }[]
 const signedIn = {
   session: { vx_token: 'token-1', vx_userInfo: { phone: '13800000001' } },
   replies: {
-    'GET /operate/role/getRole': ok(roles),
-    'GET /operate/role/getRoleInfo': (request: { params: Record<string, unknown> }) => ok(menus[String(request.params.stationId)] ?? []),
-  },
+    'roleApi.getRole': roles,
+    'roleApi.getRoleInfo': (request) => menus[String(request.params.stationId)] ?? [],
+  } satisfies Replies,
 }
 
 let screen: Screen | undefined
@@ -49,8 +50,8 @@ describe('the home page', () => {
     const text = screen.text()
     expect(text).toContain('暂无角色')
     for (const tile of ['租赁订单', '站点二维码管理', '购物/维修订单', '车辆管理', '财务管理', '车辆调拨管理']) expect(text).toContain(tile)
-    expect(screen.sentTo('/operate/role/getRole')).toEqual([])
-    expect(screen.sentTo('/operate/common/validAppVersion')).toHaveLength(1)
+    expect(screen.requestsOf('roleApi.getRole')).toEqual([])
+    expect(screen.requestsOf('commonApi.validAppVersion')).toHaveLength(1)
 
     await tapText(screen, '车辆管理')
     expect(screen.topPage()?.route).toBe('pages/login/login')
@@ -66,7 +67,7 @@ describe('the home page', () => {
     screen = await mountScreen(signedIn)
     expect(screen.text()).toContain('西湖文三路店')
     expect(screen.text()).toContain('切换')
-    expect(screen.sentTo('/operate/role/getRoleInfo').map((r) => r.params)).toEqual([{ roleType: '1', stationId: '11' }])
+    expect(screen.requestsOf('roleApi.getRoleInfo').map((r) => r.params)).toEqual([{ roleType: '1', stationId: '11' }])
     expect(useSession().currentStationId).toBe(11)
     expect(useSession().roleType).toBe(1)
     await tapText(screen, '车辆管理')
@@ -102,10 +103,20 @@ describe('the home page', () => {
     expect(screen.topPage()?.options).toEqual({ roleType: '2', stationId: '12', stationName: '滨江星光大道站' })
   })
 
+  it('says that a tile whose page the app lacks is not open yet', async () => {
+    screen = await mountScreen({
+      ...signedIn,
+      replies: { ...signedIn.replies, 'roleApi.getRoleInfo': [{ powerName: '新功能', photo: '/new-app/x.png', path: '/pages/nowhere/nowhere' }] },
+    })
+    await tapText(screen, '新功能')
+    expect(screen.device.toasts).toEqual(['暂未开放'])
+    expect(screen.topPage()?.route).toBe('pages/index/index')
+  })
+
   it('shows the empty state for a role without tiles', async () => {
     screen = await mountScreen({
       ...signedIn,
-      replies: { ...signedIn.replies, 'GET /operate/role/getRole': ok([roles[2]]) },
+      replies: { ...signedIn.replies, 'roleApi.getRole': [roles[2]] },
     })
     expect(screen.text()).toContain('杭州运营中心')
     expect(screen.topElement()?.querySelector('img[src$="noData-icon.png"]')).not.toBeNull()
@@ -114,7 +125,7 @@ describe('the home page', () => {
   it('keeps "暂无角色" when the role list fails, and hides the loading indicator', async () => {
     screen = await mountScreen({
       ...signedIn,
-      replies: { 'GET /operate/role/getRole': { status: 500, body: '服务暂不可用' } },
+      replies: { 'roleApi.getRole': fail(500, '服务暂不可用') },
     })
     expect(screen.text()).toContain('暂无角色')
     expect(screen.device.toasts).toEqual(['服务暂不可用'])
@@ -124,7 +135,7 @@ describe('the home page', () => {
   it('lays the update page over it when the server has a newer version', async () => {
     screen = await mountScreen({
       replies: {
-        'POST /operate/common/validAppVersion': ok({ isUpdate: true, url: '/downloads/a b.apk', appVersion: '1.0.34', tip: '' }),
+        'commonApi.validAppVersion': { isUpdate: true, url: '/downloads/a b.apk', appVersion: '1.0.34', tip: '' },
       },
     })
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/update-page/update-page'])

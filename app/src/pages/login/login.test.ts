@@ -5,7 +5,7 @@ import { getCurrentPages, navigateTo, onLoad, reLaunch, switchTab } from '@/runt
 import { testPage } from '@/runtime/testing'
 import { exposeLoginCallbacks } from '@/store/$u.mixin'
 import { useSession } from '@/store/session'
-import { mountScreen, ok, tap, tapText, wait, type Screen } from '@/testing/screen'
+import { mountScreen, tap, tapText, wait, type Replies, type Screen } from '@/testing/screen'
 
 const FEATURE = '/pages/lease-order/lease-order'
 const loads: Record<string, string>[] = []
@@ -26,10 +26,10 @@ const Feature = defineComponent({
 
 const pages = pageTable.map((entry) => (entry.route === FEATURE ? testPage(FEATURE, Feature, { title: '租赁订单' }) : entry))
 
-const signInReplies = {
-  'POST /operate/common/sms': ok({ sent: true }),
-  'POST /operate/common/smsLogin': ok({ accessToken: 'new-token', expiresAt: '' }),
-  'GET /operate/role/getRole': ok([]),
+const signInReplies: Replies = {
+  'commonApi.sms': { sent: true },
+  'commonApi.smsLogin': { accessToken: 'new-token', expiresAt: '' },
+  'roleApi.getRole': [],
 }
 
 let screen: Screen | undefined
@@ -70,7 +70,7 @@ describe('the login page', () => {
     await wait(350)
     await screen.settle()
     expect(screen.device.toasts).toEqual(['请填写正确的手机号'])
-    expect(screen.sentTo('/operate/common/sms')).toEqual([])
+    expect(screen.requestsOf('commonApi.sms')).toEqual([])
     expect(screen.text()).toContain('获取验证码')
   })
 
@@ -80,7 +80,7 @@ describe('the login page', () => {
     await tapText(screen, '获取验证码')
     await wait(350)
     await screen.settle()
-    expect(screen.sentTo('/operate/common/sms').map((r) => r.params)).toEqual([{ phone: '13800000001', type: 'LOGIN' }])
+    expect(screen.requestsOf('commonApi.sms').map((r) => r.params)).toEqual([{ phone: '13800000001', type: 'LOGIN' }])
     expect(screen.text()).toContain('60后重新获取')
   })
 
@@ -102,7 +102,7 @@ describe('the login page', () => {
     await wait(350)
     await screen.settle()
     expect(screen.device.toasts).toEqual(['请先同意用户服务协议'])
-    expect(screen.sentTo('/operate/common/smsLogin')).toEqual([])
+    expect(screen.requestsOf('commonApi.smsLogin')).toEqual([])
   })
 
   it('refuses to sign in without a code', async () => {
@@ -124,7 +124,7 @@ describe('the login page', () => {
     await tap(screen, '.submit')
     await wait(350)
     await screen.settle()
-    expect(screen.sentTo('/operate/common/smsLogin').map((r) => r.params)).toEqual([
+    expect(screen.requestsOf('commonApi.smsLogin').map((r) => r.params)).toEqual([
       { code: '246810', mobile: '13800000001', stationId: '0' },
     ])
     expect(useSession().vx_token).toBe('new-token')

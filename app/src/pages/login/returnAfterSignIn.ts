@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import { buildUrl, getCurrentPages, navigateBack, redirectTo, reLaunch } from '@/runtime'
+import { buildUrl, getCurrentPages, isRoute, navigateBack, redirectTo, reLaunch } from '@/runtime'
 import { LOGIN_CALLBACKS, type LoginCallbacks } from '@/store/$u.mixin'
 
 /**
@@ -10,8 +10,9 @@ import { LOGIN_CALLBACKS, type LoginCallbacks } from '@/store/$u.mixin'
 export async function returnAfterSignIn(loginCallBackName: string | undefined): Promise<void> {
   const pages = getCurrentPages()
   const below = pages.length > 1 ? pages[pages.length - 2] : undefined
-  const target = below ? `/${below.route}` : settings.tabArr[0]
-  const targetParams = below ? { ...below.options } : {}
+  const belowRoute = below ? `/${below.route}` : ''
+  const target = isRoute(belowRoute) ? belowRoute : settings.tabArr[0]
+  const targetParams = below && target === belowRoute ? { ...below.options } : {}
 
   if (settings.tabArr.includes(target)) {
     await reLaunch(buildUrl(target, targetParams))

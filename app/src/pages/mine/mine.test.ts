@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/runtime'
 import { useSession } from '@/store/session'
-import { mountScreen, ok, tap, tapText, wait, type Screen } from '@/testing/screen'
+import { fail, mountScreen, tap, tapText, wait, type Screen } from '@/testing/screen'
 import { versionLine } from './version'
 
 const signedIn = { url: '/pages/mine/mine', session: { vx_token: 't', vx_userInfo: { phone: '13800000001' } } }
@@ -68,12 +68,12 @@ describe('the mine page', () => {
   })
 
   it('sends the deletion request, then shows the toast, then signs out 1500 ms later', async () => {
-    screen = await mountScreen({ ...signedIn, replies: { 'POST /operate/common/applyCancellation': ok({ requestedAt: '2026-12-23 10:00:00' }) } })
+    screen = await mountScreen({ ...signedIn, replies: { 'commonApi.applyCancellation': { requestedAt: '2026-12-23 10:00:00' } } })
     await tapText(screen, '申请注销')
     expect(screen.device.openModals()[0]?.options.content).toBe('确认申请注销吗，点击确认我们将在30天内为您注销账号')
     screen.device.answerModal('confirm')
     await screen.settle()
-    expect(screen.sentTo('/operate/common/applyCancellation')).toHaveLength(1)
+    expect(screen.requestsOf('commonApi.applyCancellation')).toHaveLength(1)
     expect(screen.device.toasts).toEqual(['申请注销成功'])
     expect(useSession().vx_token).toBe('t')
     await wait(1600)
@@ -82,7 +82,7 @@ describe('the mine page', () => {
   })
 
   it('a refused deletion request shows the server text and keeps the user signed in', async () => {
-    screen = await mountScreen({ ...signedIn, replies: { 'POST /operate/common/applyCancellation': { status: 409, body: '注销申请处理中' } } })
+    screen = await mountScreen({ ...signedIn, replies: { 'commonApi.applyCancellation': fail(409, '注销申请处理中') } })
     await tapText(screen, '申请注销')
     screen.device.answerModal('confirm')
     await screen.settle()

@@ -1,4 +1,0 @@
-import { catalogue } from '@lanju/contract/catalogue'
-
-/** The operations of this group: name, verb and path. */
-export const carManageApi = catalogue.carManageApi

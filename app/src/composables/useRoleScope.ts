@@ -1,0 +1,91 @@
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { Station } from '@lanju/contract/schemas/records'
+import { useStackPage } from '@/runtime'
+import { $u } from '@/store/u'
+
+export type StationId = Station['stationId']
+
+/** Which stations are chosen when the list first arrives. */
+export type FirstChoice = 'all' | 'none'
+
+export interface RoleScope {
+  /** The role the page was opened for, from its query (empty when absent). */
+  readonly roleType: string
+  readonly stationId: string
+  readonly stationName: string
+  /** The page was opened with a role (a menu tile always gives one). */
+  readonly hasRole: boolean
+  /** The stations the role may see, as the server lists them. */
+  readonly stations: Readonly<Ref<readonly Station[]>>
+  /** True once a station list has arrived. */
+  readonly loaded: Readonly<Ref<boolean>>
+  /** The chosen stations' ids, in the list's order: what list operations send as `choseStationId`. */
+  readonly chosenIds: ComputedRef<StationId[]>
+  readonly allChosen: ComputedRef<boolean>
+  /** Asks the server for the role's stations; an answer to an earlier call that comes late is dropped. */
+  load(): Promise<readonly Station[]>
+  choose(ids: readonly StationId[]): void
+  chooseAll(): void
+  toggle(id: StationId): void
+  isChosen(id: StationId): boolean
+}
+
+const sameId = (a: StationId, b: StationId) => String(a) === String(b)
+
+/**
+ * The role and the stations a feature screen works on. Call it in the page's setup; it reads
+ * `roleType`, `stationId` and `stationName` from the page's query.
+ */
+export function useRoleScope(options: { firstChoice?: FirstChoice } = {}): RoleScope {
+  const query = useStackPage()?.options ?? {}
+  const roleType = query.roleType ?? ''
+  const stationId = query.stationId ?? ''
+  const hasRole = roleType !== '' && stationId !== ''
+
+  const stations = shallowRef<readonly Station[]>([])
+  const loaded = ref(false)
+  // Every station, or the ones picked; "every" follows the list when it changes on a reload.
+  const every = ref(options.firstChoice !== 'none')
+  const picked = ref<StationId[]>([])
+  let calls = 0
+
+  const chosenIds = computed(() =>
+    stations.value.map((station) => station.stationId).filter((id) => every.value || picked.value.some((p) => sameId(p, id))),
+  )
+  const allChosen = computed(() => stations.value.length > 0 && chosenIds.value.length === stations.value.length)
+
+  async function load(): Promise<readonly Station[]> {
+    const call = ++calls
+    const list = hasRole ? await $u.shopOrderApi.getStation({ stationId, roleType }) : []
+    if (call !== calls) return stations.value
+    stations.value = list
+    loaded.value = true
+    return list
+  }
+
+  function choose(ids: readonly StationId[]): void {
+    picked.value = [...ids]
+    every.value = stations.value.length > 0 && stations.value.every((station) => ids.some((id) => sameId(id, station.stationId)))
+  }
+
+  return {
+    roleType,
+    stationId,
+    stationName: query.stationName ?? '',
+    hasRole,
+    stations,
+    loaded,
+    chosenIds,
+    allChosen,
+    load,
+    choose,
+    chooseAll() {
+      every.value = true
+    },
+    toggle(id) {
+      const now = chosenIds.value
+      choose(now.some((c) => sameId(c, id)) ? now.filter((c) => !sameId(c, id)) : [...now, id])
+    },
+    isChosen: (id) => chosenIds.value.some((c) => sameId(c, id)),
+  }
+}
