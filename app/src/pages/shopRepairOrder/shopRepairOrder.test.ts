@@ -4,7 +4,7 @@ import type { ShopOrder, ShopOrderPage, StationOption } from '@lanju/contract/sc
 import { navigateBack } from '@/runtime'
 import { fail, fireHook, mountScreen, tap, tapText, type Replies, type Screen } from '@/testing/screen'
 
-const station = (stationId: number, stationName: string, isStore: number): Station => ({
+const station = (stationId: number, stationName: string, isStore: Station['isStore']): Station => ({
   id: stationId,
   stationId,
   stationName,
