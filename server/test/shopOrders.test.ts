@@ -107,7 +107,7 @@ describe('shop order list', () => {
 })
 
 describe('shop order detail', () => {
-  it('shows a forwarded repair order with its stations, user, goods and item count', async () => {
+  it('shows a forwarded repair order with its stations, user, goods with their main picture, and item count', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
     const order = await s.app.db
@@ -136,7 +136,7 @@ describe('shop order detail', () => {
       shopStationAdress: shop.address,
       userName: order.user_name,
       userPhone: order.user_phone,
-      commodityVos: goods.map((g) => ({ showPhoto: g.photos, name: g.name, price: (g.price_cents / 100).toFixed(2), num: g.num })),
+      commodityVos: goods.map((g) => ({ showPhoto: g.photos.split(',')[0], name: g.name, price: (g.price_cents / 100).toFixed(2), num: g.num })),
       retweetStation: retweet.name,
       retweetStationAdress: retweet.address,
       maintainStation: maintain.name,
@@ -144,6 +144,22 @@ describe('shop order detail', () => {
       amount: (order.amount_cents / 100).toFixed(2),
       num: goods.reduce((sum, g) => sum + g.num, 0),
     })
+  })
+
+  it('gives goods with several pictures their first one only', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const goods = await s.app.db
+      .selectFrom('shop_order_goods as g')
+      .innerJoin('shop_orders as o', 'o.id', 'g.order_id')
+      .select(['g.order_id', 'g.photos'])
+      .where('o.station_id', 'in', MANAGER_STATIONS)
+      .where('g.photos', 'like', '%,%')
+      .orderBy('g.id')
+      .executeTakeFirstOrThrow()
+    const detail = (await s.get(DETAIL, { commodityOrderId: String(goods.order_id) }, token)).json() as ShopOrderDetail
+    expect(detail.commodityVos.map((g) => g.showPhoto)).toContain(goods.photos.split(',')[0])
+    expect(detail.commodityVos.filter((g) => g.showPhoto.includes(','))).toEqual([])
   })
 
   it('leaves the forwarding and maintenance stations empty where there are none', async () => {

@@ -4,6 +4,16 @@ import { wgs84ToGcj02 } from './gcj02'
 
 const PHONE_COLUMN_MAX = 480
 
+declare global {
+  interface Window {
+    /**
+     * Answers the standard scanner in browser tests until the camera scanner is in place: a text,
+     * or undefined for a cancelled scan.
+     */
+    __answerScan?: () => Promise<string | undefined>
+  }
+}
+
 /**
  * The UI kit's toasts, dialogs, sheets and preview load on first use, or once the first screen
  * has drawn, so that they do not weigh on the start.
@@ -233,7 +243,7 @@ export function createBrowserDevice(): DeviceServices {
       document.getElementById('splash')?.remove()
     },
     // The camera scanner is loaded by the scanning pages; until then a scan reads nothing.
-    scanCode: () => Promise.reject(new Error('scanner not available')),
+    scanCode: () => window.__answerScan?.() ?? Promise.reject(new Error('scanner not available')),
   }
   return services
 }

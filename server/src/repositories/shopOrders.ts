@@ -93,7 +93,8 @@ export function toShopOrderDetail(row: ShopOrderRow, goods: ShopOrderGoods[]): S
     shopStationAdress: row.station_address,
     userName: row.user_name,
     userPhone: row.user_phone,
-    commodityVos: goods,
+    // The detail shows one picture per line of goods, the main one.
+    commodityVos: goods.map((g) => ({ ...g, showPhoto: g.showPhoto.split(',')[0] ?? '' })),
     retweetStation: row.retweet_name ?? '',
     retweetStationAdress: row.retweet_address ?? '',
     maintainStation: row.maintain_name ?? '',
