@@ -79,13 +79,15 @@ describe('station QR codes', () => {
     expect(s.text()).toContain('长按保存')
   })
 
-  it('says when a station has no code yet', async () => {
+  it('says when a station has no code yet, and draws no broken pictures in the sheet', async () => {
     const s = await open()
     await pick(s, '站点', '滨江江南大道站')
     await tapText(s, '确认更改')
     expect(shownName(s)).toBe('滨江江南大道站')
     expect(s.text()).toContain('暂无二维码')
     expect(s.text()).not.toContain('长按保存')
+    await tapText(s, '切换门店/站点')
+    expect(frame(s).querySelectorAll('img.small-code')).toHaveLength(0)
   })
 
   it('lists stores and stations on their own tabs, with one tick across both', async () => {
