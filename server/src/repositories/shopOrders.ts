@@ -138,6 +138,18 @@ export async function markVerified(db: DB, orderId: number, staffId: number, at:
   return Number(result.numUpdatedRows) === 1
 }
 
+/** The enterprises of the stations of the caller's roles, in the order of the roles. */
+export async function enterprisesOfStaff(db: DB, staffId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('roles')
+    .innerJoin('stations', 'stations.id', 'roles.station_id')
+    .select('stations.enterprise_id')
+    .where('roles.staff_id', '=', staffId)
+    .orderBy('roles.sort')
+    .execute()
+  return [...new Set(rows.map((r) => r.enterprise_id))]
+}
+
 /** The maintenance points of the enterprises, enterprise by enterprise in their order. */
 export async function maintenancePointsOf(db: DB, enterpriseIds: readonly number[]): Promise<(StationOption & { enterpriseId: number })[]> {
   const rows = await db

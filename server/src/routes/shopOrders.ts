@@ -4,6 +4,7 @@ import { parseKey, stationIdsOfStaff } from '../domain/access'
 import { requireListScope } from '../domain/listScope'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import {
+  enterprisesOfStaff,
   findShopOrder,
   goodsOf,
   maintenancePointsOf,
@@ -74,7 +75,7 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
   })
 
   operation(app, services, 'shopOrderApi', 'getShopInfo', async ({ staff }) => {
-    const enterprises = await enterprisesOfStaff(staff.id)
+    const enterprises = await enterprisesOfStaff(db, staff.id)
     return (await maintenancePointsOf(db, enterprises)).map(({ stationId, stationName }) => ({ stationId, stationName }))
   })
 
@@ -88,15 +89,4 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     await setMaintainStation(db, order.id, pointId)
     return { done: true } as const
   })
-
-  async function enterprisesOfStaff(staffId: number): Promise<number[]> {
-    const rows = await db
-      .selectFrom('roles')
-      .innerJoin('stations', 'stations.id', 'roles.station_id')
-      .select('stations.enterprise_id')
-      .where('roles.staff_id', '=', staffId)
-      .orderBy('roles.sort')
-      .execute()
-    return [...new Set(rows.map((r) => r.enterprise_id))]
-  }
 }
