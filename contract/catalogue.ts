@@ -16,6 +16,8 @@ export interface Operation<G extends GroupName = GroupName, N extends OperationN
   readonly name: N
   readonly verb: Verb
   readonly path: string
+  /** Answers without a sign-in (the code request, the sign-in and the version check). */
+  readonly public: boolean
 }
 
 type SchemaOf<G extends GroupName, N extends OperationName<G>> = Schemas[G][N] extends {
@@ -37,21 +39,26 @@ type Scalar = string | number | boolean | null | undefined
  * whatever the page holds (the client writes absent and null as empty text).
  */
 export type CallParams<G extends GroupName, N extends OperationName<G>> = {
-  [K in keyof WireParams<G, N>]?: WireParams<G, N>[K] extends readonly (infer E)[]
+  [K in keyof WireParams<G, N>]?: NonNullable<WireParams<G, N>[K]> extends readonly (infer E)[]
     ? E extends Record<string, unknown>
       ? ReadonlyArray<E>
-      : ReadonlyArray<string | number>
+      : // Empty text is the empty list, as a query string writes it.
+        ReadonlyArray<string | number> | ''
     : WireParams<G, N>[K] extends Record<string, unknown>
       ? WireParams<G, N>[K]
       : Scalar
 } & (keyof WireParams<G, N> extends never ? Record<string, unknown> : unknown)
 
-type GroupTable<G extends GroupName> = { readonly [N in OperationName<G>]: readonly [Verb, string] }
+/** Marks an operation that answers without a sign-in. */
+const PUBLIC = 'public'
+
+type Entry = readonly [Verb, string] | readonly [Verb, string, typeof PUBLIC]
+type GroupTable<G extends GroupName> = { readonly [N in OperationName<G>]: Entry }
 
 function group<G extends GroupName>(name: G, table: GroupTable<G>): { readonly [N in OperationName<G>]: Operation<G, N> } {
   const out = {} as Record<string, Operation<G>>
-  for (const [op, [verb, path]] of Object.entries(table) as [OperationName<G>, readonly [Verb, string]][]) {
-    out[op] = Object.freeze({ group: name, name: op, verb, path })
+  for (const [op, [verb, path, access]] of Object.entries(table) as [OperationName<G>, Entry][]) {
+    out[op] = Object.freeze({ group: name, name: op, verb, path, public: access === PUBLIC })
   }
   return Object.freeze(out) as { readonly [N in OperationName<G>]: Operation<G, N> }
 }
@@ -88,10 +95,11 @@ export const catalogue = Object.freeze({
     returnConfirm: [POST, '/operate/finance/returnConfirm'],
   }),
   commonApi: group('commonApi', {
-    sms: [POST, '/operate/common/sms'],
-    smsLogin: [POST, '/operate/common/smsLogin'],
-    validAppVersion: [POST, '/operate/common/validAppVersion'],
+    sms: [POST, '/operate/common/sms', PUBLIC],
+    smsLogin: [POST, '/operate/common/smsLogin', PUBLIC],
+    validAppVersion: [POST, '/operate/common/validAppVersion', PUBLIC],
     applyCancellation: [POST, '/operate/common/applyCancellation'],
+    logout: [POST, '/operate/common/logout'],
   }),
   roleApi: group('roleApi', {
     getRole: [GET, '/operate/role/getRole'],

@@ -21,4 +21,6 @@ export const commonApi = {
   ),
   /** The signed-in user asks for the account to be deleted; the request is recorded for staff. */
   applyCancellation: operation(Params({}), Type.Object({ requestedAt: Text() })),
+  /** Sign-out: the caller's token stops working at once. */
+  logout: operation(Params({}), Type.Object({ signedOut: Type.Boolean() })),
 }

@@ -13,6 +13,15 @@ export const test = base.extend<{ server: RunningServer }>({
     await use(server)
     await server.stop()
   },
+  // The server sends a strict content security policy: nothing the app does may be refused by it.
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    await use(page)
+    expect(refused, 'content security policy refusals').toEqual([])
+  },
 })
 
 export { expect, FIXED_CODE }

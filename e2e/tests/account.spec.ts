@@ -1,23 +1,13 @@
-import type { Page } from '@playwright/test'
-import { expect, FIXED_CODE, screenshot, test } from '../support/fixtures'
+import { expect, screenshot, test } from '../support/fixtures'
+import { fillSignIn } from '../support/signIn'
 
 const PHONE = '13800000001'
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  const phoneInput = page.getByPlaceholder('请输入手机号')
-  await expect(phoneInput).toBeVisible()
-  await phoneInput.fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('后重新获取')).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill(FIXED_CODE)
-  await page.getByText('同意岚驹租赁').click()
-}
 
 test('a store manager signs in, switches roles, opens a tile, signs in again after expiry and signs out', async ({ page, server }) => {
   await page.goto(`${server.baseURL}/`)
   await page.locator('.role-button').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
-  await signIn(page, PHONE)
+  await fillSignIn(page, PHONE)
   await page.waitForTimeout(250)
   await screenshot(page, 'login')
   await page.locator('.submit').click()
@@ -51,19 +41,26 @@ test('a store manager signs in, switches roles, opens a tile, signs in again aft
   await page.locator('.van-dialog__confirm').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
-  await signIn(page, PHONE)
+  await fillSignIn(page, PHONE)
   await page.locator('.submit').click()
   await expect(page).toHaveURL(featureUrl)
+  // The fresh copy replaces the old one, which may still be on its way out for a frame.
+  await expect(page.getByText('暂未开放')).toHaveCount(1)
   await expect(page.getByText('暂未开放')).toBeVisible()
 
   await page.goto(`${server.baseURL}/#/pages/mine/mine`)
   await expect(page.getByText(PHONE)).toBeVisible()
   await screenshot(page, 'mine-signed-in')
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { vx_token?: string }).vx_token ?? '')
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确认退出登录吗')).toBeVisible()
   await page.locator('.van-dialog__confirm, .van-dialog__cancel').filter({ hasText: '确认' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+  // The token of that sign-in no longer works anywhere.
+  expect(token).not.toBe('')
+  const reuse = await page.request.get(`${server.baseURL}/operate/role/getRole`, { headers: { Authorization: token } })
+  expect(reuse.status()).toBe(401)
 })
 
 test('an account without a menu sees the empty state, and one without a role sees "暂无角色"', async ({ page, server }) => {
@@ -72,12 +69,23 @@ test('an account without a menu sees the empty state, and one without a role see
     ['13800000003', async () => expect(page.locator('.role-name')).toHaveText('暂无角色')],
   ] as const) {
     await page.goto(`${server.baseURL}/#/pages/login/login`)
-    await signIn(page, phone)
+    await fillSignIn(page, phone)
     await page.locator('.submit').click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await check()
     await page.evaluate(() => localStorage.clear())
   }
+})
+
+test('the login page takes its pictures from the app, never asking the file host', async ({ page, server }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (/login-[a-z-]+\.png$/.test(request.url())) asked.push(new URL(request.url()).pathname)
+  })
+  await page.goto(`${server.baseURL}/#/pages/login/login`)
+  await expect(page.locator('.login-page .footer')).toBeVisible()
+  await expect.poll(() => asked.length).toBe(4)
+  expect(asked.every((path) => path.startsWith('/static/images/'))).toBe(true)
 })
 
 test('a phone of no staff member gets a clear refusal and no countdown', async ({ page, server }) => {
@@ -90,7 +98,7 @@ test('a phone of no staff member gets a clear refusal and no countdown', async (
 
 test('the mine tab uploads a new avatar and shows it, also after switching tabs', async ({ page, server }) => {
   await page.goto(`${server.baseURL}/#/pages/login/login`)
-  await signIn(page, '13800000004')
+  await fillSignIn(page, '13800000004')
   await page.locator('.submit').click()
   await expect(page.locator('.role-name')).toHaveText('滨江星光大道店')
   await page.locator('.rt-tab-bar:visible').getByText('我的', { exact: true }).click()

@@ -34,8 +34,8 @@ test('the web-view page shows the user agreement', async ({ page, server }) => {
   await expect(page.getByText('去登录')).toBeVisible()
 })
 
-test('a newer release lays the update page over the home page, and back does not close it', async ({ page, server }) => {
-  server.script('add-release', ['--version', '1.0.34', '--platform', 'android', '--url', '/downloads/lanju-merchant-1.0.34.apk'])
+test('a newer release lays the update page over the home page, back does not close it, and its package downloads and installs', async ({ page, server }) => {
+  server.script('add-release', ['--version', '1.0.34', '--platform', 'android', '--url', '/downloads/lanju-merchant-demo.apk'])
   await page.goto(`${server.baseURL}/`)
   await expect(page.getByText('发现新版本')).toBeVisible()
   await expect(page.getByText('1.0.34')).toBeVisible()
@@ -48,4 +48,11 @@ test('a newer release lays the update page over the home page, and back does not
   await page.waitForTimeout(300)
   await expect(page.getByText('发现新版本')).toBeVisible()
   await expect(page).toHaveURL(/update-page/)
+
+  const installing = page.waitForEvent('download')
+  await page.getByRole('button', { name: '立即下载更新' }).click()
+  const handed = await installing
+  expect(handed.suggestedFilename()).toMatch(/\.apk$/)
+  await expect(page.getByRole('button', { name: '下载完成，立即安装' })).toBeVisible()
+  await screenshot(page, 'update-page-downloaded')
 })

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
@@ -7,7 +6,11 @@ import { describeDatabase, IN_MEMORY, migrate, openDatabase } from './db/connect
 import { seed } from './db/seed/index'
 import { loadSecret } from './domain/auth/secret'
 import { logSmsProvider } from './domain/auth/smsProvider'
+import { prepareUploadFolders } from './domain/uploads'
+import { checkBuiltApp } from './builtApp'
+import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { HttpError, MESSAGES } from './errors'
+import { securityHeaders } from './security'
 import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
 import { identityRoutes } from './routes/identity'
@@ -47,7 +50,24 @@ function validationMessage(error: FastifyError): string {
  * built app, on a database that is migrated and seeded on first start.
  */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const limits = config.timeLimits
   const app = Fastify({
+    // Half-sent requests and idle connections cannot hold the server: the headers, the whole
+    // request and an idle keep-alive each have a time limit, checked every second.
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: 1000,
+    },
+    // Requests in flight finish when the server stops; idle connections are closed at once.
+    forceCloseConnections: 'idle',
+    clientErrorHandler,
+    frameworkErrors,
+    // The client address (for the sign-in throttle) is the peer unless proxies in front are named.
+    trustProxy: (_address: string, hop: number) => hop < config.trustedProxies,
     logger:
       config.logLevel === false
         ? false
@@ -63,7 +83,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
 
   const persistent = config.databaseUrl !== undefined || config.databaseFile !== IN_MEMORY
-  mkdirSync(config.uploadDir, { recursive: true })
+  checkBuiltApp(config.appDist)
+  prepareUploadFolders(config.uploadDir)
   const db = openDatabase(config)
   app.log.info(`数据库：${describeDatabase(config)}`)
   app.addHook('onClose', async () => db.destroy())
@@ -97,6 +118,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send(MESSAGES.notFound))
 
+  await securityHeaders(app)
   // Before the routes, so that their hooks see it; pictures are already compressed and stay as they are.
   await app.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 })
   await app.register(fastifyMultipart, {

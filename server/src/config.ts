@@ -17,6 +17,35 @@ export interface AuthSettings {
   readonly codesPerHour: number
   /** Lifetime of an access token. */
   readonly tokenTtlSeconds: number
+  /** Live tokens one account may hold; a new sign-in beyond them revokes the oldest. */
+  readonly maxTokensPerStaff: number
+  /** Refused sign-ins from one client address within the window, after which it must wait. */
+  readonly signInFailuresPerAddress: number
+  readonly signInFailureWindowSeconds: number
+}
+
+/** Time limits of a connection, so that half-sent requests cannot hold the server. */
+export interface TimeLimits {
+  /** Until the request headers are complete. */
+  readonly headersMs: number
+  /** Until the whole request (headers and body) has arrived. */
+  readonly requestMs: number
+  /** How long an idle keep-alive connection stays open after an answer. */
+  readonly keepAliveMs: number
+  /** A connection with no traffic at all is closed after this. */
+  readonly idleMs: number
+  /** A stopping server lets requests in flight finish for this long, then cuts them. */
+  readonly stopGraceMs: number
+}
+
+/** Limits of the picture uploads of one account, and the space they leave on the disk. */
+export interface UploadLimits {
+  /** Pictures one account may upload within an hour. */
+  readonly perHour: number
+  /** Bytes one account may upload within an hour. */
+  readonly bytesPerHour: number
+  /** Uploads are refused while the data folder has less free space than this. */
+  readonly minFreeBytes: number
 }
 
 export interface ServerConfig {
@@ -39,6 +68,10 @@ export interface ServerConfig {
   readonly authSecret: string | undefined
   readonly auth: AuthSettings
   readonly uploadMaxBytes: number
+  readonly uploads: UploadLimits
+  readonly timeLimits: TimeLimits
+  /** Proxies in front of the server whose X-Forwarded-For is believed (0: the peer address is the client). */
+  readonly trustedProxies: number
   /** Fastify log level, or false for no log. */
   readonly logLevel: string | false
   /** The clock; tests move it instead of waiting. */
@@ -53,7 +86,20 @@ export const defaultAuth: AuthSettings = Object.freeze({
   resendIntervalSeconds: 60,
   codesPerHour: 10,
   tokenTtlSeconds: 7 * 24 * 60 * 60,
+  maxTokensPerStaff: 5,
+  signInFailuresPerAddress: 30,
+  signInFailureWindowSeconds: 15 * 60,
 })
+
+export const defaultTimeLimits: TimeLimits = Object.freeze({
+  headersMs: 10_000,
+  requestMs: 60_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  stopGraceMs: 5_000,
+})
+
+const MB = 1024 * 1024
 
 export class ConfigError extends Error {}
 
@@ -95,9 +141,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('环境变量 AUTH_SECRET 至少需要 16 个字符')
   }
   const databaseUrl = text(env, 'DATABASE_URL')
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+  // The message never repeats the value: it may hold a password.
+  if (databaseUrl !== undefined && !(/^postgres(ql)?:\/\/./.test(databaseUrl) && URL.canParse(databaseUrl))) {
     throw new ConfigError('环境变量 DATABASE_URL 应为 postgres:// 开头的 PostgreSQL 连接地址')
   }
+  const uploadMaxBytes = integer(env, 'UPLOAD_MAX_MB', 10, 1, 100) * MB
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`环境变量 LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`)
@@ -119,8 +167,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       resendIntervalSeconds: integer(env, 'SMS_RESEND_SECONDS', defaultAuth.resendIntervalSeconds, 0, 3600),
       codesPerHour: integer(env, 'SMS_CODES_PER_HOUR', defaultAuth.codesPerHour, 1, 1000),
       tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365) * 24 * 60 * 60,
+      maxTokensPerStaff: integer(env, 'MAX_SIGN_INS', defaultAuth.maxTokensPerStaff, 1, 100),
+      signInFailuresPerAddress: integer(env, 'SIGN_IN_FAILURES_PER_ADDRESS', defaultAuth.signInFailuresPerAddress, 1, 10_000),
+      signInFailureWindowSeconds:
+        integer(env, 'SIGN_IN_FAILURE_WINDOW_MINUTES', defaultAuth.signInFailureWindowSeconds / 60, 1, 24 * 60) * 60,
     },
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
+    uploadMaxBytes,
+    uploads: {
+      perHour: integer(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),
+      bytesPerHour: integer(env, 'UPLOAD_MB_PER_HOUR', 200, 1, 1_000_000) * MB,
+      minFreeBytes: integer(env, 'UPLOAD_MIN_FREE_MB', 256, 0, 100_000_000) * MB,
+    },
+    timeLimits: {
+      headersMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', defaultTimeLimits.headersMs / 1000, 1, 600) * 1000,
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', defaultTimeLimits.requestMs / 1000, 1, 3600) * 1000,
+      keepAliveMs: integer(env, 'KEEP_ALIVE_SECONDS', defaultTimeLimits.keepAliveMs / 1000, 1, 600) * 1000,
+      idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', defaultTimeLimits.idleMs / 1000, 1, 3600) * 1000,
+      stopGraceMs: integer(env, 'STOP_GRACE_SECONDS', defaultTimeLimits.stopGraceMs / 1000, 1, 120) * 1000,
+    },
+    trustedProxies: integer(env, 'TRUSTED_PROXIES', 0, 0, 10),
     logLevel,
     now: () => new Date(),
   }

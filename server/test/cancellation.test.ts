@@ -1,27 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { startTestServer } from './helper'
 
-const APPLY = '/operate/common/applyCancellation'
-
 describe('account deletion request', () => {
   it('records one pending request per person, however often it is sent', async () => {
     const s = await startTestServer()
     const token = await s.signIn('13800000001')
-    const first = await s.post(APPLY, {}, token)
-    expect(first.statusCode).toBe(200)
     // START is 10:00 in China.
-    expect(first.json()).toEqual({ requestedAt: '2026-03-02 10:00:00' })
+    expect(await s.call('commonApi', 'applyCancellation', {}, token)).toEqual({ requestedAt: '2026-03-02 10:00:00' })
 
     s.clock.advance(3600)
-    const second = await s.post(APPLY, {}, token)
-    expect(second.statusCode).toBe(200)
-    expect(second.json()).toEqual(first.json())
+    expect(await s.call('commonApi', 'applyCancellation', {}, token)).toEqual({ requestedAt: '2026-03-02 10:00:00' })
 
-    await s.post(APPLY, {}, await s.signIn('13800000002'))
+    await s.call('commonApi', 'applyCancellation', {}, await s.signIn('13800000002'))
     const rows = await s.app.db.selectFrom('cancellation_requests').selectAll().orderBy('id').execute()
     expect(rows.map((r) => [r.staff_id, r.status])).toEqual([
       [1, 'pending'],
       [2, 'pending'],
     ])
+  })
+
+  it('records one request when several arrive at once', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn('13800000001')
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('commonApi', 'applyCancellation', {}, token)))
+    expect(new Set(answers.map((a) => a.requestedAt)).size).toBe(1)
+    expect(await s.app.db.selectFrom('cancellation_requests').selectAll().execute()).toHaveLength(1)
   })
 })

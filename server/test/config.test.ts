@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, repoRoot } from '../src/config'
+import { describeDatabase } from '../src/db/connection'
 
 describe('settings', () => {
   it('has safe defaults relative to the repository', () => {
@@ -14,6 +15,9 @@ describe('settings', () => {
       smsFixedCode: undefined,
       uploadMaxBytes: 10 * 1024 * 1024,
       auth: { codeTtlSeconds: 300, codeMaxAttempts: 5, resendIntervalSeconds: 60, codesPerHour: 10, tokenTtlSeconds: 604800 },
+      uploads: { perHour: 60, bytesPerHour: 200 * 1024 * 1024, minFreeBytes: 256 * 1024 * 1024 },
+      timeLimits: { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5000, idleMs: 30_000, stopGraceMs: 5000 },
+      trustedProxies: 0,
     })
   })
 
@@ -25,14 +29,52 @@ describe('settings', () => {
     expect(config.auth.tokenTtlSeconds).toBe(86400)
   })
 
+  it('reads the limits of uploads, connections, sign-ins and stopping', () => {
+    const config = loadConfig({
+      UPLOADS_PER_HOUR: '5',
+      UPLOAD_MB_PER_HOUR: '20',
+      UPLOAD_MIN_FREE_MB: '0',
+      HEADERS_TIMEOUT_SECONDS: '3',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      KEEP_ALIVE_SECONDS: '2',
+      STOP_GRACE_SECONDS: '8',
+      MAX_SIGN_INS: '2',
+      SIGN_IN_FAILURES_PER_ADDRESS: '9',
+      SIGN_IN_FAILURE_WINDOW_MINUTES: '5',
+      TRUSTED_PROXIES: '1',
+    })
+    expect(config.uploads).toEqual({ perHour: 5, bytesPerHour: 20 * 1024 * 1024, minFreeBytes: 0 })
+    expect(config.timeLimits).toMatchObject({ headersMs: 3000, requestMs: 30_000, keepAliveMs: 2000, stopGraceMs: 8000 })
+    expect(config.auth).toMatchObject({ maxTokensPerStaff: 2, signInFailuresPerAddress: 9, signInFailureWindowSeconds: 300 })
+    expect(config.trustedProxies).toBe(1)
+  })
+
   it.each([
+    ['UPLOADS_PER_HOUR', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', '0'],
+    ['MAX_SIGN_INS', 'many'],
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SMS_FIXED_CODE', '12345'],
     ['SMS_CODE_MAX_ATTEMPTS', '0'],
     ['AUTH_SECRET', 'short'],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db/lanju'],
+    ['DATABASE_URL', 'postgres://user:pa ss@db:port/lanju'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+
+  it('uses PostgreSQL only when DATABASE_URL is set, and never repeats its password', () => {
+    expect(loadConfig({}).databaseUrl).toBeUndefined()
+    expect(loadConfig({ DATABASE_URL: 'postgresql://lanju:secret@db.internal:5432/lanju' }).databaseUrl).toBe(
+      'postgresql://lanju:secret@db.internal:5432/lanju',
+    )
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://lanju:secret@db:port/lanju' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    )
+    expect(describeDatabase({ databaseFile: '', databaseUrl: 'postgres://lanju:secret@db.internal:5432/lanju' })).toBe(
+      'PostgreSQL db.internal:5432/lanju',
+    )
   })
 })

@@ -10,6 +10,7 @@ interface Entry {
   readonly id: string
   readonly verb: Operation['verb']
   readonly path: string
+  readonly public: boolean
   readonly params: TObject
   readonly response: TSchema
 }
@@ -19,10 +20,10 @@ const schemasOf = (group: GroupName) =>
   schemas[group] as unknown as Record<string, { params: TObject; response: TSchema } | undefined>
 
 const entries: Entry[] = groupOrder.flatMap((group) =>
-  Object.values(operationsOf(group)).map(({ name, verb, path }) => {
+  Object.values(operationsOf(group)).map(({ name, verb, path, public: open }) => {
     const schema = schemasOf(group)[name]
     if (schema === undefined) throw new Error(`${group}.${name} has no schema`)
-    return { id: `${group}.${name}`, verb, path, ...schema }
+    return { id: `${group}.${name}`, verb, path, public: open, ...schema }
   }),
 )
 
@@ -102,6 +103,21 @@ describe('operation contract', () => {
       if (path === UPLOAD_PATH) expect(own).toEqual(['POST'])
       else if (path === '/' || path.endsWith('*') || path.startsWith(CONTRACTS_PREFIX) || path.startsWith(QR_CODES_PREFIX)) expect(own).toEqual(['GET'])
       else expect([path, own]).toEqual([path, [verbOf.get(path)]])
+    }
+  })
+
+  it('answers only the code request, the sign-in and the version check without a sign-in', async () => {
+    expect(entries.filter((e) => e.public).map((e) => e.id)).toEqual([
+      'commonApi.sms',
+      'commonApi.smsLogin',
+      'commonApi.validAppVersion',
+    ])
+    const { app } = await startTestServer()
+    await app.ready()
+    for (const e of entries) {
+      if (!app.hasRoute({ method: e.verb, url: e.path })) continue
+      const response = await app.inject({ method: e.verb, url: e.path, ...(e.verb === 'POST' ? { payload: {} } : {}) })
+      expect([e.id, response.statusCode === 401]).toEqual([e.id, !e.public])
     }
   })
 })

@@ -2,25 +2,26 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterEach, inject } from 'vitest'
+import {
+  catalogue,
+  LIST_SEPARATOR,
+  type CallParams,
+  type GroupName,
+  type Operation,
+  type OperationName,
+  type ResponseOf,
+} from '@lanju/contract/catalogue'
 import { buildServer } from '../src/app'
 import { loadConfig, type ServerConfig } from '../src/config'
 import { IN_MEMORY } from '../src/db/connection'
 import type { SmsProvider } from '../src/domain/auth/smsProvider'
+import { START, TestClock } from './support/clock'
+import { currentEngine } from './support/engine'
+import { databaseUrl, freshDatabaseName, onServer } from './support/postgres'
 
-export const START = new Date('2026-03-02T02:00:00.000Z')
-
-/** A clock the test moves by hand. */
-export class TestClock {
-  private at: number
-  constructor(start: Date = START) {
-    this.at = start.getTime()
-  }
-  now = (): Date => new Date(this.at)
-  advance(seconds: number): void {
-    this.at += seconds * 1000
-  }
-}
+export { START, TestClock } from './support/clock'
+export { currentEngine } from './support/engine'
 
 /** Keeps every "sent" code instead of logging it. */
 export class RecordingSms implements SmsProvider {
@@ -40,8 +41,24 @@ export interface TestServer {
   readonly clock: TestClock
   readonly sms: RecordingSms
   readonly config: ServerConfig
+  /** The settings that point a child process (a maintenance script, a second server) at this database. */
+  readonly env: Record<string, string>
   /** Requests a code and signs in with it; returns the token. */
   signIn(phone: string): Promise<string>
+  /** Calls an operation of the catalogue and returns its answer; any status but 200 throws with the text. */
+  call<G extends GroupName, N extends OperationName<G>>(
+    group: G,
+    name: N,
+    params?: CallParams<G, N>,
+    token?: string,
+  ): Promise<ResponseOf<G, N>>
+  /** Sends an operation of the catalogue as the app does and returns the raw answer, for refusals. */
+  send<G extends GroupName, N extends OperationName<G>>(
+    group: G,
+    name: N,
+    params?: CallParams<G, N>,
+    token?: string,
+  ): Promise<LightMyRequestResponse>
   get(path: string, query?: Record<string, string>, token?: string): Promise<LightMyRequestResponse>
   post(path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>
 }
@@ -51,19 +68,68 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.()
 })
 
-/** A server on a fresh database (in memory unless asked for a file in its data folder) with the demo data, closed after the test. */
+/** A database of its own for a test on PostgreSQL: a copy of the seeded template, or an empty one. */
+async function freshPostgresDatabase(content: 'seeded' | 'empty'): Promise<string> {
+  const postgres = inject('postgres')
+  if (postgres === null) throw new Error('no PostgreSQL on the SQLite run')
+  const name = freshDatabaseName('test')
+  const template = content === 'seeded' ? postgres.template : 'template0'
+  await onServer(postgres.serverUrl, `create database "${name}" template "${template}"`)
+  cleanups.push(() => onServer(postgres.serverUrl, `drop database if exists "${name}" with (force)`))
+  return databaseUrl(postgres.serverUrl, name)
+}
+
+/**
+ * Settings that point processes at one new, empty database (not migrated, not seeded) on the
+ * engine of this run: a data folder for SQLite, a database of its own on PostgreSQL. Removed after the test.
+ */
+export async function emptyDatabaseEnv(): Promise<Record<string, string>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanju-server-test-'))
+  cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
+  if (currentEngine() === 'sqlite') return { DATA_DIR: dataDir }
+  return { DATA_DIR: dataDir, DATABASE_URL: await freshPostgresDatabase('empty') }
+}
+
+/** Settings of a child process that finds no database, on the engine of this run. */
+export function missingDatabaseEnv(dataDir: string): Record<string, string> {
+  const postgres = inject('postgres')
+  return postgres === null
+    ? { DATA_DIR: dataDir }
+    : { DATA_DIR: dataDir, DATABASE_URL: databaseUrl(postgres.serverUrl, freshDatabaseName('missing')) }
+}
+
+/** Writes a parameter record as the app's client does: absent and null as empty text, lists joined. */
+export function queryOf(params: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(params).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? value.join(LIST_SEPARATOR) : value === null || value === undefined ? '' : String(value),
+    ]),
+  )
+}
+
+/**
+ * A server on a fresh database with the demo data, closed after the test: on SQLite in memory
+ * (or a file in its data folder when asked), on PostgreSQL a database of its own.
+ */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   options: { fileDatabase?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-server-test-'))
+  cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
   const clock = new TestClock()
   const sms = new RecordingSms()
   const base = loadConfig({})
+  const now = overrides.now ?? clock.now
+  // The template was seeded at START; a server with another clock seeds an empty database itself.
+  const databaseUrlOfTest =
+    currentEngine() === 'sqlite' ? undefined : await freshPostgresDatabase(now().getTime() === START.getTime() ? 'seeded' : 'empty')
   const config: ServerConfig = {
     ...base,
     dataDir,
     databaseFile: options.fileDatabase ? join(dataDir, 'lanju.sqlite') : IN_MEMORY,
+    databaseUrl: databaseUrlOfTest,
     uploadDir: join(dataDir, 'uploads'),
     publicDir: join(dataDir, 'public'),
     appDist: join(dataDir, 'dist'),
@@ -76,7 +142,6 @@ export async function startTestServer(
   const app = await buildServer(config)
   cleanups.push(async () => {
     await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
   })
 
   const get: TestServer['get'] = (path, query = {}, token) =>
@@ -89,21 +154,28 @@ export async function startTestServer(
       headers: { 'content-type': 'application/json', ...headers, ...(token === undefined ? {} : { authorization: token }) },
     })
 
-  return {
-    app,
-    clock,
-    sms,
-    config,
-    get,
-    post,
-    async signIn(phone) {
-      const sent = await post('/operate/common/sms', { phone, type: 'LOGIN' })
-      if (sent.statusCode !== 200) throw new Error(`sms for ${phone}: ${sent.statusCode} ${sent.body}`)
-      const login = await post('/operate/common/smsLogin', { code: sms.lastCode(phone), mobile: phone, stationId: '0' })
-      if (login.statusCode !== 200) throw new Error(`login for ${phone}: ${login.statusCode} ${login.body}`)
-      return (login.json() as { accessToken: string }).accessToken
-    },
+  const send: TestServer['send'] = (group, name, params = {}, token) => {
+    const { verb, path } = (catalogue[group] as Record<string, Pick<Operation, 'verb' | 'path'>>)[name] as Operation
+    const record = params as Record<string, unknown>
+    return verb === 'GET' ? get(path, queryOf(record), token) : post(path, record, token)
   }
+
+  const call: TestServer['call'] = async (group, name, params, token) => {
+    const response = await send(group, name, params, token)
+    if (response.statusCode !== 200) throw new Error(`${group}.${name} answered ${response.statusCode}: ${response.body}`)
+    return response.json()
+  }
+
+  const signIn: TestServer['signIn'] = async (phone) => {
+    await call('commonApi', 'sms', { phone, type: 'LOGIN' })
+    const login = await call('commonApi', 'smsLogin', { code: sms.lastCode(phone), mobile: phone, stationId: '0' })
+    return login.accessToken
+  }
+
+  const env: Record<string, string> = { DATA_DIR: config.dataDir }
+  if (config.databaseUrl !== undefined) env.DATABASE_URL = config.databaseUrl
+
+  return { app, clock, sms, config, env, signIn, call, send, get, post }
 }
 
 export function expectText(response: LightMyRequestResponse, status: number, text?: string | RegExp): void {

@@ -96,6 +96,25 @@ describe('lease order list', () => {
     expect(ipage.records.map((r) => r.orderNo)).toContain(order.order_no)
   })
 
+  it('keeps its counts through new orders, status changes, moves and deletions', async () => {
+    const s = await startTestServer()
+    const db = s.app.db
+    const some = await db.selectFrom('lease_orders').select(['id', 'station_id']).where('station_id', '=', 102).orderBy('id').limit(3).execute()
+    await db.updateTable('lease_orders').set({ status: 8 }).where('id', '=', some[0]!.id).execute()
+    await db.updateTable('lease_orders').set({ station_id: 103, lease_scheme: 4 }).where('id', '=', some[1]!.id).execute()
+    await db.deleteFrom('lease_bills').where('order_id', '=', some[2]!.id).execute()
+    await db.deleteFrom('battery_orders').where('order_id', '=', some[2]!.id).execute()
+    await db.deleteFrom('lease_orders').where('id', '=', some[2]!.id).execute()
+    const kept = await db.selectFrom('lease_order_counts').select(['station_id', 'lease_scheme', 'status', 'n']).where('n', '!=', 0).orderBy(['station_id', 'lease_scheme', 'status']).execute()
+    const counted = await db
+      .selectFrom('lease_orders')
+      .select(['station_id', 'lease_scheme', 'status', (eb) => eb.fn.countAll().as('n')])
+      .groupBy(['station_id', 'lease_scheme', 'status'])
+      .orderBy(['station_id', 'lease_scheme', 'status'])
+      .execute()
+    expect(kept.map((r) => ({ ...r, n: Number(r.n) }))).toEqual(counted.map((r) => ({ ...r, n: Number(r.n) })))
+  })
+
   it('takes search wildcards literally', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)

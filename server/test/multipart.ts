@@ -1,14 +1,31 @@
-/** A multipart/form-data body with one file part, as a browser's FormData sends it. */
+/** One part of a multipart/form-data body. */
+export interface FormPart {
+  readonly field: string
+  readonly fileName: string
+  readonly contentType: string
+  readonly data: Buffer
+}
+
+export const BOUNDARY = '----lanjuTestBoundary7MA4YWxkTrZu0gW'
+
+/** The raw body of a form with these file parts, as a browser's FormData sends it. */
+export function multipartBody(parts: readonly FormPart[], boundary = BOUNDARY): Buffer {
+  const pieces = parts.flatMap((p) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.fileName}"\r\n` +
+        `Content-Type: ${p.contentType}\r\n\r\n`,
+    ),
+    p.data,
+    Buffer.from('\r\n'),
+  ])
+  return Buffer.concat([...pieces, Buffer.from(`--${boundary}--\r\n`)])
+}
+
+/** A multipart/form-data body with one file part. */
 export function multipartFile(field: string, fileName: string, contentType: string, data: Buffer) {
-  const boundary = '----lanjuTestBoundary7MA4YWxkTrZu0gW'
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
-      `Content-Type: ${contentType}\r\n\r\n`,
-  )
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return {
-    payload: Buffer.concat([head, data, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: multipartBody([{ field, fileName, contentType, data }]),
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
   }
 }
 

@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
-import { expectText, startTestServer } from './helper'
+import { expectText, missingDatabaseEnv, startTestServer } from './helper'
 
-function runScript(name: string, dataDir: string, args: string[]) {
+/** Runs a tool on the database that `env` names (DATA_DIR, and DATABASE_URL on PostgreSQL). */
+function runScript(name: string, env: Record<string, string>, args: string[]) {
+  const { DATABASE_URL: _inherited, ...inherited } = process.env
   return spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'scripts', `${name}.ts`), ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...inherited, ...env },
     encoding: 'utf8',
   })
 }
@@ -16,7 +18,7 @@ function runScript(name: string, dataDir: string, args: string[]) {
 describe('maintenance scripts against a running server', () => {
   it('adds a release that older apps are then sent to', async () => {
     const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
-    const run = runScript('add-release', s.config.dataDir, ['--version', '1.0.34', '--platform', 'android', '--url', '/downloads/x.apk'])
+    const run = runScript('add-release', s.env, ['--version', '1.0.34', '--platform', 'android', '--url', '/downloads/x.apk'])
     expect(run.status, run.stderr).toBe(0)
 
     const check = (version: string, platform: string) =>
@@ -29,7 +31,7 @@ describe('maintenance scripts against a running server', () => {
     const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
     const first = await s.signIn('13800000001')
     const other = await s.signIn('13800000002')
-    const run = runScript('expire-tokens', s.config.dataDir, ['--phone', '13800000001'])
+    const run = runScript('expire-tokens', s.env, ['--phone', '13800000001'])
     expect(run.status, run.stderr).toBe(0)
 
     expectText(await s.get('/operate/role/getRole', {}, first), 401, '登录过期，请重新登录')
@@ -42,13 +44,13 @@ describe('maintenance scripts against a running server', () => {
     ['expire-tokens', ['--phone', '13900000009'], /没有手机号/],
   ])('%s refuses %j', async (name, args, message) => {
     const s = await startTestServer({}, { fileDatabase: true })
-    const run = runScript(name, s.config.dataDir, args)
+    const run = runScript(name, s.env, args)
     expect(run.status).toBe(1)
     expect(run.stderr).toMatch(message)
   })
 
   it('refuses to work without a database', () => {
-    const run = runScript('expire-tokens', join(repoRoot, 'server', 'no-such-data'), ['--phone', '13800000001'])
+    const run = runScript('expire-tokens', missingDatabaseEnv(join(repoRoot, 'server', 'no-such-data')), ['--phone', '13800000001'])
     expect(run.status).not.toBe(0)
     expect(run.stderr).toMatch(/找不到数据库/)
   })

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { defaultAuth } from '../src/config'
 import { expectText, startTestServer } from './helper'
 
 const SMS = '/operate/common/sms'
@@ -162,6 +163,40 @@ describe('sign-in with the code', () => {
   ])('refuses %s', async (_case, body, message) => {
     const s = await startTestServer()
     expectText(await s.post(LOGIN, body), 400, message)
+  })
+})
+
+describe('refused sign-ins per client address', () => {
+  const phones = ['13800000001', '13800000002', '13800000004', '13800000005']
+
+  it('stops an address that tries codes across many phones, whatever the code limits allow', async () => {
+    const s = await startTestServer({ smsFixedCode: '246810', auth: { ...defaultAuth, signInFailuresPerAddress: 6, signInFailureWindowSeconds: 600 } })
+    for (const phone of phones) await s.post(SMS, { phone, type: 'LOGIN' })
+    const tries = [...phones, ...phones].slice(0, 6)
+    for (const phone of tries) expectText(await s.post(LOGIN, { code: '000000', mobile: phone, stationId: '0' }), 400)
+    // Even the right code is refused from this address now, for a phone with tries left on its code.
+    expectText(await s.post(LOGIN, { code: '246810', mobile: '13800000005', stationId: '0' }), 429, '登录尝试次数过多，请10分钟后再试')
+    // Another address is not held up.
+    const elsewhere = await s.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { code: '246810', mobile: '13800000005', stationId: '0' },
+      remoteAddress: '10.1.2.3',
+    })
+    expect(elsewhere.statusCode).toBe(200)
+  })
+
+  it('lets the address try again once its refusals have left the window, and keeps no old rows', async () => {
+    const s = await startTestServer({ smsFixedCode: '246810', auth: { ...defaultAuth, signInFailuresPerAddress: 2, signInFailureWindowSeconds: 60 } })
+    await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
+    expectText(await s.post(LOGIN, { code: '000000', mobile: '13900000009', stationId: '0' }), 403)
+    expectText(await s.post(LOGIN, { code: '000000', mobile: PHONE, stationId: '0' }), 400)
+    expectText(await s.post(LOGIN, { code: '246810', mobile: PHONE, stationId: '0' }), 429)
+    s.clock.advance(60)
+    expect((await s.post(LOGIN, { code: '246810', mobile: PHONE, stationId: '0' })).statusCode).toBe(200)
+    s.clock.advance(60)
+    expectText(await s.post(LOGIN, { code: '000000', mobile: PHONE, stationId: '0' }), 400)
+    expect(await s.app.db.selectFrom('sign_in_failures').select('address').execute()).toEqual([{ address: '127.0.0.1' }])
   })
 })
 

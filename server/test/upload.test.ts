@@ -1,8 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pictureKind } from '../src/domain/pictures'
+import { partialDirOf } from '../src/domain/uploads'
 import { expectText, startTestServer } from './helper'
-import { ONE_PIXEL_PNG, multipartFile } from './multipart'
+import { BOUNDARY, ONE_PIXEL_PNG, multipartBody, multipartFile } from './multipart'
 
 const UPLOAD = '/operate/file/upload/element'
 
@@ -61,6 +63,90 @@ describe('picture upload', () => {
     const s = await startTestServer()
     expectText(await upload(s, multipartFile('file', 'a.png', 'image/png', ONE_PIXEL_PNG)), 401, '登录过期，请重新登录')
     expect(existsSync(s.config.uploadDir) && readdirSync(s.config.uploadDir).length).toBe(0)
+  })
+})
+
+const png = (field = 'file') => ({ field, fileName: 'a.png', contentType: 'image/png', data: ONE_PIXEL_PNG })
+const form = multipartBody([png()])
+
+/** Neither the served folder nor the temporary one keeps anything. */
+function expectNothingStored(uploadDir: string): void {
+  expect(readdirSync(uploadDir)).toEqual([])
+  expect(readdirSync(partialDirOf(uploadDir))).toEqual([])
+}
+
+describe('malformed uploads', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', form],
+    ['a wrong boundary', 'multipart/form-data; boundary=somethingElse', form],
+    ['a body cut inside the picture', `multipart/form-data; boundary=${BOUNDARY}`, form.subarray(0, form.length - 60)],
+    ['a body cut before the last boundary', `multipart/form-data; boundary=${BOUNDARY}`, form.subarray(0, form.length - 8)],
+    ['a broken part header', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition\r\n\r\nxx\r\n--${BOUNDARY}--\r\n`)],
+  ])('with %s answers 400 in plain text and stores nothing', async (_case, contentType, payload) => {
+    const s = await startTestServer()
+    const token = await s.signIn('13800000001')
+    const response = await s.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { 'content-type': contentType, authorization: token } })
+    expectText(response, 400)
+    expect(response.body).toMatch(/[\u4e00-\u9fa5]/)
+    expectNothingStored(s.config.uploadDir)
+  })
+
+  it.each([
+    ['two pictures', [png(), png()]],
+    ['a picture and one in another field', [png(), png('other')]],
+  ])('refuses %s at once and stores neither', async (_case, parts) => {
+    const s = await startTestServer()
+    const token = await s.signIn('13800000001')
+    const response = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: multipartBody(parts),
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: token },
+    })
+    expectText(response, 400, '一次只能上传一张图片')
+    expectNothingStored(s.config.uploadDir)
+  })
+})
+
+describe('upload limits', () => {
+  const picture = () => multipartFile('file', 'a.png', 'image/png', ONE_PIXEL_PNG)
+
+  it('counts the pictures of each account per hour', async () => {
+    const s = await startTestServer({ uploads: { perHour: 2, bytesPerHour: 1024 * 1024, minFreeBytes: 0 } })
+    const token = await s.signIn('13800000001')
+    for (let i = 0; i < 2; i += 1) expect((await upload(s, picture(), token)).statusCode).toBe(200)
+    expectText(await upload(s, picture(), token), 429, '上传图片过多，请60分钟后再试')
+    // Another account has its own quota; the first gets room again as its uploads leave the hour.
+    expect((await upload(s, picture(), await s.signIn('13800000004'))).statusCode).toBe(200)
+    s.clock.advance(3600)
+    expect((await upload(s, picture(), token)).statusCode).toBe(200)
+  })
+
+  it('counts the bytes of each account per hour, this picture included', async () => {
+    const s = await startTestServer({ uploads: { perHour: 100, bytesPerHour: 3 * ONE_PIXEL_PNG.length - 1, minFreeBytes: 0 } })
+    const token = await s.signIn('13800000001')
+    for (let i = 0; i < 2; i += 1) expect((await upload(s, picture(), token)).statusCode).toBe(200)
+    expectText(await upload(s, picture(), token), 429, /^上传图片过多/)
+    expect(readdirSync(s.config.uploadDir)).toHaveLength(2)
+    expect(readdirSync(partialDirOf(s.config.uploadDir))).toEqual([])
+  })
+
+  it('refuses uploads while the disk is nearly full; sign-in and other writes go on', async () => {
+    const s = await startTestServer({ uploads: { perHour: 100, bytesPerHour: 1024 * 1024, minFreeBytes: Number.MAX_SAFE_INTEGER } })
+    const token = await s.signIn('13800000001')
+    expectText(await upload(s, picture(), token), 507, /存储空间不足/)
+    expectNothingStored(s.config.uploadDir)
+    expect((await s.post('/operate/common/applyCancellation', {}, token)).statusCode).toBe(200)
+    await s.signIn('13800000004')
+  })
+
+  it('drops what a killed server left half-written at the next start', async () => {
+    const dataDir = (await startTestServer()).config.dataDir
+    const uploadDir = join(dataDir, 'again', 'uploads')
+    mkdirSync(partialDirOf(uploadDir), { recursive: true })
+    writeFileSync(join(partialDirOf(uploadDir), '3f9c'), 'half a pict')
+    await startTestServer({ uploadDir })
+    expectNothingStored(uploadDir)
   })
 })
 

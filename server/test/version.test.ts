@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { compareVersions, parseVersion } from '../src/domain/versions'
+import { loadConfig } from '../src/config'
 import { startTestServer } from './helper'
 
 const CHECK = '/operate/common/validAppVersion'
@@ -42,10 +43,25 @@ describe('version check', () => {
     const body = (await s.post(CHECK, {}, undefined, { appversion: '1.0.30', platform: 'android' })).json()
     expect(body).toEqual({
       isUpdate: true,
-      url: '/downloads/lanju-merchant-1.0.33.apk',
+      url: '/downloads/lanju-merchant-demo.apk',
       appVersion: '1.0.33',
       tip: '修复已知问题，提升使用体验',
     })
+  })
+})
+
+describe('the demo releases', () => {
+  it('point at packages that the file host serves', async () => {
+    const s = await startTestServer({ publicDir: loadConfig({}).publicDir })
+    const releases = await s.app.db.selectFrom('app_releases').select(['platform', 'url']).execute()
+    expect(releases.map((release) => release.platform).sort()).toEqual(['android', 'ios'])
+    for (const { url } of releases) {
+      const file = await s.app.inject({ method: 'GET', url })
+      expect(file.statusCode, url).toBe(200)
+      expect(file.rawPayload.length).toBeGreaterThan(0)
+    }
+    const apk = await s.app.inject({ method: 'GET', url: releases.find((release) => release.platform === 'android')?.url ?? '' })
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
   })
 })
 

@@ -62,8 +62,12 @@ function page<R extends string>(route: R, title: string, options: EntryOptions =
 
 const entries = [
   page('/pages/start/start', '', { customBar: true, root: true, component: () => Promise.resolve({ default: StartPage }) }),
-  page('/pages/lease-order/lease-order', '租赁订单', { pullDown: true, customBar: true }),
-  page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true }),
+  page('/pages/lease-order/lease-order', '租赁订单', {
+    pullDown: true,
+    customBar: true,
+    component: () => import('../pages/lease-order/lease-order.vue'),
+  }),
+  page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true, component: () => import('../pages/billDetailJoin/billDetailJoin.vue') }),
   page('/pages/carManage/carManage', '车辆管理', { pullDown: true, customBar: true }),
   page('/pages/car-dispatch/car-dispatch', '车辆调拨', { pullDown: true, customBar: true }),
   page('/pages/index/index', '', {
@@ -83,7 +87,10 @@ const entries = [
     bar: 'green',
     component: () => import('../pages/shopRepairDetails/shopRepairDetails.vue'),
   }),
-  page('/pages/leaseOrderDetails/leaseOrderDetails', '订单详情', { bar: 'green' }),
+  page('/pages/leaseOrderDetails/leaseOrderDetails', '订单详情', {
+    bar: 'green',
+    component: () => import('../pages/leaseOrderDetails/leaseOrderDetails.vue'),
+  }),
   page('/pages/finance/finance', '财务管理', { pullDown: true }),
   page('/pages/finance-detail/finance-detail', '查看明细', { pullDown: true }),
   page('/pages/finance-success/finance-success', '提现'),
@@ -104,8 +111,14 @@ const entries = [
     root: true,
     component: () => import('../pages/mine/mine.vue'),
   }),
-  page('/pages/association-order/association-order', '关联订单', { pullDown: true }),
-  page('/pages/association-order-detail/association-order-detail', '关联订单详情', { bar: 'green' }),
+  page('/pages/association-order/association-order', '关联订单', {
+    pullDown: true,
+    component: () => import('../pages/association-order/association-order.vue'),
+  }),
+  page('/pages/association-order-detail/association-order-detail', '关联订单详情', {
+    bar: 'green',
+    component: () => import('../pages/association-order-detail/association-order-detail.vue'),
+  }),
   page('/pages/change-car/change-car', '跨店换车', { pullDown: true }),
   page('/pages/change-car-detail/change-car-detail', '更换车辆', { bar: 'green' }),
   page('/pages/return-car/return-car', '退车确认'),

@@ -1,3 +1,4 @@
+import { pageTable } from '@/config/pages'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
@@ -12,6 +13,7 @@ import {
 // Test pages lie outside the app's route table: navigate through the stack itself.
 import { getCurrentPages, navigateTo, stopPullDownRefresh, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage } from './testing'
+import TitleBar from './TitleBar.vue'
 
 const events: string[] = []
 
@@ -38,6 +40,9 @@ const titledPage = testComponent('titled', () => onLoad((query) => setPageTitle(
 
 const keptPage = testComponent('kept', () => onBackPress(() => true))
 
+/** A page that draws its own bar over its own content. */
+const ownBarPage = () => h('div', { class: 'own-content' }, [h(TitleBar, { kind: 'system', title: '自绘', back: true }), h('p', 'content')])
+
 const failingPage = testComponent('failing', () =>
   onLoad(async () => {
     throw new Error('load failed')
@@ -52,6 +57,7 @@ const pages = [
   testPage('/pages/green/green', plain('green'), { title: '订单详情', bar: 'green' }),
   testPage('/pages/dark/dark', plain('dark'), { title: '轨迹详情', bar: 'dark' }),
   testPage('/pages/own/own', plain('own bar'), { title: '自绘', customBar: true }),
+  testPage('/pages/own-list/own-list', ownBarPage, { customBar: true, pullDown: true }),
   testPage('/pages/list/list', listPage, { title: '列表', pullDown: true }),
   testPage('/pages/titled/titled', titledPage),
   testPage('/pages/kept/kept', keptPage, { title: '保留' }),
@@ -89,9 +95,8 @@ describe('title bar', () => {
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe('协议')
   })
 
-  it('shows the back arrow only over another page, and the arrow asks onBackPress', async () => {
-    const runtime = await mountRuntime({ pages, url: '/pages/plain/plain' })
-    expect(runtime.topElement()?.querySelector('.rt-back')).toBeNull()
+  it('shows the back arrow over another page, and the arrow asks onBackPress', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/index/index' })
     await navigateTo('/pages/kept/kept')
     runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
     await runtime.settle()
@@ -100,6 +105,22 @@ describe('title bar', () => {
     runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
     await runtime.settle()
     expect(runtime.topPage()?.route).toBe('pages/kept/kept')
+  })
+
+  it('leads home from a page opened as the only one', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/plain/plain' })
+    runtime.topElement()?.querySelector<HTMLElement>('.rt-back')?.click()
+    await runtime.settle()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it("keeps a page's own bar out of the scrolling, pulled content, holding its place there", async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/own-list/own-list' })
+    const frame = runtime.topElement()
+    const ownBar = bar(frame)
+    expect(ownBar?.textContent?.trim()).toBe('自绘')
+    expect(frame?.querySelector('.rt-scroll')?.contains(ownBar ?? null)).toBe(false)
+    expect(frame?.querySelector('.own-content > .rt-title-bar-place')).not.toBeNull()
   })
 })
 
@@ -191,6 +212,19 @@ describe('reach bottom', () => {
     expect(events).toEqual(['bottom', 'bottom'])
   })
 
+  it('fires again at the new end when a page arrived while the list sat at its end', async () => {
+    const runtime = await mountRuntime({ pages, url: '/pages/list/list' })
+    const scroller = runtime.topElement()?.querySelector<HTMLElement>('.rt-scroll')
+    if (!scroller) throw new Error('no scroll container')
+    let height = 2000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    scrollTo(scroller, 1200)
+    height = 4000
+    scrollTo(scroller, 3200)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
+
   it('ignores pages that are not on top', async () => {
     const runtime = await mountRuntime({ pages, url: '/pages/index/index' })
     const scroller = sized(runtime.topElement())
@@ -205,7 +239,8 @@ describe('placeholder', () => {
     ['a page with the system bar', '/pages/finance/finance', '财务管理'],
     ['a page meant to draw its own bar', '/pages/lease-order/lease-order', '租赁订单'],
   ])('stands in for %s', async (_case, url, title) => {
-    const runtime = await mountRuntime({ url })
+    const stood = pageTable.map((entry) => (entry.route === url ? { ...entry, component: () => import('../pages/placeholder/placeholder.vue') } : entry))
+    const runtime = await mountRuntime({ url, pages: stood })
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe(title)
     expect(runtime.text()).toContain('暂未开放')
   })

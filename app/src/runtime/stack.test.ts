@@ -30,6 +30,16 @@ function loggingPage(name: string, extra?: () => void) {
   })
 }
 
+/** Pages whose code is fetched only while the network is there. */
+let online = false
+function fetchedPage(route: string, options: Parameters<typeof testPage>[2] = {}) {
+  const entry = testPage(route, loggingPage(route.split('/')[2]), options)
+  return {
+    ...entry,
+    component: () => (online ? entry.component() : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))),
+  }
+}
+
 const pages = [
   testPage('/pages/start/start', loggingPage('start'), { root: true, customBar: true }),
   testPage('/pages/index/index', loggingPage('home'), { tab: true, root: true, customBar: true }),
@@ -46,6 +56,8 @@ const pages = [
       }),
     ),
   ),
+  fetchedPage('/pages/far/far', { title: 'Far' }),
+  fetchedPage('/pages/far-tab/far-tab', { tab: true, root: true }),
 ]
 
 const routes = () => getCurrentPages().map((page) => page.route)
@@ -59,6 +71,7 @@ async function open(url: string): Promise<void> {
 beforeEach(() => {
   log.length = 0
   refuseBack = true
+  online = false
 })
 afterEach(() => resetRuntime())
 
@@ -127,6 +140,30 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/a/a'])
     await navigateTo('/pages/b/b')
     expect(routes()).toEqual(['pages/a/a', 'pages/b/b'])
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/far/far'), ['pages/a/a', 'pages/b/b', 'pages/far/far']],
+    ['redirectTo', () => redirectTo('/pages/far/far'), ['pages/a/a', 'pages/far/far']],
+    ['reLaunch', () => reLaunch('/pages/far/far'), ['pages/far/far']],
+    ['switchTab', () => switchTab('/pages/far-tab/far-tab'), ['pages/far-tab/far-tab']],
+  ])('%s tells the user, leaves the stack as it was, and works once the network is back', async (_name, go, opened) => {
+    await open('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    log.length = 0
+    const hash = location.hash
+    await expect(go()).resolves.toBeUndefined()
+    expect(runtime.device.toasts).toEqual(['网络不可用，请检查网络设置'])
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(log).toEqual([])
+    expect(location.hash).toBe(hash)
+    expect(runtime.text()).toContain('b page')
+
+    online = true
+    await go()
+    expect(routes()).toEqual(opened)
   })
 })
 

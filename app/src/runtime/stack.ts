@@ -1,10 +1,17 @@
 import { markRaw, nextTick, ref, shallowReactive } from 'vue'
 import type { StackPage } from './navigation-types'
 import { callHook, createRecord, type Motion, type PageRecord } from './page-record'
-import { entryPage, findEntry } from './page-table'
+import type { PageEntry } from '../config/pages'
+import { entryPage, findEntry, homePage } from './page-table'
 import { buildUrl, parseUrl } from './query'
 import { enqueue } from './queue'
 import { currentAddress, leaveApp, startHistory, syncHistory } from './history'
+import { device } from './services'
+
+const NETWORK_UNAVAILABLE = '网络不可用，请检查网络设置'
+
+/** The code of a page could not be fetched (offline, a page never opened before): the navigation is dropped. */
+class PageNotLoaded extends Error {}
 
 /** What the shell draws: every live frame, the stack in order, and how the last navigation moved. */
 export const view = {
@@ -40,7 +47,13 @@ async function load(url: string, motion: Motion): Promise<PageRecord> {
   const { route, query } = parseUrl(url)
   const entry = findEntry(route)
   if (!entry) throw new Error(`unknown page: ${route}`)
-  const module = await entry.component()
+  let module: Awaited<ReturnType<PageEntry['component']>>
+  try {
+    module = await entry.component()
+  } catch (error) {
+    device().toast(NETWORK_UNAVAILABLE)
+    throw new PageNotLoaded(`page not loaded: ${route}`, { cause: error })
+  }
   const entering = entry.overlay && motion !== 'none' ? 'fade' : motion
   return createRecord(entry, buildUrl(entry.route, query), query, markRaw(module.default), entering)
 }
@@ -167,12 +180,29 @@ async function openTab(url: string): Promise<void> {
   await syncHistory(view.stack, true)
 }
 
+/**
+ * Every page but a root or tab page has a way back: to the page below, or home when it was opened as
+ * the only page.
+ */
+export function hasWayBack(entry: PageEntry): boolean {
+  return !entry.tab && !entry.root
+}
+
+/** Queues a navigation; one whose page could not be loaded settles with the stack as it was (the user was told). */
+function navigation(task: () => Promise<void>): Promise<void> {
+  return enqueue(() =>
+    task().catch((error: unknown) => {
+      if (!(error instanceof PageNotLoaded)) throw error
+    }),
+  )
+}
+
 export function navigateTo(url: string): Promise<void> {
-  return enqueue(() => push(url))
+  return navigation(() => push(url))
 }
 
 export function redirectTo(url: string): Promise<void> {
-  return enqueue(() => replace(url))
+  return navigation(() => replace(url))
 }
 
 export function navigateBack(delta = 1): Promise<void> {
@@ -180,18 +210,23 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 export function reLaunch(url: string): Promise<void> {
-  return enqueue(() => restart(url))
+  return navigation(() => restart(url))
 }
 
 export function switchTab(url: string): Promise<void> {
-  return enqueue(() => openTab(url))
+  return navigation(() => openTab(url))
 }
 
-/** The system back key (title-bar arrow): the top page's onBackPress may keep it. */
+/**
+ * The system back key (title-bar arrow): the top page's onBackPress may keep it. From the only page of
+ * a screen that is no root, as the browser's Back does, it restarts on home.
+ */
 export function pressBack(): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const page = top()
-    if (page && !callHook(page, 'onBackPress')) await back(1)
+    if (!page || callHook(page, 'onBackPress')) return
+    if (view.stack.length === 1 && hasWayBack(page.entry)) await restart(homePage().route)
+    else await back(1)
   })
 }
 

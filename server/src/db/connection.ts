@@ -1,8 +1,10 @@
 import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationResultSet } from 'kysely'
 import pg from 'pg'
+import { isPostgres } from './migrations/columns'
+import { checkIntegrity } from './integrity'
 import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
 
@@ -39,13 +41,23 @@ export function openPostgres(url: string): DB {
 }
 
 /**
- * The SQLite file (or a throw-away in-memory database). WAL lets the maintenance scripts write
- * while the server runs; the busy wait covers their short overlaps.
+ * Opens the SQLite file (or a throw-away in-memory database), refusing a damaged one. WAL lets the
+ * maintenance scripts write while the server runs; the busy wait covers their short overlaps; every
+ * commit reaches the disk before it counts (a power cut keeps the last withdrawal or exchange).
  */
 export function openSqlite(file: string): DB {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
-  if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL')
+  if (file !== IN_MEMORY) {
+    try {
+      checkIntegrity(sqlite, file)
+    } catch (error) {
+      sqlite.close()
+      throw error
+    }
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = FULL')
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
@@ -63,14 +75,28 @@ export function describeDatabase(location: DatabaseLocation): string {
 }
 
 /**
- * Brings the schema up to the newest migration. On PostgreSQL the migrator holds a lock while it
- * works, so processes that start together apply each migration once.
+ * Brings the schema up to the newest migration, once however many processes start together. On
+ * PostgreSQL the migrator holds an advisory lock while it works. On SQLite it takes none and runs
+ * outside a transaction, so the whole run goes into one write transaction: a second process waits
+ * for it (busy timeout), then finds nothing left to do, and a failed migration leaves no half.
  */
 export async function migrate(db: DB): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  const migrator = new Migrator({ db, provider: migrationProvider })
+  const { error, results } = isPostgres(db) ? await migrator.migrateToLatest() : await inSqliteWriteLock(db, () => migrator.migrateToLatest())
   const failed = results?.find((r) => r.status === 'Error')
   if (error !== undefined || failed !== undefined) {
     const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName))
     throw new Error(`数据库迁移失败：${failed?.migrationName ?? ''} ${cause.message}`, { cause })
   }
+}
+
+async function inSqliteWriteLock(db: DB, run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  await sql`begin immediate`.execute(db)
+  let outcome: MigrationResultSet | undefined
+  try {
+    outcome = await run()
+  } finally {
+    await sql.raw(outcome !== undefined && outcome.error === undefined ? 'commit' : 'rollback').execute(db)
+  }
+  return outcome
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import type { ServerConfig } from '../config'
 import { expireTokens } from '../domain/auth/tokens'
 import { parseVersion } from '../domain/versions'
+import { findStaffByPhone } from '../repositories/staff'
 import { describeDatabase, migrate, openDatabase, type DB } from './connection'
 import type { Platform } from './schema'
 
@@ -56,7 +57,7 @@ export async function addRelease(db: DB, input: ReleaseInput, now: Date): Promis
 
 /** Ends every sign-in of the staff member with that phone; returns how many were still valid. */
 export async function expireTokensOfPhone(db: DB, phone: string, now: Date): Promise<number> {
-  const staff = await db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirst()
+  const staff = await findStaffByPhone(db, phone)
   if (staff === undefined) throw new Error(`没有手机号为 ${phone} 的员工`)
   return expireTokens(db, staff.id, now)
 }

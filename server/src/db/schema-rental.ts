@@ -9,6 +9,7 @@ export interface RentalTables {
   products: ProductTable
   vehicles: VehicleTable
   lease_orders: LeaseOrderTable
+  lease_order_counts: LeaseOrderCountTable
   lease_bills: LeaseBillTable
   battery_orders: BatteryOrderTable
   station_links: StationLinkTable
@@ -153,4 +154,12 @@ export interface StationLinkTable {
   station_id: number
   linked_station_id: number
   sort: number
+}
+
+/** Lease orders by station, scheme and status, kept by the database on every write. */
+export interface LeaseOrderCountTable {
+  station_id: number
+  lease_scheme: number
+  status: number
+  n: number
 }

@@ -18,6 +18,8 @@ export interface Database extends RentalTables, ShopTables {
   app_releases: AppReleaseTable
   cancellation_requests: CancellationRequestTable
   seed_runs: SeedRunTable
+  uploads: UploadTable
+  sign_in_failures: SignInFailureTable
 }
 
 /** A company that runs stores; stations never reach across enterprises. */
@@ -106,6 +108,23 @@ export interface AccessTokenTable {
   token_hash: string
   created_at: number
   expires_at: number
+}
+
+/** A stored upload, for the hourly quota of its account. */
+export interface UploadTable {
+  id: Generated<number>
+  staff_id: number
+  /** Stored file name under the uploads folder. */
+  name: string
+  bytes: number
+  created_at: number
+}
+
+/** One refused sign-in from a client address; old rows are pruned as new ones come. */
+export interface SignInFailureTable {
+  id: Generated<number>
+  address: string
+  created_at: number
 }
 
 export type Platform = 'android' | 'ios'

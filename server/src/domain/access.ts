@@ -1,7 +1,7 @@
 import type { DB } from '../db/connection'
 import type { RoleRow, StationRow } from '../db/schema'
 import { forbidden, MESSAGES } from '../errors'
-import { findRole } from '../repositories/roles'
+import { findRole, rolesOfStaff } from '../repositories/roles'
 import { findStation, stationsInScope } from '../repositories/stations'
 import { ruleOf } from './roles'
 
@@ -40,7 +40,7 @@ export async function stationsOfRole(db: DB, role: Pick<RoleRow, 'station_id' | 
 
 /** Every station that any of the caller's roles grants. */
 export async function stationIdsOfStaff(db: DB, staffId: number): Promise<Set<number>> {
-  const roles = await db.selectFrom('roles').select(['station_id', 'role_type']).where('staff_id', '=', staffId).execute()
+  const roles = await rolesOfStaff(db, staffId)
   const ids = new Set<number>()
   for (const role of roles) for (const station of await stationsOfRole(db, role)) ids.add(station.id)
   return ids

@@ -3,7 +3,7 @@ import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import { containsText, inList } from './filters'
-import { pageOf, type Page, type PageRequest } from './paging'
+import { pageWithTotal, type Page, type PageRequest } from './paging'
 import type { DB } from '../db/connection'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
@@ -228,10 +228,53 @@ function matching(db: DB, filter: LeaseOrderFilter) {
     )
 }
 
-/** A page of orders, newest first. */
-export function leaseOrderPage(db: DB, filter: LeaseOrderFilter, request: PageRequest): Promise<Page<LeaseOrder>> {
-  const rows = withProduct(matching(db, filter).where((eb) => inList(eb, 'o.status', filter.statuses))).orderBy('o.id', 'desc')
-  return pageOf(rows, request, toLeaseOrder)
+/** Whether the kept counts answer for the filter: they know stations, schemes and statuses, not words. */
+const countable = (filter: LeaseOrderFilter) => filter.keyword.trim() === ''
+
+/** The kept counts of the filter's stations and schemes, by status. */
+async function keptCounts(db: DB, filter: LeaseOrderFilter): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('lease_order_counts as c')
+    .select(['c.status', (eb) => eb.fn.sum<number>('c.n').as('n')])
+    .where((eb) =>
+      eb.and([
+        inList(eb, 'c.station_id', filter.stationIds),
+        filter.schemes.length === 0 ? eb.lit(true) : eb('c.lease_scheme', 'in', [...filter.schemes]),
+      ]),
+    )
+    .groupBy('c.status')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
+}
+
+/** The orders under the filter by status: kept counts without a search word, counted rows with one. */
+async function countsByStatus(db: DB, filter: LeaseOrderFilter): Promise<Map<number, number>> {
+  if (countable(filter)) return keptCounts(db, filter)
+  const rows = await matching(db, filter)
+    .select(['o.status', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('o.status')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
+}
+
+/**
+ * A page of orders, newest first. The page's ids are found on the order table alone and only those
+ * fifty are joined to their product and station, so a deep page costs no joins for the rows it skips.
+ */
+export async function leaseOrderPage(db: DB, filter: LeaseOrderFilter, request: PageRequest): Promise<Page<LeaseOrder>> {
+  const inStatuses = matching(db, filter).where((eb) => inList(eb, 'o.status', filter.statuses))
+  const total = countable(filter)
+    ? sumOf(await keptCounts(db, filter), filter.statuses)
+    : Number((await inStatuses.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
+  return pageWithTotal(total, request, async (offset, size) => {
+    const ids = inStatuses.select('o.id').orderBy('o.id', 'desc').limit(size).offset(offset)
+    const rows = await orderWithProduct(db).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
+    return rows.map(toLeaseOrder)
+  })
+}
+
+function sumOf(byStatus: ReadonlyMap<number, number>, statuses: readonly number[]): number {
+  return [...new Set(statuses)].reduce((sum, status) => sum + (byStatus.get(status) ?? 0), 0)
 }
 
 /** Statuses of the quick status bar, in the order of its counts. */
@@ -239,11 +282,7 @@ const COUNTED_STATUSES = { statusNum1: 4, statusNum2: 5, statusNum3: 0, statusNu
 
 /** The counts of the status bar: every status, and the five it offers, under the same other filters. */
 export async function leaseOrderCounts(db: DB, filter: LeaseOrderFilter): Promise<LeaseOrderCounts> {
-  const rows = await matching(db, filter)
-    .select(['o.status', (eb) => eb.fn.countAll().as('n')])
-    .groupBy('o.status')
-    .execute()
-  const byStatus = new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
+  const byStatus = await countsByStatus(db, filter)
   const count = (status: number) => byStatus.get(status) ?? 0
   return {
     allNum: [...byStatus.values()].reduce((sum, n) => sum + n, 0),

@@ -40,3 +40,18 @@ export async function pageOf<DB, TB extends keyof DB, O, R>(
   const found = offset < total && Number.isSafeInteger(offset) ? await rows.limit(size).offset(offset).execute() : []
   return { records: found.map(toRecord), total, size, current }
 }
+
+/**
+ * Like `pageOf`, for a list whose total is known without counting its rows (a kept count): `rowsOf`
+ * gets the offset and the page size and returns that page's records.
+ */
+export async function pageWithTotal<R>(
+  total: number,
+  request: PageRequest,
+  rowsOf: (offset: number, size: number) => Promise<R[]>,
+): Promise<Page<R>> {
+  const { size, current } = request
+  const offset = (current - 1) * size
+  const records = offset < total && Number.isSafeInteger(offset) ? await rowsOf(offset, size) : []
+  return { records, total, size, current }
+}

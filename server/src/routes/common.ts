@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { consumeCode, issueCode, voidCode, type CodeContext } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
-import { issueToken } from '../domain/auth/tokens'
+import { recordSignInFailure, requireSignInAllowed, type AddressThrottle } from '../domain/auth/throttle'
+import { issueToken, revokeToken, tokenFromHeader } from '../domain/auth/tokens'
 import { compareVersions, parseVersion } from '../domain/versions'
 import { formatDisplayTime } from '../domain/time'
 import type { Platform } from '../db/schema'
-import { badRequest, forbidden, MESSAGES } from '../errors'
-import { findStaffByPhone } from '../repositories/staff'
+import { badRequest, forbidden, HttpError, MESSAGES } from '../errors'
+import { findStaffByPhone, holdStaffByPhone } from '../repositories/staff'
 import type { Services } from '../services'
 import { operation, publicOperation } from './operation'
 
@@ -16,7 +17,7 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
-/** Sign-in by SMS code, the version check and the account deletion request. */
+/** Sign-in by SMS code, sign-out, the version check and the account deletion request. */
 export function commonRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
   const codes: CodeContext = {
@@ -26,6 +27,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
     now: config.now,
     fixedCode: config.smsFixedCode,
   }
+  const throttle: AddressThrottle = { db, settings: config.auth, now: config.now }
 
   const staffByPhone = (phone: string) => findStaffByPhone(db, phone)
 
@@ -43,16 +45,34 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
     return { sent: true }
   })
 
-  publicOperation(app, services, 'commonApi', 'smsLogin', async ({ params }) => {
-    const phone = params.mobile.trim()
-    const code = params.code.trim()
+  const signInStaff = async (mobile: string, enteredCode: string) => {
+    const phone = mobile.trim()
+    const code = enteredCode.trim()
     if (!isMobileNumber(phone)) throw badRequest(MESSAGES.invalidPhone)
     if (code === '') throw badRequest('请填写验证码')
     const staff = await staffByPhone(phone)
     if (staff === undefined) throw forbidden(NOT_A_MERCHANT)
     await consumeCode(codes, phone, 'LOGIN', code)
-    const { token, expiresAt } = await issueToken(db, staff.id, config.now(), config.auth.tokenTtlSeconds)
+    return staff
+  }
+
+  publicOperation(app, services, 'commonApi', 'smsLogin', async ({ params, request }) => {
+    // Every refused try counts against the caller's address as well as against the code.
+    await requireSignInAllowed(throttle, request.ip)
+    const staff = await signInStaff(params.mobile, params.code).catch(async (error: unknown) => {
+      if (error instanceof HttpError) await recordSignInFailure(throttle, request.ip)
+      throw error
+    })
+    const { token, expiresAt } = await issueToken(db, staff.id, config.now(), {
+      ttlSeconds: config.auth.tokenTtlSeconds,
+      maxLive: config.auth.maxTokensPerStaff,
+    })
     return { accessToken: token, expiresAt: expiresAt.toISOString() }
+  })
+
+  operation(app, services, 'commonApi', 'logout', async ({ request }) => {
+    await revokeToken(db, tokenFromHeader(request.headers.authorization), config.now())
+    return { signedOut: true }
   })
 
   publicOperation(app, services, 'commonApi', 'validAppVersion', async ({ request }) => {
@@ -84,6 +104,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'commonApi', 'applyCancellation', async ({ staff }) => {
     const requestedAt = await db.transaction().execute(async (trx) => {
+      await holdStaffByPhone(trx, staff.phone)
       const pending = await trx
         .selectFrom('cancellation_requests')
         .select('requested_at')

@@ -2,20 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import {
   catalogue,
+  LIST_SEPARATOR,
   type GroupName,
-  type Verb,
+  type Operation,
   type OperationName,
   type ResponseOf,
   type WireParams,
 } from '@lanju/contract/catalogue'
 import { schemas } from '@lanju/contract/schemas/index'
 import type { Staff } from '../db/schema'
-import { staffForToken } from '../domain/auth/tokens'
+import { staffForToken, tokenFromHeader } from '../domain/auth/tokens'
 import { unauthorized } from '../errors'
 import type { Services } from '../services'
-
-/** Operations that answer without a sign-in. */
-const PUBLIC_OPERATIONS = new Set(['commonApi.sms', 'commonApi.smsLogin', 'commonApi.validAppVersion'])
 
 export interface SignedInCall<P> {
   readonly params: P
@@ -33,9 +31,7 @@ export interface PublicCall<P> {
 /** Sets `request.staff` from the plain token in `Authorization`, or answers 401. */
 export function requireSignIn(services: Services) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization
-    const token = typeof header === 'string' ? header.trim() : ''
-    const staff = await staffForToken(services.db, token, services.config.now())
+    const staff = await staffForToken(services.db, tokenFromHeader(request.headers.authorization), services.config.now())
     if (staff === undefined) throw unauthorized()
     request.staff = staff
   }
@@ -50,7 +46,7 @@ export function sendJson(reply: FastifyReply, value: unknown): unknown {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
-/** Names of the parameters that travel as one comma-separated value. */
+/** Names of the parameters that travel as one value joined by the list separator. */
 export function commaListFields(params: TObject): string[] {
   return Object.entries(params.properties as Record<string, TSchema>)
     .filter(([, schema]) => schema['x-list'] === 'comma')
@@ -61,7 +57,7 @@ export function splitList(value: unknown): unknown {
   const pieces = Array.isArray(value) ? value : [value]
   if (!pieces.every((p) => typeof p === 'string' || typeof p === 'number')) return value
   return pieces
-    .flatMap((p) => String(p).split(','))
+    .flatMap((p) => String(p).split(LIST_SEPARATOR))
     .map((p) => p.trim())
     .filter((p) => p !== '')
 }
@@ -73,8 +69,15 @@ type Handler<G extends GroupName, N extends OperationName<G>, Call> = (
 interface Registration {
   readonly group: GroupName
   readonly name: string
-  readonly isPublic: boolean
   readonly handler: (call: SignedInCall<unknown>) => unknown
+}
+
+type Route = Pick<Operation, 'verb' | 'path' | 'public'>
+
+function operationOf(group: GroupName, name: string): Route {
+  const found = (catalogue[group] as Record<string, Route | undefined>)[name]
+  if (found === undefined) throw new Error(`${group}.${name} is no operation of the catalogue`)
+  return found
 }
 
 /**
@@ -82,7 +85,7 @@ interface Registration {
  * JSON body for POST) and its response schema.
  */
 function register(app: FastifyInstance, services: Services, r: Registration): void {
-  const { verb, path } = (catalogue[r.group] as Record<string, { verb: Verb; path: string }>)[r.name] as { verb: Verb; path: string }
+  const { verb, path, public: isPublic } = operationOf(r.group, r.name)
   const { params, response } = (schemas[r.group] as Record<string, unknown>)[r.name] as { params: TObject; response: TSchema }
   const lists = commaListFields(params)
   const source = verb === 'GET' ? 'query' : 'body'
@@ -91,7 +94,7 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
     method: verb,
     url: path,
     schema: { [verb === 'GET' ? 'querystring' : 'body']: params, response: { 200: response } },
-    onRequest: r.isPublic ? undefined : requireSignIn(services),
+    onRequest: isPublic ? undefined : requireSignIn(services),
     preValidation: async (request) => {
       // An empty POST still has to be a parameter record.
       if (source === 'body' && (request.body === undefined || request.body === null)) request.body = {}
@@ -102,7 +105,7 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
     },
     handler: async (request, reply) => {
       const staff = request.staff
-      if (!r.isPublic && staff === null) throw unauthorized()
+      if (!isPublic && staff === null) throw unauthorized()
       return sendJson(reply, await r.handler({ params: request[source], request, reply, staff: staff as Staff }))
     },
   })
@@ -116,8 +119,8 @@ export function operation<G extends GroupName, N extends OperationName<G>>(
   name: N,
   handler: Handler<G, N, SignedInCall<WireParams<G, N>>>,
 ): void {
-  if (PUBLIC_OPERATIONS.has(`${group}.${name}`)) throw new Error(`${group}.${name} answers without a sign-in`)
-  register(app, services, { group, name, isPublic: false, handler: handler as Registration['handler'] })
+  if (operationOf(group, name).public) throw new Error(`${group}.${name} answers without a sign-in`)
+  register(app, services, { group, name, handler: handler as Registration['handler'] })
 }
 
 /** One of the operations that answer without a sign-in (code request, sign-in, version check). */
@@ -128,6 +131,6 @@ export function publicOperation<G extends GroupName, N extends OperationName<G>>
   name: N,
   handler: Handler<G, N, PublicCall<WireParams<G, N>>>,
 ): void {
-  if (!PUBLIC_OPERATIONS.has(`${group}.${name}`)) throw new Error(`${group}.${name} needs a sign-in`)
-  register(app, services, { group, name, isPublic: true, handler: handler as Registration['handler'] })
+  if (!operationOf(group, name).public) throw new Error(`${group}.${name} needs a sign-in`)
+  register(app, services, { group, name, handler: handler as Registration['handler'] })
 }

@@ -113,6 +113,46 @@ describe('the home page', () => {
     expect(screen.topPage()?.route).toBe('pages/index/index')
   })
 
+  it('keeps the current role, its tiles and the session when the menu of the chosen role does not come', async () => {
+    screen = await mountScreen({
+      ...signedIn,
+      replies: {
+        ...signedIn.replies,
+        'roleApi.getRoleInfo': (request) =>
+          request.params.stationId === '12' ? fail(500, '服务暂不可用') : (menus[String(request.params.stationId)] ?? []),
+      },
+    })
+    await tap(screen, '.role-button')
+    roleLine('滨江星光大道站').click()
+    await screen.settle()
+    document.querySelector<HTMLElement>('.role-popup .confirm')?.click()
+    await screen.settle()
+
+    expect(screen.device.toasts).toEqual(['服务暂不可用'])
+    expect(screen.topElement()?.querySelector('.role-name')?.textContent).toBe('西湖文三路店')
+    expect(useSession().currentStationId).toBe(11)
+    expect(useSession().roleType).toBe(1)
+    await tapText(screen, '车辆管理')
+    expect(screen.topPage()?.options).toEqual({ roleType: '1', stationId: '11', stationName: '西湖文三路店' })
+  })
+
+  it('shows the role bar loading, not "暂无角色" nor the empty state, until the roles have come', async () => {
+    const seen: string[] = []
+    const bar = () => {
+      const home = document.querySelector('[data-route="pages/index/index"]')
+      seen.push(`${home?.querySelector('.role-name')?.textContent?.trim()} ${home?.querySelector('img[src$="noData-icon.png"]') ? 'empty' : ''}`)
+    }
+    screen = await mountScreen({
+      ...signedIn,
+      replies: {
+        'roleApi.getRole': () => (bar(), roles),
+        'roleApi.getRoleInfo': () => (bar(), menus['11'] ?? []),
+      },
+    })
+    bar()
+    expect(seen).toEqual(['角色加载中… ', '角色加载中… ', '西湖文三路店 '])
+  })
+
   it('shows the empty state for a role without tiles', async () => {
     screen = await mountScreen({
       ...signedIn,

@@ -105,6 +105,24 @@ describe('the login page', () => {
     expect(screen.requestsOf('commonApi.smsLogin')).toEqual([])
   })
 
+  it('names its four pictures in the app package from the first frame on, never on the file host', async () => {
+    const named: string[] = []
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes) if (change.oldValue) named.push(change.oldValue)
+    })
+    watcher.observe(document.body, { subtree: true, attributeFilter: ['src'], attributeOldValue: true })
+    screen = await mountScreen({ url: '/pages/login/login', replies: signInReplies })
+    watcher.disconnect()
+    const pictures = [...(screen.topElement()?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'))
+    expect(pictures).toEqual([
+      '/static/images/login-logo.png',
+      '/static/images/login-phone-icon.png',
+      '/static/images/login-code-icon.png',
+      '/static/images/login-footer-bg.png',
+    ])
+    expect(named).toEqual([])
+  })
+
   it('refuses to sign in without a code', async () => {
     screen = await mountScreen({ url: '/pages/login/login', replies: signInReplies })
     await tap(screen, '.submit')

@@ -48,6 +48,8 @@ describe('the mine page', () => {
   })
 
   it('signs out after the confirm dialog onto a lone login page', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ signedOut: true }), { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
     screen = await mountScreen(signedIn)
     expect(screen.text()).toContain('13800000001')
     await tap(screen, '.sign-out')
@@ -57,6 +59,27 @@ describe('the mine page', () => {
     expect(useSession().vx_token).toBe('')
     expect(useSession().vx_userInfo.phone).toBe('13800000001')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    // The server is told to revoke the token that was in use.
+    const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(address).toMatch(/\/operate\/common\/logout$/)
+    expect(init.method).toBe('POST')
+    expect((init.headers as Record<string, string>).Authorization).toBe('t')
+  })
+
+  it.each([
+    ['refuses the token', async () => new Response('登录过期，请重新登录', { status: 401 })],
+    ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('signs out here all the same when the server %s, with no prompt', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer))
+    screen = await mountScreen(signedIn)
+    await tap(screen, '.sign-out')
+    screen.device.answerModal('confirm')
+    await screen.settle()
+    await wait(0)
+    expect(useSession().vx_token).toBe('')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(screen.device.openModals()).toEqual([])
+    expect(screen.device.toasts).toEqual([])
   })
 
   it('cancelling sign-out changes nothing', async () => {
@@ -68,6 +91,8 @@ describe('the mine page', () => {
   })
 
   it('sends the deletion request, then shows the toast, then signs out 1500 ms later', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ signedOut: true }), { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
     screen = await mountScreen({ ...signedIn, replies: { 'commonApi.applyCancellation': { requestedAt: '2026-12-23 10:00:00' } } })
     await tapText(screen, '申请注销')
     expect(screen.device.openModals()[0]?.options.content).toBe('确认申请注销吗，点击确认我们将在30天内为您注销账号')
@@ -79,6 +104,7 @@ describe('the mine page', () => {
     await wait(1600)
     await screen.settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([expect.stringMatching(/\/operate\/common\/logout$/)])
   })
 
   it('a refused deletion request shows the server text and keeps the user signed in', async () => {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { columnsOf } from './columns'
+import { columnsOf, isPostgres } from './columns'
 
 /** Products, the fleet, lease orders with their bills and battery orders, and station links. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -93,6 +93,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('lease_orders_plate').on('lease_orders').column('plate_number').execute()
 
   await db.schema
+    .createTable('lease_order_counts')
+    .addColumn('station_id', 'integer', (c) => c.notNull())
+    .addColumn('lease_scheme', 'integer', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('n', col.bigint, (c) => c.notNull())
+    .addPrimaryKeyConstraint('lease_order_counts_pk', ['station_id', 'lease_scheme', 'status'])
+    .execute()
+  await countLeaseOrders(db)
+
+  await db.schema
     .createTable('lease_bills')
     .addColumn('id', col.id, (c) => c.primaryKey())
     .addColumn('order_id', 'integer', (c) => c.notNull().references('lease_orders.id'))
@@ -124,8 +134,46 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
 }
 
+/**
+ * The status bar of the lease order list counts orders by station, scheme and status. A million
+ * orders are too many to count per request, so the database keeps the counts itself: a trigger on
+ * every insert, delete and change of those three columns, whoever writes.
+ */
+async function countLeaseOrders(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`
+      create function lease_order_count() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          update lease_order_counts set n = n - 1
+          where station_id = old.station_id and lease_scheme = old.lease_scheme and status = old.status;
+        end if;
+        if tg_op in ('UPDATE', 'INSERT') then
+          insert into lease_order_counts (station_id, lease_scheme, status, n)
+          values (new.station_id, new.lease_scheme, new.status, 1)
+          on conflict (station_id, lease_scheme, status) do update set n = lease_order_counts.n + 1;
+        end if;
+        return null;
+      end $$`.execute(db)
+    await sql`
+      create trigger lease_orders_counted after insert or delete or update of station_id, lease_scheme, status
+      on lease_orders for each row execute function lease_order_count()`.execute(db)
+    return
+  }
+  const increment = sql`insert into lease_order_counts (station_id, lease_scheme, status, n)
+    values (new.station_id, new.lease_scheme, new.status, 1)
+    on conflict (station_id, lease_scheme, status) do update set n = n + 1;`
+  const decrement = sql`update lease_order_counts set n = n - 1
+    where station_id = old.station_id and lease_scheme = old.lease_scheme and status = old.status;`
+  await sql`create trigger lease_orders_counted_insert after insert on lease_orders begin ${increment} end`.execute(db)
+  await sql`create trigger lease_orders_counted_delete after delete on lease_orders begin ${decrement} end`.execute(db)
+  await sql`create trigger lease_orders_counted_update after update of station_id, lease_scheme, status on lease_orders
+    begin ${decrement} ${increment} end`.execute(db)
+}
+
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['station_links', 'battery_orders', 'lease_bills', 'lease_orders', 'vehicles', 'products']) {
+  if (isPostgres(db)) await sql`drop function if exists lease_order_count cascade`.execute(db)
+  for (const table of ['station_links', 'battery_orders', 'lease_bills', 'lease_order_counts', 'lease_orders', 'vehicles', 'products']) {
     await db.schema.dropTable(table).execute()
   }
 }

@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation'
+import * as uploadAndSignInLimits from './0002_upload_and_sign_in_limits'
 import * as rental from './0003_rental'
 import * as shop from './0006_shop'
 
@@ -9,6 +10,7 @@ import * as shop from './0006_shop'
  */
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_upload_and_sign_in_limits': uploadAndSignInLimits,
   '0003_rental': rental,
   '0006_shop': shop,
 }

@@ -167,11 +167,13 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       const travel = product.product_type !== 1 && random.next() < 0.1
       const scheme = travel ? 5 : weighted(random, [[0, 5], [1, 2], [2, 2], [3, 2], [4, 1]] as const)
       const payNum = scheme === 3 || scheme === 5 ? 1 : scheme === 1 ? 2 : scheme === 2 ? 3 : scheme === 4 ? 12 : random.int(1, 12)
-      const paid = status <= 0 ? 0 : status === 8 || status === 9 ? payNum : status === 5 ? random.int(0, payNum - 1) : random.int(1, payNum)
       const createdAt = at - random.int(1, 420) * DAY_MS - random.int(0, 86_399) * 1000
       const signed = status >= 3 || (status === -1 && random.next() < 0.3)
       const pickedUp = status >= 4 && status !== -1
       const pickedUpAt = pickedUp ? createdAt + random.int(2, 48) * HOUR_MS : null
+      // Periods fall due every 30 days from the pick-up; a rider has paid at most those due so far.
+      const due = pickedUpAt === null ? 1 : Math.min(payNum, Math.floor((at - pickedUpAt) / (30 * DAY_MS)) + 1)
+      const paid = status <= 0 ? 0 : status === 8 || status === 9 ? payNum : status === 5 ? Math.max(0, due - 1) : status < 4 ? 1 : due
       const returned = status === 7 || status === 8
       const termDays = scheme === 3 || scheme === 5 ? 0 : scheme === 1 ? 60 : scheme === 2 ? 90 : scheme === 4 ? 360 : 30 * payNum
       const rentalDays = scheme === 3 ? random.int(3, 30) : scheme === 5 ? random.int(1, 7) : termDays

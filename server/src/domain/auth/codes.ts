@@ -3,6 +3,7 @@ import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
 import type { SmsPurpose } from '../../db/schema'
 import { badRequest, tooManyRequests } from '../../errors'
+import { holdStaffByPhone } from '../../repositories/staff'
 
 const CODE_DIGITS = 6
 const HOUR_MS = 60 * 60 * 1000
@@ -32,6 +33,7 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
   const now = ctx.now().getTime()
   const code = newCode(ctx.fixedCode)
   await ctx.db.transaction().execute(async (trx) => {
+    await holdStaffByPhone(trx, phone)
     const recent = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -91,6 +93,7 @@ export async function consumeCode(ctx: CodeContext, phone: string, purpose: SmsP
   const now = ctx.now().getTime()
   // A refusal that counted a wrong try must still be written, so it leaves the transaction as a value.
   const refusal = await ctx.db.transaction().execute(async (trx) => {
+    await holdStaffByPhone(trx, phone)
     const current = await trx
       .selectFrom('sms_codes')
       .selectAll()

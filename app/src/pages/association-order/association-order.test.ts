@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
+import { fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
+import { order, station } from '../lease-order/fixtures'
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+})
+
+const LINKED = [station(104, '拱墅武林广场店', 0), station(106, '上城湖滨银泰店', 0), station(105, '武林门地铁站', 1)]
+
+async function open(options: { records?: LeaseOrder[]; total?: number; roleType?: string } = {}) {
+  const records = options.records ?? [order({ orderStationId: 104 })]
+  screen = await mountScreen({
+    url: `/pages/association-order/association-order?roleType=${options.roleType ?? '1'}&stationId=101`,
+    session: { vx_token: 't' },
+    replies: {
+      ...reply('associationApi', 'getLinkStation', LINKED),
+      ...reply('associationApi', 'linkLeaseOrderPage', (request) => ({
+        records: records.map((r) => ({ ...r, orderId: `${String(request.params.current)}-${String(r.orderId)}` })),
+        total: options.total ?? records.length,
+        size: 50,
+        current: Number(request.params.current),
+      })),
+      ...reply('leaseOrderApi', 'getVehicle', [
+        { vehicleId: 301, numberPlate: '浙AB1234' },
+        { vehicleId: 302, numberPlate: '浙AB5678' },
+      ]),
+      ...reply('leaseOrderApi', 'changeVehicle', { orderId: 46, vehicleId: 302 }),
+    },
+  })
+  return screen
+}
+
+const lastPage = (s: Screen) => s.requestsOf('associationApi.linkLeaseOrderPage').at(-1)?.params ?? {}
+const sheetLines = (s: Screen) => [...(s.topElement()?.querySelectorAll('.station-card') ?? [])]
+
+describe('associated orders', () => {
+  it('first lists every status of every linked station, with the fields still unchosen', async () => {
+    const s = await open()
+    expect(s.requestsOf('associationApi.getLinkStation')[0]?.params).toEqual({ stationId: '101', roleType: '1' })
+    expect(lastPage(s)).toEqual({ choseStationId: '104,106,105', roleType: '1', status: '0,1,2,3,4,5,6,7,8,9,-1', size: '50', current: '1' })
+    expect(s.text()).toContain('所属门店/站点')
+    expect(s.text()).toContain('订单状态')
+  })
+
+  it('chooses "待支付" when the status sheet is confirmed without turning the wheel', async () => {
+    const s = await open()
+    await tapText(s, '订单状态')
+    await tapText(s, '确认更改')
+    expect(lastPage(s)).toMatchObject({ status: '0', current: '1' })
+    expect(s.topElement()?.querySelector('.selects')?.textContent).toContain('待支付')
+  })
+
+  it('lists stores and stations under their tabs, keeps one tick, and sends the chosen one alone', async () => {
+    const s = await open()
+    await tapText(s, '所属门店/站点')
+    expect(sheetLines(s).map((l) => l.querySelector('.station-name')?.textContent)).toEqual(['拱墅武林广场店', '上城湖滨银泰店'])
+    ;(sheetLines(s)[0] as HTMLElement).click()
+    await s.settle()
+    expect(s.device.toasts).toEqual(['至少选择一个门店/站点'])
+    ;(sheetLines(s)[1] as HTMLElement).click()
+    await s.settle()
+    expect(sheetLines(s).map((l) => l.querySelector('.tick-box')?.classList.contains('checked'))).toEqual([false, true])
+
+    await tapText(s, '站点')
+    expect(sheetLines(s).map((l) => l.querySelector('.station-name')?.textContent)).toEqual(['武林门地铁站'])
+    await tapText(s, '确认更改')
+    expect(lastPage(s)).toMatchObject({ choseStationId: '106' })
+    expect(s.topElement()?.querySelector('.selects')?.textContent).toContain('上城湖滨银泰店')
+  })
+
+  it('closing the station sheet with "x" lists again with the filters as they were', async () => {
+    const s = await open()
+    await tapText(s, '所属门店/站点')
+    ;(sheetLines(s)[1] as HTMLElement).click()
+    await s.settle()
+    await tapText(s, 'x')
+    expect(s.requestsOf('associationApi.linkLeaseOrderPage')).toHaveLength(2)
+    expect(lastPage(s)).toMatchObject({ choseStationId: '104,106,105', current: '1' })
+  })
+
+  it('offers "换车" in lease and overdue only, and none at all to a clerk', async () => {
+    const records = [order({ status: 4 }), order({ status: 5, orderId: 2 }), order({ status: 8, orderId: 3 })]
+    const manager = await open({ records })
+    expect(manager.topElement()?.querySelectorAll('.order-card button')).toHaveLength(2)
+    manager.unmount()
+    const clerk = await open({ records, roleType: '2' })
+    expect(clerk.topElement()?.querySelectorAll('.order-card button')).toHaveLength(0)
+  })
+
+  it('changes the vehicle of an order to a chosen free one, says "修改成功" and lists again', async () => {
+    const s = await open({ records: [order({ status: 4, orderStationId: 104, productId: 2, vehicleId: 170 })] })
+    await tapText(s, '换车')
+    expect(s.requestsOf('leaseOrderApi.getVehicle')[0]?.params).toEqual({ stationId: '104', productId: '2' })
+    await tapText(s, '浙AB5678')
+    const confirm = s.topElement()?.querySelector<HTMLElement>('.vehicle-sheet .sheet-confirm')
+    confirm?.click()
+    await s.settle()
+    expect(s.requestsOf('leaseOrderApi.changeVehicle')[0]?.params).toEqual({ newVehicleId: '302', vehicleId: '170' })
+    expect(s.device.toasts).toEqual(['修改成功'])
+    expect(s.requestsOf('associationApi.linkLeaseOrderPage')).toHaveLength(2)
+  })
+
+  it('shows the price mark and the scheme on every card, and no status style', async () => {
+    const s = await open({ records: [order({ productPrice: '', status: 5 })] })
+    const card = s.topElement()?.querySelector('.order-card')
+    expect(card?.querySelector('.price')?.textContent).toBe('￥')
+    expect(card?.textContent).toContain('租赁方案：月租月还')
+    expect(card?.querySelector('.badge')?.className).toBe('badge')
+  })
+
+  it('asks for nothing more at the bottom once every order is held', async () => {
+    const s = await open({ total: 1 })
+    await fireHook(s, 'onReachBottom')
+    expect(s.requestsOf('associationApi.linkLeaseOrderPage')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
+import { useSession } from '@/store/session'
+import { fireHook, mountScreen, reply, tap, tapText, type Screen, type SentRequest } from '@/testing/screen'
+import { leasePage, order, STATIONS } from './fixtures'
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+  document.querySelectorAll('.van-popup, .van-overlay').forEach((e) => e.remove())
+})
+
+const ROUTE = '/pages/lease-order/lease-order?roleType=1&stationId=101&stationName=%E8%A5%BF%E6%B9%96'
+
+async function open(options: { records?: LeaseOrder[]; total?: number; roleType?: string; stations?: typeof STATIONS; onStations?: () => void } = {}) {
+  const records = options.records ?? [order()]
+  screen = await mountScreen({
+    url: ROUTE.replace('roleType=1', `roleType=${options.roleType ?? '1'}`),
+    session: { vx_token: 't' },
+    replies: {
+      ...reply('shopOrderApi', 'getStation', () => (options.onStations?.(), options.stations ?? STATIONS)),
+      ...reply('leaseOrderApi', 'LeaseOrderPage', (request) => {
+        const current = Number(request.params.current)
+        const total = options.total ?? records.length
+        return leasePage(records.map((r) => ({ ...r, orderId: `${current}-${String(r.orderId)}` })), total)
+      }),
+    },
+  })
+  return screen
+}
+
+const pages = (s: Screen): SentRequest[] => s.requestsOf('leaseOrderApi.LeaseOrderPage')
+const last = (s: Screen) => pages(s).at(-1)?.params ?? {}
+const buttons = (s: Screen) => [...(s.topElement()?.querySelectorAll('.order-card') ?? [])].map((card) => [...card.querySelectorAll('button')].map((b) => b.textContent?.trim()))
+const popupLine = (text: string) => [...document.querySelectorAll<HTMLElement>('.drop-line')].find((l) => l.textContent?.replace('✓', '').trim() === text)
+
+async function pick(s: Screen, cell: string, line: string): Promise<void> {
+  await tapText(s, cell)
+  popupLine(line)?.click()
+  await s.settle()
+}
+
+describe('lease order list', () => {
+  it('first asks for the role stations, then every status of every station with no scheme and no word', async () => {
+    const s = await open()
+    expect(s.requestsOf('shopOrderApi.getStation')[0]?.params).toEqual({ stationId: '101', roleType: '1' })
+    expect(pages(s)).toHaveLength(1)
+    expect(last(s)).toEqual({
+      choseStationId: '101,102,103',
+      roleType: '1',
+      status: '-1,0,1,2,3,4,5,6,7,8,9',
+      leaseScheme: '',
+      keyWord: '',
+      size: '50',
+      current: '1',
+    })
+  })
+
+  it('shows "单" alone in every cell before the first answer, then the counts', async () => {
+    let before = ''
+    const s = await open({ onStations: () => (before = document.querySelector('.status-bar')?.textContent ?? '') })
+    expect(before.replace(/\s+/g, '')).toBe('全部单租赁中单已逾期单待支付单待取车单退租待支付单')
+    expect(s.topElement()?.querySelector('.status-bar')?.textContent?.replace(/\s+/g, '')).toBe('全部1单租赁中12单已逾期3单待支付4单待取车5单退租待支付6单')
+  })
+
+  it.each([
+    ['租赁中', '4'],
+    ['已逾期', '5'],
+    ['待支付', '0'],
+    ['待取车', '3'],
+    ['退租待支付', '7'],
+    ['全部', '-1,0,1,2,3,4,5,6,7,8,9'],
+  ])('asks for %s with status %s from page 1', async (cell, status) => {
+    const s = await open()
+    await tapText(s, cell)
+    expect(last(s)).toMatchObject({ status, current: '1' })
+  })
+
+  it('sends one chosen station as a one-element list, and every station again when it is chosen twice', async () => {
+    const s = await open()
+    await pick(s, '所属站点/门店', '西湖学院路站')
+    expect(last(s).choseStationId).toBe('102')
+    expect(s.topElement()?.querySelector('.filter.active')?.textContent).toContain('西湖学院路站')
+    await pick(s, '西湖学院路站', '西湖学院路站')
+    expect(last(s).choseStationId).toBe('101,102,103')
+  })
+
+  it('sends the daily scheme as a one-element list', async () => {
+    const s = await open()
+    await pick(s, '租赁方案', '按天租赁')
+    expect(last(s).leaseScheme).toBe('3')
+  })
+
+  it('searches with the keyboard search key only', async () => {
+    const s = await open()
+    const input = s.topElement()?.querySelector<HTMLInputElement>('.search input')
+    if (!input) throw new Error('no search box')
+    input.value = '138'
+    input.dispatchEvent(new Event('input'))
+    await s.settle()
+    expect(pages(s)).toHaveLength(1)
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+    input.form?.dispatchEvent(new Event('submit'))
+    await s.settle()
+    expect(last(s)).toMatchObject({ keyWord: '138', current: '1' })
+  })
+
+  it('loads the next page at the bottom and stops once every order is held', async () => {
+    const s = await open({ records: [order()], total: 2 })
+    await fireHook(s, 'onReachBottom')
+    expect(last(s).current).toBe('2')
+    expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(2)
+    await fireHook(s, 'onReachBottom')
+    expect(pages(s)).toHaveLength(2)
+  })
+
+  it('says "至少选择一种状态和门店" and asks nothing when the role has no station', async () => {
+    const s = await open({ stations: [] })
+    expect(s.device.toasts).toEqual(['至少选择一种状态和门店'])
+    expect(pages(s)).toHaveLength(0)
+    await fireHook(s, 'onPullDownRefresh')
+    expect(s.device.toasts).toHaveLength(2)
+  })
+
+  it.each<[string, Partial<LeaseOrder>, string, string[]]>([
+    ['in lease', { status: 4 }, '1', ['查看账单', '换车']],
+    ['awaiting pick-up', { status: 3 }, '1', ['查看账单']],
+    ['a travel rental in lease', { status: 4, isNew: 3 }, '1', []],
+    ['awaiting the return', { status: 6 }, '1', ['确认退租']],
+    ['a battery order awaiting the return', { status: 6, orderType: 1 }, '1', []],
+    ['in lease, for a clerk', { status: 5 }, '2', ['查看账单']],
+    ['awaiting the return, for a clerk', { status: 6 }, '2', []],
+    ['completed', { status: 8, renewalNum: 2 }, '1', []],
+  ])('offers on an order %s the buttons its status allows', async (_case, fields, roleType, expected) => {
+    const s = await open({ records: [order(fields)], roleType })
+    expect(buttons(s)).toEqual([expected])
+  })
+
+  it('shows the renewal mark, the travel scheme line, and no price for an order without one', async () => {
+    const s = await open({ records: [order({ status: 8, renewalNum: 2, productPrice: '', isNew: 3, leaseScheme: 5 })] })
+    const card = s.topElement()?.querySelector('.order-card')?.textContent?.replace(/\s+/g, '') ?? ''
+    expect(card).toContain('订单号：ZL20251215000046（续2）')
+    expect(card).not.toContain('￥')
+    expect(card.match(/租赁方案：旅用租车/g)).toHaveLength(2)
+  })
+
+  it('confirms a return with an empty accessory choice; a tap on a button opens no detail', async () => {
+    const s = await open({ records: [order({ status: 6, orderId: 9 })] })
+    useSession().selectAccessory = [{ id: 1 }] as never
+    await tapText(s, '确认退租')
+    expect(s.device.openModals()[0]?.options.content).toBe('请确认车辆已到店，否则还车将有风险')
+    s.device.answerModal('cancel')
+    await s.settle()
+    expect(s.topPage()?.route).toBe('pages/lease-order/lease-order')
+    await tapText(s, '确认退租')
+    s.device.answerModal('confirm')
+    await s.settle()
+    expect(useSession().selectAccessory).toEqual([])
+    expect(s.topPage()?.route).toBe('pages/return-car/return-car')
+  })
+
+  it('opens the detail with the order number', async () => {
+    const s = await open()
+    await tap(s, '.order-card')
+    expect(s.topPage()?.route).toBe('pages/leaseOrderDetails/leaseOrderDetails')
+    expect(s.topPage()?.options.orderNo).toBe('ZL20251215000046')
+  })
+})

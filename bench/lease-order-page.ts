@@ -1,0 +1,147 @@
+// Answer time of the lease order list at a million stored orders, on SQLite and on PostgreSQL:
+// p50 and p99 of 200 requests with varied filters (stations, statuses, schemes, search, deep pages),
+// sent in-process (no network) to a server on a database grown from the demo orders.
+//   npm run bench:lease-orders              (both engines; PostgreSQL from PG_TEST_URL or a throw-away cluster)
+//   ORDERS=200000 npm run bench:lease-orders
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import pg from 'pg'
+import { buildServer } from '../server/src/app'
+import { loadConfig, type ServerConfig } from '../server/src/config'
+import { startCluster } from '../server/test/support/postgres'
+import { root } from '../e2e/support/server'
+
+const ORDERS = Number(process.env.ORDERS ?? 1_000_000)
+const REQUESTS = 200
+const PATH = '/operate/finance/LeaseOrderPage'
+const ALL = '-1,0,1,2,3,4,5,6,7,8,9'
+
+interface Figures {
+  engine: string
+  orders: number
+  buildSeconds: number
+  p50: number
+  p99: number
+  worst: number
+  byKind: Record<string, { p50: number; p99: number }>
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+
+/** Copies the demo orders until the table holds `ORDERS`, each copy with its own number, phone and plate. */
+async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<void> {
+  const db = app.db
+  const { n } = await db.selectFrom('lease_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const copies = Math.ceil((ORDERS - Number(n)) / Number(n))
+  const columns = [
+    'station_id', 'product_id', 'vehicle_id', 'frame_number', 'status', 'order_type', 'is_new', 'lease_scheme', 'pay_way',
+    'pay_num', 'no_pay_num', 'renewal_num', 'rider_name', 'link_relation', 'link_name', 'link_phone', 'pre_money_cents',
+    'money_cents', 'battery_fee_cents', 'deposit_cents', 'rent_cents', 'term_days', 'rental_days', 'signed_at', 'change_num',
+    'overdue_ms', 'overdue_fee_cents', 'created_at', 'picked_up_at', 'returned_at', 'head_photo', 'left_photo',
+    'right_photo', 'back_photo', 'return_images',
+  ]
+  const list = sql.raw(columns.join(', '))
+  const step = 50
+  for (let from = 1; from <= copies; from += step) {
+    const to = Math.min(copies, from + step - 1)
+    await sql`
+      with recursive k(x) as (select cast(${from} as integer) union all select x + 1 from k where x < cast(${to} as integer))
+      insert into lease_orders (order_no, rider_phone, plate_number, ${list})
+      select order_no || '-' || cast(k.x as text), rider_phone || cast(k.x as text),
+             case when plate_number = '' then '' else plate_number || '-' || cast(k.x as text) end, ${list}
+      from lease_orders, k where order_no not like '%-%'`.execute(db)
+  }
+  await sql`delete from lease_orders where id in (select id from lease_orders order by id desc limit ${Math.max(0, Number(n) * (copies + 1) - ORDERS)})`.execute(db)
+}
+
+function requests(stations: number[], sample: { phone: string; plate: string; name: string }): { kind: string; query: Record<string, string> }[] {
+  const base = { choseStationId: stations.join(','), roleType: '1', status: ALL, leaseScheme: '', keyWord: '', size: '50', current: '1' }
+  const kinds: { kind: string; query: Record<string, string> }[] = [
+    { kind: 'all', query: base },
+    { kind: 'station', query: { ...base, choseStationId: String(stations[1]) } },
+    { kind: 'status', query: { ...base, status: '5' } },
+    { kind: 'scheme', query: { ...base, leaseScheme: '3' } },
+    { kind: 'station+status', query: { ...base, choseStationId: String(stations[2]), status: '4' } },
+    { kind: 'page 40', query: { ...base, current: '40' } },
+    { kind: 'search phone', query: { ...base, keyWord: sample.phone } },
+    { kind: 'search plate', query: { ...base, keyWord: sample.plate } },
+    { kind: 'search name', query: { ...base, keyWord: sample.name } },
+    { kind: 'status page 20', query: { ...base, status: '4', current: '20' } },
+  ]
+  return Array.from({ length: REQUESTS }, (_, i) => kinds[i % kinds.length] as (typeof kinds)[number])
+}
+
+async function measure(engine: string, config: ServerConfig): Promise<Figures> {
+  const started = Date.now()
+  const app = await buildServer(config)
+  await grow(app)
+  if (engine === 'postgres') await sql`analyze`.execute(app.db)
+  else await sql`analyze`.execute(app.db)
+  const buildSeconds = (Date.now() - started) / 1000
+  const login = async () => {
+    await app.inject({ method: 'POST', url: '/operate/common/sms', payload: { phone: '13800000001', type: 'LOGIN' } })
+    const res = await app.inject({ method: 'POST', url: '/operate/common/smsLogin', payload: { mobile: '13800000001', code: '246810', stationId: '0' } })
+    return (res.json() as { accessToken: string }).accessToken
+  }
+  const token = await login()
+  const sample = await app.db.selectFrom('lease_orders').select(['rider_phone', 'plate_number', 'rider_name']).where('station_id', '=', 102).where('plate_number', '!=', '').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const plan = requests([101, 102, 103], { phone: sample.rider_phone, plate: sample.plate_number, name: sample.rider_name })
+  // Warm the caches once.
+  for (const r of plan.slice(0, 10)) await app.inject({ method: 'GET', url: PATH, query: r.query, headers: { authorization: token } })
+  const times: { kind: string; ms: number }[] = []
+  for (const r of plan) {
+    const t0 = performance.now()
+    const res = await app.inject({ method: 'GET', url: PATH, query: r.query, headers: { authorization: token } })
+    times.push({ kind: r.kind, ms: performance.now() - t0 })
+    if (res.statusCode !== 200) throw new Error(`${r.kind}: ${res.statusCode} ${res.body}`)
+  }
+  await app.close()
+  const all = times.map((t) => t.ms).sort((a, b) => a - b)
+  const byKind: Figures['byKind'] = {}
+  for (const kind of new Set(times.map((t) => t.kind))) {
+    const own = times.filter((t) => t.kind === kind).map((t) => t.ms).sort((a, b) => a - b)
+    byKind[kind] = { p50: round(quantile(own, 0.5)), p99: round(quantile(own, 0.99)) }
+  }
+  return { engine, orders: ORDERS, buildSeconds, p50: round(quantile(all, 0.5)), p99: round(quantile(all, 0.99)), worst: round(all.at(-1) ?? 0), byKind }
+}
+
+const round = (ms: number) => Math.round(ms * 100) / 100
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanju-bench-lease-'))
+  const base: ServerConfig = { ...loadConfig({ SMS_FIXED_CODE: '246810', DATA_DIR: dataDir }), logLevel: false, appDist: join(dataDir, 'dist') }
+  const results: Figures[] = []
+  const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',')
+  try {
+    if (engines.includes('sqlite')) results.push(await measure('sqlite', base))
+    if (engines.includes('postgres')) {
+      const cluster = process.env.PG_TEST_URL === undefined ? await startCluster() : undefined
+      const serverUrl = process.env.PG_TEST_URL ?? cluster?.url ?? ''
+      const admin = new pg.Client({ connectionString: serverUrl })
+      await admin.connect()
+      await admin.query('drop database if exists lanju_bench')
+      await admin.query('create database lanju_bench')
+      await admin.end()
+      const url = new URL(serverUrl)
+      url.pathname = '/lanju_bench'
+      try {
+        results.push(await measure('postgres', { ...base, databaseUrl: url.toString() }))
+      } finally {
+        cluster?.stop()
+      }
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  for (const r of results) {
+    console.log(`${r.engine}: ${r.orders} orders (built in ${r.buildSeconds.toFixed(0)} s); p50 ${r.p50} ms, p99 ${r.p99} ms, worst ${r.worst} ms`)
+    for (const [kind, f] of Object.entries(r.byKind)) console.log(`  ${kind.padEnd(16)} p50 ${f.p50} ms  p99 ${f.p99} ms`)
+  }
+  const out = join(root, 'bench', 'results')
+  mkdirSync(out, { recursive: true })
+  writeFileSync(join(out, 'lease-order-page.json'), JSON.stringify(results, null, 2))
+}
+
+await main()

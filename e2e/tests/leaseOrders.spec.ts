@@ -1,0 +1,140 @@
+import type { LeaseOrderDetail, LeaseOrderPage } from '@lanju/contract/schemas/records-lease'
+import { expect, FIXED_CODE, screenshot, test } from '../support/fixtures'
+import { signInAt } from '../support/signIn'
+
+const PHONE = '13800000001'
+const ALL = '-1,0,1,2,3,4,5,6,7,8,9'
+
+/** A second sign-in of the same account, for the checks that read the server directly. */
+async function apiToken(baseURL: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await post('/operate/common/sms', { phone: PHONE, type: 'LOGIN' })
+  const login = (await (await post('/operate/common/smsLogin', { mobile: PHONE, code: FIXED_CODE, stationId: '0' })).json()) as { accessToken: string }
+  return login.accessToken
+}
+
+async function get<T>(baseURL: string, token: string, path: string, query: Record<string, string>): Promise<T> {
+  const response = await fetch(`${baseURL}${path}?${new URLSearchParams(query)}`, { headers: { authorization: token } })
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`)
+  return (await response.json()) as T
+}
+
+test('find, filter, page through and open the lease orders of a store', async ({ page, server }) => {
+  const token = await apiToken(server.baseURL)
+  const all = await get<LeaseOrderPage>(server.baseURL, token, '/operate/finance/LeaseOrderPage', {
+    choseStationId: '101,102,103', roleType: '1', status: ALL, leaseScheme: '', keyWord: '', size: '50', current: '1',
+  })
+  const sample = all.ipage.records.find((r) => r.sn !== '' && Number(r.status) === 4)
+  if (!sample) throw new Error('the demo has no order in lease')
+  const detail = await get<LeaseOrderDetail>(server.baseURL, token, '/operate/finance/leaseOrderDetail', { orderNo: sample.orderNo })
+
+  await page.waitForTimeout(1100) // the code resend interval of the test server
+  await signInAt(page, server.baseURL, PHONE)
+  await page.getByText('租赁订单', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/lease-order\/lease-order\?/)
+  const list = page.locator('[data-route="pages/lease-order/lease-order"]')
+  await expect(list.locator('.status-cell.active')).toHaveText(`全部${all.total.allNum}单`)
+  await screenshot(page, 'lease-order-list')
+
+  // A rider found by phone, with the search key.
+  const search = list.getByPlaceholder('请输入骑手姓名、手机号、车牌、车架号')
+  await search.fill(detail.userPhone)
+  await search.press('Enter')
+  await expect(list.locator('.order-card').first()).toContainText(sample.orderNo)
+  await search.fill('')
+  await search.press('Enter')
+
+  // One station and one scheme: every card is of that scheme.
+  const stationCell = list.locator('.filter').nth(0)
+  const schemeCell = list.locator('.filter').nth(1)
+  await stationCell.click()
+  await page.locator('.drop-line:visible', { hasText: '西湖学院路站' }).click()
+  await expect(list.locator('.filter.active')).toContainText('西湖学院路站')
+  await schemeCell.click()
+  await page.locator('.drop-line:visible', { hasText: '月租月还' }).click()
+  await expect(schemeCell).toHaveClass(/active/)
+  await expect(list.locator('.order-card').first()).toContainText('租赁方案：月租月还')
+  for (const text of await list.locator('.order-card .pair', { hasText: '租赁方案' }).allTextContents()) expect(text).toBe('租赁方案：月租月还')
+
+  await list.locator('.status-cell', { hasText: '租赁中' }).click()
+  await expect(list.locator('.status-cell.active')).toContainText('租赁中')
+  await expect(list.locator('.order-card .badge').first()).toHaveText('租赁中')
+  for (const badge of await list.locator('.order-card .badge').allTextContents()) expect(badge).toBe('租赁中')
+
+  // Back to everything, then down to the end of the list: every order once.
+  await stationCell.click()
+  await page.locator('.drop-line:visible', { hasText: '全部' }).click()
+  await expect(stationCell).not.toHaveClass(/active/)
+  await schemeCell.click()
+  await page.locator('.drop-line:visible', { hasText: '全部' }).click()
+  await expect(schemeCell).not.toHaveClass(/active/)
+  await list.locator('.status-cell', { hasText: '全部' }).click()
+  await expect(list.locator('.order-card')).toHaveCount(50)
+  const scroller = list.locator('.rt-page-scroll, .rt-scroll').first()
+  for (let i = 0; i < 10 && !(await list.getByText('没有更多了').isVisible()); i += 1) {
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await page.waitForTimeout(400)
+  }
+  await expect(list.getByText('没有更多了')).toBeVisible()
+  await expect(list.locator('.order-card')).toHaveCount(all.ipage.total)
+  const numbers = await list.locator('.order-no').allTextContents()
+  expect(new Set(numbers).size).toBe(all.ipage.total)
+
+  // The detail, its bills and its contract.
+  await search.fill(detail.userPhone)
+  await search.press('Enter')
+  await list.locator('.order-card', { hasText: sample.orderNo }).locator('.product-name').click()
+  await expect(page).toHaveURL(/leaseOrderDetails/)
+  const shown = page.locator('[data-route="pages/leaseOrderDetails/leaseOrderDetails"]')
+  await expect(shown.getByText(`手机号：${detail.userPhone}`)).toBeVisible()
+  await screenshot(page, 'lease-order-detail')
+  const contract = page.waitForResponse((r) => r.url().includes(`/contracts/${sample.orderNo}.pdf`))
+  await shown.getByText('《查看协议》').click()
+  const pdf = await contract
+  expect(pdf.status()).toBe(200)
+  expect(pdf.headers()['content-type']).toBe('application/pdf')
+  await shown.locator('.footer').getByText('查看账单').click()
+  await expect(page).toHaveURL(/billDetailJoin/)
+  await expect(page.locator('[data-route="pages/billDetailJoin/billDetailJoin"] .bill')).not.toHaveCount(0)
+  await screenshot(page, 'lease-order-bills')
+})
+
+test('the orders of linked stations: choose a station and a status, open one, change its vehicle', async ({ page, server }) => {
+  const token = await apiToken(server.baseURL)
+  await page.waitForTimeout(1100)
+  await signInAt(page, server.baseURL, PHONE)
+  await page.getByText('关联订单', { exact: true }).click()
+  const list = page.locator('[data-route="pages/association-order/association-order"]')
+  await expect(list.locator('.order-card').first()).toBeVisible()
+
+  await list.getByText('所属门店/站点').click()
+  await list.locator('.station-card', { hasText: '拱墅武林广场店' }).click()
+  await list.getByRole('button', { name: '确认更改' }).click()
+  await expect(list.locator('.selects')).toContainText('拱墅武林广场店')
+
+  await list.getByText('订单状态').click()
+  await list.locator('.van-picker-column__item', { hasText: '租赁中' }).click()
+  await page.waitForTimeout(500)
+  await list.getByRole('button', { name: '确认更改' }).click()
+  await expect(list.locator('.selects')).toContainText('租赁中')
+  const card = list.locator('.order-card').filter({ has: page.getByRole('button', { name: '换车' }) }).first()
+  await expect(card).toBeVisible()
+  const orderNo = (await card.locator('.order-no').textContent())?.replace('订单号：', '').trim() ?? ''
+  await screenshot(page, 'association-order-list')
+
+  await card.getByRole('button', { name: '换车' }).click()
+  const choice = list.locator('.vehicle-line').first()
+  await expect(choice).toBeVisible()
+  const plate = (await choice.textContent())?.trim() ?? ''
+  await choice.click()
+  await list.locator('.vehicle-sheet .sheet-confirm').click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  const stored = await get<LeaseOrderDetail>(server.baseURL, token, '/operate/finance/leaseOrderDetail', { orderNo })
+  expect(stored.sn).toBe(plate)
+
+  await list.locator('.order-card', { hasText: orderNo }).locator('.product-name').click()
+  const detail = page.locator('[data-route="pages/association-order-detail/association-order-detail"]')
+  await expect(detail.getByText(`车牌:${plate}`)).toBeVisible()
+  await expect(detail.getByText('拍照留存')).toBeVisible()
+})
