@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/support/chromium'
+import { chooseChromium } from '../e2e/support/chromium'
 import { writeCodeVideo } from '../e2e/support/codes'
 import { FIXED_CODE, root, startServer, type RunningServer } from '../e2e/support/server'
 
@@ -90,7 +90,7 @@ async function fetchedDuring(page: Page, during: () => Promise<void>): Promise<M
 
 async function scannerRuns(server: RunningServer, token: string, video: string) {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: (await chooseChromium()).executablePath,
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   })
   const times: number[] = []
@@ -197,7 +197,7 @@ async function main(): Promise<void> {
   try {
     const token = await signIn(server)
     const { times: scanMs, scannerFiles } = await scannerRuns(server, token, video)
-    const browser = await chromium.launch({ executablePath: chromiumPath() })
+    const browser = await chromium.launch({ executablePath: (await chooseChromium()).executablePath })
     try {
       const firstScreen = await firstScreenFiles(browser, server, token)
       const mapMs = await mapRuns(browser, server, token)

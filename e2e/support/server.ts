@@ -10,8 +10,8 @@ export const FIXED_CODE = '246810'
 export interface RunningServer {
   baseURL: string
   dataDir: string
-  /** Runs one of the server's maintenance scripts against this server's database. */
-  script(name: 'add-release' | 'expire-tokens', args: string[]): void
+  /** Runs one of the server's maintenance scripts against this server's database; returns what it printed. */
+  script(name: 'add-release' | 'expire-tokens' | 'shop-code', args: string[]): string
   stop(): Promise<void>
 }
 
@@ -69,6 +69,7 @@ export async function startServer(): Promise<RunningServer> {
         encoding: 'utf8',
       })
       if (run.status !== 0) throw new Error(`${name} failed: ${run.stderr}${run.stdout}`)
+      return run.stdout
     },
     async stop() {
       if (child.exitCode === null) {

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { chromiumPath } from '../support/chromium'
+import { chooseChromium } from '../support/chromium'
 import { writeCodePicture, writeCodeVideo } from '../support/codes'
 import { findVehicle, qrContentOf } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
@@ -98,7 +98,7 @@ test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
  */
 async function withCamera(args: string[], flow: (page: Page) => Promise<void>): Promise<void> {
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', ...args] })
+  const browser = await chromium.launch({ executablePath: (await chooseChromium()).executablePath, args: ['--use-fake-ui-for-media-stream', ...args] })
   try {
     const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
     await flow(await context.newPage())

@@ -16,7 +16,9 @@ import { fileRoutes } from './routes/files'
 import { financeRoutes } from './routes/finance'
 import { identityRoutes } from './routes/identity'
 import { leaseOrderRoutes } from './routes/leaseOrders'
+import { qrCodeRoutes } from './routes/qrCodes'
 import { roleRoutes } from './routes/roles'
+import { shopOrderRoutes } from './routes/shopOrders'
 import { stationRoutes } from './routes/stations'
 import { uploadRoutes } from './routes/upload'
 import { loggedUrl } from './requestLog'
@@ -134,6 +136,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   leaseOrderRoutes(app, services)
   financeRoutes(app, services)
   vehicleRoutes(app, services)
+  shopOrderRoutes(app, services)
+  qrCodeRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

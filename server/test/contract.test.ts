@@ -4,6 +4,7 @@ import { catalogue, groupOrder, UPLOAD_PATH, type GroupName, type Operation } fr
 import { schemas } from '@lanju/contract/schemas/index'
 import { startTestServer } from './helper'
 import { CONTRACTS_PREFIX } from '../src/domain/contractLink'
+import { QR_CODES_PREFIX } from '../src/domain/stationQr'
 
 interface Entry {
   readonly id: string
@@ -100,7 +101,7 @@ describe('operation contract', () => {
     for (const { path, methods } of routes) {
       const own = methods.filter((m) => m !== 'HEAD')
       if (path === UPLOAD_PATH) expect(own).toEqual(['POST'])
-      else if (path === '/' || path.endsWith('*') || path.startsWith(CONTRACTS_PREFIX)) expect(own).toEqual(['GET'])
+      else if (path === '/' || path.endsWith('*') || path.startsWith(CONTRACTS_PREFIX) || path.startsWith(QR_CODES_PREFIX)) expect(own).toEqual(['GET'])
       else expect([path, own]).toEqual([path, [verbOf.get(path)]])
     }
   })

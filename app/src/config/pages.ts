@@ -83,8 +83,14 @@ const entries = [
     component: () => Promise.resolve({ default: HomePage }),
   }),
   page('/pages/login/login', '登录', { pullDown: true, customBar: true, component: () => import('../pages/login/login.vue') }),
-  page('/pages/shopRepairOrder/shopRepairOrder', '购物/维修订单', { customBar: true }),
-  page('/pages/shopRepairDetails/shopRepairDetails', '订单详情', { bar: 'green' }),
+  page('/pages/shopRepairOrder/shopRepairOrder', '购物/维修订单', {
+    customBar: true,
+    component: () => import('../pages/shopRepairOrder/shopRepairOrder.vue'),
+  }),
+  page('/pages/shopRepairDetails/shopRepairDetails', '订单详情', {
+    bar: 'green',
+    component: () => import('../pages/shopRepairDetails/shopRepairDetails.vue'),
+  }),
   page('/pages/leaseOrderDetails/leaseOrderDetails', '订单详情', {
     bar: 'green',
     component: () => import('../pages/leaseOrderDetails/leaseOrderDetails.vue'),
@@ -102,7 +108,10 @@ const entries = [
     component: () => import('../pages/update-page/update-page.vue'),
   }),
   page('/pages/bike-dispatch/bike-dispatch', '车辆调拨管理', { pullDown: true }),
-  page('/pages/station-code/station-code', '二维码管理', { customBar: true }),
+  page('/pages/station-code/station-code', '二维码管理', {
+    customBar: true,
+    component: () => import('../pages/station-code/station-code.vue'),
+  }),
   page('/pages/mine/mine', '我的', {
     customBar: true,
     tab: { text: '我的', icon: '/static/images/mine-tabbar.png', selectedIcon: '/static/images/mine-tabbar-hover.png' },

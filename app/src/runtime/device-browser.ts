@@ -42,10 +42,32 @@ function clickLink(href: string, fileName?: string): void {
   link.remove()
 }
 
-async function saveImageToAlbum(source: string, fileName: string): Promise<void> {
+/**
+ * The files that `download` handed out, by their object address. The page's content policy lets
+ * fetch reach only our own origin, so a blob: or data: address is never fetched: its bytes are
+ * taken from here or from the address itself.
+ */
+const downloadedFiles = new Map<string, Blob>()
+
+function dataUrlBlob(address: string): Blob {
+  const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(address)
+  if (!match) throw new Error('not a data address')
+  const [, type = '', base64, payload = ''] = match
+  const text = base64 ? atob(payload) : decodeURIComponent(payload)
+  return new Blob([Uint8Array.from(text, (c) => c.charCodeAt(0))], { type })
+}
+
+async function pictureOf(source: string): Promise<Blob> {
+  const kept = downloadedFiles.get(source)
+  if (kept) return kept
+  if (source.startsWith('data:')) return dataUrlBlob(source)
   const response = await fetch(source)
   if (!response.ok) throw new Error(`picture not loaded: ${response.status}`)
-  const blob = await response.blob()
+  return response.blob()
+}
+
+async function saveImageToAlbum(source: string, fileName: string): Promise<void> {
+  const blob = await pictureOf(source)
   const file = new File([blob], fileName, { type: blob.type || 'image/png' })
   // Phones keep pictures through the share sheet ("save image"); elsewhere the picture is downloaded.
   if (navigator.canShare?.({ files: [file] })) {
@@ -83,7 +105,11 @@ function download(url: string, onProgress?: Parameters<DeviceServices['download'
       })
     }
     const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' })
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+    const tempFilePath = URL.createObjectURL(blob)
+    downloadedFiles.set(tempFilePath, blob)
+    // Kept for the album, which takes a picture right after its download; a package is opened by address.
+    setTimeout(() => downloadedFiles.delete(tempFilePath), NETWORK_TIMEOUT_MS)
+    return { statusCode: response.status, tempFilePath }
   })()
   return { done, abort: () => controller.abort() }
 }

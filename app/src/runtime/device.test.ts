@@ -72,3 +72,35 @@ describe('the browser device', () => {
     await expect(answered).resolves.toBe('confirm')
   })
 })
+
+describe('saving a picture to the album in the browser', () => {
+  // The page's content policy lets fetch reach only our own origin, never a blob: or data: address.
+  function ownOriginFetch(): ReturnType<typeof vi.fn> {
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
+    const fetched = vi.fn(async (input: RequestInfo | URL) => {
+      const address = String(input)
+      if (!address.startsWith('http')) throw new TypeError(`refused by the content policy: ${address}`)
+      return new Response(picture, { headers: { 'content-type': 'image/png' } })
+    })
+    vi.stubGlobal('fetch', fetched)
+    return fetched
+  }
+
+  it.each([
+    ['a downloaded file', async (device: ReturnType<typeof createBrowserDevice>) => (await device.download('http://localhost/qrcodes/a.png').done).tempFilePath],
+    ['a data address', async () => 'data:image/png;base64,iVBORw=='],
+  ])('saves %s without fetching its address again', async (_case, sourceOf) => {
+    const fetched = ownOriginFetch()
+    const saved: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download)
+    })
+    const device = createBrowserDevice()
+    const source = await sourceOf(device)
+    await device.saveImageToAlbum(source, 'qrcode-102.png')
+    expect(fetched.mock.calls.map(([address]) => String(address)).filter((a) => !a.startsWith('http'))).toEqual([])
+    expect(saved).toEqual(['qrcode-102.png'])
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+})

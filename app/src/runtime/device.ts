@@ -10,6 +10,8 @@ export interface ToastOptions {
   mask?: boolean
   /** Milliseconds; 1500 by default. */
   duration?: number
+  /** A success or failure mark above the text; text only by default. */
+  icon?: 'success' | 'fail'
 }
 
 export interface ModalOptions {

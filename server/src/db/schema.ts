@@ -2,12 +2,13 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 import type { FleetTables } from './schema-fleet'
 import type { FinanceTables } from './schema-finance'
 import type { RentalTables } from './schema-rental'
+import type { ShopTables } from './schema-shop'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables, FleetTables, FinanceTables {
+export interface Database extends RentalTables, FleetTables, FinanceTables, ShopTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

@@ -4,6 +4,7 @@ import * as uploadAndSignInLimits from './0002_upload_and_sign_in_limits'
 import * as rental from './0003_rental'
 import * as fleet from './0004_fleet'
 import * as finance from './0005_finance'
+import * as shop from './0006_shop'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0003_rental': rental,
   '0004_fleet': fleet,
   '0005_finance': finance,
+  '0006_shop': shop,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -7,6 +7,7 @@ import { seedFinance } from './finance'
 import { seedOrganisation } from './organisation'
 import { seedReleases } from './releases'
 import { seedRental } from './rental'
+import { seedShop } from './shop'
 
 export interface SeedContext {
   /** The moment of seeding; areas place their times around it. */
@@ -29,6 +30,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'rental', run: seedRental },
   { name: 'fleet', run: seedFleet },
   { name: 'finance', run: seedFinance },
+  { name: 'shop', run: seedShop },
 ]
 
 /**

@@ -1,0 +1,175 @@
+import type { ShopOrder, ShopOrderDetail, ShopOrderGoods } from '@lanju/contract/schemas/records-shop'
+import type { StationOption } from '@lanju/contract/schemas/records-shop'
+import type { DB } from '../db/connection'
+import type { ShopOrderStatus } from '../db/schema-shop'
+import { formatYuan } from '../domain/money'
+import { inList } from './filters'
+import { pageOf, type Page, type PageRequest } from './paging'
+
+/** The tabs of the order list: 0 awaiting verification, 1 completed, 2 forwarded. */
+export type ShopOrderTab = 0 | 1 | 2
+
+/** Open orders (awaiting verification or payment) and finished ones (verified or cancelled). */
+const OPEN: readonly ShopOrderStatus[] = [0, 3]
+const FINISHED: readonly ShopOrderStatus[] = [1, 2]
+
+function orderWithStations(db: DB) {
+  return db
+    .selectFrom('shop_orders as o')
+    .innerJoin('stations as s', 's.id', 'o.station_id')
+    .leftJoin('stations as r', 'r.id', 'o.retweet_station_id')
+    .leftJoin('stations as m', 'm.id', 'o.maintain_station_id')
+    .selectAll('o')
+    .select([
+      's.name as station_name',
+      's.address as station_address',
+      's.enterprise_id as enterprise_id',
+      'r.name as retweet_name',
+      'r.address as retweet_address',
+      'm.name as maintain_name',
+      'm.address as maintain_address',
+    ])
+}
+
+export type ShopOrderRow = Awaited<ReturnType<ReturnType<typeof orderWithStations>['executeTakeFirstOrThrow']>>
+
+export function findShopOrder(db: DB, id: number): Promise<ShopOrderRow | undefined> {
+  return orderWithStations(db).where('o.id', '=', id).executeTakeFirst()
+}
+
+/** The station that verifies an order: the one it was forwarded to, else the one it was placed with. */
+export function verifyingStationOf(order: Pick<ShopOrderRow, 'station_id' | 'retweet_station_id'>): number {
+  return order.retweet_station_id ?? order.station_id
+}
+
+/**
+ * A page of the orders of the stations, newest first. The first two tabs hold the orders that the
+ * stations verify (forwarded ones at the station they went to); the third the orders that the
+ * stations forwarded elsewhere.
+ */
+export async function shopOrderPage(
+  db: DB,
+  filter: { readonly stationIds: readonly number[]; readonly tab: ShopOrderTab },
+  request: PageRequest,
+): Promise<Page<ShopOrder>> {
+  const { stationIds, tab } = filter
+  const rows = orderWithStations(db)
+    .where((eb) =>
+      tab === 2
+        ? eb.and([inList(eb, 'o.station_id', stationIds), eb('o.retweet_station_id', 'is not', null)])
+        : eb.and([
+            eb('o.status', 'in', [...(tab === 0 ? OPEN : FINISHED)]),
+            eb.or([
+              eb.and([eb('o.retweet_station_id', 'is', null), inList(eb, 'o.station_id', stationIds)]),
+              inList(eb, 'o.retweet_station_id', stationIds),
+            ]),
+          ]),
+    )
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+  const page = await pageOf(rows, request, (row) => row)
+  const goods = await goodsOf(db, page.records.map((r) => r.id))
+  return { ...page, records: page.records.map((row) => toShopOrder(row, goods.get(row.id) ?? [])) }
+}
+
+function toShopOrder(row: ShopOrderRow, goods: ShopOrderGoods[]): ShopOrder {
+  return {
+    commodityOrderId: row.id,
+    stationName: row.station_name,
+    status: row.status,
+    type: row.kind,
+    commodityVos: goods,
+    amount: formatYuan(row.amount_cents),
+  }
+}
+
+export function toShopOrderDetail(row: ShopOrderRow, goods: ShopOrderGoods[]): ShopOrderDetail {
+  return {
+    commodityOrderId: row.id,
+    orderNo: row.order_no,
+    status: row.status,
+    type: row.kind,
+    shopStation: row.station_name,
+    shopStationAdress: row.station_address,
+    userName: row.user_name,
+    userPhone: row.user_phone,
+    // The detail shows one picture per line of goods, the main one.
+    commodityVos: goods.map((g) => ({ ...g, showPhoto: g.showPhoto.split(',')[0] ?? '' })),
+    retweetStation: row.retweet_name ?? '',
+    retweetStationAdress: row.retweet_address ?? '',
+    maintainStation: row.maintain_name ?? '',
+    maintainStationAdress: row.maintain_address ?? '',
+    amount: formatYuan(row.amount_cents),
+    num: goods.reduce((sum, g) => sum + g.num, 0),
+  }
+}
+
+/** The goods of each of the orders, in their order on the order. */
+export async function goodsOf(db: DB, orderIds: readonly number[]): Promise<Map<number, ShopOrderGoods[]>> {
+  const byOrder = new Map<number, ShopOrderGoods[]>()
+  if (orderIds.length === 0) return byOrder
+  const rows = await db
+    .selectFrom('shop_order_goods')
+    .selectAll()
+    .where((eb) => inList(eb, 'order_id', orderIds))
+    .orderBy('order_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id) ?? []
+    list.push({ showPhoto: row.photos, name: row.name, price: formatYuan(row.price_cents), num: row.num })
+    byOrder.set(row.order_id, list)
+  }
+  return byOrder
+}
+
+/**
+ * Marks an order that awaits verification as verified. False when it no longer awaits it (a second
+ * verification of the same order that came in at the same moment).
+ */
+export async function markVerified(db: DB, orderId: number, staffId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('shop_orders')
+    .set({ status: 1, verified_at: at, verified_by: staffId })
+    .where('id', '=', orderId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** The enterprises of the stations of the caller's roles, in the order of the roles. */
+export async function enterprisesOfStaff(db: DB, staffId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('roles')
+    .innerJoin('stations', 'stations.id', 'roles.station_id')
+    .select('stations.enterprise_id')
+    .where('roles.staff_id', '=', staffId)
+    .orderBy('roles.sort')
+    .execute()
+  return [...new Set(rows.map((r) => r.enterprise_id))]
+}
+
+/** The maintenance points of the enterprises, enterprise by enterprise in their order. */
+export async function maintenancePointsOf(db: DB, enterpriseIds: readonly number[]): Promise<(StationOption & { enterpriseId: number })[]> {
+  const rows = await db
+    .selectFrom('maintenance_points as p')
+    .innerJoin('stations as s', 's.id', 'p.station_id')
+    .select(['s.id', 's.name', 's.enterprise_id'])
+    .where((eb) => inList(eb, 's.enterprise_id', enterpriseIds))
+    .orderBy('s.enterprise_id')
+    .orderBy('p.sort')
+    .orderBy('s.id')
+    .execute()
+  return rows.map((r) => ({ stationId: r.id, stationName: r.name, enterpriseId: r.enterprise_id }))
+}
+
+export async function setMaintainStation(db: DB, orderId: number, stationId: number): Promise<void> {
+  await db.updateTable('shop_orders').set({ maintain_station_id: stationId }).where('id', '=', orderId).execute()
+}
+
+/** The verification code of the order with that number, for the maintenance script. */
+export async function verifyCodeOf(db: DB, orderNo: string): Promise<string | undefined> {
+  const row = await db.selectFrom('shop_orders').select('verify_code').where('order_no', '=', orderNo.trim()).executeTakeFirst()
+  return row?.verify_code
+}

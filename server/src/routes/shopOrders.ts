@@ -1,0 +1,92 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { parseKey, stationIdsOfStaff } from '../domain/access'
+import { requireListScope } from '../domain/listScope'
+import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
+import {
+  enterprisesOfStaff,
+  findShopOrder,
+  goodsOf,
+  maintenancePointsOf,
+  markVerified,
+  setMaintainStation,
+  shopOrderPage,
+  toShopOrderDetail,
+  verifyingStationOf,
+  type ShopOrderRow,
+  type ShopOrderTab,
+} from '../repositories/shopOrders'
+import type { Services } from '../services'
+import { operation } from './operation'
+
+/** Why an order that does not await verification cannot be verified. */
+const NOT_VERIFIABLE: Record<number, string> = {
+  1: '该订单已核销，核销码不能重复使用',
+  2: '该订单已取消，不能核销',
+  3: '该订单尚未支付，不能核销',
+}
+
+/** Compares two codes in a time that does not tell how much of them matched. */
+function sameCode(given: string, stored: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest()
+  return timingSafeEqual(digest(given), digest(stored))
+}
+
+/**
+ * Shop and repair orders: the list by tab, the detail, verification by the customer's code, and
+ * the maintenance point of a repair order. Every role that sees an order's station may verify it
+ * and move its repair: that is counter work, which clerks do too.
+ */
+export function shopOrderRoutes(app: FastifyInstance, services: Services): void {
+  const { db, config } = services
+
+  /** The order, when one of the caller's roles sees the station it was placed with or forwarded to. */
+  async function visibleOrder(staffId: number, idText: string): Promise<{ order: ShopOrderRow; stations: Set<number> }> {
+    const id = parseKey(idText)
+    if (id === undefined) throw badRequest(MESSAGES.badParams)
+    const order = await findShopOrder(db, id)
+    if (order === undefined) throw notFound(MESSAGES.orderNotFound)
+    const stations = await stationIdsOfStaff(db, staffId)
+    const seen = stations.has(order.station_id) || (order.retweet_station_id !== null && stations.has(order.retweet_station_id))
+    if (!seen) throw forbidden(MESSAGES.orderNotAllowed)
+    return { order, stations }
+  }
+
+  operation(app, services, 'shopOrderApi', 'getOrder', async ({ params, staff }) => {
+    const scope = await requireListScope(db, staff.id, params)
+    return shopOrderPage(db, { stationIds: scope.stationIds, tab: params.type as ShopOrderTab }, params)
+  })
+
+  operation(app, services, 'shopOrderApi', 'getOrderInfo', async ({ params, staff }) => {
+    const { order } = await visibleOrder(staff.id, params.commodityOrderId)
+    return toShopOrderDetail(order, (await goodsOf(db, [order.id])).get(order.id) ?? [])
+  })
+
+  operation(app, services, 'shopOrderApi', 'getComfirmCode', async ({ params, staff }) => {
+    const { order, stations } = await visibleOrder(staff.id, params.commodityOrderId)
+    if (!stations.has(verifyingStationOf(order))) throw forbidden('该订单已转推到其他门店/站点，请由接单的门店/站点核销')
+    const refusal = NOT_VERIFIABLE[order.status]
+    if (refusal !== undefined) throw conflict(refusal)
+    const code = params.code.trim()
+    if (code === '') throw badRequest('请扫描顾客出示的核销码')
+    if (!sameCode(code, order.verify_code)) throw badRequest('核销码不正确，请核对是否为本订单的核销码')
+    if (!(await markVerified(db, order.id, staff.id, config.now().getTime()))) throw conflict(NOT_VERIFIABLE[1]!)
+    return { commodityOrderId: order.id, status: 1 }
+  })
+
+  operation(app, services, 'shopOrderApi', 'getShopInfo', async ({ staff }) => {
+    const enterprises = await enterprisesOfStaff(db, staff.id)
+    return (await maintenancePointsOf(db, enterprises)).map(({ stationId, stationName }) => ({ stationId, stationName }))
+  })
+
+  operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, staff }) => {
+    const { order } = await visibleOrder(staff.id, params.commodityOrderId)
+    if (order.kind !== 1) throw badRequest('只有维修订单可以更改维修点')
+    if (order.status === 1 || order.status === 2) throw conflict('订单已完成或已取消，不能更改维修点')
+    const pointId = parseKey(params.maintainId)
+    const points = await maintenancePointsOf(db, [order.enterprise_id])
+    if (pointId === undefined || !points.some((p) => p.stationId === pointId)) throw badRequest('所选维修点不可用，请重新选择')
+    await setMaintainStation(db, order.id, pointId)
+    return { done: true } as const
+  })
+}
