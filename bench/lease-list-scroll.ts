@@ -59,6 +59,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(150)
     }
     const cards = await list.locator('.order-card').count()
+    console.log(`${cards} cards loaded`)
 
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -76,7 +77,7 @@ async function main(): Promise<void> {
         last = now
         element.scrollTop += 150 * direction
         if (direction === 1 && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) direction = -1
-        if ((direction === -1 && element.scrollTop <= 0) || deltas.length > 3000) return done(deltas.slice(1))
+        if ((direction === -1 && element.scrollTop <= 0) || deltas.length > 1500) return done(deltas.slice(1))
         requestAnimationFrame(step)
       }
       requestAnimationFrame(step)
