@@ -2,9 +2,9 @@ import type { BatteryOrder, LeaseOrder, LeaseOrderCounts, LeaseOrderDetail, Vehi
 import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from '../db/migrations/columns'
-import { inList, likePattern } from './filters'
+import { containsText, inList, likePattern } from './filters'
 import { pageWithTotal, type Page, type PageRequest } from './paging'
 import type { DB } from '../db/connection'
 import { formatYuan } from '../domain/money'
@@ -216,19 +216,25 @@ export interface LeaseOrderFilter {
   readonly keyword: string
 }
 
+type OrderExpressions = ExpressionBuilder<Database & { o: Database['lease_orders'] }, 'o'>
+
 /** An order's search texts, as the trigram indexes of both engines hold them. */
 const SEARCH_TERMS = sql`o.rider_name || ' ' || o.rider_phone || ' ' || o.plate_number || ' ' || o.frame_number`
 
 /**
  * The word anywhere in the rider's name or phone, or the plate or frame number, whatever the case.
  * On SQLite a word of three characters or more is looked up in the trigram table; PostgreSQL's
- * trigram index serves the LIKE itself.
+ * trigram index serves the LIKE itself, for words with letters or digits: a database in the C
+ * locale keeps no trigrams of Chinese characters, and a name then scans the chosen stations' rows.
  */
-function searchMatch(db: DB, keyword: string): Expression<SqlBool> {
+function searchMatch(db: DB, eb: OrderExpressions, keyword: string): Expression<SqlBool> {
   const word = keyword.trim()
   if (word === '') return sql<SqlBool>`1 = 1`
   if (!isPostgres(db) && [...word].length >= 3 && !/[\\%_"]/.test(word)) {
     return sql<SqlBool>`o.id in (select rowid from lease_order_search where terms like ${`%${word}%`})`
+  }
+  if (isPostgres(db) && !/[0-9a-z]/i.test(word)) {
+    return containsText(eb, ['o.rider_name', 'o.rider_phone', 'o.plate_number', 'o.frame_number'], word)
   }
   return sql<SqlBool>`lower(${SEARCH_TERMS}) like lower(${likePattern(word)}) escape '\\'`
 }
@@ -242,7 +248,7 @@ function matching(db: DB, filter: LeaseOrderFilter) {
         inList(eb, 'o.station_id', filter.stationIds),
         filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
         // Plates and frame numbers are stored in capitals; the search ignores case anyway.
-        searchMatch(db, filter.keyword),
+        searchMatch(db, eb, filter.keyword),
       ]),
     )
 }

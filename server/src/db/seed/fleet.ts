@@ -11,8 +11,8 @@ const MINUTE_MS = 60 * 1000
 
 /** Two more models per enterprise, so that the model filter has something to choose from. */
 const MODELS = [
-  { name: '岚驹 S2 轻便电动车', model: 'S2-48V', photo: '/demo/products/bike-j1.svg', rent: 259, deposit: 400 },
-  { name: '岚驹 K7 载货电动车', model: 'K7-72V', photo: '/demo/products/bike-j3.svg', rent: 459, deposit: 1200 },
+  { name: '岚驹 S2 轻便电动车', model: 'S2-48V', photo: '/demo/products/bike-j1.png', rent: 259, deposit: 400 },
+  { name: '岚驹 K7 载货电动车', model: 'K7-72V', photo: '/demo/products/bike-j3.png', rent: 459, deposit: 1200 },
 ] as const
 
 /** What the new vehicles of each station are doing; none is on lease (those come with orders). */

@@ -23,10 +23,10 @@ interface ProductSeed {
 }
 
 const PRODUCTS: readonly ProductSeed[] = [
-  { name: '岚驹 J1 城市通勤电动车', model: 'J1-48V', photo: '/demo/products/bike-j1.svg', type: 0, rent: 299, batteryFee: 0, deposit: 500 },
-  { name: '岚驹 J3 长续航电动车', model: 'J3-60V', photo: '/demo/products/bike-j3.svg', type: 0, rent: 399, batteryFee: 0, deposit: 800 },
-  { name: '岚驹 J3 车电套餐', model: 'J3-60V', photo: '/demo/products/bike-j3-battery.svg', type: 2, rent: 399, batteryFee: 129, deposit: 1000 },
-  { name: '48V 24Ah 换电电池', model: '', photo: '/demo/products/battery-48v.svg', type: 1, rent: 129, batteryFee: 129, deposit: 300 },
+  { name: '岚驹 J1 城市通勤电动车', model: 'J1-48V', photo: '/demo/products/bike-j1.png', type: 0, rent: 299, batteryFee: 0, deposit: 500 },
+  { name: '岚驹 J3 长续航电动车', model: 'J3-60V', photo: '/demo/products/bike-j3.png', type: 0, rent: 399, batteryFee: 0, deposit: 800 },
+  { name: '岚驹 J3 车电套餐', model: 'J3-60V', photo: '/demo/products/bike-j3-battery.png', type: 2, rent: 399, batteryFee: 129, deposit: 1000 },
+  { name: '48V 24Ah 换电电池', model: '', photo: '/demo/products/battery-48v.png', type: 1, rent: 129, batteryFee: 129, deposit: 300 },
 ]
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '高', '罗']
@@ -223,11 +223,11 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         created_at: createdAt,
         picked_up_at: pickedUpAt,
         returned_at: returned && pickedUpAt !== null ? pickedUpAt + Math.max(1, rentalDays) * DAY_MS : null,
-        head_photo: pickedUp && withVehicle ? '/demo/vehicle/head.svg' : '',
-        left_photo: pickedUp && withVehicle ? '/demo/vehicle/left.svg' : '',
-        right_photo: pickedUp && withVehicle ? '/demo/vehicle/right.svg' : '',
-        back_photo: pickedUp && withVehicle ? '/demo/vehicle/back.svg' : '',
-        return_images: JSON.stringify(returned ? ['/demo/vehicle/return-1.svg', '/demo/vehicle/return-2.svg', '/demo/vehicle/return-3.svg', '/demo/vehicle/return-4.svg'] : []),
+        head_photo: pickedUp && withVehicle ? '/demo/vehicle/head.png' : '',
+        left_photo: pickedUp && withVehicle ? '/demo/vehicle/left.png' : '',
+        right_photo: pickedUp && withVehicle ? '/demo/vehicle/right.png' : '',
+        back_photo: pickedUp && withVehicle ? '/demo/vehicle/back.png' : '',
+        return_images: JSON.stringify(returned ? ['/demo/vehicle/return-1.png', '/demo/vehicle/return-2.png', '/demo/vehicle/return-3.png', '/demo/vehicle/return-4.png'] : []),
       })
     }
   }
