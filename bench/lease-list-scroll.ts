@@ -9,6 +9,8 @@ import { chooseChromium, describeBrowser } from '../e2e/support/chromium'
 import { FIXED_CODE, root, startServer } from '../e2e/support/server'
 
 const LOADED = 2000
+/** Pixels a frame: 40 is a steady finger, 150 a quick fling (SCROLL_SPEED). */
+const SPEED = Number(process.env.SCROLL_SPEED ?? 40)
 const PHONE = '13800000001'
 const STATIONS = [101, 102, 103]
 
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await scroller.evaluate((element) => element.scrollTo(0, 0))
     await page.waitForTimeout(500)
-    // A quick finger: 150 px a frame down to the end, then back up.
+    // SPEED px a frame down the list (to the end or for 1,500 frames), then back up.
     // Written as text: the bundler that runs this script would wrap named functions in a helper the page lacks.
     const frames = (await page.evaluate(`new Promise((done) => {
       const element = document.querySelector('[data-route="pages/lease-order/lease-order"] .rt-scroll')
@@ -75,8 +77,9 @@ async function main(): Promise<void> {
       const step = (now) => {
         deltas.push(now - last)
         last = now
-        element.scrollTop += 150 * direction
+        element.scrollTop += ${SPEED} * direction
         if (direction === 1 && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) direction = -1
+        if (direction === 1 && deltas.length > 750) direction = -1
         if ((direction === -1 && element.scrollTop <= 0) || deltas.length > 1500) return done(deltas.slice(1))
         requestAnimationFrame(step)
       }
@@ -86,6 +89,7 @@ async function main(): Promise<void> {
     const sorted = [...frames].sort((a, b) => a - b)
     const figures = {
       orders: total,
+      pixelsPerFrame: SPEED,
       cards,
       frames: frames.length,
       p50: Math.round(quantile(sorted, 0.5) * 10) / 10,
@@ -93,7 +97,7 @@ async function main(): Promise<void> {
       worst: Math.round((sorted.at(-1) ?? 0) * 10) / 10,
       over50: frames.filter((f) => f > 50).length,
     }
-    console.log(`${cards} cards loaded of ${total}; ${figures.frames} frames: p50 ${figures.p50} ms, p95 ${figures.p95} ms, worst ${figures.worst} ms, ${figures.over50} over 50 ms`)
+    console.log(`${cards} cards loaded of ${total}; ${figures.frames} frames at ${SPEED} px: p50 ${figures.p50} ms, p95 ${figures.p95} ms, worst ${figures.worst} ms, ${figures.over50} over 50 ms`)
     const out = join(root, 'bench', 'results')
     mkdirSync(out, { recursive: true })
     writeFileSync(join(out, 'lease-list-scroll.json'), JSON.stringify(figures, null, 2))
