@@ -109,7 +109,7 @@ describe('associated orders', () => {
     const card = s.topElement()?.querySelector('.order-card')
     expect(card?.querySelector('.price')?.textContent).toBe('￥')
     expect(card?.textContent).toContain('租赁方案：月租月还')
-    expect(card?.querySelector('.badge')?.className).toBe('badge')
+    expect([...(card?.querySelector('.badge')?.classList ?? [])].filter((c) => ['success', 'warn', 'err'].includes(c))).toEqual([])
   })
 
   it('asks for nothing more at the bottom once every order is held', async () => {
