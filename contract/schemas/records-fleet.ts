@@ -135,6 +135,8 @@ export const TransferRecord = Type.Object({
   batchNum: Text(),
   /** 1 in transfer, 2 completed, 3 cancelled. */
   status: Code(),
+  /** The vehicle's product; absent where the server keeps none. */
+  productId: Type.Optional(Id()),
   productName: Text(),
   brand: Text(),
   model: Text(),

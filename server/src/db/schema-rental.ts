@@ -24,6 +24,8 @@ export interface ProductTable {
   name: string
   /** Vehicle model; empty for a battery-only product. */
   model: string
+  /** Maker's brand of the vehicle; empty where none is recorded. */
+  brand: Generated<string>
   /** Picture, a path on the file host. */
   photo: string
   product_type: ProductType

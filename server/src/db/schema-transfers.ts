@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Vehicle transfers between stations: one row per vehicle of a batch. A vehicle in transfer keeps
+ * its sending station (and status 3) until the receiving station completes or cancels the
+ * transfer. Times are milliseconds since the epoch (UTC).
+ */
+export interface TransferTables {
+  vehicle_transfers: VehicleTransferTable
+}
+
+/** 1 in transfer, 2 completed, 3 cancelled. */
+export type TransferStatus = 1 | 2 | 3
+export const IN_TRANSFER = 1 satisfies TransferStatus
+export const COMPLETED = 2 satisfies TransferStatus
+export const CANCELLED = 3 satisfies TransferStatus
+
+export interface VehicleTransferTable {
+  id: Generated<number>
+  /** Shared by every vehicle sent in one go. */
+  batch_num: string
+  vehicle_id: number
+  from_station_id: number
+  to_station_id: number
+  status: TransferStatus
+  remark: string
+  /** Who sent it; null for the demo data's own history. */
+  created_by: number | null
+  created_at: number
+  settled_by: number | null
+  settled_at: number | null
+}

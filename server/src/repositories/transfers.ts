@@ -1,0 +1,174 @@
+import type { StationOption } from '@lanju/contract/schemas/records-shop'
+import type { TransferRecord, TransferVehicle } from '@lanju/contract/schemas/records-fleet'
+import type { DB } from '../db/connection'
+import { CANCELLED, COMPLETED, IN_TRANSFER, type TransferStatus, type VehicleTransferTable } from '../db/schema-transfers'
+import type { Selectable } from 'kysely'
+import { formatDisplayTime } from '../domain/time'
+import { containsText, inList } from './filters'
+import { pageOf, type Page, type PageRequest } from './paging'
+
+export type TransferRow = Selectable<VehicleTransferTable>
+
+/** The longest list of stores the name search answers with. */
+const FOUND_STORES_LIMIT = 50
+
+/** The transfer records that leave or reach any of the stations, newest first. */
+export function transferPage(db: DB, stationIds: readonly number[], page: PageRequest): Promise<Page<TransferRecord>> {
+  const rows = db
+    .selectFrom('vehicle_transfers as t')
+    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
+    .innerJoin('products as p', 'p.id', 'v.product_id')
+    .innerJoin('stations as sf', 'sf.id', 't.from_station_id')
+    .innerJoin('stations as st', 'st.id', 't.to_station_id')
+    .where((eb) => eb.or([inList(eb, 't.from_station_id', stationIds), inList(eb, 't.to_station_id', stationIds)]))
+    .select([
+      't.id',
+      't.batch_num',
+      't.status',
+      't.remark',
+      't.created_at',
+      'v.frame_number',
+      'v.number_plate',
+      'p.id as product_id',
+      'p.name as product_name',
+      'p.brand',
+      'p.model',
+      'sf.name as from_name',
+      'st.name as to_name',
+    ])
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+  return pageOf(rows, page, (r) => ({
+    id: r.id,
+    batchNum: r.batch_num,
+    status: r.status,
+    productId: r.product_id,
+    productName: r.product_name,
+    brand: r.brand,
+    model: r.model,
+    frameNumber: r.frame_number,
+    numberPlate: r.number_plate,
+    deliveryStationAddress: r.from_name,
+    receiveStationAddress: r.to_name,
+    createTime: formatDisplayTime(r.created_at),
+    remark: r.remark,
+  }))
+}
+
+/** The vehicles of a batch that the caller may see, in the order asked for; unknown ids are left out. */
+export async function batchVehicles(db: DB, ids: readonly number[], readable: ReadonlySet<number>): Promise<TransferVehicle[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('vehicles as v')
+    .innerJoin('products as p', 'p.id', 'v.product_id')
+    .select(['v.id', 'v.station_id', 'v.number_plate', 'v.frame_number', 'p.name'])
+    .where('v.id', 'in', [...ids])
+    .execute()
+  const byId = new Map(rows.filter((r) => readable.has(r.station_id)).map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r === undefined ? [] : [{ vehicleId: r.id, numberPlate: r.number_plate, frameNumber: r.frame_number, leaseProductName: r.name }]
+  })
+}
+
+/** Stores and stations of the enterprises whose names contain the word (all of them for an empty word). */
+export async function storesByName(db: DB, enterpriseIds: readonly number[], word: string): Promise<StationOption[]> {
+  const rows = await db
+    .selectFrom('stations')
+    .select(['id', 'name'])
+    .where((eb) => eb.and([inList(eb, 'enterprise_id', enterpriseIds), containsText(eb, ['name'], word)]))
+    .orderBy('enterprise_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(FOUND_STORES_LIMIT)
+    .execute()
+  return rows.map((r) => ({ stationId: r.id, stationName: r.name }))
+}
+
+export interface NewTransfer {
+  readonly batchNum: string
+  readonly vehicles: readonly { readonly id: number; readonly stationId: number }[]
+  readonly toStationId: number
+  readonly toStationName: string
+  readonly staffId: number
+  readonly at: number
+}
+
+/**
+ * Puts the vehicles in transfer and records one row per vehicle, all or nothing: false when any of
+ * them is no longer free (another transfer or a lease took it meanwhile).
+ */
+export async function recordTransfer(db: DB, t: NewTransfer): Promise<boolean> {
+  const ids = t.vehicles.map((v) => v.id)
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx.updateTable('vehicles').set({ status: 3 }).where('id', 'in', ids).where('status', '=', 1).executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== ids.length) {
+      // Rolls the vehicles that did move back with the rest.
+      throw new TransferRaced()
+    }
+    await trx
+      .insertInto('vehicle_transfers')
+      .values(
+        t.vehicles.map((v) => ({
+          batch_num: t.batchNum,
+          vehicle_id: v.id,
+          from_station_id: v.stationId,
+          to_station_id: t.toStationId,
+          status: IN_TRANSFER,
+          remark: '',
+          created_by: t.staffId,
+          created_at: t.at,
+          settled_by: null,
+          settled_at: null,
+        })),
+      )
+      .execute()
+    await trx
+      .insertInto('vehicle_logs')
+      .values(ids.map((id) => ({ vehicle_id: id, type_name: `调拨至${t.toStationName}`, order_no: '', staff_id: t.staffId, created_at: t.at })))
+      .execute()
+    return true
+  }).catch((error: unknown) => {
+    if (error instanceof TransferRaced) return false
+    throw error
+  })
+}
+
+class TransferRaced extends Error {}
+
+export function findTransfer(db: DB, id: number): Promise<TransferRow | undefined> {
+  return db.selectFrom('vehicle_transfers').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export type Settlement = typeof COMPLETED | typeof CANCELLED
+
+const SETTLED_LOG: Record<Settlement, string> = { [COMPLETED]: '调拨完成', [CANCELLED]: '取消调拨' }
+
+/**
+ * Completes (the vehicle joins the receiving station) or cancels (it stays with the sender) an open
+ * transfer; the vehicle is free again either way. False when the transfer was settled meanwhile.
+ */
+export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Settlement, staffId: number, at: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const settled = await trx
+      .updateTable('vehicle_transfers')
+      .set({ status: outcome, settled_by: staffId, settled_at: at })
+      .where('id', '=', transfer.id)
+      .where('status', '=', IN_TRANSFER)
+      .executeTakeFirst()
+    if (Number(settled.numUpdatedRows) !== 1) return false
+    await trx
+      .updateTable('vehicles')
+      .set(outcome === COMPLETED ? { status: 1, station_id: transfer.to_station_id } : { status: 1 })
+      .where('id', '=', transfer.vehicle_id)
+      .where('status', '=', 3)
+      .execute()
+    await trx
+      .insertInto('vehicle_logs')
+      .values({ vehicle_id: transfer.vehicle_id, type_name: SETTLED_LOG[outcome], order_no: '', staff_id: staffId, created_at: at })
+      .execute()
+    return true
+  })
+}
+
+export const isOpen = (status: TransferStatus): boolean => status === IN_TRANSFER

@@ -1,0 +1,132 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { parseKey, stationReachOf, type StationReach } from '../domain/access'
+import { requireListScope } from '../domain/listScope'
+import { formatDisplayTime } from '../domain/time'
+import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
+import { findStation } from '../repositories/stations'
+import {
+  batchVehicles,
+  findTransfer,
+  recordTransfer,
+  settleTransfer,
+  storesByName,
+  transferPage,
+  type Settlement,
+} from '../repositories/transfers'
+import { findVehicle, type VehicleRow } from '../repositories/vehicles'
+import { CANCELLED, COMPLETED, IN_TRANSFER } from '../db/schema-transfers'
+import type { Services } from '../services'
+import { operation } from './operation'
+import { VEHICLE_MESSAGES } from './vehicles'
+
+export const TRANSFER_MESSAGES = {
+  noVehicles: '请选择调拨车辆',
+  tooMany: '一次最多调拨200辆车',
+  noStore: '请选择调入门店/站点',
+  storeNotFound: '未找到该门店/站点，请核对门店ID',
+  storeNameMismatch: '调入门店名称与门店ID不一致，请重新选择',
+  inTransfer: (plate: string) => `车辆${plate}已在调拨中`,
+  notFree: (plate: string) => `车辆${plate}不是未租状态，不能调拨`,
+  alreadyThere: (plate: string) => `车辆${plate}已在调入门店/站点`,
+  raced: '有车辆刚刚被调拨或租出，请刷新后重试',
+  recordNotFound: '调拨记录不存在',
+  recordNotAllowed: '无权查看该调拨记录',
+  receiverOnly: '只有调入门店/站点可以处理该调拨',
+  settled: { [COMPLETED]: '该调拨已完成，不能重复处理', [CANCELLED]: '该调拨已取消，不能重复处理' },
+} as const
+
+/** The most vehicles one transfer takes; a station's whole free fleet fits many times over. */
+const MAX_BATCH = 200
+
+/** "DB", the China time to the second, and four random digits. */
+function newBatchNumber(at: number): string {
+  const digits = formatDisplayTime(at).replace(/\D/g, '')
+  return `DB${digits}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+}
+
+/** Transfers of free vehicles to another store, and the receiving station's settling of them. */
+export function transferRoutes(app: FastifyInstance, services: Services): void {
+  const { db, config } = services
+  const now = () => config.now().getTime()
+
+  function sendable(reach: StationReach, vehicle: VehicleRow | undefined, toStationId: number): VehicleRow {
+    if (vehicle === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+    if (!reach.readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
+    if (!reach.operable.has(vehicle.station_id)) throw forbidden(MESSAGES.clerkReadOnly)
+    if (vehicle.status === 3) throw conflict(TRANSFER_MESSAGES.inTransfer(vehicle.number_plate))
+    if (vehicle.status !== 1) throw conflict(TRANSFER_MESSAGES.notFree(vehicle.number_plate))
+    if (vehicle.station_id === toStationId) throw badRequest(TRANSFER_MESSAGES.alreadyThere(vehicle.number_plate))
+    return vehicle
+  }
+
+  operation(app, services, 'carManageApi', 'batchDb', async ({ params, staff }) => {
+    const idTexts = [...new Set(params.ids.map((id) => id.trim()))].filter((id) => id !== '')
+    if (idTexts.length === 0) throw badRequest(TRANSFER_MESSAGES.noVehicles)
+    if (idTexts.length > MAX_BATCH) throw badRequest(TRANSFER_MESSAGES.tooMany)
+    if (params.stationId.trim() === '') throw badRequest(TRANSFER_MESSAGES.noStore)
+    const toId = parseKey(params.stationId)
+    const to = toId === undefined ? undefined : await findStation(db, toId)
+    if (to === undefined) throw notFound(TRANSFER_MESSAGES.storeNotFound)
+    // A store chosen by name must still be the store of that id; one given by its ID comes without a name.
+    const name = params.stationName.trim()
+    if (name !== '' && name !== to.name) throw badRequest(TRANSFER_MESSAGES.storeNameMismatch)
+
+    const reach = await stationReachOf(db, staff.id)
+    const vehicles: VehicleRow[] = []
+    for (const text of idTexts) {
+      const id = parseKey(text)
+      vehicles.push(sendable(reach, id === undefined ? undefined : await findVehicle(db, id), to.id))
+    }
+    const batchNum = newBatchNumber(now())
+    const recorded = await recordTransfer(db, {
+      batchNum,
+      vehicles: vehicles.map((v) => ({ id: v.id, stationId: v.station_id })),
+      toStationId: to.id,
+      toStationName: to.name,
+      staffId: staff.id,
+      at: now(),
+    })
+    if (!recorded) throw conflict(TRANSFER_MESSAGES.raced)
+    return { batchNum, count: vehicles.length }
+  })
+
+  operation(app, services, 'shopOrderApi', 'batchVehicleInfo', async ({ params, staff }) => {
+    const ids = [...new Set(params.list.map(parseKey).filter((id) => id !== undefined))]
+    const reach = await stationReachOf(db, staff.id)
+    return batchVehicles(db, ids, reach.readable)
+  })
+
+  operation(app, services, 'shopOrderApi', 'getStationInfo2', async ({ params, staff }) => {
+    // The stores of the enterprises in which the caller may send vehicles.
+    const reach = await stationReachOf(db, staff.id)
+    if (reach.operable.size === 0) return []
+    const rows = await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...reach.operable]).execute()
+    return storesByName(db, rows.map((r) => r.enterprise_id), params.keyWords)
+  })
+
+  operation(app, services, 'bikeApi', 'getDispatch', async ({ params, staff }) => {
+    const scope = await requireListScope(db, staff.id, params)
+    return transferPage(db, scope.stationIds, params)
+  })
+
+  async function settle(staffId: number, idText: string, outcome: Settlement) {
+    const id = parseKey(idText)
+    const transfer = id === undefined ? undefined : await findTransfer(db, id)
+    if (transfer === undefined) throw notFound(TRANSFER_MESSAGES.recordNotFound)
+    const reach = await stationReachOf(db, staffId)
+    if (!reach.readable.has(transfer.to_station_id)) {
+      throw forbidden(reach.readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed)
+    }
+    if (!reach.operable.has(transfer.to_station_id)) throw forbidden(MESSAGES.clerkReadOnly)
+    if (transfer.status !== IN_TRANSFER) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
+    if (!(await settleTransfer(db, transfer, outcome, staffId, now()))) {
+      const again = await findTransfer(db, transfer.id)
+      throw conflict(TRANSFER_MESSAGES.settled[again?.status === CANCELLED ? CANCELLED : COMPLETED])
+    }
+    return { id: transfer.id, status: outcome }
+  }
+
+  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff }) => settle(staff.id, params.id, COMPLETED))
+  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff }) => settle(staff.id, params.id, CANCELLED))
+}
