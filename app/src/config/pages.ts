@@ -73,7 +73,11 @@ const entries = [
     customBar: true,
     component: () => import('../pages/carManage/carManage.vue'),
   }),
-  page('/pages/car-dispatch/car-dispatch', '车辆调拨', { pullDown: true, customBar: true }),
+  page('/pages/car-dispatch/car-dispatch', '车辆调拨', {
+    pullDown: true,
+    customBar: true,
+    component: () => import('../pages/car-dispatch/car-dispatch.vue'),
+  }),
   page('/pages/index/index', '', {
     pullDown: true,
     customBar: true,
@@ -107,7 +111,10 @@ const entries = [
     overlay: true,
     component: () => import('../pages/update-page/update-page.vue'),
   }),
-  page('/pages/bike-dispatch/bike-dispatch', '车辆调拨管理', { pullDown: true }),
+  page('/pages/bike-dispatch/bike-dispatch', '车辆调拨管理', {
+    pullDown: true,
+    component: () => import('../pages/bike-dispatch/bike-dispatch.vue'),
+  }),
   page('/pages/station-code/station-code', '二维码管理', {
     customBar: true,
     component: () => import('../pages/station-code/station-code.vue'),
@@ -145,7 +152,9 @@ const entries = [
   page('/pages/change-ele-records/change-ele-records', '换电卡记录'),
   page('/pages/car-trajectory/car-trajectory', '车辆轨迹'),
   page('/pages/trajectory-detail/trajectory-detail', '轨迹详情', { bar: 'dark' }),
-  page('/pages/car-dispatch-list/car-dispatch-list', '车辆调拨'),
+  page('/pages/car-dispatch-list/car-dispatch-list', '车辆调拨', {
+    component: () => import('../pages/car-dispatch-list/car-dispatch-list.vue'),
+  }),
 ]
 
 /** Every route of the app, with the leading slash: a misspelt route fails type-checking. */

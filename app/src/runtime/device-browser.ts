@@ -2,7 +2,7 @@ import { appIdentity, NETWORK_TIMEOUT_MS } from '../config/app'
 import type { DeviceServices, DownloadTask, ModalOptions, PickedFile, Platform, Position } from './device'
 import { wgs84ToGcj02 } from './gcj02'
 import { browserMap } from './map'
-import { browserScanner, scanCode } from './scanner'
+import { browserScanner, scanCode, scanCodes } from './scanner'
 
 const PHONE_COLUMN_MAX = 480
 
@@ -262,6 +262,7 @@ export function createBrowserDevice(): DeviceServices {
     },
     // The camera scanner is loaded by the scanning pages; until then a scan reads nothing.
     scanCode,
+    scanCodes,
     scanner: browserScanner(),
     map: browserMap(),
   }

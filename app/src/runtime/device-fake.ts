@@ -12,6 +12,7 @@ import type {
   PickedFile,
   Platform,
   Position,
+  ScanFeedback,
   SystemInfo,
   ToastOptions,
 } from './device'
@@ -85,6 +86,12 @@ export interface FakeDevice extends DeviceServices {
   readonly pendingScans: number
   /** Answers the oldest open scan with a text, a cancel (undefined) or a scanner error. */
   answerScan(result: string | undefined | Error): void
+  /** Reads a code in the open continuous scan and returns what the page made of it. */
+  readCode(text: string): Promise<ScanFeedback>
+  /** The user taps "完成" in the open continuous scan. */
+  finishScans(): void
+  /** True while a continuous scan is open. */
+  readonly scanningCodes: boolean
   openModals(): FakeModal[]
   /** The arguments of every call of one service, in order. */
   callsOf(name: string): (readonly unknown[])[]
@@ -150,6 +157,20 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     record('scanCode')
     return new Promise((resolve, reject) => {
       scans.push((result) => (result instanceof Error ? reject(result) : resolve(result)))
+    })
+  }
+
+  let continuous: { onCode: (text: string) => Promise<ScanFeedback>; finish: () => void } | undefined
+  function scanCodes(onCode: (text: string) => Promise<ScanFeedback>): Promise<void> {
+    record('scanCodes')
+    return new Promise((resolve) => {
+      continuous = {
+        onCode,
+        finish: () => {
+          continuous = undefined
+          resolve()
+        },
+      }
     })
   }
 
@@ -297,11 +318,23 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       splashClosed = true
     },
     scanCode,
+    scanCodes,
     scanner: createFakeScanner(),
     map: createFakeMap(),
 
     get pendingScans() {
       return scans.length
+    },
+    get scanningCodes() {
+      return continuous !== undefined
+    },
+    readCode(text) {
+      if (!continuous) throw new Error('no continuous scan is open')
+      return continuous.onCode(text)
+    },
+    finishScans() {
+      if (!continuous) throw new Error('no continuous scan is open')
+      continuous.finish()
     },
     answerScan(result) {
       const open = scans.shift()

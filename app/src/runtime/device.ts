@@ -112,10 +112,22 @@ export interface DeviceServices {
    * or undefined when the user closes it; rejects when the camera or the decoder fails.
    */
   scanCode(): Promise<string | undefined>
+  /**
+   * Scans codes one after another without closing the camera, until the user taps "完成". Each
+   * new code read goes to `onCode`; what it answers shows over the camera, with a short sound or
+   * vibration where the device has one. Resolves when the camera is closed.
+   */
+  scanCodes(onCode: (text: string) => Promise<ScanFeedback>): Promise<void>
   /** The embeddable camera scanner and the reading of codes in still pictures. */
   scanner: ScannerService
   /** Map views with markers. */
   map: MapService
+}
+
+/** What the page made of one code of a continuous scan: taken (ok) or refused, and why. */
+export interface ScanFeedback {
+  readonly ok: boolean
+  readonly message: string
 }
 
 /** Why the camera gave no picture: the user or the browser refused it, or there is none. */

@@ -1,4 +1,4 @@
-import type { ScannerService } from '../device'
+import type { ScanFeedback, ScannerService } from '../device'
 
 /**
  * The browser's scanner services. The camera code and the decoder (with its wasm) load on first
@@ -13,4 +13,8 @@ export function browserScanner(): ScannerService {
 
 export async function scanCode(): Promise<string | undefined> {
   return (await import('./overlay')).scanWithOverlay()
+}
+
+export async function scanCodes(onCode: (text: string) => Promise<ScanFeedback>): Promise<void> {
+  return (await import('./continuous')).scanContinuously(onCode)
 }

@@ -1,0 +1,32 @@
+import type { TransferRecord } from '@lanju/contract/schemas/records-fleet'
+import { codeNumber, labelOf, optionTable, type CodeValue } from '@/utils/options'
+import type { StatusStyle } from '../carManage/options'
+
+/** Transfer statuses: in transfer, completed, cancelled. */
+export const statusOptions = optionTable([
+  ['1', '调拨中'],
+  ['2', '调拨完成'],
+  ['3', '取消调拨'],
+])
+
+const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
+  [1, 'warn'],
+  [2, 'success'],
+  [3, 'err'],
+])
+
+export const status = (code: CodeValue): string => labelOf(statusOptions, code)
+export const statusStyle = (code: CodeValue): StatusStyle => STYLE_BY_STATUS.get(codeNumber(code)) ?? ''
+
+/** The settling actions: "1" cancels the transfer, "2" completes it. */
+export const SETTLE_ACTIONS = { '1': '取消调拨', '2': '调拨完成' } as const
+export type SettleType = keyof typeof SETTLE_ACTIONS
+
+/** A transfer still under way is settled by the receiving side, never by the station that sent it. */
+export function maySettle(record: Pick<TransferRecord, 'status' | 'deliveryStationAddress'>, stationName: string): boolean {
+  return codeNumber(record.status) === 1 && stationName !== record.deliveryStationAddress
+}
+
+/** The product line shows only where the server gives the record a product. */
+export const hasProduct = (record: Pick<TransferRecord, 'productId'>): boolean =>
+  record.productId !== undefined && String(record.productId) !== ''
