@@ -18,17 +18,22 @@ test('offline, a tile of a page never opened says so and opens once the network 
   await context.setOffline(false)
   await page.getByText('车辆调拨管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/bike-dispatch\/bike-dispatch\?/)
-  await expect(page.getByText('暂未开放')).toBeVisible()
+  await expect(page.locator('.bike-dispatch .card').first()).toBeVisible()
 })
 
 test('a feature page opened from its address leads home through its back arrow', async ({ page, server }) => {
-  // Two pages still to be built: one with the system bar, one that draws its own.
-  for (const route of ['/pages/bike-dispatch/bike-dispatch', '/pages/car-dispatch/car-dispatch']) {
+  // Signed in without a role: a page still to be built with the system bar, and one that draws its own.
+  await signInAt(page, server.baseURL, '13800000003')
+  const pages = [
+    { route: '/pages/category-list/category-list', unbuilt: true },
+    { route: '/pages/car-dispatch/car-dispatch', unbuilt: false },
+  ]
+  for (const { route, unbuilt } of pages) {
     await page.goto(`${server.baseURL}/#${route}`)
-    await expect(page.getByText('暂未开放')).toBeVisible()
+    if (unbuilt) await expect(page.getByText('暂未开放')).toBeVisible()
     const arrow = page.locator(`[data-route="${route.slice(1)}"] .rt-back`)
     await expect(arrow).toBeVisible()
-    if (route.includes('car-dispatch')) await screenshot(page, 'lone-page-back-arrow')
+    if (!unbuilt) await screenshot(page, 'lone-page-back-arrow')
     await arrow.click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('暂无角色')).toBeVisible()

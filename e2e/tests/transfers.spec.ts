@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test'
+import { expect, screenshot, test } from '../support/fixtures'
+import { signInAt } from '../support/signIn'
+
+/** Store manager of 西湖文三路店; also operations of the second enterprise, whose stores the name search finds. */
+const SENDER = '13800000001'
+/** Store manager of 滨江星光大道店, which holds 滨江江南大道站. */
+const RECEIVER = '13800000004'
+const RECEIVING_STATION = '滨江江南大道站'
+
+const plateOf = async (card: ReturnType<Page['locator']>): Promise<string> =>
+  ((await card.locator('.fact').nth(1).textContent()) ?? '').replace('车牌号：', '').trim()
+
+async function findOnVehicleList(page: Page, plate: string) {
+  const list = page.locator('.car-manage')
+  await list.locator('.search-input').fill(plate)
+  await list.locator('.search-input').press('Enter')
+  const card = list.locator('.card', { hasText: plate })
+  await expect(card).toHaveCount(1)
+  return card
+}
+
+test('transfer two vehicles to a store found by name, see them in transfer, and settle one as the receiving station', async ({ page, server }) => {
+  await signInAt(page, server.baseURL, SENDER)
+  await page.getByText('车辆管理', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
+  await expect(page.locator('.car-manage .card').first()).toBeVisible()
+
+  await page.locator('.to-transfer').click()
+  const selection = page.locator('.car-dispatch')
+  await expect(selection.locator('.card').first()).toBeVisible()
+  const chosen = [selection.locator('.card').nth(0), selection.locator('.card').nth(1)]
+  const plates = [await plateOf(chosen[0]!), await plateOf(chosen[1]!)]
+  for (const card of chosen) await card.click()
+  await expect(selection.locator('.count')).toHaveText('已选择2辆车')
+  await screenshot(page, 'transfer-selection')
+  await selection.getByRole('button', { name: '下一步' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/car-dispatch-list\/car-dispatch-list\?/)
+  const confirmation = page.locator('.car-dispatch-list')
+  await expect(confirmation.getByText('调拨总数：2辆')).toBeVisible()
+  await expect(confirmation.locator('.table-lines .table-row')).toHaveCount(2)
+  await confirmation.getByPlaceholder('请选择门店').pressSequentially('江南')
+  await confirmation.locator('.found-store', { hasText: RECEIVING_STATION }).click()
+  await expect(confirmation.getByPlaceholder('请选择门店')).toHaveValue(RECEIVING_STATION)
+  await screenshot(page, 'transfer-confirmation')
+  await confirmation.getByRole('button', { name: '确认调度' }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+
+  await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
+  for (const plate of plates) {
+    const card = await findOnVehicleList(page, plate)
+    await expect(card.locator('.badge')).toHaveText('调拨中')
+  }
+  await screenshot(page, 'transfer-in-transfer')
+
+  // The receiving store's manager completes the first vehicle's transfer.
+  await page.goto(`${server.baseURL}/#/pages/login/login`)
+  await page.evaluate(() => localStorage.clear())
+  await page.reload()
+  await signInAt(page, server.baseURL, RECEIVER)
+  await page.getByText('车辆调拨管理', { exact: true }).click()
+  const records = page.locator('.bike-dispatch')
+  const record = records.locator('.card', { hasText: plates[0]! })
+  await expect(record.locator('.badge')).toHaveText('调拨中')
+  await expect(record).toContainText(`收车点：${RECEIVING_STATION}`)
+  await page.waitForTimeout(400) // the slide of the opening page
+  await screenshot(page, 'transfer-records')
+  await record.getByRole('button', { name: '调拨完成' }).click()
+  const dialog = records.locator('.custom-dialog')
+  await expect(dialog).toContainText('是否确认调拨完成？')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(record.locator('.badge')).toHaveText('调拨完成')
+  await expect(record.getByRole('button')).toHaveCount(0)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.getByText('车辆管理', { exact: true }).click()
+  const arrived = await findOnVehicleList(page, plates[0]!)
+  await expect(arrived.locator('.station')).toHaveText(RECEIVING_STATION)
+  await expect(arrived.locator('.badge')).toHaveText('未租')
+})
