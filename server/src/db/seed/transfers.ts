@@ -38,7 +38,7 @@ interface Planned {
  * Transfer records in every state, within one enterprise and across the two: each vehicle that the
  * fleet left in transfer (status 3) has its open record, half of them to a store of the other
  * enterprise; completed transfers brought some free vehicles to where they are now, and cancelled
- * ones left others where they were. Batches hold one to three vehicles.
+ * ones left others where they were. Batches hold one or two vehicles.
  */
 export async function seedTransfers(db: Transaction<Database>, { now }: SeedContext): Promise<void> {
   const random = createRandom(20260310)
