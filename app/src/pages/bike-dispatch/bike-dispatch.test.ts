@@ -78,9 +78,11 @@ describe('transfer records', () => {
       record(2, 1, '西湖文三路店'),
       record(3, 2, '拱墅武林广场店'),
       record(4, 3, '拱墅武林广场店'),
+      // Sent by one of the role's stations to a store outside the role.
+      record(5, 1, '西湖学院路站', { receiveStationAddress: '拱墅武林广场店' }),
     ])
-    expect(cards(s).map(buttonsOf)).toEqual([['取消调拨', '调拨完成'], [], [], []])
-    expect(cards(s).map((c) => c.querySelector('.badge')?.textContent)).toEqual(['调拨中', '调拨中', '调拨完成', '取消调拨'])
+    expect(cards(s).map(buttonsOf)).toEqual([['取消调拨', '调拨完成'], [], [], [], []])
+    expect(cards(s).map((c) => c.querySelector('.badge')?.textContent)).toEqual(['调拨中', '调拨中', '调拨完成', '取消调拨', '调拨中'])
   })
 
   it('shows the product line only for a record with a product', async () => {

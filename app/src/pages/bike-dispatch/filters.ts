@@ -22,9 +22,16 @@ export const statusStyle = (code: CodeValue): StatusStyle => STYLE_BY_STATUS.get
 export const SETTLE_ACTIONS = { '1': '取消调拨', '2': '调拨完成' } as const
 export type SettleType = keyof typeof SETTLE_ACTIONS
 
-/** A transfer still under way is settled by the receiving side, never by the station that sent it. */
-export function maySettle(record: Pick<TransferRecord, 'status' | 'deliveryStationAddress'>, stationName: string): boolean {
-  return codeNumber(record.status) === 1 && stationName !== record.deliveryStationAddress
+/**
+ * A transfer still under way is settled by the receiving side: its receiving point is one of the
+ * role's stations, and the role's own station did not send it.
+ */
+export function maySettle(
+  record: Pick<TransferRecord, 'status' | 'deliveryStationAddress' | 'receiveStationAddress'>,
+  stationName: string,
+  roleStationNames: ReadonlySet<string>,
+): boolean {
+  return codeNumber(record.status) === 1 && stationName !== record.deliveryStationAddress && roleStationNames.has(record.receiveStationAddress)
 }
 
 /** The product line shows only where the server gives the record a product. */
