@@ -1,4 +1,10 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { withCamera } from '../support/camera'
+import { writeCodeVideo } from '../support/codes'
+import { findVehicle } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
 import { signInAt } from '../support/signIn'
 
@@ -79,4 +85,26 @@ test('transfer two vehicles to a store found by name, see them in transfer, and 
   const arrived = await findOnVehicleList(page, plates[0]!)
   await expect(arrived.locator('.station')).toHaveText(RECEIVING_STATION)
   await expect(arrived.locator('.badge')).toHaveText('未租')
+})
+
+test('the scan button ticks a free vehicle read by the camera and keeps the camera open', async ({ server }) => {
+  // A free vehicle of 西湖学院路站; its code holds its id, as the vehicles' stickers do.
+  const vehicle = findVehicle(server.dataDir, 'station_id = 102 and status = 1')
+  const video = join(mkdtempSync(join(tmpdir(), 'lanju-codes-')), 'vehicle.y4m')
+  writeCodeVideo(String(vehicle.id), video)
+  await withCamera(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`], async (page) => {
+    await signInAt(page, server.baseURL, SENDER)
+    await page.goto(`${server.baseURL}/#/pages/car-dispatch/car-dispatch?stationId=101&roleType=1`)
+    await expect(page.locator('.car-dispatch .card').first()).toBeVisible()
+    await page.getByRole('button', { name: '扫码选车' }).click()
+    const scanner = page.locator('.continuous-scanner')
+    await expect(scanner.locator('.continuous-scanner-message')).toHaveText(`已选择${vehicle.number_plate}，共1辆`)
+    // The same code before the camera a moment later is not taken twice.
+    await page.waitForTimeout(1500)
+    await expect(scanner.locator('.continuous-scanner-message')).toHaveText(`已选择${vehicle.number_plate}，共1辆`)
+    await screenshot(page, 'transfer-scanning')
+    await scanner.getByRole('button', { name: '完成' }).click()
+    await expect(scanner).toHaveCount(0)
+    await expect(page.locator('.car-dispatch .count')).toHaveText('已选择1辆车')
+  })
 })

@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { chooseChromium } from '../support/chromium'
+import type { Page } from '@playwright/test'
+import { withCamera } from '../support/camera'
 import { writeCodePicture, writeCodeVideo } from '../support/codes'
 import { findVehicle, qrContentOf } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
@@ -91,21 +91,6 @@ test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
   await expect(page.locator('.command-report')).toContainText('车辆已执行取消限速')
   await expect(page.getByRole('button', { name: '车辆限速' })).toBeVisible()
 })
-
-/**
- * A phone-sized page in a browser of its own, whose camera is Chromium's fake one; the launch flags
- * differ per flow, so the shared browser cannot serve.
- */
-async function withCamera(args: string[], flow: (page: Page) => Promise<void>): Promise<void> {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
-  const browser = await chromium.launch({ executablePath: (await chooseChromium()).executablePath, args: ['--use-fake-ui-for-media-stream', ...args] })
-  try {
-    const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale })
-    await flow(await context.newPage())
-  } finally {
-    await browser.close()
-  }
-}
 
 test('binds a QR code scanned with the camera to a vehicle and shows its new code id', async ({ server }) => {
   const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and qrcode_id = ''`)

@@ -39,7 +39,7 @@ export function scanContinuously(onCode: (text: string) => Promise<ScanFeedback>
     done.className = 'continuous-scanner-done'
     Object.assign(done.style, {
       position: 'absolute', left: '50%', bottom: '48px', zIndex: '1', transform: 'translateX(-50%)', border: '0',
-      borderRadius: '20px', padding: '8px 36px', fontSize: '15px', background: 'rgba(255,255,255,0.9)', color: '#222',
+      borderRadius: '20px', padding: '8px 36px', fontSize: '15px', background: 'rgba(255,255,255,0.9)', color: '#222', boxShadow: '0 1px 6px rgba(0,0,0,0.35)',
     })
     overlay.append(frame, message, done)
     document.body.appendChild(overlay)
