@@ -143,6 +143,14 @@ describe('the batch and the receiving stores', () => {
     expect(found.map((f) => f.stationName)).toEqual(names)
   })
 
+  it('takes at most 200 vehicles in one batch', async () => {
+    const s = await startTestServer()
+    const token = await tokenOf(s, MANAGER)
+    const ids = Array.from({ length: 201 }, (_, i) => String(i + 1))
+    expectText(await s.send('shopOrderApi', 'batchVehicleInfo', { list: ids }, token), 400, '一次最多调拨200辆车')
+    expectText(await transfer(s, token, ids, '104'), 400, '一次最多调拨200辆车')
+  })
+
   it('lists every store of the enterprise for an empty name', async () => {
     const s = await startTestServer()
     const token = await tokenOf(s, OTHER_MANAGER)

@@ -93,6 +93,7 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'shopOrderApi', 'batchVehicleInfo', async ({ params, staff }) => {
     const ids = [...new Set(params.list.map(parseKey).filter((id) => id !== undefined))]
+    if (ids.length > MAX_BATCH) throw badRequest(TRANSFER_MESSAGES.tooMany)
     const reach = await stationReachOf(db, staff.id)
     return batchVehicles(db, ids, reach.readable)
   })
