@@ -10,7 +10,10 @@ export interface BookingReach {
   readonly stationId: number
   /** Stations whose vehicles the caller may hand out: those the operating roles at the station see. */
   readonly fleet: ReadonlySet<number>
-  /** Stations whose lease orders the caller may book on: the fleet's and the station's linked stations. */
+  /**
+   * Stations whose riders may exchange their vehicle here: the fleet's and the station's linked stations
+   * (a cross-store exchange). Returns are confirmed only for the fleet's own orders.
+   */
   readonly orders: ReadonlySet<number>
 }
 
