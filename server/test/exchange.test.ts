@@ -86,6 +86,7 @@ describe('vehicle exchange', () => {
   it.each<[string, (setup: Setup, s: TestServer) => Promise<Partial<Body>> | Partial<Body>, number, string | RegExp]>([
     ['a vehicle on no lease', async (_x, s) => ({ vehicleId: String((await s.app.db.selectFrom('vehicles').select('id').where('station_id', '=', 101).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id) }), 409, '该车辆没有租赁中的订单，不能换车'],
     ['a vehicle leased at another enterprise', async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 204)).oldVehicleId) }), 403, '该车辆不在本店的租赁订单中，不能换车'],
+    ['a vehicle leased at a linked store', async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 104)).oldVehicleId) }), 403, '该车辆不在本店的租赁订单中，不能换车'],
     ['an unknown vehicle', () => ({ vehicleId: '99999999' }), 404, '未找到该车辆'],
     ['no new plate', () => ({ newPlateNum: ' ' }), 400, '请输入新车辆车牌'],
     ['an unknown plate', () => ({ newPlateNum: '浙A00000X' }), 404, '未找到该车牌的车辆，请核对车牌号'],

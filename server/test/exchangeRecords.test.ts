@@ -107,10 +107,10 @@ describe('exchange records', () => {
     }
   })
 
-  it('exchanges the vehicle of a rider of a linked store, and records both stations', async () => {
+  it('exchanges the vehicle of a rider of a station under the store, and records both stations', async () => {
     const s = await startTestServer()
     const token = await s.signIn(OTHER_MANAGER)
-    const lease = await leaseToExchange(s, 204)
+    const lease = await leaseToExchange(s, 202)
     const free = await s.app.db.selectFrom('vehicles').select(['number_plate']).where('number_plate', 'like', '浙AX201%').where('product_id', '=', lease.order.product_id).executeTakeFirstOrThrow()
     const photos = await uploadPhotos(s, token, 8)
     const body = {
@@ -125,7 +125,7 @@ describe('exchange records', () => {
     expect((await sendBooking(s, 'kdChangeVehicle', body, token)).statusCode).toBe(200)
     const [record] = (await s.call('carManageApi', 'vehicleChangePage', { stationId: '201', size: 1, current: 1 }, token)).records
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(record!.id) }, token)
-    expect(detail).toMatchObject({ oldStationName: '萧山市心广场店', newStationName: '滨江星光大道店', isChange: '0', kdCommodityVos: [] })
+    expect(detail).toMatchObject({ oldStationName: '滨江星光大道站', newStationName: '滨江星光大道店', isChange: '0', kdCommodityVos: [] })
   })
 
   it.each<[string, (s: TestServer, token: string) => Promise<LightMyRequestResponse>, number, string]>([

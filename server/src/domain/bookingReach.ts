@@ -1,20 +1,17 @@
 import type { DB } from '../db/connection'
 import { forbidden, MESSAGES } from '../errors'
 import { parseStationId, stationsOfRole } from './access'
-import { linkedStationIds } from './leaseAccess'
 import { ruleOf } from './roles'
 
 /** What a booking (an exchange, a return) at one station may touch. */
 export interface BookingReach {
   /** The station the booking is made at: the caller's current role station. */
   readonly stationId: number
-  /** Stations whose vehicles the caller may hand out: those the operating roles at the station see. */
-  readonly fleet: ReadonlySet<number>
   /**
-   * Stations whose riders may exchange their vehicle here: the fleet's and the station's linked stations
-   * (a cross-store exchange). Returns are confirmed only for the fleet's own orders.
+   * The stations its operating roles see: their leases may be exchanged or returned here, their free
+   * vehicles handed out (a rider of a sub-station, or of any store for an operations role, may come here).
    */
-  readonly orders: ReadonlySet<number>
+  readonly stations: ReadonlySet<number>
 }
 
 /**
@@ -30,8 +27,7 @@ export async function requireBookingStation(db: DB, staffId: number, stationIdTe
   if (stationId === undefined || roles.length === 0) throw forbidden(MESSAGES.stationNotAllowed)
   const operating = roles.filter((r) => ruleOf(r.role_type).mayOperate)
   if (operating.length === 0) throw forbidden(MESSAGES.clerkReadOnly)
-  const fleet = new Set<number>()
-  for (const role of operating) for (const station of await stationsOfRole(db, role)) fleet.add(station.id)
-  const orders = new Set([...fleet, ...(await linkedStationIds(db, stationId))])
-  return { stationId, fleet, orders }
+  const stations = new Set<number>()
+  for (const role of operating) for (const station of await stationsOfRole(db, role)) stations.add(station.id)
+  return { stationId, stations }
 }

@@ -117,16 +117,16 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (order === undefined) {
-    if (!b.reach.orders.has(old.station_id) && !b.reach.fleet.has(old.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
+    if (!b.reach.stations.has(old.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
     throw conflict(EXCHANGE_MESSAGES.notLeased)
   }
-  if (!b.reach.orders.has(order.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
+  if (!b.reach.stations.has(order.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
 
   if (b.newPlate.trim() === '') throw badRequest(EXCHANGE_MESSAGES.noPlate)
   const found = await findVehicleByPlate(trx, b.newPlate)
   if (found === undefined) throw notFound(EXCHANGE_MESSAGES.plateNotFound)
   if (found.id === old.id) throw badRequest(EXCHANGE_MESSAGES.sameVehicle)
-  if (!b.reach.fleet.has(found.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreignNew)
+  if (!b.reach.stations.has(found.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreignNew)
   const fresh = await vehicleById(trx, found.id)
   if (fresh === undefined || fresh.status !== 1) throw conflict(EXCHANGE_MESSAGES.notFree)
   if (fresh.product_id !== order.product_id) throw badRequest(EXCHANGE_MESSAGES.otherProduct)

@@ -50,8 +50,7 @@ export async function bookReturn(trx: DB, b: ReturnBooking): Promise<{ orderId: 
           .where('id', '=', b.orderId)
           .executeTakeFirst()
   if (order === undefined) throw notFound(MESSAGES.orderNotFound)
-  // A return ends the lease and settles what is due: for the stations that run the order, not linked ones.
-  if (!b.reach.fleet.has(order.station_id)) throw forbidden(MESSAGES.orderNotAllowed)
+  if (!b.reach.stations.has(order.station_id)) throw forbidden(MESSAGES.orderNotAllowed)
   if (order.status !== AWAITING_RETURN) throw conflict(RETURN_MESSAGES.notAwaiting)
 
   const charges = await takeAccessories(trx, b.reach.stationId, b.accessories)

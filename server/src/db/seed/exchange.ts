@@ -256,7 +256,7 @@ async function seedExchangeReadyVehicles(db: Transaction<Database>, random: Rand
 
 /**
  * Riders who ended their lease at the demo accounts' stores, waiting for the store to confirm: the
- * newest orders in lease there move on to "awaiting return confirmation" until there are enough.
+ * longest-running orders in lease there move on to "awaiting return confirmation" until there are enough.
  * Their vehicles stay on lease and their bills are those of an order in lease, as for every such order.
  */
 async function seedReturnsAwaiting(db: Transaction<Database>): Promise<void> {
@@ -278,7 +278,7 @@ async function seedReturnsAwaiting(db: Transaction<Database>): Promise<void> {
       .where('status', '=', 4)
       .where('order_type', '!=', 1)
       .where('vehicle_id', 'is not', null)
-      .orderBy('id', 'desc')
+      .orderBy('id')
       .limit(missing)
       .execute()
     if (picked.length > 0) await db.updateTable('lease_orders').set({ status: 6 }).where('id', 'in', picked.map((o) => o.id)).execute()
