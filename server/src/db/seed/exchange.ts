@@ -157,7 +157,7 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
         new_frame: fresh.frame_number,
         is_change: changed ? 1 : 0,
         old_photos: OLD_PHOTOS.join(','),
-        new_photos: (random.next() < 0.3 ? [...NEW_PHOTOS, OLD_PHOTOS[0]!] : NEW_PHOTOS).join(','),
+        new_photos: NEW_PHOTOS.join(','),
         charged_cents: lines.reduce((sum, l) => sum + lineAmountCents(l.price, l.num), 0),
         created_at: Math.min(createdAt, at - MINUTE_MS),
       })
