@@ -155,5 +155,12 @@ export const groupOrder = Object.keys(catalogue) as GroupName[]
 /** Path of the file-upload endpoint under the API address (multipart field "file"). */
 export const UPLOAD_PATH = '/operate/file/upload/element'
 
+/**
+ * The request header that makes a booking safe to send again: an exchange (`kdChangeVehicle`) or a
+ * return (`returnConfirm`) sent twice with the same key by the same staff books once, and the second
+ * send gets the first answer. The app makes one key when the form is opened.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 /** How list-valued parameters travel in a GET query: one comma-separated value. */
 export const LIST_SEPARATOR = ','

@@ -67,6 +67,8 @@ export const Accessory = Type.Object({
   price: Type.Number(),
   /** Picture, a path on the file host. */
   showPhoto: Text(),
+  /** Pieces in stock at this station: an exchange or a return may take at most this many. */
+  stock: Type.Optional(Type.Integer({ minimum: 0 })),
 })
 export type Accessory = Static<typeof Accessory>
 
@@ -85,9 +87,9 @@ export const SelectedAccessory = Type.Object({
 })
 export type SelectedAccessory = Static<typeof SelectedAccessory>
 
-/** One chosen accessory as an exchange or a return sends it. */
+/** One chosen accessory as an exchange or a return sends it; the id as the catalogue gave it. */
 export const AccessoryLine = Type.Object(
-  { commodityStationId: Text(), num: Type.Integer({ minimum: 1 }) },
+  { commodityStationId: Id(), num: Type.Integer({ minimum: 1 }) },
   { additionalProperties: false },
 )
 export type AccessoryLine = Static<typeof AccessoryLine>
