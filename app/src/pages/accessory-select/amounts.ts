@@ -54,5 +54,5 @@ export function selectionTotal(items: readonly Pick<SelectedAccessory, 'price' |
 
 /** The selection as an exchange or a return sends it, in selection order. */
 export function accessoryLines(items: readonly SelectedAccessory[]): AccessoryLine[] {
-  return items.map((item) => ({ commodityStationId: String(item.commodityStationId), num: item.selectNum }))
+  return items.map((item) => ({ commodityStationId: item.commodityStationId, num: item.selectNum }))
 }

@@ -1,0 +1,17 @@
+import { isTextList } from '../change-car-detail/draft'
+import { isIsChange, isSelection } from '../change-car-detail/exchangeDraft'
+import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
+
+/** What a half-entered return confirmation keeps over a reload. */
+export interface ReturnDraft {
+  key: string
+  isChange: '0' | '1'
+  selection: SelectedAccessory[]
+  photos: string[]
+}
+
+export function isReturnDraft(value: unknown): value is ReturnDraft {
+  if (typeof value !== 'object' || value === null) return false
+  const draft = value as Record<string, unknown>
+  return typeof draft.key === 'string' && isIsChange(draft.isChange) && isSelection(draft.selection) && isTextList(draft.photos)
+}
