@@ -1,4 +1,4 @@
-import { computed, shallowRef, triggerRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { uploadFile } from '@/http/upload'
 import type { PickedFile } from '@/runtime'
 
@@ -62,8 +62,9 @@ function freeLocalUrl(photo: Photo): void {
 export function createPhotoSet(upload: Upload = uploadFile, onChange: () => void = () => undefined): PhotoSet {
   const photos = shallowRef<Photo[]>([])
 
+  // Photos change in place; a new list tells every reader (the uploader, the paths) at once.
   const changed = (): void => {
-    triggerRef(photos)
+    photos.value = [...photos.value]
     onChange()
   }
 
@@ -117,7 +118,7 @@ export function createPhotoSet(upload: Upload = uploadFile, onChange: () => void
     restore(paths) {
       const kept = paths.slice(0, MAX_PHOTOS).map<Photo>((path) => ({ key: nextKey++, status: 'done', path, localUrl: '' }))
       photos.value = kept
-      changed()
+      onChange()
     },
     dispose() {
       for (const photo of photos.value) freeLocalUrl(photo)
