@@ -12,7 +12,9 @@ beforeEach(() => {
   sessionStorage.clear()
   uploads = fakeUploads()
 })
-afterEach(() => {
+afterEach(async () => {
+  // A confirmed send moves on after a moment; let it, so that it does not land in the next test.
+  if (screen?.device.toasts.includes('操作成功')) await wait(550)
   screen?.unmount()
   screen = undefined
   vi.unstubAllGlobals()
@@ -176,7 +178,7 @@ describe('the exchange form', () => {
     await addPhotos(s, 'old', 1)
     await tapText(s, '确 认')
     expect(body(s)?.oldVehiclePhoto).toBe('/uploads/old-1.jpg,/uploads/old-3.jpg,/uploads/old-4.jpg,/uploads/old-1.jpg')
-    expect(body(s)?.vehiclePhoto.split(',')).toHaveLength(5)
+    expect(String(body(s)?.vehiclePhoto).split(',')).toHaveLength(5)
   })
 
   it('offers at most nine photos a set and previews the one tapped', async () => {
