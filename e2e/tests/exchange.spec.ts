@@ -141,9 +141,10 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
 })
 
 test('a return: confirm it from the lease order list with four photos and see the order move on', async ({ page, server }) => {
-  const [order] = query<{ order_no: string }>(
+  const [order] = query<{ order_no: string; number_plate: string }>(
     server.dataDir,
-    'select order_no from lease_orders where station_id = ? and status = 6 and vehicle_id is not null order by id desc limit 1',
+    `select o.order_no, v.number_plate from lease_orders o join vehicles v on v.id = o.vehicle_id
+      where o.station_id = ? and o.status = 6 order by o.id desc limit 1`,
     STATION,
   )
   if (!order) throw new Error('the demo has no order awaiting its return')
@@ -151,7 +152,8 @@ test('a return: confirm it from the lease order list with four photos and see th
   await page.getByText('租赁订单', { exact: true }).click()
   const list = page.locator('[data-route="pages/lease-order/lease-order"]')
   const search = list.getByPlaceholder('请输入骑手姓名、手机号、车牌、车架号')
-  await search.fill(order.order_no)
+  // Found by its vehicle's plate, as the staff would look the rider up.
+  await search.fill(order.number_plate)
   await search.press('Enter')
   const card = list.locator('.order-card', { hasText: order.order_no })
   await expect(card).toContainText('待确认退租')
@@ -183,7 +185,7 @@ test('an exchange whose answer is lost on the way is sent again once the network
   })
   const form = page.locator('.change-car-detail')
   await form.getByRole('button', { name: '确 认' }).click()
-  await expect(form.getByRole('alert')).toContainText('网络连接失败，换车未提交')
+  await expect(form.getByRole('alert')).toContainText('网络连接失败，未收到换车结果')
   await expect(form.locator('.plate-input')).toHaveValue(freePlate)
   await expect(form.locator('.photo.done')).toHaveCount(8)
   await screenshot(page, 'exchange-offline')

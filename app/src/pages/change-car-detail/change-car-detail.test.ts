@@ -213,7 +213,7 @@ describe('the exchange form', () => {
       throw new TypeError('Failed to fetch')
     })
     await tapText(s, '确 认')
-    expect(s.text()).toContain('网络连接失败，换车未提交')
+    expect(s.text()).toContain('网络连接失败，未收到换车结果')
     expect(s.topPage()?.route).toBe('pages/change-car-detail/change-car-detail')
     s.reply('carManageApi.kdChangeVehicle', '861234567890999')
     await tapText(s, '确 认')
