@@ -192,6 +192,10 @@ test('an exchange whose answer is lost on the way is sent again once the network
 
   await page.unroute('**/operate/finance/kdChangeVehicle')
   await context.setOffline(false)
+  // Even a reload of the page keeps what was entered, and the key the first send carried.
+  await page.reload()
+  await expect(form.locator('.plate-input')).toHaveValue(freePlate)
+  await expect(form.locator('.photo.done')).toHaveCount(8)
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success\?vehicleNo=/)
   expect(bookedExchanges(server.dataDir, lease.id)).toEqual([{ new_plate: freePlate }])
