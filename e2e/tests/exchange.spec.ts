@@ -171,11 +171,26 @@ test('a return: confirm it from the lease order list with four photos and see th
   expect([7, 8]).toContain(after?.status)
 })
 
-test('an exchange whose answer is lost on the way is sent again once the network is back, and books once', async ({ page, context, server }) => {
+test('on a weak network nothing entered is lost, and an exchange whose answer is lost books once when sent again', async ({ page, context, server }) => {
   const { lease, freePlate } = exchangeCase(server.dataDir)
   await signInAt(page, server.baseURL, MANAGER)
   await page.goto(`${server.baseURL}/#/pages/change-car-detail/change-car-detail?vehicleId=${lease.vehicle_id}`)
-  await fillExchange(page, freePlate)
+  const form = page.locator('.change-car-detail')
+  await expect(form).toContainText(/车牌号: \S+/)
+  await form.locator('.plate-input').fill(freePlate)
+  await uploadPhotos(page, form.locator('.old-photos'))
+
+  // Photos taken without network fail to upload; they come back after a reload and go up then.
+  await context.setOffline(true)
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('.new-photos').getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles(PHOTOS)
+  await expect(form.locator('.new-photos .photo.failed')).toHaveCount(PHOTOS.length)
+  await expect(form.locator('.new-photos .photo.failed').first()).toContainText('上传失败')
+  await context.setOffline(false)
+  await page.reload()
+  await expect(form.locator('.plate-input')).toHaveValue(freePlate)
+  await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
 
   // The exchange reaches the server, then the network goes: the phone never hears the answer.
   await page.route('**/operate/finance/kdChangeVehicle', async (route) => {
@@ -183,11 +198,10 @@ test('an exchange whose answer is lost on the way is sent again once the network
     await context.setOffline(true)
     await route.abort('internetdisconnected')
   })
-  const form = page.locator('.change-car-detail')
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(form.getByRole('alert')).toContainText('网络连接失败，未收到换车结果')
   await expect(form.locator('.plate-input')).toHaveValue(freePlate)
-  await expect(form.locator('.photo.done')).toHaveCount(8)
+  await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
   await screenshot(page, 'exchange-offline')
 
   await page.unroute('**/operate/finance/kdChangeVehicle')
@@ -195,7 +209,7 @@ test('an exchange whose answer is lost on the way is sent again once the network
   // Even a reload of the page keeps what was entered, and the key the first send carried.
   await page.reload()
   await expect(form.locator('.plate-input')).toHaveValue(freePlate)
-  await expect(form.locator('.photo.done')).toHaveCount(8)
+  await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success\?vehicleNo=/)
   expect(bookedExchanges(server.dataDir, lease.id)).toEqual([{ new_plate: freePlate }])

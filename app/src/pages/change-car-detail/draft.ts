@@ -40,6 +40,3 @@ export function dropDraft(name: string): void {
     // nothing kept, nothing to drop
   }
 }
-
-export const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string')

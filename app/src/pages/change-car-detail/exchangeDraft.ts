@@ -1,5 +1,5 @@
 import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
-import { isTextList } from './draft'
+import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/photoSet'
 
 /** What a half-entered exchange keeps over a reload. */
 export interface ExchangeDraft {
@@ -7,8 +7,8 @@ export interface ExchangeDraft {
   newPlateNum: string
   isChange: '0' | '1'
   selection: SelectedAccessory[]
-  oldPhotos: string[]
-  newPhotos: string[]
+  oldPhotos: KeptPhoto[]
+  newPhotos: KeptPhoto[]
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -42,7 +42,7 @@ export function isExchangeDraft(value: unknown): value is ExchangeDraft {
     typeof value.newPlateNum === 'string' &&
     isIsChange(value.isChange) &&
     isSelection(value.selection) &&
-    isTextList(value.oldPhotos) &&
-    isTextList(value.newPhotos)
+    isKeptPhotoList(value.oldPhotos) &&
+    isKeptPhotoList(value.newPhotos)
   )
 }
