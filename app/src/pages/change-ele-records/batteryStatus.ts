@@ -10,7 +10,8 @@ export interface BatteryStatus {
 
 /** A battery card in use (0) or finished (1); any other code reads as finished, without a look. */
 export function batteryStatusOf(order: Pick<BatteryOrder, 'orderStatus'>): BatteryStatus {
-  switch (codeNumber(order.orderStatus)) {
+  // An empty code is no status at all, not 0.
+  switch (order.orderStatus === '' ? Number.NaN : codeNumber(order.orderStatus)) {
     case 0:
       return { label: '使用中', look: 'warn', inUse: true }
     case 1:

@@ -22,6 +22,7 @@ describe('the battery-card history', () => {
     ['0', '使用中', 'warn', true],
     [1, '已完成', 'success', false],
     [2, '已完成', '', false],
+    ['', '已完成', '', false],
   ] as const)('shows a card in status %j as "%s" with the look "%s"', async (orderStatus, label, look, highlighted) => {
     screen = await mountScreen({
       url: '/pages/change-ele-records/change-ele-records?orderId=46',
