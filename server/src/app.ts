@@ -12,11 +12,13 @@ import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { HttpError, MESSAGES } from './errors'
 import { securityHeaders } from './security'
 import { commonRoutes } from './routes/common'
+import { exchangeRoutes } from './routes/exchanges'
 import { fileRoutes } from './routes/files'
 import { financeRoutes } from './routes/finance'
 import { identityRoutes } from './routes/identity'
 import { leaseOrderRoutes } from './routes/leaseOrders'
 import { qrCodeRoutes } from './routes/qrCodes'
+import { returnRoutes } from './routes/returns'
 import { roleRoutes } from './routes/roles'
 import { shopOrderRoutes } from './routes/shopOrders'
 import { stationRoutes } from './routes/stations'
@@ -138,6 +140,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   vehicleRoutes(app, services)
   shopOrderRoutes(app, services)
   qrCodeRoutes(app, services)
+  exchangeRoutes(app, services)
+  returnRoutes(app, services)
   uploadRoutes(app, services)
   await fileRoutes(app, services)
 

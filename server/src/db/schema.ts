@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ExchangeTables } from './schema-exchange'
 import type { FleetTables } from './schema-fleet'
 import type { FinanceTables } from './schema-finance'
 import type { RentalTables } from './schema-rental'
@@ -8,7 +9,7 @@ import type { ShopTables } from './schema-shop'
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables, FleetTables, FinanceTables, ShopTables {
+export interface Database extends RentalTables, FleetTables, FinanceTables, ShopTables, ExchangeTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

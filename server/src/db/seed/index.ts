@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely'
 import type { DB } from '../connection'
 import { isPostgres } from '../migrations/columns'
 import type { Database } from '../schema'
+import { seedExchange } from './exchange'
 import { seedFleet } from './fleet'
 import { seedFinance } from './finance'
 import { seedOrganisation } from './organisation'
@@ -31,6 +32,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'fleet', run: seedFleet },
   { name: 'finance', run: seedFinance },
   { name: 'shop', run: seedShop },
+  { name: 'exchange', run: seedExchange },
 ]
 
 /**

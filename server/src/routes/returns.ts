@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { parseKey } from '../domain/access'
+import { requireUploadedPhotos } from '../domain/bookingPhotos'
+import { requireBookingStation } from '../domain/bookingReach'
+import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
+import { accessoryRequests } from '../repositories/accessories'
+import { bookReturn } from '../repositories/returns'
+import type { Services } from '../services'
+import { operation } from './operation'
+
+/** The station's confirmation that a returned vehicle is back. */
+export function returnRoutes(app: FastifyInstance, services: Services): void {
+  const { db, config } = services
+
+  operation(app, services, 'leaseOrderApi', 'returnConfirm', async ({ params, staff, request }) => {
+    const key = idempotencyKeyOf(request)
+    const reach = await requireBookingStation(db, staff.id, params.stationId)
+    const accessories = accessoryRequests(params.isChange, params.commodityStationParams)
+    const [images] = await requireUploadedPhotos(db, staff.id, [{ what: '车辆', paths: params.images }])
+    const at = config.now().getTime()
+    return runOnce({ db, staffId: staff.id, operation: 'leaseOrderApi.returnConfirm', key, params, now: at }, (trx) =>
+      bookReturn(trx, {
+        reach,
+        staffId: staff.id,
+        orderId: parseKey(params.orderId),
+        isChange: params.isChange === '1',
+        images: images ?? [],
+        accessories,
+        at,
+      }),
+    )
+  })
+}

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import { expectText, startTestServer, type TestServer } from './helper'
+import {
+  accessoriesAt,
+  bookingState,
+  leaseToExchange,
+  MANAGER,
+  OTHER_MANAGER,
+  sendBooking,
+  uploadPhotos,
+} from './exchangeFixtures'
+
+/** A valid exchange at 101 by the store manager, and what it would touch. */
+async function exchangeSetup(s: TestServer) {
+  const token = await s.signIn(MANAGER)
+  const lease = await leaseToExchange(s, 101)
+  const photos = await uploadPhotos(s, token, 8)
+  const [first, second] = await accessoriesAt(s, 101)
+  const body = {
+    newPlateNum: lease.free.number_plate,
+    isChange: '1',
+    oldVehiclePhoto: photos.slice(0, 4).join(','),
+    vehiclePhoto: photos.slice(4).join(','),
+    vehicleId: String(lease.oldVehicleId),
+    stationId: '101',
+    commodityStationParams: [
+      { commodityStationId: first!.id, num: 2 },
+      { commodityStationId: String(second!.id), num: 1 },
+    ],
+  }
+  const state = () => bookingState(s, lease.order.id, [lease.oldVehicleId, lease.free.id], 101)
+  return { token, lease, photos, body, first: first!, second: second!, state }
+}
+
+describe('vehicle exchange', () => {
+  it('moves the lease to the new vehicle, frees the old one, takes the accessories and records it all', async () => {
+    const s = await startTestServer()
+    const { token, lease, body, first, second, photos } = await exchangeSetup(s)
+    const oldStatus = (await s.app.db.selectFrom('vehicles').select('status').where('id', '=', lease.oldVehicleId).executeTakeFirstOrThrow()).status
+
+    const response = await sendBooking(s, 'kdChangeVehicle', body, token)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toBe(lease.free.vehicle_no)
+
+    const db = s.app.db
+    const order = await db.selectFrom('lease_orders').selectAll().where('id', '=', lease.order.id).executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ vehicle_id: lease.free.id, plate_number: lease.free.number_plate, frame_number: lease.free.frame_number, change_num: lease.order.change_num + 1, status: 4 })
+    const vehicles = await db.selectFrom('vehicles').select(['id', 'status']).where('id', 'in', [lease.oldVehicleId, lease.free.id]).execute()
+    expect(Object.fromEntries(vehicles.map((v) => [v.id, v.status]))).toEqual({ [lease.oldVehicleId]: 1, [lease.free.id]: oldStatus })
+    const stock = await db.selectFrom('accessories').select(['id', 'stock']).where('id', 'in', [first.id, second.id]).execute()
+    expect(Object.fromEntries(stock.map((a) => [a.id, a.stock]))).toEqual({ [first.id]: first.stock - 2, [second.id]: second.stock - 1 })
+
+    const page = await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token)
+    const listed = page.records[0]!
+    expect(listed).toMatchObject({ orderNo: lease.order.order_no, oldPlateNum: lease.order.plate_number, newPlateNum: lease.free.number_plate, newFrameNum: lease.free.frame_number })
+
+    const detail = await s.call('carManageApi', 'changeInfo', { id: String(listed.id) }, token)
+    expect(detail).toMatchObject({
+      oldStationName: '西湖文三路店',
+      newStationName: '西湖文三路店',
+      isChange: '1',
+      oldVehiclePhoto: photos.slice(0, 4).join(','),
+      vehiclePhoto: photos.slice(4).join(','),
+    })
+    expect(detail.kdCommodityVos.map((c) => [c.commodityName, c.num])).toEqual([[first.name, 2], [second.name, 1]])
+
+    const log = await s.call('leaseOrderApi', 'getChangeLog', { orderId: String(lease.order.id) }, token)
+    expect(log[0]).toMatchObject({ oldPlate: lease.order.plate_number, newPlate: lease.free.number_plate, stationName: '西湖文三路店' })
+    expect(log).toHaveLength(order.change_num)
+  })
+
+  it('books without accessories when none are changed', async () => {
+    const s = await startTestServer()
+    const { token, body, state } = await exchangeSetup(s)
+    const before = await state()
+    const response = await sendBooking(s, 'kdChangeVehicle', { ...body, isChange: '0', commodityStationParams: [] }, token)
+    expect(response.statusCode).toBe(200)
+    const after = await state()
+    expect(after.stock).toEqual(before.stock)
+    expect(after.charges).toBe(before.charges)
+  })
+
+  type Body = Awaited<ReturnType<typeof exchangeSetup>>['body']
+  type Setup = Awaited<ReturnType<typeof exchangeSetup>>
+
+  it.each<[string, (setup: Setup, s: TestServer) => Promise<Partial<Body>> | Partial<Body>, number, string | RegExp]>([
+    ['a vehicle on no lease', async (_x, s) => ({ vehicleId: String((await s.app.db.selectFrom('vehicles').select('id').where('station_id', '=', 101).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id) }), 409, '该车辆没有租赁中的订单，不能换车'],
+    ['a vehicle leased at another enterprise', async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 204)).oldVehicleId) }), 403, '该车辆不在本店的租赁订单中，不能换车'],
+    ['a vehicle leased at a linked store', async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 104)).oldVehicleId) }), 403, '该车辆不在本店的租赁订单中，不能换车'],
+    ['an unknown vehicle', () => ({ vehicleId: '99999999' }), 404, '未找到该车辆'],
+    ['no new plate', () => ({ newPlateNum: ' ' }), 400, '请输入新车辆车牌'],
+    ['an unknown plate', () => ({ newPlateNum: '浙A00000X' }), 404, '未找到该车牌的车辆，请核对车牌号'],
+    ['a new vehicle that is on lease', async (_x, s) => ({ newPlateNum: (await s.app.db.selectFrom('vehicles').select('number_plate').where('station_id', '=', 101).where('status', '=', 2).orderBy('id', 'desc').executeTakeFirstOrThrow()).number_plate }), 409, '新车辆不是空闲车辆，不能换给骑手'],
+    ['a new vehicle of another product', async (x, s) => ({ newPlateNum: (await s.app.db.selectFrom('vehicles').select('number_plate').where('station_id', '=', 101).where('status', '=', 1).where('product_id', '!=', x.lease.order.product_id).where('number_plate', 'like', '浙AX%').executeTakeFirstOrThrow()).number_plate }), 400, '新车辆与订单的产品不同，请换同款车辆'],
+    ['a free vehicle of another enterprise', () => ({ newPlateNum: '浙AX20401' }), 403, '新车辆不属于本店的门店/站点，不能换给骑手'],
+    ['the same vehicle as new', (x) => ({ newPlateNum: x.lease.order.plate_number }), 400, '新车辆不能与原车辆相同'],
+    ['three photos of the old vehicle', (x) => ({ oldVehiclePhoto: x.photos.slice(0, 3).join(',') }), 400, '请上传4~9张原车辆照片'],
+    ['ten photos of the new vehicle', async (x, s) => ({ vehiclePhoto: [...x.photos.slice(4), ...(await uploadPhotos(s, x.token, 6))].join(',') }), 400, '请上传4~9张新车辆照片'],
+    ['an empty photo among four', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), ''].join(',') }), 400, '请上传4~9张新车辆照片'],
+    ['a photo address from elsewhere', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), 'https://example.com/car.png'].join(',') }), 400, '照片须是在本应用中拍摄上传的图片，请重新上传'],
+    ['a stored-looking name we never gave out', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), `/uploads/${'0'.repeat(32)}.png`].join(',') }), 400, '照片须是在本应用中拍摄上传的图片，请重新上传'],
+    ['the same photo on both sides', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), x.photos[0]].join(',') }), 400, '同一张照片不能重复提交'],
+    ['accessories with "no accessories changed"', () => ({ isChange: '0' }), 400, '未选择更换配件时不能提交配件，请重新选择'],
+    ['an accessory of another station', async (_x, s) => ({ commodityStationParams: [{ commodityStationId: (await accessoriesAt(s, 102))[0]!.id, num: 1 }] }), 400, '所选配件不在本店的配件目录中，请重新选择'],
+    ['more pieces than in stock', (x) => ({ commodityStationParams: [{ commodityStationId: x.first.id, num: 1 }, { commodityStationId: x.second.id, num: x.second.stock + 1 }] }), 409, /^配件「.+」库存不足（剩余\d+件），请减少数量$/],
+    ['a station where the caller is a clerk', () => ({ stationId: '104' }), 403, '当前角色只能查看，不能进行此操作'],
+    ['a station where the caller holds no role', () => ({ stationId: '102' }), 403, '无权查看该门店/站点'],
+  ])('refuses %s and leaves the lease, both vehicles and the stock as they were', async (_case, change, status, text) => {
+    const s = await startTestServer()
+    const setup = await exchangeSetup(s)
+    const before = await setup.state()
+    const response = await sendBooking(s, 'kdChangeVehicle', { ...setup.body, ...(await change(setup, s)) }, setup.token)
+    expectText(response, status, text)
+    expect(await setup.state()).toEqual(before)
+  })
+
+  it('refuses photos that another account uploaded', async () => {
+    const s = await startTestServer()
+    const setup = await exchangeSetup(s)
+    const theirs = await uploadPhotos(s, await s.signIn(OTHER_MANAGER), 4)
+    const response = await sendBooking(s, 'kdChangeVehicle', { ...setup.body, vehiclePhoto: theirs.join(',') }, setup.token)
+    expectText(response, 400, '照片须是在本应用中拍摄上传的图片，请重新上传')
+  })
+
+  it('refuses a vehicle that was exchanged meanwhile without booking twice', async () => {
+    const s = await startTestServer()
+    const { token, body, state } = await exchangeSetup(s)
+    expect((await sendBooking(s, 'kdChangeVehicle', body, token)).statusCode).toBe(200)
+    const once = await state()
+    expectText(await sendBooking(s, 'kdChangeVehicle', body, token), 409, '该车辆没有租赁中的订单，不能换车')
+    expect(await state()).toEqual(once)
+  })
+})
+
+describe('idempotent exchange', () => {
+  it('answers a resend with the same key with the first answer and books once', async () => {
+    const s = await startTestServer()
+    const { token, body, state } = await exchangeSetup(s)
+    const before = await state()
+    const first = await sendBooking(s, 'kdChangeVehicle', body, token, 'form-opened-1')
+    const again = await sendBooking(s, 'kdChangeVehicle', body, token, 'form-opened-1')
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200])
+    expect(again.json()).toEqual(first.json())
+    const after = await state()
+    expect(after.exchanges).toBe(before.exchanges + 1)
+    expect(after.charges).toBe(before.charges + 2)
+  })
+
+  it('books once when two sends with the same key arrive together', async () => {
+    const s = await startTestServer()
+    const { token, body, state } = await exchangeSetup(s)
+    const before = await state()
+    const answers = await Promise.all([1, 2, 3].map(() => sendBooking(s, 'kdChangeVehicle', body, token, 'same-key')))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1)
+    const after = await state()
+    expect(after.exchanges).toBe(before.exchanges + 1)
+    expect(after.stock.reduce((n, a) => n + a.stock, 0)).toBe(before.stock.reduce((n, a) => n + a.stock, 0) - 3)
+  })
+
+  it('refuses the same key with another request and keeps a refused booking out of the key store', async () => {
+    const s = await startTestServer()
+    const { token, body, state } = await exchangeSetup(s)
+    const short = await sendBooking(s, 'kdChangeVehicle', { ...body, newPlateNum: '' }, token, 'k1')
+    expectText(short, 400, '请输入新车辆车牌')
+    // The refusal kept no key: the mended request books with it.
+    expect((await sendBooking(s, 'kdChangeVehicle', body, token, 'k1')).statusCode).toBe(200)
+    const booked = await state()
+    expectText(await sendBooking(s, 'kdChangeVehicle', { ...body, isChange: '0', commodityStationParams: [] }, token, 'k1'), 422, '该请求编号已用于另一次提交，请重新打开页面后再试')
+    expect(await state()).toEqual(booked)
+  })
+
+  it('keeps the keys of two accounts apart', async () => {
+    const s = await startTestServer()
+    const setup = await exchangeSetup(s)
+    expect((await sendBooking(s, 'kdChangeVehicle', setup.body, setup.token, 'shared')).statusCode).toBe(200)
+    const other = await s.signIn(OTHER_MANAGER)
+    const theirs = await leaseToExchange(s, 201)
+    const photos = await uploadPhotos(s, other, 8)
+    const response = await sendBooking(
+      s,
+      'kdChangeVehicle',
+      { ...setup.body, vehicleId: String(theirs.oldVehicleId), newPlateNum: theirs.free.number_plate, stationId: '201', isChange: '0', commodityStationParams: [], oldVehiclePhoto: photos.slice(0, 4).join(','), vehiclePhoto: photos.slice(4).join(',') },
+      other,
+      'shared',
+    )
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toBe(theirs.free.vehicle_no)
+  })
+
+  it.each([
+    ['a key with a space', 'two words'],
+    ['an overlong key', 'k'.repeat(201)],
+  ])('refuses %s', async (_case, key) => {
+    const s = await startTestServer()
+    const { token, body } = await exchangeSetup(s)
+    expectText(await sendBooking(s, 'kdChangeVehicle', body, token, key), 400, '请求编号格式有误，请重新打开页面后再试')
+  })
+})
