@@ -25,4 +25,12 @@ describe('the exchange result', () => {
     await tapText(screen, '我知道了')
     expect(screen.topPage()?.route).toBe('pages/scan-change-car/scan-change-car')
   })
+
+  it('"我知道了" goes home when a reload left only the form below', async () => {
+    screen = await mountScreen({ url: '/pages/change-car-detail/change-car-detail?vehicleId=12', session: { vx_token: 't' } })
+    await navigateTo('/pages/change-car-success/change-car-success?vehicleNo=8612')
+    await screen.settle()
+    await tapText(screen, '我知道了')
+    expect(screen.topPage()?.route).toBe('pages/index/index')
+  })
 })
