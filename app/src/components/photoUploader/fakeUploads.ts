@@ -2,6 +2,9 @@ import { vi } from 'vitest'
 import { UPLOAD_PATH } from '@lanju/contract/catalogue'
 import type { PickedFile } from '@/runtime'
 
+/** What the fake file host says when it refuses an upload. */
+export const REFUSAL = '上传太频繁，请稍后再试'
+
 /** How the fake file host answers the next uploads. */
 export type UploadMode = 'answer' | 'hold' | 'fail' | 'offline'
 
@@ -20,7 +23,7 @@ export function fakeUploads() {
     names.push(name)
     const stored = () => new Response(JSON.stringify(`/uploads/${name}`), { status: 200 })
     if (mode === 'offline') throw new TypeError('Failed to fetch')
-    if (mode === 'fail') return new Response('上传失败', { status: 500 })
+    if (mode === 'fail') return new Response(REFUSAL, { status: 429 })
     if (mode === 'hold') return new Promise<Response>((resolve) => held.push(() => resolve(stored())))
     return stored()
   })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { PickedFile } from '@/runtime'
 import { pictures } from './fakeUploads'
 import type { PhotoKeeper } from './photoKeeper'
-import { createPhotoSet, type Upload } from './photoSet'
+import { RequestFailed } from '@/http/errors'
+import { createPhotoSet, UPLOAD_NO_NETWORK, type Upload } from './photoSet'
 
 /** A keeper in memory, as IndexedDB would hold the files over a reload. */
 function memoryKeeper() {
@@ -50,5 +51,18 @@ describe('a photo set', () => {
     const set = createPhotoSet({ upload: stored, keeper: memoryKeeper().keeper })
     await set.restore([{ path: '/uploads/a.jpg' }, { file: 'gone' }])
     expect(set.photos.value.map((photo) => photo.path)).toEqual(['/uploads/a.jpg'])
+  })
+
+  it.each([
+    ['a refusal with its text', new RequestFailed(429, '上传太频繁，请稍后再试'), '上传太频繁，请稍后再试'],
+    ['a refusal without text', new RequestFailed(507, ''), '照片上传失败（507）'],
+    ['no network', new RequestFailed(0, ''), UPLOAD_NO_NETWORK],
+  ])('says why an upload failed: %s', async (_case, error, reason) => {
+    const reasons: string[] = []
+    const set = createPhotoSet({ upload: () => Promise.reject(error), onUploadFailed: (text) => reasons.push(text) })
+    set.add(pictures(1, 'p'))
+    await flush()
+    expect(reasons).toEqual([reason])
+    expect(set.photos.value[0]?.status).toBe('failed')
   })
 })

@@ -1,4 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { RequestFailed } from '@/http/errors'
 import { uploadFile } from '@/http/upload'
 import type { PickedFile } from '@/runtime'
 import type { PhotoKeeper } from './photoKeeper'
@@ -8,6 +9,7 @@ export const MIN_PHOTOS = 4
 export const MAX_PHOTOS = 9
 
 export const TOO_FEW_PHOTOS = '请按照提示上传图片'
+export const UPLOAD_NO_NETWORK = '照片上传失败，请检查网络后点击照片重试'
 export const STILL_UPLOADING = '图片上传中，请稍后'
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed'
@@ -37,6 +39,8 @@ export interface PhotoSetOptions {
   onChange?: () => void
   /** Keeps the files not stored yet over a reload; none keeps them in memory only. */
   keeper?: PhotoKeeper
+  /** Tells why an upload failed: the server's text, or that the network is missing. */
+  onUploadFailed?: (reason: string) => void
 }
 
 export interface PhotoSet {
@@ -71,6 +75,11 @@ function localUrlOf(blob: Blob): string {
 function freeLocalUrl(photo: Photo): void {
   if (photo.localUrl && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(photo.localUrl)
   photo.localUrl = ''
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof RequestFailed && error.status !== 0) return error.body || `照片上传失败（${error.status}）`
+  return UPLOAD_NO_NETWORK
 }
 
 function keeperId(): string {
@@ -108,8 +117,9 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
       photo.path = await upload(file.blob, file.name)
       photo.status = 'done'
       photo.file = undefined
-    } catch {
+    } catch (error) {
       photo.status = 'failed'
+      if (photos.value.includes(photo)) options.onUploadFailed?.(failureText(error))
     }
     // A photo removed while its upload ran is gone: its answer changes nothing.
     if (!photos.value.includes(photo)) return

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUploads, pictures } from '@/components/photoUploader/fakeUploads'
+import { fakeUploads, pictures, REFUSAL } from '@/components/photoUploader/fakeUploads'
 import { navigateTo } from '@/runtime'
 import { useSession } from '@/store/session'
 import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
@@ -144,7 +144,7 @@ describe('the exchange form', () => {
     uploads.mode = mode
     await addPhotos(s, 'new', fresh)
     await tapText(s, '确 认')
-    expect(s.device.toasts).toEqual([toast])
+    expect(s.device.toasts.at(-1)).toBe(toast)
     expect(s.requestsOf('carManageApi.kdChangeVehicle')).toHaveLength(0)
   })
 
@@ -169,12 +169,13 @@ describe('the exchange form', () => {
     await addPhotos(s, 'new', 4)
     const failed = s.topElement()?.querySelector<HTMLElement>('.new-photos .photo.failed')
     expect(failed?.textContent).toContain('上传失败点击重试')
+    expect(s.device.toasts).toEqual([REFUSAL])
     failed?.click()
     await settleUploads(s)
     expect(s.topElement()?.querySelectorAll('.new-photos .photo.done')).toHaveLength(5)
     await tap(s, '.old-photos .photo:nth-child(2) .remove')
     await tapText(s, '确 认')
-    expect(s.device.toasts).toEqual(['请按照提示上传图片'])
+    expect(s.device.toasts).toEqual([REFUSAL, '请按照提示上传图片'])
     await addPhotos(s, 'old', 1)
     await tapText(s, '确 认')
     expect(body(s)?.oldVehiclePhoto).toBe('/uploads/old-1.jpg,/uploads/old-3.jpg,/uploads/old-4.jpg,/uploads/old-1.jpg')
