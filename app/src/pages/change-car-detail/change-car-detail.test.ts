@@ -260,4 +260,14 @@ describe('the exchange form', () => {
     await tapText(again, '确 认')
     expect(body(again)).toMatchObject({ newPlateNum: '浙A99999', isChange: '1', commodityStationParams: [{ commodityStationId: 31, num: 2 }] })
   })
+
+  it.each([
+    ['not JSON', '{'],
+    ['of another shape', JSON.stringify({ key: 1, newPlateNum: '浙A99999', oldPhotos: 'x' })],
+  ])('opens empty when the kept draft is %s', async (_case, text) => {
+    sessionStorage.setItem('draft:exchange:12|', text)
+    const s = await openForm()
+    expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('')
+    expect(s.text()).toContain('车牌号: 浙A12345')
+  })
 })
