@@ -37,6 +37,8 @@ export const ExchangeDetail = Type.Object({
   /** "1" when accessories were changed. */
   isChange: Code(),
   kdCommodityVos: Type.Array(ExchangeCommodity),
+  /** Number of the repair order that charged the changed accessories, when there is one. */
+  repairOrderNo: Type.Optional(Text()),
   /** Photo paths of the replaced vehicle, joined with ",". */
   oldVehiclePhoto: Text(),
   /** Photo paths of the new vehicle, joined with ",". */

@@ -7,11 +7,12 @@ import {
   type OperationName,
   type ResponseOf,
 } from '@lanju/contract/catalogue'
-import type { ApiClient, RequestParams } from '@/http/ApiClient'
+import type { ApiClient, CallOptions, RequestParams } from '@/http/ApiClient'
 
 /** One operation as a page calls it: one flat parameter record, the parsed answer. */
 export type OperationCall<G extends GroupName, N extends OperationName<G>> = (
   params?: CallParams<G, N>,
+  call?: CallOptions,
 ) => Promise<ResponseOf<G, N>>
 
 export type ApiGroup<G extends GroupName> = { readonly [N in OperationName<G>]: OperationCall<G, N> }
@@ -19,9 +20,9 @@ export type Api = { readonly [G in GroupName]: ApiGroup<G> }
 
 type OperationEntry = Pick<Operation, 'verb' | 'path'> & { readonly name: string }
 
-function bind(client: ApiClient, operation: OperationEntry): (params?: RequestParams) => Promise<unknown> {
+function bind(client: ApiClient, operation: OperationEntry): (params?: RequestParams, call?: CallOptions) => Promise<unknown> {
   const { verb, path } = operation
-  return (params = {}) => (verb === 'GET' ? client.get(path, params) : client.post(path, params))
+  return (params = {}, call = {}) => (verb === 'GET' ? client.get(path, params, call) : client.post(path, params, call))
 }
 
 /** Every operation of the catalogue bound to the client, group by group in the catalogue's order. */

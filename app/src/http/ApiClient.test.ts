@@ -67,6 +67,16 @@ describe('ApiClient', () => {
     ])
   })
 
+  it('adds a call\'s own headers to one request only, never over the client\'s', async () => {
+    const { client, sent } = setup(() => ok(''))
+    await client.post('/x', {}, { headers: { 'Idempotency-Key': 'k-1', Authorization: 'forged' } })
+    await client.post('/x')
+    expect(sent.map((r) => r.headers)).toEqual([
+      { 'Idempotency-Key': 'k-1', Authorization: 'token-1', appVersion: '1.0.33', platform: 'android' },
+      { Authorization: 'token-1', appVersion: '1.0.33', platform: 'android' },
+    ])
+  })
+
   it('hands on the parsed body of status 200 and stops the pull-down indicator', async () => {
     const { client, stopPullDownRefresh } = setup(() => ok({ accessToken: 'abc' }))
     await expect(client.post('/login')).resolves.toEqual({ accessToken: 'abc' })

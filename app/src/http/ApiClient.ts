@@ -21,6 +21,11 @@ export interface TransportResponse {
   body: string
 }
 
+/** What a single call may add to the client's own headers (an `Idempotency-Key`, for example). */
+export interface CallOptions {
+  headers?: Readonly<Record<string, string>>
+}
+
 /** Sends one request; rejects when no answer comes at all (network down, time-out). */
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>
 
@@ -105,22 +110,26 @@ export class ApiClient {
     this.loadingDelayMs = options.loadingDelayMs ?? 800
   }
 
-  get<T = unknown>(path: string, params: RequestParams = {}): Promise<T> {
+  get<T = unknown>(path: string, params: RequestParams = {}, call: CallOptions = {}): Promise<T> {
     const query = queryString(params)
-    return this.send<T>({ method: 'GET', url: this.options.baseUrl + path + (query ? `?${query}` : ''), headers: {} })
+    return this.send<T>({ method: 'GET', url: this.options.baseUrl + path + (query ? `?${query}` : ''), headers: {} }, call)
   }
 
-  post<T = unknown>(path: string, params: RequestParams = {}): Promise<T> {
-    return this.send<T>({
-      method: 'POST',
-      url: this.options.baseUrl + path,
-      headers: {},
-      body: JSON.stringify(fillEmpty(params)),
-    })
+  post<T = unknown>(path: string, params: RequestParams = {}, call: CallOptions = {}): Promise<T> {
+    return this.send<T>(
+      {
+        method: 'POST',
+        url: this.options.baseUrl + path,
+        headers: {},
+        body: JSON.stringify(fillEmpty(params)),
+      },
+      call,
+    )
   }
 
-  private async send<T>(request: TransportRequest): Promise<T> {
-    request.headers = { ...this.options.headers() }
+  private async send<T>(request: TransportRequest, call: CallOptions): Promise<T> {
+    // The client's own headers win: a call cannot replace the token or the app's identity.
+    request.headers = { ...call.headers, ...this.options.headers() }
     const device = this.options.device()
     let shown = false
     const timer = setTimeout(() => {

@@ -1,7 +1,7 @@
 import { useSession } from '@/store/session'
 import { uploadUrl } from '@/store/$u.mixin'
 import { timedFetch } from './ApiClient'
-import { ActionEnded } from './errors'
+import { ActionEnded, RequestFailed } from './errors'
 
 /**
  * Posts one file to the upload endpoint as the form field "file", with the token as the
@@ -18,9 +18,10 @@ export async function uploadFile(file: Blob, fileName: string): Promise<string> 
       async (response) => ({ status: response.status, text: await response.text() }),
     )
   } catch {
-    throw new ActionEnded('upload failed')
+    throw new RequestFailed(0, '')
   }
-  if (answer.status !== 200) throw new ActionEnded(`upload failed with status ${answer.status}`)
+  // The refusal keeps the server's text (too many pictures this hour, a full disk) for the caller to show.
+  if (answer.status !== 200) throw new RequestFailed(answer.status, answer.text)
   let path: unknown = answer.text
   try {
     path = JSON.parse(answer.text)

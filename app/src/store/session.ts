@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
 import { device } from '@/runtime'
 
 /** The signed-in user as far as the app knows it. */
@@ -25,7 +26,8 @@ export interface Session {
   vx_location: LocationRecord | null
   currentStationId: ServerId
   roleType: ServerId
-  selectAccessory: unknown[]
+  /** The accessories chosen on the accessory picker for the exchange or return being entered. */
+  selectAccessory: SelectedAccessory[]
 }
 
 export type SessionKey = keyof Session

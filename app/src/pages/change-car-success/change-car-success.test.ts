@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo } from '@/runtime'
+import { mountScreen, tapText, type Screen } from '@/testing/screen'
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+})
+
+describe('the exchange result', () => {
+  it.each([
+    ['vehicleNo=861234567890999', '蓝牙名称：861234567890999'],
+    ['', '蓝牙名称：'],
+  ])('with "%s" shows "%s"', async (query, line) => {
+    screen = await mountScreen({ url: `/pages/change-car-success/change-car-success?${query}`, session: { vx_token: 't' } })
+    expect(screen.topElement()?.querySelector('.bluetooth-name')?.textContent?.trim()).toBe(line)
+  })
+
+  it('"我知道了" goes back past the exchange form to the page that opened it', async () => {
+    screen = await mountScreen({ url: '/pages/scan-change-car/scan-change-car?type=huan', session: { vx_token: 't' } })
+    await navigateTo('/pages/change-car-detail/change-car-detail?vehicleId=12')
+    await navigateTo('/pages/change-car-success/change-car-success?vehicleNo=8612')
+    await screen.settle()
+    await tapText(screen, '我知道了')
+    expect(screen.topPage()?.route).toBe('pages/scan-change-car/scan-change-car')
+  })
+
+  it('"我知道了" goes home when a reload left only the form below', async () => {
+    screen = await mountScreen({ url: '/pages/change-car-detail/change-car-detail?vehicleId=12', session: { vx_token: 't' } })
+    await navigateTo('/pages/change-car-success/change-car-success?vehicleNo=8612')
+    await screen.settle()
+    await tapText(screen, '我知道了')
+    expect(screen.topPage()?.route).toBe('pages/index/index')
+  })
+})

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
+import { fireHook, mountScreen, reply, tap, type Screen } from '@/testing/screen'
+
+let screen: Screen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+})
+
+const record = (id: number): ExchangeRecord => ({
+  id,
+  orderNo: `ZL2026030100000${id}`,
+  createTime: '2026-03-01 10:00:00',
+  oldPlateNum: '浙A12345',
+  oldFrameNum: 'LJ0001',
+  newPlateNum: '浙A99999',
+  newFrameNum: 'LJ0099',
+})
+
+async function openList(records: ExchangeRecord[], total = records.length): Promise<Screen> {
+  screen = await mountScreen({
+    url: '/pages/change-car/change-car?stationId=99',
+    session: { vx_token: 't', currentStationId: 7 },
+    replies: reply('carManageApi', 'vehicleChangePage', { records, total, size: 50, current: 1 }),
+  })
+  return screen
+}
+
+describe('the exchange list', () => {
+  it("lists the session station's exchanges, not the station of the address, and opens a record on a tap", async () => {
+    const s = await openList([record(1), record(2)])
+    expect(s.requestsOf('carManageApi.vehicleChangePage')[0]?.params).toEqual({ stationId: '7', size: '50', current: '1' })
+    const card = s.topElement()?.querySelector('.card')?.textContent?.replace(/\s+/g, '')
+    expect(card).toBe('订单编号：ZL20260301000001' + '2026-03-0110:00:00原车辆车牌：浙A12345车架：LJ0001更换为更换后车辆车牌：浙A99999车架：LJ0099')
+    await tap(s, '.card:nth-child(2)')
+    expect(s.topPage()?.route).toBe('pages/change-car-record/change-car-record')
+    expect(s.topPage()?.options).toEqual({ id: '2' })
+  })
+
+  it('shows the empty state and still the scan button, which opens the scanner for an exchange', async () => {
+    const s = await openList([])
+    expect(s.topElement()?.querySelector('.empty-data')).not.toBeNull()
+    await tap(s, '.scan')
+    expect(s.topPage()?.route).toBe('pages/barcode/barcode')
+    expect(s.topPage()?.options).toEqual({ type: 'huan' })
+  })
+
+  it('asks for no further page when every exchange is shown', async () => {
+    const s = await openList([record(1)])
+    await fireHook(s, 'onReachBottom')
+    expect(s.requestsOf('carManageApi.vehicleChangePage')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeUploads, pictures } from '@/components/photoUploader/fakeUploads'
+import { navigateTo } from '@/runtime'
+import { useSession } from '@/store/session'
+import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
+import { chosen, helmet, lock } from '../change-car-detail/fixtures'
+
+let screen: Screen | undefined
+let uploads: ReturnType<typeof fakeUploads>
+beforeEach(() => {
+  sessionStorage.clear()
+  uploads = fakeUploads()
+})
+afterEach(async () => {
+  // A confirmed send moves on after a moment; let it, so that it does not land in the next test.
+  if (screen?.device.toasts.includes('操作成功')) await wait(550)
+  screen?.unmount()
+  screen = undefined
+  vi.unstubAllGlobals()
+})
+
+const session = { vx_token: 't', currentStationId: 7, roleType: 1 }
+
+/** The return confirmation over a page that offers `getList` (the exchange list stands in for the lease order list). */
+async function openReturn(): Promise<Screen> {
+  screen = await mountScreen({
+    url: '/pages/change-car/change-car',
+    session,
+    replies: {
+      ...reply('carManageApi', 'vehicleChangePage', { records: [], total: 0, size: 50, current: 1 }),
+      ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 7 }),
+    },
+  })
+  useSession().selectAccessory = [chosen(helmet, 1)]
+  await navigateTo('/pages/return-car/return-car?orderId=46')
+  await screen.settle()
+  return screen
+}
+
+async function addPhotos(s: Screen, count: number): Promise<void> {
+  s.device.chosenImages = pictures(count, 'back')
+  await tap(s, '.add')
+  await wait(0)
+  await s.settle()
+}
+
+const body = (s: Screen) => s.requestsOf('leaseOrderApi.returnConfirm').at(-1)
+
+describe('the return confirmation', () => {
+  it('starts with an empty choice and sends four photo paths as a list, "否" and no accessories', async () => {
+    const s = await openReturn()
+    expect(useSession().selectAccessory).toEqual([])
+    await addPhotos(s, 4)
+    await tapText(s, '确 认')
+    expect(body(s)?.params).toEqual({
+      orderId: '46',
+      isChange: '0',
+      images: ['/uploads/back-1.jpg', '/uploads/back-2.jpg', '/uploads/back-3.jpg', '/uploads/back-4.jpg'],
+      stationId: 7,
+      commodityStationParams: [],
+    })
+    expect(body(s)?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(s.device.toasts).toEqual(['操作成功'])
+    expect(s.requestsOf('carManageApi.vehicleChangePage')).toHaveLength(2)
+    await wait(550)
+    await s.settle()
+    expect(s.topPage()?.route).toBe('pages/change-car/change-car')
+  })
+
+  it.each([
+    ['"是"', '1', [{ commodityStationId: 33, num: 2 }]],
+    ['"否" after picking', '0', []],
+  ])('with %s chosen sends the picked accessories accordingly', async (_case, isChange, lines) => {
+    const s = await openReturn()
+    await tapText(s, '是')
+    useSession().selectAccessory = [chosen(lock, 2)]
+    await s.settle()
+    expect(s.text()).toContain('车锁x2￥0.58')
+    if (isChange === '0') await tapText(s, '否')
+    await addPhotos(s, 4)
+    await tapText(s, '确 认')
+    expect(body(s)?.params).toMatchObject({ isChange, commodityStationParams: lines })
+  })
+
+  it('refuses three photos, then goes through once a fourth has uploaded', async () => {
+    const s = await openReturn()
+    await addPhotos(s, 3)
+    await tapText(s, '确 认')
+    expect(s.device.toasts).toEqual(['请按照提示上传图片'])
+    uploads.mode = 'hold'
+    await addPhotos(s, 1)
+    await tapText(s, '确 认')
+    expect(s.device.toasts.at(-1)).toBe('图片上传中，请稍后')
+    uploads.release()
+    await wait(0)
+    await s.settle()
+    await tapText(s, '确 认')
+    expect(body(s)?.params.images).toHaveLength(4)
+  })
+
+  it('keeps the photos and stays after a refused confirmation', async () => {
+    const s = await openReturn()
+    s.reply('leaseOrderApi.returnConfirm', fail(409, '订单不是待确认退租状态'))
+    await addPhotos(s, 4)
+    await tapText(s, '确 认')
+    await wait(550)
+    await s.settle()
+    expect(s.device.toasts).toEqual(['订单不是待确认退租状态'])
+    expect(s.topPage()?.route).toBe('pages/return-car/return-car')
+    expect(s.topElement()?.querySelectorAll('.photo.done')).toHaveLength(4)
+  })
+})

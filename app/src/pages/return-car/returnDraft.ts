@@ -1,0 +1,17 @@
+import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/photoSet'
+import { isIsChange, isSelection } from '../change-car-detail/exchangeDraft'
+import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
+
+/** What a half-entered return confirmation keeps over a reload. */
+export interface ReturnDraft {
+  key: string
+  isChange: '0' | '1'
+  selection: SelectedAccessory[]
+  photos: KeptPhoto[]
+}
+
+export function isReturnDraft(value: unknown): value is ReturnDraft {
+  if (typeof value !== 'object' || value === null) return false
+  const draft = value as Record<string, unknown>
+  return typeof draft.key === 'string' && isIsChange(draft.isChange) && isSelection(draft.selection) && isKeptPhotoList(draft.photos)
+}
