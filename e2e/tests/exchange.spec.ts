@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { chooseChromium } from '../support/chromium'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodeVideo } from '../support/codes'
 import { expect, screenshot, test } from '../support/fixtures'
 import { root } from '../support/server'
@@ -76,19 +76,9 @@ async function fillExchange(page: Page, plate: string): Promise<void> {
   await uploadPhotos(page, form.locator('.new-photos'))
 }
 
-/** A page in a browser whose fake camera shows the given video; the launch flags differ per flow. */
-async function withCamera(video: string, flow: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
-  const browser = await chromium.launch({
-    executablePath: (await chooseChromium()).executablePath,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
-  try {
-    const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, serviceWorkers: 'block' })
-    await flow(await context.newPage(), context)
-  } finally {
-    await browser.close()
-  }
+/** A page in a browser whose fake camera shows the given video, with no service worker in the way. */
+function withCameraVideo(video: string, flow: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  return withCamera(cameraShowing(video), flow, { serviceWorkers: 'block' })
 }
 
 test('an exchange: scan the old vehicle, type a free plate, pick two accessories, four photos each, see the result and the record', async ({ server }) => {
@@ -102,7 +92,7 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
   writeCodeVideo(String(lease.vehicle_id), video)
 
-  await withCamera(video, async (page) => {
+  await withCameraVideo(video, async (page) => {
     await signInAt(page, server.baseURL, MANAGER)
     await page.getByText('跨店换车', { exact: true }).click()
     const list = page.locator('.change-car')

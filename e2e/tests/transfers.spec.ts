@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { withCamera } from '../support/camera'
+import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodeVideo } from '../support/codes'
 import { findVehicle } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
@@ -92,7 +92,7 @@ test('the scan button ticks a free vehicle read by the camera and keeps the came
   const vehicle = findVehicle(server.dataDir, 'station_id = 102 and status = 1')
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-codes-')), 'vehicle.y4m')
   writeCodeVideo(String(vehicle.id), video)
-  await withCamera(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`], async (page) => {
+  await withCamera(cameraShowing(video), async (page) => {
     await signInAt(page, server.baseURL, SENDER)
     await page.goto(`${server.baseURL}/#/pages/car-dispatch/car-dispatch?stationId=101&roleType=1`)
     await expect(page.locator('.car-dispatch .card').first()).toBeVisible()

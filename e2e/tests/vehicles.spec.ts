@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { withCamera } from '../support/camera'
+import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodePicture, writeCodeVideo } from '../support/codes'
 import { findVehicle, qrContentOf } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
@@ -94,7 +94,7 @@ test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
 
 test('binds a QR code scanned with the camera to a vehicle and shows its new code id', async ({ server }) => {
   const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and qrcode_id = ''`)
-  await withCamera(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${stickerVideo}`], async (page) => {
+  await withCamera(cameraShowing(stickerVideo), async (page) => {
     await openDetail(page, server.baseURL, vehicle.id)
     await page.getByRole('button', { name: '立即绑定' }).click()
     await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?.*qrCode=/)
