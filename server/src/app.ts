@@ -20,6 +20,7 @@ import { qrCodeRoutes } from './routes/qrCodes'
 import { roleRoutes } from './routes/roles'
 import { shopOrderRoutes } from './routes/shopOrders'
 import { stationRoutes } from './routes/stations'
+import { tripRoutes } from './routes/trips'
 import { uploadRoutes } from './routes/upload'
 import { loggedUrl } from './requestLog'
 import { vehicleRoutes } from './routes/vehicles'
@@ -136,6 +137,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   leaseOrderRoutes(app, services)
   financeRoutes(app, services)
   vehicleRoutes(app, services)
+  tripRoutes(app, services)
   shopOrderRoutes(app, services)
   qrCodeRoutes(app, services)
   uploadRoutes(app, services)

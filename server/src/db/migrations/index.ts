@@ -5,6 +5,7 @@ import * as rental from './0003_rental'
 import * as fleet from './0004_fleet'
 import * as finance from './0005_finance'
 import * as shop from './0006_shop'
+import * as trips from './0008_trips'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0004_fleet': fleet,
   '0005_finance': finance,
   '0006_shop': shop,
+  '0008_trips': trips,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -8,6 +8,7 @@ import { seedOrganisation } from './organisation'
 import { seedReleases } from './releases'
 import { seedRental } from './rental'
 import { seedShop } from './shop'
+import { seedTrips } from './trips'
 
 export interface SeedContext {
   /** The moment of seeding; areas place their times around it. */
@@ -31,6 +32,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'fleet', run: seedFleet },
   { name: 'finance', run: seedFinance },
   { name: 'shop', run: seedShop },
+  { name: 'trips', run: seedTrips },
 ]
 
 /**
