@@ -137,7 +137,7 @@ export function tripsOfDay(vehicle: TrackedVehicle, dayStart: number): DemoTrip[
   let start = dayStart + 7 * HOUR_MS + random.int(0, 90) * MINUTE_MS + random.int(0, 59) * SECOND_MS
   for (let n = 0; n < count && start < dayStart + 22 * HOUR_MS; n += 1) {
     const last = n === count - 1
-    const rounds = random.next() < 0.15 ? random.int(4, 8) : 1
+    const rounds = random.next() < 0.15 ? random.int(4, 8) : random.int(1, 2)
     const stops: Corner[] = []
     let next = at
     for (let k = 0; k < rounds; k += 1) stops.push((next = stopNear(next, home, random)))

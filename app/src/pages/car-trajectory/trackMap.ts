@@ -38,9 +38,10 @@ export function useTrackMap(box: Ref<HTMLElement | undefined>) {
     const centre = centreOf(points)
     const shown = await ready
     if (centre === undefined || shown === undefined || gone) return
+    // Centred first, so that the line is laid out once, at the zoom it is shown at.
+    shown.centreOn(centre, points)
     shown.setLine(trackLine(points))
     shown.setMarks(marks)
-    shown.centreOn(centre, points)
   }
 
   /** Takes the track and its marks off the map. */

@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { MapMark, MapOptions, MapView, Position } from '../device'
+import { simplifyLine } from './simplify'
 
 /** Map tiles: none by default (the map works offline); a tile address template may be given at build time. */
 const TILE_URL = import.meta.env.VITE_MAP_TILES as string | undefined
@@ -49,6 +50,13 @@ function headingOf(from: L.LatLng, to: Position): number | undefined {
   if (north === 0 && east === 0) return undefined
   return (Math.atan2(east, north) * 180) / Math.PI
 }
+
+/**
+ * A line leaves out the points that would move it by less than this: a third of a pixel at the
+ * zoom the track maps open at, and less than the scatter of a tracking device's reports. A track of
+ * ten thousand reports then draws in a fraction of the time.
+ */
+const LINE_TOLERANCE_METRES = 1
 
 const isOnGlobe = (p: Position) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90
 
@@ -135,7 +143,7 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
       line = undefined
       if (next === undefined || next.points.length === 0) return
       line = L.polyline(
-        next.points.map((p) => L.latLng(p.latitude, p.longitude)),
+        simplifyLine(next.points, LINE_TOLERANCE_METRES).map((p) => L.latLng(p.latitude, p.longitude)),
         { color: next.color, weight: next.width, opacity: 1, interactive: false, smoothFactor: 1 },
       ).addTo(map)
     },
@@ -143,10 +151,14 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
       const target = L.latLng(at.latitude, at.longitude)
       let zoom = options.zoom
       if (fit !== undefined && fit.length > 1) {
-        const bounds = L.latLngBounds(fit.map((p) => L.latLng(p.latitude, p.longitude)))
-        // Bounds centred on the asked centre, so that the zoom found shows every point around it.
-        const half = { lat: Math.max(target.lat - bounds.getSouth(), bounds.getNorth() - target.lat), lng: Math.max(target.lng - bounds.getWest(), bounds.getEast() - target.lng) }
-        const around = L.latLngBounds([target.lat - half.lat, target.lng - half.lng], [target.lat + half.lat, target.lng + half.lng])
+        // The box around the asked centre that holds every point, so that the zoom found shows them all.
+        let lat = 0
+        let lng = 0
+        for (const p of fit) {
+          lat = Math.max(lat, Math.abs(p.latitude - target.lat))
+          lng = Math.max(lng, Math.abs(p.longitude - target.lng))
+        }
+        const around = L.latLngBounds([target.lat - lat, target.lng - lng], [target.lat + lat, target.lng + lng])
         zoom = Math.min(options.zoom, map.getBoundsZoom(around, false, L.point(24, 24)))
       }
       map.setView(target, zoom, { animate: false })
