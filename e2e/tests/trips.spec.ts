@@ -20,7 +20,7 @@ function pointsOfTrip(dataDir: string, vehicleId: number, starttime: string): nu
   }
 }
 
-// Counts the ticks of the replay's timer and notes when it is cancelled, whichever clock runs them.
+// Counts the ticks of the replay's timer and notes when it is cancelled; installed over the page's fake clock.
 const WATCH_REPLAY = () => {
   const watched = window as unknown as { replayTicks: number; replayEnded: boolean }
   watched.replayTicks = 0
@@ -67,7 +67,6 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   const points = pointsOfTrip(server.dataDir, vehicle.id, starttime)
 
   await page.clock.install()
-  await page.addInitScript(WATCH_REPLAY)
   await page.evaluate(WATCH_REPLAY)
   await page.getByRole('button', { name: '查看轨迹回放' }).click()
   await expect(page).toHaveURL(/#\/pages\/trajectory-detail\/trajectory-detail\?/)

@@ -192,6 +192,7 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
       })
     },
     close() {
+      if (closed) return
       closed = true
       for (const mark of marks.values()) mark.land?.()
       removeCompass()
