@@ -23,6 +23,7 @@ import { roleRoutes } from './routes/roles'
 import { shopOrderRoutes } from './routes/shopOrders'
 import { stationRoutes } from './routes/stations'
 import { transferRoutes } from './routes/transfers'
+import { tripRoutes } from './routes/trips'
 import { uploadRoutes } from './routes/upload'
 import { loggedUrl } from './requestLog'
 import { vehicleRoutes } from './routes/vehicles'
@@ -140,6 +141,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   financeRoutes(app, services)
   vehicleRoutes(app, services)
   transferRoutes(app, services)
+  tripRoutes(app, services)
   shopOrderRoutes(app, services)
   qrCodeRoutes(app, services)
   exchangeRoutes(app, services)

@@ -150,8 +150,11 @@ const entries = [
   }),
   page('/pages/change-car-records/change-car-records', '换车记录', { component: () => import('../pages/change-car-records/change-car-records.vue') }),
   page('/pages/change-ele-records/change-ele-records', '换电卡记录', { component: () => import('../pages/change-ele-records/change-ele-records.vue') }),
-  page('/pages/car-trajectory/car-trajectory', '车辆轨迹'),
-  page('/pages/trajectory-detail/trajectory-detail', '轨迹详情', { bar: 'dark' }),
+  page('/pages/car-trajectory/car-trajectory', '车辆轨迹', { component: () => import('../pages/car-trajectory/car-trajectory.vue') }),
+  page('/pages/trajectory-detail/trajectory-detail', '轨迹详情', {
+    bar: 'dark',
+    component: () => import('../pages/trajectory-detail/trajectory-detail.vue'),
+  }),
   page('/pages/car-dispatch-list/car-dispatch-list', '车辆调拨', {
     component: () => import('../pages/car-dispatch-list/car-dispatch-list.vue'),
   }),

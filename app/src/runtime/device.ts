@@ -169,9 +169,24 @@ export interface MapMarker {
   anchor: readonly [number, number]
 }
 
+/** A picture mark on the map, told apart from the others by its id. */
+export interface MapMark extends MapMarker, Position {
+  id: number
+}
+
+/** A line through points in order. */
+export interface MapLine {
+  points: readonly Position[]
+  /** CSS colour. */
+  color: string
+  /** Pixels. */
+  width: number
+}
+
 export interface MapOptions extends Position {
   zoom: number
-  marker: MapMarker
+  /** The one marker that `moveTo` moves with the centre; a map of marks alone has none. */
+  marker?: MapMarker
   /** Draw a north arrow that follows the phone's heading where the phone reports one. */
   compass: boolean
 }
@@ -179,8 +194,23 @@ export interface MapOptions extends Position {
 export interface MapView {
   /** Moves the centre and the marker. */
   moveTo(position: Position): void
-  /** The marker has been drawn (resolves once). */
+  /** The marker (or, without one, the map) has been drawn (resolves once). */
   readonly painted: Promise<void>
+  /** Shows these marks instead of the ones shown so far. */
+  setMarks(marks: readonly MapMark[]): void
+  /** Draws this line instead of the one drawn so far; undefined removes it. */
+  setLine(line: MapLine | undefined): void
+  /**
+   * Centres the map on `centre`. With `fit`, zooms out (never in beyond the opening zoom) as far as
+   * those points need to show; the centre stays where it was asked.
+   */
+  centreOn(centre: Position, fit?: readonly Position[]): void
+  /**
+   * Moves a mark to `to` in an animated move of `duration` ms that turns it to face its direction of
+   * travel. Resolves when the mark has arrived; a new move of the same mark first brings the one under
+   * way to its end. Rejects when the mark cannot move (no such mark, a closed map, a point off the globe).
+   */
+  moveMark(id: number, to: Position, duration: number): Promise<void>
   close(): void
 }
 

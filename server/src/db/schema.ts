@@ -5,12 +5,13 @@ import type { FinanceTables } from './schema-finance'
 import type { RentalTables } from './schema-rental'
 import type { ShopTables } from './schema-shop'
 import type { TransferTables } from './schema-transfers'
+import type { TripTables } from './schema-trips'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables, FleetTables, FinanceTables, ShopTables, TransferTables, ExchangeTables {
+export interface Database extends RentalTables, FleetTables, FinanceTables, ShopTables, TransferTables, ExchangeTables, TripTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

@@ -5,8 +5,9 @@ import * as rental from './0003_rental'
 import * as fleet from './0004_fleet'
 import * as finance from './0005_finance'
 import * as shop from './0006_shop'
-import * as transfers from './0007_transfers'
 import * as exchange from './0009_exchange'
+import * as transfers from './0007_transfers'
+import * as trips from './0008_trips'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0005_finance': finance,
   '0006_shop': shop,
   '0007_transfers': transfers,
+  '0008_trips': trips,
   '0009_exchange': exchange,
 }
 

@@ -10,6 +10,7 @@ import { seedReleases } from './releases'
 import { seedRental } from './rental'
 import { seedShop } from './shop'
 import { seedTransfers } from './transfers'
+import { seedTrips } from './trips'
 
 export interface SeedContext {
   /** The moment of seeding; areas place their times around it. */
@@ -35,6 +36,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   { name: 'shop', run: seedShop },
   { name: 'transfers', run: seedTransfers },
   { name: 'exchange', run: seedExchange },
+  { name: 'trips', run: seedTrips },
 ]
 
 /**

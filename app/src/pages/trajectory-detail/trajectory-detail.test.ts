@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TrackPoint } from '@lanju/contract/schemas/records-fleet'
+import type { FakeMapView } from '@/runtime/map/fake'
+import { navigateBack, navigateTo } from '@/runtime'
+import { mountScreen, tapText, type Screen } from '@/testing/screen'
+
+const TRACK: TrackPoint[] = [
+  { callat: 30.28, callon: 120.12 },
+  { callat: 30.281, callon: 120.121 },
+  { callat: 30.282, callon: 120.123 },
+  { callat: 30.283, callon: 120.126 },
+]
+const QUERY = 'starttime=2026-03-01%2018%3A02%3A41&endtime=2026-03-01%2018%3A25%3A03&vehicleNo=861234567890123'
+
+interface Fetched {
+  url: URL
+  headers: Record<string, string>
+}
+
+let screen: Screen | undefined
+let fetched: Fetched[] = []
+let answer: () => Promise<Response>
+
+beforeEach(() => {
+  fetched = []
+  answer = async () => new Response(JSON.stringify({ records: TRACK }), { status: 200 })
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    fetched.push({ url: new URL(url), headers: { ...(init.headers as Record<string, string>) } })
+    return answer()
+  })
+})
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+async function openPlayback(storage?: Record<string, unknown>) {
+  screen = await mountScreen({ url: `/pages/trajectory-detail/trajectory-detail?${QUERY}`, storage: { lifeData: storage ?? { vx_token: 'stored-token' } } })
+  await screen.settle()
+  return screen
+}
+
+const mapOf = (s: Screen): FakeMapView => {
+  const view = s.device.map.views.at(-1)
+  if (view === undefined) throw new Error('no map was opened')
+  return view
+}
+const point = (i: number) => ({ latitude: TRACK[i]?.callat, longitude: TRACK[i]?.callon })
+const movedTo = (s: Screen) => mapOf(s).moves.map((m) => TRACK.findIndex((p) => p.callat === m.to.latitude && p.callon === m.to.longitude))
+
+/** Replay time passes: `ticks` ticks of 250 ms, with each move's end handled. */
+async function ticks(s: Screen, n: number) {
+  for (let i = 0; i < n; i += 1) {
+    vi.advanceTimersByTime(250)
+    await s.settle()
+  }
+}
+
+async function press(s: Screen, button: string) {
+  await tapText(s, button)
+}
+
+describe('the track', () => {
+  it('is fetched once with the three parameters and the stored token as the only header, and drawn with the moving marker on its first point', async () => {
+    const s = await openPlayback()
+    expect(fetched).toHaveLength(1)
+    const [request] = fetched
+    expect(request?.url.pathname).toBe('/operate/vehicle/queryTracks')
+    expect(Object.fromEntries(request?.url.searchParams ?? [])).toEqual({ begintime: '2026-03-01 18:02:41', endtime: '2026-03-01 18:25:03', vehicleNo: '861234567890123' })
+    expect(request?.headers).toEqual({ Authorization: 'stored-token' })
+    const map = mapOf(s)
+    expect(map.line).toMatchObject({ color: '#3197fc', width: 4 })
+    expect(map.line?.points).toHaveLength(4)
+    expect(map.marks).toEqual([{ id: 1, icon: '/static/images/point.png', width: 20, height: 20, anchor: [0.5, 0.5], ...point(0) }])
+    expect(map.centre.latitude).toBeCloseTo(30.2815, 9)
+    expect(map.centre.longitude).toBeCloseTo(120.123, 9)
+  })
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), ['网络不给力，轨迹未能加载']],
+    ['a refusal', async () => new Response('登录过期，请重新登录', { status: 401 }), ['登录过期，请重新登录']],
+    ['an answer without records', async () => new Response('{}', { status: 200 }), []],
+    ['records that are no points', async () => new Response('{"records":[{"callat":"x"}]}', { status: 200 }), []],
+  ])('draws nothing after %s', async (_case, reply, toasts) => {
+    answer = reply as () => Promise<Response>
+    const s = await openPlayback()
+    expect(mapOf(s).line).toBeUndefined()
+    expect(mapOf(s).marks).toEqual([])
+    expect(s.device.toasts).toEqual(toasts)
+  })
+})
+
+describe('the replay', () => {
+  it('starts from the first point, one move of 250 ms a tick, and ends after the last point', async () => {
+    const s = await openPlayback()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await press(s, '开始回放')
+    expect(mapOf(s).moves).toEqual([])
+    await ticks(s, 6)
+    expect(movedTo(s)).toEqual([0, 1, 2, 3])
+    expect(mapOf(s).moves.every((m) => m.id === 1 && m.duration === 250)).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops where it is and continues from there; a new start begins again at the first point', async () => {
+    const s = await openPlayback()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await press(s, '开始回放')
+    await ticks(s, 2)
+    await press(s, '停止回放')
+    await ticks(s, 3)
+    expect(movedTo(s)).toEqual([0, 1])
+    await press(s, '继续回放')
+    await ticks(s, 1)
+    expect(movedTo(s)).toEqual([0, 1, 2])
+    await press(s, '开始回放')
+    await ticks(s, 2)
+    expect(movedTo(s)).toEqual([0, 1, 2, 0, 1])
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('"继续回放" before any start plays from the first point; after a complete replay it ends at its first tick', async () => {
+    const s = await openPlayback()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await press(s, '继续回放')
+    await ticks(s, 5)
+    expect(movedTo(s)).toEqual([0, 1, 2, 3])
+    await press(s, '继续回放')
+    await ticks(s, 1)
+    expect(movedTo(s)).toEqual([0, 1, 2, 3])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('"重置回放" moves the marker back to the first point and stops', async () => {
+    const s = await openPlayback()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await press(s, '开始回放')
+    await ticks(s, 3)
+    await press(s, '重置回放')
+    expect(movedTo(s)).toEqual([0, 1, 2, 0])
+    expect(mapOf(s).marks[0]).toMatchObject(point(0))
+    await ticks(s, 3)
+    expect(movedTo(s)).toEqual([0, 1, 2, 0])
+    await press(s, '继续回放')
+    await ticks(s, 1)
+    expect(movedTo(s).at(-1)).toBe(0)
+  })
+
+  it('a tick before the move has ended asks for the same point; a move that ends after a new start advances nothing', async () => {
+    const s = await openPlayback()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    mapOf(s).moveOutcome = 'hold'
+    await press(s, '开始回放')
+    await ticks(s, 2)
+    expect(movedTo(s)).toEqual([0, 0])
+    await press(s, '开始回放')
+    mapOf(s).releaseMoves()
+    mapOf(s).moveOutcome = 'arrive'
+    await s.settle()
+    await ticks(s, 2)
+    expect(movedTo(s)).toEqual([0, 0, 0, 1])
+  })
+
+  it('a failed move shows "播放失败" and the replay goes on with the next point', async () => {
+    const s = await openPlayback()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await press(s, '开始回放')
+    await ticks(s, 1)
+    mapOf(s).moveOutcome = 'fail'
+    await ticks(s, 1)
+    mapOf(s).moveOutcome = 'arrive'
+    await ticks(s, 1)
+    expect(movedTo(s)).toEqual([0, 1, 2])
+    expect(s.device.toasts).toEqual(['播放失败'])
+  })
+
+  it('stops when the screen closes', async () => {
+    const s = (screen = await mountScreen({ storage: { lifeData: { vx_token: 'stored-token' } } }))
+    await s.settle()
+    await navigateTo(`/pages/trajectory-detail/trajectory-detail?${QUERY}`)
+    await s.settle()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await press(s, '开始回放')
+    await ticks(s, 1)
+    expect(vi.getTimerCount()).toBe(1)
+    await navigateBack()
+    await s.settle()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
