@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -203,4 +203,49 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success\?vehicleNo=/)
   expect(bookedExchanges(server.dataDir, lease.id)).toEqual([{ new_plate: freePlate }])
+})
+
+test('a photo straight from a phone camera goes up redrawn small', async ({ page, server }) => {
+  await signInAt(page, server.baseURL, MANAGER)
+  await page.goto(`${server.baseURL}/#/pages/return-car/return-car?orderId=1`)
+  const form = page.locator('.return-car')
+  await expect(form).toBeVisible()
+  // A 12-megapixel picture with fine detail, a few megabytes, as a phone camera saves it.
+  const camera = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no canvas')
+      for (let x = 0; x < 4000; x += 3) {
+        context.fillStyle = `hsl(${(x * 37) % 360} 70% ${30 + ((x * 11) % 40)}%)`
+        context.fillRect(x, 0, 2, 3000)
+      }
+      for (let y = 0; y < 3000; y += 5) {
+        context.fillStyle = `hsl(${(y * 53) % 360} 80% 50% / 0.5)`
+        context.fillRect(0, y, 4000, 2)
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95))
+      if (!blob) throw new Error('no picture')
+      const url = await new Promise<string>((resolve) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result))
+        reader.readAsDataURL(blob)
+      })
+      return url.slice(url.indexOf(',') + 1)
+    }),
+    'base64',
+  )
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: camera })
+  const photo = form.locator('.photo.done img')
+  await expect(photo).toHaveCount(1)
+  await expect(photo).toHaveJSProperty('complete', true)
+  const width = await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)
+  expect(width).toBe(1600)
+  const [stored] = readdirSync(join(server.dataDir, 'uploads'))
+  if (!stored) throw new Error('nothing was stored')
+  expect(statSync(join(server.dataDir, 'uploads', stored)).size).toBeLessThan(camera.length / 3)
 })

@@ -193,7 +193,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     uploadMaxBytes,
     uploads: {
-      perHour: integer(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),
+      perHour: integer(env, 'UPLOADS_PER_HOUR', 300, 1, 100_000),
       bytesPerHour: integer(env, 'UPLOAD_MB_PER_HOUR', 200, 1, 1_000_000) * MB,
       minFreeBytes: integer(env, 'UPLOAD_MIN_FREE_MB', 256, 0, 100_000_000) * MB,
     },

@@ -15,7 +15,7 @@ describe('settings', () => {
       smsFixedCode: undefined,
       uploadMaxBytes: 10 * 1024 * 1024,
       auth: { codeTtlSeconds: 300, codeMaxAttempts: 5, resendIntervalSeconds: 60, codesPerHour: 10, tokenTtlSeconds: 604800 },
-      uploads: { perHour: 60, bytesPerHour: 200 * 1024 * 1024, minFreeBytes: 256 * 1024 * 1024 },
+      uploads: { perHour: 300, bytesPerHour: 200 * 1024 * 1024, minFreeBytes: 256 * 1024 * 1024 },
       timeLimits: { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5000, idleMs: 30_000, stopGraceMs: 5000 },
       trustedProxies: 0,
     })

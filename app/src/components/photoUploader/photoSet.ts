@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { RequestFailed } from '@/http/errors'
 import { uploadFile } from '@/http/upload'
 import type { PickedFile } from '@/runtime'
+import { shrinkPicture } from '@/runtime/shrinkPicture'
 import type { PhotoKeeper } from './photoKeeper'
 
 /** A set of vehicle photos holds 4 to 9 of them. */
@@ -87,12 +88,18 @@ function keeperId(): string {
   return `${Date.now().toString(36)}-${high.toString(36)}${low.toString(36)}`
 }
 
+/** Sends one photo, made small enough for a phone network first. */
+async function uploadPhoto(blob: Blob, name: string): Promise<string> {
+  const shrunk = await shrinkPicture(blob, name)
+  return uploadFile(shrunk.blob, shrunk.name)
+}
+
 /**
  * The photos of one uploader. Only photos whose upload succeeded count and are sent; a failed one
  * stays in the set, shown failed, until it is sent again or removed.
  */
 export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
-  const upload = options.upload ?? uploadFile
+  const upload = options.upload ?? uploadPhoto
   const onChange = options.onChange ?? (() => undefined)
   const keeper = options.keeper
   const photos = shallowRef<Photo[]>([])
