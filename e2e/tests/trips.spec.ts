@@ -89,5 +89,8 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   await page.clock.runFor(2000)
   expect(await marker.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)).toEqual(endedAt)
   await expect(marker.locator('img')).toHaveAttribute('style', /rotate\(/)
+  // The whole ride stays in sight above the buttons' panel: the marker ends clear of it.
+  const panelTop = await page.locator('.trajectory-detail .panel').evaluate((el) => el.getBoundingClientRect().top)
+  expect(endedAt.y + endedAt.height).toBeLessThanOrEqual(panelTop)
   await screenshot(page, 'trip-playback-ended')
 })

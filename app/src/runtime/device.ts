@@ -202,9 +202,11 @@ export interface MapView {
   setLine(line: MapLine | undefined): void
   /**
    * Centres the map on `centre`. With `fit`, zooms out (never in beyond the opening zoom) as far as
-   * those points need to show; the centre stays where it was asked.
+   * those points need to show; the centre stays where it was asked. `keepClear` is the height in
+   * pixels along the bottom edge (and, to keep the centre, the top edge) that a panel laid over the
+   * map covers: the points stay out of it.
    */
-  centreOn(centre: Position, fit?: readonly Position[]): void
+  centreOn(centre: Position, fit?: readonly Position[], keepClear?: number): void
   /**
    * Moves a mark to `to` in an animated move of `duration` ms that turns it to face its direction of
    * travel. Resolves when the mark has arrived; a new move of the same mark first brings the one under

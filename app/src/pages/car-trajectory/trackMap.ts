@@ -7,9 +7,10 @@ const CITY_CENTRE: Position = { latitude: 30.2741, longitude: 120.1551 }
 
 /**
  * The map of a track screen in `box`: opened when the screen is mounted, closed when it goes.
- * `draw` shows a track with its marks, centred on the track's bounding box.
+ * `draw` shows a track with its marks, centred on the track's bounding box; `keepClear` measures
+ * the height along the map's bottom that a panel laid over it covers, which the track stays out of.
  */
-export function useTrackMap(box: Ref<HTMLElement | undefined>) {
+export function useTrackMap(box: Ref<HTMLElement | undefined>, keepClear: () => number = () => 0) {
   let settle: (view: MapView | undefined) => void = () => undefined
   const ready = new Promise<MapView | undefined>((resolve) => (settle = resolve))
   let view: MapView | undefined
@@ -39,7 +40,7 @@ export function useTrackMap(box: Ref<HTMLElement | undefined>) {
     const shown = await ready
     if (centre === undefined || shown === undefined || gone) return
     // Centred first, so that the line is laid out once, at the zoom it is shown at.
-    shown.centreOn(centre, points)
+    shown.centreOn(centre, points, keepClear())
     shown.setLine(trackLine(points))
     shown.setMarks(marks)
   }

@@ -147,7 +147,7 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
         { color: next.color, weight: next.width, opacity: 1, interactive: false, smoothFactor: 1 },
       ).addTo(map)
     },
-    centreOn(at, fit) {
+    centreOn(at, fit, keepClear = 0) {
       const target = L.latLng(at.latitude, at.longitude)
       let zoom = options.zoom
       if (fit !== undefined && fit.length > 1) {
@@ -159,7 +159,7 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
           lng = Math.max(lng, Math.abs(p.longitude - target.lng))
         }
         const around = L.latLngBounds([target.lat - lat, target.lng - lng], [target.lat + lat, target.lng + lng])
-        zoom = Math.min(options.zoom, map.getBoundsZoom(around, false, L.point(24, 24)))
+        zoom = Math.min(options.zoom, map.getBoundsZoom(around, false, L.point(24, 24 + 2 * Math.max(0, keepClear))))
       }
       map.setView(target, zoom, { animate: false })
     },
