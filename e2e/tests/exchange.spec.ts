@@ -90,7 +90,10 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
     STATION,
   )
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
-  writeCodeVideo(String(lease.vehicle_id), video)
+  // The code on the rider's vehicle: the sticker bound to it, as staff would scan it.
+  const [sticker] = query<{ content: string }>(server.dataDir, 'select content from qr_codes where vehicle_id = ?', lease.vehicle_id)
+  if (!sticker) throw new Error('the vehicle on lease carries no QR code')
+  writeCodeVideo(sticker.content, video)
 
   await withCameraVideo(video, async (page) => {
     await signInAt(page, server.baseURL, MANAGER)

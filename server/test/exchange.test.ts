@@ -80,6 +80,17 @@ describe('vehicle exchange', () => {
     expect(after.charges).toBe(before.charges)
   })
 
+  it('takes the old vehicle by the text of the QR code sticker it carries', async () => {
+    const s = await startTestServer()
+    const { token, lease, body, state } = await exchangeSetup(s)
+    const content = 'https://example.invalid/v?c=STICKER-1'
+    await s.app.db.deleteFrom('qr_codes').where('vehicle_id', '=', lease.oldVehicleId).execute()
+    await s.app.db.insertInto('qr_codes').values({ content, vehicle_id: lease.oldVehicleId, bound_at: 1, created_at: 1 }).execute()
+    const response = await sendBooking(s, 'kdChangeVehicle', { ...body, vehicleId: content }, token)
+    expect(response.statusCode).toBe(200)
+    expect((await state()).order.vehicle_id).toBe(lease.free.id)
+  })
+
   type Body = Awaited<ReturnType<typeof exchangeSetup>>['body']
   type Setup = Awaited<ReturnType<typeof exchangeSetup>>
 

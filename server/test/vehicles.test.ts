@@ -194,6 +194,23 @@ describe('vehicle look-up', () => {
     const token = await s.signIn(MANAGER)
     expectText(await s.post('/operate/finance/getIdOrPlate', { id, type }, token), 404, '未找到该车辆')
   })
+
+  it('the text of the QR code sticker a vehicle carries names it as its id does', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const sticker = await s.app.db
+      .selectFrom('qr_codes as q')
+      .innerJoin('vehicles as v', 'v.id', 'q.vehicle_id')
+      .select(['q.content', 'v.id', 'v.number_plate'])
+      .where('v.station_id', '=', 102)
+      .orderBy('q.id')
+      .executeTakeFirstOrThrow()
+    expect((await s.post('/operate/finance/getIdOrPlate', { id: sticker.content, type: '1' }, token)).json()).toBe(sticker.number_plate)
+    const detail = await s.get(DETAIL, { vehicleId: sticker.content }, token)
+    expect(detail.json()).toMatchObject({ numberPlate: sticker.number_plate })
+    await s.app.db.updateTable('qr_codes').set({ vehicle_id: null }).where('content', '=', sticker.content).execute()
+    expectText(await s.post('/operate/finance/getIdOrPlate', { id: sticker.content, type: '1' }, token), 404, '未找到该车辆')
+  })
 })
 
 describe('QR code binding', () => {

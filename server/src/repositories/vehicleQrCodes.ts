@@ -1,9 +1,27 @@
 import type { DB } from '../db/connection'
+import { parseKey } from '../domain/access'
 import { addLog, type VehicleRow } from './vehicles'
 
 /** The id of a code as staff see it: "QR" and its number in eight digits. */
 export function qrCodeIdOf(id: number): string {
   return `QR${String(id).padStart(8, '0')}`
+}
+
+/**
+ * The vehicle a scanned or typed text names: a vehicle id, or the text of the QR code sticker that a
+ * vehicle carries (staff scan the sticker on the vehicle in front of them). Undefined when it names none.
+ */
+export async function vehicleIdOfCode(db: DB, text: string): Promise<number | undefined> {
+  const id = parseKey(text)
+  if (id !== undefined) return id
+  if (text.trim() === '') return undefined
+  const sticker = await db
+    .selectFrom('qr_codes')
+    .select('vehicle_id')
+    .where('content', 'in', [...new Set([text, text.trim()])])
+    .where('vehicle_id', 'is not', null)
+    .executeTakeFirst()
+  return sticker?.vehicle_id ?? undefined
 }
 
 export interface Binding {

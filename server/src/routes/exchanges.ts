@@ -8,6 +8,7 @@ import { forbidden, MESSAGES, notFound } from '../errors'
 import { accessoryCatalogue, accessoryRequests } from '../repositories/accessories'
 import { bookExchange, changeLogOf, EXCHANGE_MESSAGES, exchangePage, findExchange, toExchangeDetail } from '../repositories/exchanges'
 import { findOrderById } from '../repositories/leaseOrders'
+import { vehicleIdOfCode } from '../repositories/vehicleQrCodes'
 import type { Services } from '../services'
 import { operation } from './operation'
 
@@ -52,12 +53,13 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
       { what: '原车辆', paths: splitPhotos(params.oldVehiclePhoto) },
       { what: '新车辆', paths: splitPhotos(params.vehiclePhoto) },
     ])
+    const oldVehicleId = await vehicleIdOfCode(db, params.vehicleId)
     const at = now()
     return runOnce({ db, staffId: staff.id, operation: 'carManageApi.kdChangeVehicle', key, params, now: at }, (trx) =>
       bookExchange(trx, {
         reach,
         staffId: staff.id,
-        oldVehicleId: parseKey(params.vehicleId),
+        oldVehicleId,
         newPlate: params.newPlateNum,
         isChange: params.isChange === '1',
         oldPhotos: oldPhotos ?? [],

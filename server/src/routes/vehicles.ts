@@ -1,11 +1,11 @@
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance } from 'fastify'
-import { parseKey, stationReachOf, type StationReach } from '../domain/access'
+import { stationReachOf, type StationReach } from '../domain/access'
 import { demoGateway } from '../domain/gateway'
 import { parseCodes } from '../domain/leaseAccess'
 import { requireListScope } from '../domain/listScope'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
-import { bindQrCode, type BindResult } from '../repositories/vehicleQrCodes'
+import { bindQrCode, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
 import {
   addLog,
   changeStatus,
@@ -68,7 +68,7 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   }
 
   async function byId(staffId: number, idText: string, write = false): Promise<VehicleRow> {
-    const id = parseKey(idText)
+    const id = await vehicleIdOfCode(db, idText)
     return reachable(staffId, id === undefined ? undefined : await findVehicle(db, id), write)
   }
 
