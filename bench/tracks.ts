@@ -8,27 +8,17 @@
 //   them asked again for a point because the move before had not ended, and how far the end of the
 //   replay drifted from 1,001 ticks of 250 ms (the tick after the last point ends it).
 //   npm run build && npm run bench:tracks        (TRACK_REPLAY_POINTS=100 for a short run)
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chooseChromium } from '../e2e/support/chromium'
-import { FIXED_CODE, root, startServer, type RunningServer } from '../e2e/support/server'
+import { startServer, type RunningServer } from '../e2e/support/server'
+import { signedInContext, signIn, writeResults } from './support/phone'
+import { median, round } from './support/stats'
 
 const RUNS = 5
 const DRAW_POINTS = 10_000
 const REPLAY_POINTS = Number(process.env.TRACK_REPLAY_POINTS ?? 1000)
 const TICK_MS = 250
 const ANSWER_DELAY_MS = 500
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-}
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
-const round = (n: number): number => Math.round(n * 10) / 10
 
 /** A ride through a street grid: straight runs of 20 to 40 reports about 15 m apart, then a turn. */
 function streetTrack(points: number): { callat: number; callon: number }[] {
@@ -110,20 +100,9 @@ const WATCH_REPLAY = `(() => {
   }
 })()`
 
-async function signIn(server: RunningServer): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.baseURL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  await post('/operate/common/sms', { phone: '13800000001', type: 'LOGIN' })
-  const login = await post('/operate/common/smsLogin', { code: FIXED_CODE, mobile: '13800000001', stationId: '0' })
-  return ((await login.json()) as { accessToken: string }).accessToken
-}
-
 /** A signed-in phone whose track answers are the given track. */
 async function phone(browser: Browser, token: string, track: { callat: number; callon: number }[]): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript((t) => {
-    if (localStorage.getItem('lifeData') === null) localStorage.setItem('lifeData', JSON.stringify({ vx_token: t }))
-  }, token)
+  const context = await signedInContext(browser, token)
   const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
   await context.route('**/operate/vehicle/lastPosition?*', (r) => r.fulfill(json({ updatetime: '', callat: '', callon: '', location: '' })))
   await context.route('**/operate/vehicle/queryTrips?*', (r) => r.fulfill(json(TRIPS)))
@@ -199,9 +178,7 @@ async function main(): Promise<void> {
         },
         replay,
       }
-      mkdirSync(join(root, 'bench', 'results'), { recursive: true })
-      writeFileSync(join(root, 'bench', 'results', 'tracks.json'), `${JSON.stringify(results, null, 2)}\n`)
-      console.log(JSON.stringify(results, null, 2))
+      writeResults('tracks', results)
     } finally {
       await browser.close()
     }

@@ -6,29 +6,20 @@
 // - size: gzip bytes of the code and wasm that the scanner fetches, and a check that the home
 //   tab's first screen fetches none of it.
 //   npm run build && node --import tsx bench/vehicles.ts
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { chooseChromium } from '../e2e/support/chromium'
 import { writeCodeVideo } from '../e2e/support/codes'
-import { FIXED_CODE, root, startServer, type RunningServer } from '../e2e/support/server'
+import { startServer, type RunningServer } from '../e2e/support/server'
+import { signedInContext, signIn, writeResults } from './support/phone'
+import { median, percentile, round } from './support/stats'
 
 const RUNS = 5
 const EXTRA_VEHICLES = 2000
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-}
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
-const percentile = (values: number[], p: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0
-const round = (n: number): number => Math.round(n * 10) / 10
 
 // In-page scripts are plain text: the loader would add helper calls to compiled functions that the page lacks.
 
@@ -58,22 +49,6 @@ const SCROLL_FRAMES = `new Promise((resolve) => {
   }
   requestAnimationFrame(step)
 })`
-
-async function signIn(server: RunningServer): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.baseURL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  await post('/operate/common/sms', { phone: '13800000001', type: 'LOGIN' })
-  const login = await post('/operate/common/smsLogin', { code: FIXED_CODE, mobile: '13800000001', stationId: '0' })
-  return ((await login.json()) as { accessToken: string }).accessToken
-}
-
-async function signedInContext(browser: Browser, token: string): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript((t) => {
-    if (localStorage.getItem('lifeData') === null) localStorage.setItem('lifeData', JSON.stringify({ vx_token: t }))
-  }, token)
-  return context
-}
 
 /** Gzip bytes of every script and wasm file the page fetches while `during` runs. */
 async function fetchedDuring(page: Page, during: () => Promise<void>): Promise<Map<string, number>> {
@@ -225,9 +200,7 @@ async function main(): Promise<void> {
           loadedByFirstScreen: firstScreen.filter((path) => /camera|decoder|zxing|leaflet/.test(path)),
         },
       }
-      mkdirSync(join(root, 'bench', 'results'), { recursive: true })
-      writeFileSync(join(root, 'bench', 'results', 'vehicles.json'), `${JSON.stringify(results, null, 2)}\n`)
-      console.log(JSON.stringify(results, null, 2))
+      writeResults('vehicles', results)
     } finally {
       await browser.close()
     }

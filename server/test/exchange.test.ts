@@ -3,6 +3,7 @@ import { expectText, startTestServer, type TestServer } from './helper'
 import {
   accessoriesAt,
   bookingState,
+  exchangeBody,
   leaseToExchange,
   MANAGER,
   OTHER_MANAGER,
@@ -16,18 +17,16 @@ async function exchangeSetup(s: TestServer) {
   const lease = await leaseToExchange(s, 101)
   const photos = await uploadPhotos(s, token, 8)
   const [first, second] = await accessoriesAt(s, 101)
-  const body = {
+  const body = exchangeBody({
+    vehicleId: lease.oldVehicleId,
     newPlateNum: lease.free.number_plate,
-    isChange: '1',
-    oldVehiclePhoto: photos.slice(0, 4).join(','),
-    vehiclePhoto: photos.slice(4).join(','),
-    vehicleId: String(lease.oldVehicleId),
     stationId: '101',
-    commodityStationParams: [
+    photos,
+    lines: [
       { commodityStationId: first!.id, num: 2 },
       { commodityStationId: String(second!.id), num: 1 },
     ],
-  }
+  })
   const state = () => bookingState(s, lease.order.id, [lease.oldVehicleId, lease.free.id], 101)
   return { token, lease, photos, body, first: first!, second: second!, state }
 }
@@ -191,7 +190,7 @@ describe('idempotent exchange', () => {
     const response = await sendBooking(
       s,
       'kdChangeVehicle',
-      { ...setup.body, vehicleId: String(theirs.oldVehicleId), newPlateNum: theirs.free.number_plate, stationId: '201', isChange: '0', commodityStationParams: [], oldVehiclePhoto: photos.slice(0, 4).join(','), vehiclePhoto: photos.slice(4).join(',') },
+      exchangeBody({ vehicleId: theirs.oldVehicleId, newPlateNum: theirs.free.number_plate, stationId: '201', photos }),
       other,
       'shared',
     )

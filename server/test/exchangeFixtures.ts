@@ -3,6 +3,7 @@ import { expect } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { catalogue, IDEMPOTENCY_HEADER, UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { multipartFile, ONE_PIXEL_PNG } from './multipart'
+import type { LeaseStatus } from '../src/db/schema-rental'
 import type { TestServer } from './helper'
 
 /** Store manager of 西湖文三路店 (101, 102, 103); also a clerk at 104 and operations at 201 (201 to 206). */
@@ -22,18 +23,23 @@ export async function uploadPhotos(s: TestServer, token: string, n: number): Pro
   return paths
 }
 
-/** A vehicle-carrying order in lease at the station, its vehicle, and the free vehicle of its product there. */
-export async function leaseToExchange(s: TestServer, stationId: number) {
-  const db = s.app.db
-  const order = await db
+/** The first vehicle-carrying order (no travel rental) of the station in the given status. */
+function firstVehicleOrder(s: TestServer, stationId: number, status: LeaseStatus) {
+  return s.app.db
     .selectFrom('lease_orders')
     .selectAll()
     .where('station_id', '=', stationId)
-    .where('status', '=', 4)
+    .where('status', '=', status)
     .where('order_type', '!=', 1)
     .where('vehicle_id', 'is not', null)
     .orderBy('id')
     .executeTakeFirstOrThrow()
+}
+
+/** A vehicle-carrying order in lease at the station, its vehicle, and the free vehicle of its product there. */
+export async function leaseToExchange(s: TestServer, stationId: number) {
+  const db = s.app.db
+  const order = await firstVehicleOrder(s, stationId, 4)
   const free = await db
     .selectFrom('vehicles')
     .selectAll()
@@ -48,15 +54,7 @@ export async function leaseToExchange(s: TestServer, stationId: number) {
 /** An order awaiting its return confirmation at the station, with nothing left to pay. */
 export async function leaseToReturn(s: TestServer, stationId: number) {
   const db = s.app.db
-  const order = await db
-    .selectFrom('lease_orders')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('status', '=', 6)
-    .where('order_type', '!=', 1)
-    .where('vehicle_id', 'is not', null)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  const order = await firstVehicleOrder(s, stationId, 6)
   await db.updateTable('lease_bills').set((eb) => ({ paid_cents: eb.ref('lease_cents') })).where('order_id', '=', order.id).execute()
   await db.updateTable('lease_orders').set({ overdue_fee_cents: 0 }).where('id', '=', order.id).execute()
   return order
@@ -72,6 +70,29 @@ export async function accessoriesAt(s: TestServer, stationId: number) {
     .orderBy('id')
     .limit(2)
     .execute()
+}
+
+/** One accessory line of an exchange, its id as a number or as text, as the app may send either. */
+export interface AccessoryLine {
+  commodityStationId: number | string
+  num: number
+}
+
+/**
+ * An exchange booking as the app sends it: the first four photos show the old vehicle, the rest the
+ * new one; accessories are changed when lines are given.
+ */
+export function exchangeBody(b: { vehicleId: number; newPlateNum: string; stationId: string; photos: readonly string[]; lines?: readonly AccessoryLine[] }) {
+  const lines = b.lines ?? []
+  return {
+    newPlateNum: b.newPlateNum,
+    isChange: lines.length > 0 ? '1' : '0',
+    oldVehiclePhoto: b.photos.slice(0, 4).join(','),
+    vehiclePhoto: b.photos.slice(4).join(','),
+    vehicleId: String(b.vehicleId),
+    stationId: b.stationId,
+    commodityStationParams: [...lines],
+  }
 }
 
 /** Sends a booking operation (POST) with an idempotency key, or none. */

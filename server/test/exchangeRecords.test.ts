@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { lineAmountCents, parsePriceMilli, priceOfMilli } from '../src/domain/accessoryPrice'
 import { expectText, startTestServer, type TestServer } from './helper'
-import { leaseToExchange, MANAGER, OTHER_MANAGER, sendBooking, uploadPhotos } from './exchangeFixtures'
+import { exchangeBody, leaseToExchange, MANAGER, OTHER_MANAGER, sendBooking, uploadPhotos } from './exchangeFixtures'
 
 describe('accessory line amounts', () => {
   it.each([
@@ -67,15 +67,13 @@ describe('accessory catalogue', () => {
     const response = await sendBooking(
       s,
       'kdChangeVehicle',
-      {
+      exchangeBody({
+        vehicleId: lease.oldVehicleId,
         newPlateNum: lease.free.number_plate,
-        isChange: '1',
-        oldVehiclePhoto: photos.slice(0, 4).join(','),
-        vehiclePhoto: photos.slice(4).join(','),
-        vehicleId: String(lease.oldVehicleId),
         stationId: '101',
-        commodityStationParams: ids.map((id, i) => ({ commodityStationId: id, num: quantities[i]! })),
-      },
+        photos,
+        lines: ids.map((id, i) => ({ commodityStationId: id, num: quantities[i]! })),
+      }),
       token,
     )
     expect(response.statusCode).toBe(200)
@@ -113,15 +111,7 @@ describe('exchange records', () => {
     const lease = await leaseToExchange(s, 202)
     const free = await s.app.db.selectFrom('vehicles').select(['number_plate']).where('number_plate', 'like', '浙AX201%').where('product_id', '=', lease.order.product_id).executeTakeFirstOrThrow()
     const photos = await uploadPhotos(s, token, 8)
-    const body = {
-      newPlateNum: free.number_plate,
-      isChange: '0',
-      oldVehiclePhoto: photos.slice(0, 4).join(','),
-      vehiclePhoto: photos.slice(4).join(','),
-      vehicleId: String(lease.oldVehicleId),
-      stationId: '201',
-      commodityStationParams: [],
-    }
+    const body = exchangeBody({ vehicleId: lease.oldVehicleId, newPlateNum: free.number_plate, stationId: '201', photos })
     expect((await sendBooking(s, 'kdChangeVehicle', body, token)).statusCode).toBe(200)
     const [record] = (await s.call('carManageApi', 'vehicleChangePage', { stationId: '201', size: 1, current: 1 }, token)).records
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(record!.id) }, token)

@@ -96,6 +96,28 @@ export interface ExchangeBooking {
   readonly at: number
 }
 
+/** A vehicle as an exchange records it. */
+export interface ExchangedVehicle {
+  readonly id: number
+  readonly station_id: number
+  readonly number_plate: string
+  readonly frame_number: string
+}
+
+/** The columns of an exchange that name the vehicle given back and the one taken, as they stood then. */
+export function exchangedVehicles(old: ExchangedVehicle, fresh: ExchangedVehicle) {
+  return {
+    old_vehicle_id: old.id,
+    new_vehicle_id: fresh.id,
+    old_station_id: old.station_id,
+    new_station_id: fresh.station_id,
+    old_plate: old.number_plate,
+    old_frame: old.frame_number,
+    new_plate: fresh.number_plate,
+    new_frame: fresh.frame_number,
+  }
+}
+
 const vehicleById = (trx: DB, id: number) =>
   trx.selectFrom('vehicles').select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number', 'vehicle_no']).where('id', '=', id).executeTakeFirst()
 
@@ -155,14 +177,7 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
       order_id: order.id,
       station_id: b.reach.stationId,
       staff_id: b.staffId,
-      old_vehicle_id: old.id,
-      new_vehicle_id: fresh.id,
-      old_station_id: old.station_id,
-      new_station_id: fresh.station_id,
-      old_plate: old.number_plate,
-      old_frame: old.frame_number,
-      new_plate: fresh.number_plate,
-      new_frame: fresh.frame_number,
+      ...exchangedVehicles(old, fresh),
       is_change: b.isChange ? 1 : 0,
       old_photos: b.oldPhotos.join(','),
       new_photos: b.newPhotos.join(','),

@@ -66,6 +66,6 @@ describe('the exchange record', () => {
   it('shows only the header picture when the record cannot be had', async () => {
     const s = await openRecord(fail(404, '换车记录不存在'))
     expect(text(s)).toBe('')
-    expect(s.topElement()?.querySelector('.head-picture')).not.toBeNull()
+    expect(s.topElement()?.querySelector('.header-picture-image')).not.toBeNull()
   })
 })

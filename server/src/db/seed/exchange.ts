@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import { lineAmountCents, parsePriceMilli } from '../../domain/accessoryPrice'
+import { exchangedVehicles } from '../../repositories/exchanges'
 import type { Database } from '../schema'
 import { STATIONS } from './organisation'
 import { createRandom, type Random } from './random'
@@ -147,14 +148,7 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
         order_id: order.id,
         station_id: bookedAt,
         staff_id: null,
-        old_vehicle_id: old.id,
-        new_vehicle_id: fresh.id,
-        old_station_id: old.station_id,
-        new_station_id: fresh.station_id,
-        old_plate: old.number_plate,
-        old_frame: old.frame_number,
-        new_plate: fresh.number_plate,
-        new_frame: fresh.frame_number,
+        ...exchangedVehicles(old, fresh),
         is_change: changed ? 1 : 0,
         old_photos: OLD_PHOTOS.join(','),
         new_photos: NEW_PHOTOS.join(','),
