@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import { lineAmountCents, parsePriceMilli } from '../../domain/accessoryPrice'
+import { chinaDayStart } from '../../domain/time'
 import { exchangedVehicles } from '../../repositories/exchanges'
 import type { Database } from '../schema'
 import { STATIONS } from './organisation'
@@ -9,6 +10,7 @@ import type { SeedContext } from './index'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
 
 interface AccessorySeed {
   readonly name: string
@@ -127,10 +129,14 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
       ridden.unshift(choices.length > 0 ? random.pick(choices) : random.pick(pool))
     }
     const span = Math.max(DAY_MS, end - order.picked_up_at)
+    let previous = order.picked_up_at
     for (let k = 0; k < order.change_num; k += 1) {
       const old = ridden[k]!
       const fresh = ridden[k + 1]!
-      const createdAt = order.picked_up_at + Math.floor((span * (k + 1)) / (order.change_num + 1)) + random.int(0, 600) * MINUTE_MS
+      // Stores exchange vehicles while they are open: between 09:00 and 21:00 China time.
+      const dayOf = chinaDayStart(order.picked_up_at + Math.floor((span * (k + 1)) / (order.change_num + 1)))
+      const createdAt = Math.max(previous + MINUTE_MS, dayOf + 9 * HOUR_MS + random.int(0, 12 * 60 - 1) * MINUTE_MS)
+      previous = createdAt
       const siblings = STATIONS.filter((s) => s.enterprise === enterprise)
       const bookedAt = random.next() < 0.75 ? order.station_id : random.pick(siblings).id
       const catalogue = accessories.filter((a) => a.station_id === bookedAt)
