@@ -1,20 +1,24 @@
-import { useSession } from '@/store/session'
-import { uploadUrl } from '@/store/$u.mixin'
 import { timedFetch } from './ApiClient'
 import { ActionEnded, RequestFailed } from './errors'
+
+/** Where a file goes up, and the token that the upload carries. */
+export interface UploadTarget {
+  readonly url: string
+  readonly token: string
+}
 
 /**
  * Posts one file to the upload endpoint as the form field "file", with the token as the
  * `Authorization` header. Resolves to the stored path on the file host.
  */
-export async function uploadFile(file: Blob, fileName: string): Promise<string> {
+export async function uploadFile(target: UploadTarget, file: Blob, fileName: string): Promise<string> {
   const form = new FormData()
   form.append('file', file, fileName)
   let answer: { status: number; text: string }
   try {
     answer = await timedFetch(
-      uploadUrl,
-      { method: 'POST', headers: { Authorization: useSession().vx_token }, body: form },
+      target.url,
+      { method: 'POST', headers: { Authorization: target.token }, body: form },
       async (response) => ({ status: response.status, text: await response.text() }),
     )
   } catch {

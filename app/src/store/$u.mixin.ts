@@ -1,6 +1,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { settings } from '@/config/settings'
+import { uploadFile } from '@/http/upload'
 import { getSystemPermission, openSetting, showConfirmModal } from '@/static/utils/common'
 import { callPhone, copyText, getLocation, openMapApp, saveBase64Img, toPreviewImage } from './deviceActions'
 import { backPage, customNavBack, exposeLoginCallbacks, getPage, redirectPage, toPage, toWebView } from './navigation'
@@ -20,6 +21,11 @@ export { setUpdate } from './updateCheck'
 export type { PageParams } from './pagedLoad'
 
 export const uploadUrl = settings.apiUrl + UPLOAD_PATH
+
+/** Sends a picture to the file host as the signed-in staff member; resolves to its stored path. */
+export function uploadPicture(file: Blob, fileName: string): Promise<string> {
+  return uploadFile({ url: uploadUrl, token: useSession().vx_token }, file, fileName)
+}
 
 type SessionFields = { readonly [K in SessionKey]: ComputedRef<Session[K]> }
 

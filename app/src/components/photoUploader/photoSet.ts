@@ -1,8 +1,8 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { RequestFailed } from '@/http/errors'
-import { uploadFile } from '@/http/upload'
 import type { PickedFile } from '@/runtime'
 import { shrinkPicture } from '@/runtime/shrinkPicture'
+import { uploadPicture } from '@/store/$u.mixin'
 import type { PhotoKeeper } from './photoKeeper'
 
 /** A set of vehicle photos holds 4 to 9 of them. */
@@ -91,7 +91,7 @@ function keeperId(): string {
 /** Sends one photo, made small enough for a phone network first. */
 async function uploadPhoto(blob: Blob, name: string): Promise<string> {
   const shrunk = await shrinkPicture(blob, name)
-  return uploadFile(shrunk.blob, shrunk.name)
+  return uploadPicture(shrunk.blob, shrunk.name)
 }
 
 /**
