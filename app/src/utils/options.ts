@@ -34,3 +34,12 @@ export function valuesOf(table: readonly OptionItem[]): string[] {
 export function optionTable(rows: readonly (readonly [value: string, label: string])[]): readonly OptionItem[] {
   return Object.freeze(rows.map(([value, label]) => Object.freeze({ value, label })))
 }
+
+/** Look of a status badge: the badge widget's colours, none for a code it does not know. */
+export type StatusStyle = 'success' | 'warn' | 'err' | ''
+
+/** The style lookup of a table: the look of a code by its numeric value, or no look. */
+export function styleTable(rows: readonly (readonly [code: number, look: StatusStyle])[]): (code: CodeValue) => StatusStyle {
+  const byCode: ReadonlyMap<number, StatusStyle> = new Map(rows)
+  return (code) => byCode.get(codeNumber(code)) ?? ''
+}

@@ -1,6 +1,5 @@
 import type { TransferRecord } from '@lanju/contract/schemas/records-fleet'
-import { codeNumber, labelOf, optionTable, type CodeValue } from '@/utils/options'
-import type { StatusStyle } from '../carManage/options'
+import { codeNumber, labelOf, optionTable, styleTable, type CodeValue } from '@/utils/options'
 
 /** Transfer statuses: in transfer, completed, cancelled. */
 export const statusOptions = optionTable([
@@ -9,14 +8,13 @@ export const statusOptions = optionTable([
   ['3', '取消调拨'],
 ])
 
-const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
+export const statusStyle = styleTable([
   [1, 'warn'],
   [2, 'success'],
   [3, 'err'],
 ])
 
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)
-export const statusStyle = (code: CodeValue): StatusStyle => STYLE_BY_STATUS.get(codeNumber(code)) ?? ''
 
 /** The settling actions: "1" cancels the transfer, "2" completes it. */
 export const SETTLE_ACTIONS = { '1': '取消调拨', '2': '调拨完成' } as const

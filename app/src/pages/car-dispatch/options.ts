@@ -12,4 +12,4 @@ export const payWayOptions = unticked(vehicleList.payWayOptions)
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 export const leaseScheme = (code: CodeValue): string => labelOf(leaseSchemeOptions, code)
 export const payWay = (code: CodeValue): string => labelOf(payWayOptions, code)
-export { statusStyle, type StatusStyle } from '../carManage/options'
+export { statusStyle } from '../carManage/options'

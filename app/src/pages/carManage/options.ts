@@ -1,4 +1,4 @@
-import { codeNumber, labelOf, optionTable, type CodeValue, type OptionItem } from '@/utils/options'
+import { labelOf, optionTable, styleTable, type CodeValue, type OptionItem } from '@/utils/options'
 
 /**
  * The vehicle tables of the vehicle list and the vehicle detail. The transfer screen has its own
@@ -38,10 +38,7 @@ export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 export const leaseScheme = (code: CodeValue): string => labelOf(leaseSchemeOptions, code)
 export const payWay = (code: CodeValue): string => labelOf(payWayOptions, code)
 
-/** Look of a vehicle's status badge. */
-export type StatusStyle = 'success' | 'warn' | 'err' | ''
-
-const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
+export const statusStyle = styleTable([
   [2, 'success'],
   [4, 'success'],
   [3, 'warn'],
@@ -49,7 +46,6 @@ const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
   [1, 'err'],
 ])
 
-export const statusStyle = (code: CodeValue): StatusStyle => STYLE_BY_STATUS.get(codeNumber(code)) ?? ''
 
 /** Status codes by name, where a screen decides by one. */
 export const VEHICLE_STATUS = { offShelf: 0, free: 1, onLease: 2 } as const

@@ -1,4 +1,4 @@
-import { codeNumber, labelOf, optionTable, type CodeValue } from '@/utils/options'
+import { labelOf, optionTable, styleTable, type CodeValue } from '@/utils/options'
 
 /** Lease order statuses, in the order of the "all" filter. */
 export const statusOptions = optionTable([
@@ -33,10 +33,7 @@ export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 export const leaseScheme = (code: CodeValue): string => labelOf(leaseSchemeOptions, code)
 export const payWay = (code: CodeValue): string => labelOf(payWayOptions, code)
 
-/** Look of a status badge. */
-export type StatusStyle = 'success' | 'warn' | 'err' | ''
-
-const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
+export const statusStyle = styleTable([
   [8, 'success'],
   [9, 'success'],
   [0, 'warn'],
@@ -50,7 +47,6 @@ const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
   [-1, 'err'],
 ])
 
-export const statusStyle = (code: CodeValue): StatusStyle => STYLE_BY_STATUS.get(codeNumber(code)) ?? ''
 
 /** Order kind of a travel rental. */
 export const TRAVEL_RENTAL = 3

@@ -1,5 +1,4 @@
-import { codeNumber, labelOf, optionTable, type CodeValue } from '@/utils/options'
-import type { StatusStyle } from '../lease-order/options'
+import { labelOf, optionTable, styleTable, type CodeValue } from '@/utils/options'
 
 /** Statuses of a shop or repair order. */
 export const statusOptions = optionTable([
@@ -11,14 +10,13 @@ export const statusOptions = optionTable([
 
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 
-const STYLE_BY_STATUS: ReadonlyMap<number, StatusStyle> = new Map([
+export const statusStyle = styleTable([
   [0, 'warn'],
   [1, 'success'],
   [2, 'err'],
   [3, 'warn'],
 ])
 
-export const statusStyle = (code: CodeValue): StatusStyle => STYLE_BY_STATUS.get(codeNumber(code)) ?? ''
 
 /** Status of an order that waits for its code to be scanned. */
 export const AWAITING_VERIFICATION = 0
