@@ -86,6 +86,13 @@ export function findVehicle(db: DB, id: number): Promise<VehicleRow | undefined>
   return vehicleWithDetail(db).where('v.id', '=', id).executeTakeFirst()
 }
 
+/** The vehicles of those ids that exist, by id, read in one query. */
+export async function findVehicles(db: DB, ids: readonly number[]): Promise<Map<number, VehicleRow>> {
+  if (ids.length === 0) return new Map()
+  const rows = await vehicleWithDetail(db).where('v.id', 'in', [...ids]).execute()
+  return new Map(rows.map((row) => [row.id, row]))
+}
+
 /** The vehicle with that plate; plates are written in capitals. */
 export function findVehicleByPlate(db: DB, plate: string): Promise<VehicleRow | undefined> {
   return vehicleWithDetail(db).where('v.number_plate', '=', plate.trim().toUpperCase()).orderBy('v.id').executeTakeFirst()

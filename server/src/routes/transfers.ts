@@ -14,7 +14,7 @@ import {
   transferPage,
   type Settlement,
 } from '../repositories/transfers'
-import { findVehicle, type VehicleRow } from '../repositories/vehicles'
+import { findVehicles, type VehicleRow } from '../repositories/vehicles'
 import { CANCELLED, COMPLETED, IN_TRANSFER } from '../db/schema-transfers'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -73,19 +73,19 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     if (name !== '' && name !== to.name) throw badRequest(TRANSFER_MESSAGES.storeNameMismatch)
 
     const reach = await stationReachOf(db, staff.id)
-    const vehicles: VehicleRow[] = []
-    for (const text of idTexts) {
-      const id = parseKey(text)
-      vehicles.push(sendable(reach, id === undefined ? undefined : await findVehicle(db, id), to.id))
-    }
-    const batchNum = newBatchNumber(now())
+    const ids = idTexts.map(parseKey)
+    const found = await findVehicles(db, ids.filter((id) => id !== undefined))
+    // Checked in the order sent, so that the first vehicle that cannot go is the one named.
+    const vehicles: VehicleRow[] = ids.map((id) => sendable(reach, id === undefined ? undefined : found.get(id), to.id))
+    const at = now()
+    const batchNum = newBatchNumber(at)
     const recorded = await recordTransfer(db, {
       batchNum,
       vehicles: vehicles.map((v) => ({ id: v.id, stationId: v.station_id })),
       toStationId: to.id,
       toStationName: to.name,
       staffId: staff.id,
-      at: now(),
+      at,
     })
     if (!recorded) throw conflict(TRANSFER_MESSAGES.raced)
     return { batchNum, count: vehicles.length }
