@@ -24,6 +24,8 @@ export default defineConfig({
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
     locale: 'zh-CN',
+    // The staff's own zone; a flow that checks another zone sets its own context.
+    timezoneId: 'Asia/Shanghai',
     trace: 'off',
   },
 })
