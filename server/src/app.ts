@@ -9,7 +9,7 @@ import { logSmsProvider } from './domain/auth/smsProvider'
 import { prepareUploadFolders } from './domain/uploads'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
-import { HttpError, MESSAGES } from './errors'
+import { conflictOf, HttpError, MESSAGES } from './errors'
 import { securityHeaders } from './security'
 import { commonRoutes } from './routes/common'
 import { exchangeRoutes } from './routes/exchanges'
@@ -121,6 +121,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).type(TEXT).send(MESSAGES.badParams)
     }
+    const raced = conflictOf(error)
+    if (raced !== undefined) return reply.code(raced.status).type(TEXT).send(raced.message)
     request.log.error(error)
     return reply.code(500).type(TEXT).send(MESSAGES.serverError)
   })

@@ -21,6 +21,29 @@ export const conflict = (message: string) => new HttpError(409, message)
 export const payloadTooLarge = (message: string) => new HttpError(413, message)
 export const tooManyRequests = (message: string) => new HttpError(429, message)
 
+export const CONFLICT_MESSAGE = '数据刚被其他操作修改，请刷新后重试'
+
+/**
+ * Driver errors that mean another request got there first: a unique or foreign-key violation
+ * (SQLite's constraint codes, PostgreSQL's 23505 and 23503), or on PostgreSQL a deadlock or a
+ * serialization failure between two writers. Answered as 409 rather than a server error.
+ */
+const CONFLICT_CODES: ReadonlySet<string> = new Set([
+  'SQLITE_CONSTRAINT_UNIQUE',
+  'SQLITE_CONSTRAINT_PRIMARYKEY',
+  'SQLITE_CONSTRAINT_FOREIGNKEY',
+  '23505',
+  '23503',
+  '40P01',
+  '40001',
+])
+
+/** The 409 for a database error that a concurrent write caused; undefined for any other error. */
+export function conflictOf(error: unknown): HttpError | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && CONFLICT_CODES.has(code) ? conflict(CONFLICT_MESSAGE) : undefined
+}
+
 /** Messages used in more than one place. */
 export const MESSAGES = {
   signInExpired: '登录过期，请重新登录',
