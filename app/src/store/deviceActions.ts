@@ -1,6 +1,7 @@
 import { device } from '@/runtime'
 import { getSystemPermission, openSetting, showConfirmModal } from '@/static/utils/common'
 import { $u } from './u'
+import { businessStamp } from '@/utils/businessTime'
 
 export function callPhone(phone: string): void {
   device().dial(phone)
@@ -38,12 +39,6 @@ export async function getLocation(callback?: () => void): Promise<void> {
   }
 }
 
-/** "YYYYMMDDHHmmss" in local time: the name of a saved picture. */
-function timeStamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
-}
-
 /** Saves a Base64 picture (the page's `paymentQrCode`) to the album. */
 export async function saveBase64Img(paymentQrCode: string): Promise<void> {
   const base64 = String(paymentQrCode ?? '').replace(/^data:image\/[\w+.-]+;base64,/, '')
@@ -54,7 +49,7 @@ export async function saveBase64Img(paymentQrCode: string): Promise<void> {
     $u.toast('保存失败')
     return
   }
-  const fileName = `${timeStamp(new Date())}.png`
+  const fileName = `${businessStamp()}.png`
   try {
     await device().saveImageToAlbum(`data:image/png;base64,${base64}`, fileName)
     $u.toast('保存成功，请在相册中查看')

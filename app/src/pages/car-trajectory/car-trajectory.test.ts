@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TrackPoint } from '@lanju/contract/schemas/records-fleet'
 import type { FakeMapView } from '@/runtime/map/fake'
+import { phoneClock } from '@/testing/clock'
 import { fail, mountScreen, tap, tapText, type Replies, type Screen } from '@/testing/screen'
 import { NO_POSITION, TRACK, trip, TWO_TRIPS } from './fixtures'
 
@@ -48,8 +49,7 @@ const total = (s: Screen) => s.topElement()?.querySelector('.summary')?.textCont
 
 describe('opening the trips', () => {
   it("asks for the last position, then the trips of the 24 hours before the opening, then the first trip's track, and draws it", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 2, 2, 9, 30, 15))
+    phoneClock('2026-03-02 09:30:15', 'Asia/Shanghai')
     const s = await open()
     expect(s.sent.map((r) => r.path.split('/').at(-1))).toEqual(['lastPosition', 'queryTrips', 'queryTracks'])
     expect(s.requestsOf('carManageApi.lastPosition')[0]?.params).toEqual({ vehicleNo: DEVICE })
@@ -161,8 +161,7 @@ describe('the query window', () => {
     ['昨日', ['2026-03-01', '2026-03-02']],
     ['近七天', ['2026-02-24', '2026-03-02']],
   ])('"%s" shows its window without asking yet; "确认" asks for it', async (label, window) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 2, 2, 9, 30, 15))
+    phoneClock('2026-03-02 09:30:15', 'Asia/Shanghai')
     const s = await open()
     await tapText(s, label)
     expect(fields(s)).toEqual(window)
@@ -174,8 +173,7 @@ describe('the query window', () => {
   })
 
   it('a range picked in the calendar sets both days and no preset; "重置" brings back the opening window', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 2, 20, 9, 30, 15))
+    phoneClock('2026-03-20 09:30:15', 'Asia/Shanghai')
     const s = await open()
     await tap(s, '.start-time')
     const days = [...document.querySelectorAll<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')]
@@ -190,6 +188,28 @@ describe('the query window', () => {
     await tapText(s, '重置')
     expect(fields(s)).toEqual(['2026-03-19 09:30:15', '2026-03-20 09:30:15'])
     expect(activePreset(s)).toBe('24小时')
+  })
+
+  // 00:05 on New Year's Day in China is still 31 December in UTC and in Los Angeles; 23:55 on
+  // 31 December in China is already New Year's Day on Kiritimati.
+  it.each([
+    ['2027-01-01 00:05', 'UTC', ['2026-12-31 00:05:00', '2027-01-01 00:05:00'], ['2026-12-31', '2027-01-01'], ['2026-12-26', '2027-01-01']],
+    ['2027-01-01 00:05', 'America/Los_Angeles', ['2026-12-31 00:05:00', '2027-01-01 00:05:00'], ['2026-12-31', '2027-01-01'], ['2026-12-26', '2027-01-01']],
+    ['2026-12-31 23:55', 'Pacific/Kiritimati', ['2026-12-30 23:55:00', '2026-12-31 23:55:00'], ['2026-12-30', '2026-12-31'], ['2026-12-25', '2026-12-31']],
+  ])('at %s China time on a phone set to %s, the windows are China days', async (china, zone, hours24, yesterday, sevenDays) => {
+    phoneClock(china, zone)
+    const s = await open()
+    expect(fields(s)).toEqual(hours24)
+    await tapText(s, '昨日')
+    expect(fields(s)).toEqual(yesterday)
+    await tapText(s, '近七天')
+    expect(fields(s)).toEqual(sevenDays)
+    await tap(s, '.start-time')
+    const enabled = [...document.querySelectorAll<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')]
+    const last = enabled.at(-1)
+    expect([last?.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title')?.textContent, /^\d+/.exec(last?.textContent?.trim() ?? '')?.[0]]).toEqual(
+      [`${sevenDays[1]?.slice(0, 4)}年${Number(sevenDays[1]?.slice(5, 7))}月`, String(Number(sevenDays[1]?.slice(8, 10)))],
+    )
   })
 
   it('a window without trips, confirmed, empties the list and the map', async () => {

@@ -1,4 +1,4 @@
-import { DATE, DATE_TIME, dayjs } from '@/utils/date'
+import { DATE, DATE_TIME, businessNow } from '@/utils/date'
 
 /** A query window as the two time fields show it. */
 export interface TripWindow {
@@ -10,9 +10,9 @@ export interface Preset extends TripWindow {
   label: string
 }
 
-/** The quick windows, worked out from the clock when the screen opens. */
-export function presetsAt(now: Date): Preset[] {
-  const at = dayjs(now)
+/** The quick windows on the China clock, worked out when the screen opens. */
+export function presetsAt(now: number | Date): Preset[] {
+  const at = businessNow(now)
   const today = at.startOf('day')
   return [
     { label: '24小时', startTime: at.subtract(24, 'hour').format(DATE_TIME), endTime: at.format(DATE_TIME) },

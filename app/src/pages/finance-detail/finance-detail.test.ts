@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FinanceRecord } from '@lanju/contract/schemas/records-finance'
+import { phoneClock } from '@/testing/clock'
 import { fail, fireHook, mountScreen, reply, tap, type Screen } from '@/testing/screen'
 import { page, record } from '../finance/fixtures'
 
@@ -28,8 +29,7 @@ const cards = (s: Screen) =>
 
 describe('finance records', () => {
   it('opened on 31 May asks from the last day of February to the end of 31 May', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 4, 31, 9, 30))
+    phoneClock('2026-05-31 09:30', 'Asia/Shanghai')
     const s = await open()
     expect(sent(s)).toEqual([
       { shopFinanceWalletId: '3', businessType: '', startTime: '2026-02-28', endTime: '2026-05-31 23:59:59', size: '50', current: '1' },
@@ -81,15 +81,23 @@ describe('finance records', () => {
     expect(s.topElement()?.querySelector('.type-label')?.textContent).toBe('全部')
   })
 
-  it('offers no day after today in the calendar', async () => {
-    const s = await open()
-    await tap(s, '.range')
-    const days = [...document.querySelectorAll<HTMLElement>('.van-calendar__day')]
-    const last = days.filter((d) => !d.classList.contains('van-calendar__day--disabled')).at(-1)
-    expect(last?.textContent).toContain(String(new Date().getDate()))
-    const month = document.querySelectorAll('.van-calendar__month-title')
-    expect(month[month.length - 1]?.textContent).toBe(`${new Date().getFullYear()}年${new Date().getMonth() + 1}月`)
-  })
+  // 00:05 on New Year's Day in China is still 31 December in UTC and in Los Angeles.
+  it.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
+    'just after midnight China time on a phone set to %s, asks for the China day that has begun and offers it last in the calendar',
+    async (zone) => {
+      phoneClock('2027-01-01 00:05', zone)
+      const s = await open()
+      expect(sent(s)[0]).toMatchObject({ startTime: '2026-10-01', endTime: '2027-01-01 23:59:59' })
+      await tap(s, '.range')
+      const days = [...document.querySelectorAll<HTMLElement>('.van-calendar__day')]
+      const last = days.filter((d) => !d.classList.contains('van-calendar__day--disabled')).at(-1)
+      expect(last?.textContent?.trim()).toMatch(/^1/)
+      const month = document.querySelectorAll('.van-calendar__month-title')
+      expect(month[month.length - 1]?.textContent).toBe('2027年1月')
+      const chosen = [...document.querySelectorAll('.van-calendar__day--start, .van-calendar__day--end')].map((d) => d.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title')?.textContent)
+      expect(chosen).toEqual(['2026年10月', '2027年1月'])
+    },
+  )
 
   it('keeps the chosen type when the request fails', async () => {
     const s = await open()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chinaTime } from '@/testing/clock'
 import { businessType, defaultRange, status } from './options'
 
 describe('finance look-ups', () => {
@@ -31,7 +32,13 @@ describe('default range', () => {
     ['2026-03-15', '2025-12-15'],
     ['2026-01-31', '2025-10-31'],
   ])('opened on %s starts on %s', (today, start) => {
-    const [y, m, d] = today.split('-').map(Number) as [number, number, number]
-    expect(defaultRange(new Date(y, m - 1, d, 23, 30))).toEqual({ startTime: start, endTime: today })
+    expect(defaultRange(chinaTime(`${today} 23:30`))).toEqual({ startTime: start, endTime: today })
+  })
+
+  it.each([
+    ['just after midnight', '2027-01-01 00:05', { startTime: '2026-10-01', endTime: '2027-01-01' }],
+    ['just before midnight', '2026-12-31 23:55', { startTime: '2026-09-30', endTime: '2026-12-31' }],
+  ])('ends on the China day %s, whatever the instant reads elsewhere', (_case, china, range) => {
+    expect(defaultRange(chinaTime(china))).toEqual(range)
   })
 })

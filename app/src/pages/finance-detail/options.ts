@@ -1,5 +1,5 @@
 import { labelOf, optionTable, type CodeValue } from '@/utils/options'
-import { DATE, dayjs } from '@/utils/date'
+import { DATE, businessNow } from '@/utils/date'
 
 /** Business types of the movements; the first row ("全部", empty value) is the filter's choice of no filter. */
 export const businessTypeOptions = optionTable([
@@ -30,10 +30,10 @@ export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 
 /**
  * The default range: the same day three calendar months back (the last day of that month when
- * it is shorter: 31 May gives the end of February) to today, as local dates.
+ * it is shorter: 31 May gives the end of February) to today, as China dates.
  */
-export function defaultRange(today: Date): { startTime: string; endTime: string } {
-  const day = dayjs(today)
+export function defaultRange(now: number | Date): { startTime: string; endTime: string } {
+  const day = businessNow(now).startOf('day')
   return { startTime: day.subtract(3, 'month').format(DATE), endTime: day.format(DATE) }
 }
 
