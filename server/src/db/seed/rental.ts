@@ -7,6 +7,8 @@ import type { SeedContext } from './index'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
+/** The latest a demo lease was returned: some time before the moment of seeding. */
+const RETURNED_BEFORE_MS = 3 * HOUR_MS
 /** Rent, deposit and the like are whole yuan in the demo. */
 const yuan = (amount: number): number => Math.round(amount * 100)
 /** The rental and preparation fees that every vehicle order carries. */
@@ -167,16 +169,22 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       const travel = product.product_type !== 1 && random.next() < 0.1
       const scheme = travel ? 5 : weighted(random, [[0, 5], [1, 2], [2, 2], [3, 2], [4, 1]] as const)
       const payNum = scheme === 3 || scheme === 5 ? 1 : scheme === 1 ? 2 : scheme === 2 ? 3 : scheme === 4 ? 12 : random.int(1, 12)
-      const createdAt = at - random.int(1, 420) * DAY_MS - random.int(0, 86_399) * 1000
+      const drawnAt = at - random.int(1, 420) * DAY_MS - random.int(0, 86_399) * 1000
       const signed = status >= 3 || (status === -1 && random.next() < 0.3)
       const pickedUp = status >= 4 && status !== -1
-      const pickedUpAt = pickedUp ? createdAt + random.int(2, 48) * HOUR_MS : null
-      // Periods fall due every 30 days from the pick-up; a rider has paid at most those due so far.
-      const due = pickedUpAt === null ? 1 : Math.min(payNum, Math.floor((at - pickedUpAt) / (30 * DAY_MS)) + 1)
-      const paid = status <= 0 ? 0 : status === 8 || status === 9 ? payNum : status === 5 ? Math.max(0, due - 1) : status < 4 ? 1 : due
+      const pickUpAfter = pickedUp ? random.int(2, 48) * HOUR_MS : null
       const returned = status === 7 || status === 8
       const termDays = scheme === 3 || scheme === 5 ? 0 : scheme === 1 ? 60 : scheme === 2 ? 90 : scheme === 4 ? 360 : 30 * payNum
       const rentalDays = scheme === 3 ? random.int(3, 30) : scheme === 5 ? random.int(1, 7) : termDays
+      // Nothing happens after the moment of seeding: a returned lease began early enough for its
+      // whole term to have passed, and a vehicle was picked up at least an hour ago.
+      const rentedMs = Math.max(1, rentalDays) * DAY_MS
+      const createdAt =
+        returned && pickUpAfter !== null ? Math.min(drawnAt, at - RETURNED_BEFORE_MS - rentedMs - pickUpAfter) : drawnAt
+      const pickedUpAt = pickUpAfter === null ? null : Math.min(createdAt + pickUpAfter, at - HOUR_MS)
+      // Periods fall due every 30 days from the pick-up; a rider has paid at most those due so far.
+      const due = pickedUpAt === null ? 1 : Math.min(payNum, Math.floor((at - pickedUpAt) / (30 * DAY_MS)) + 1)
+      const paid = status <= 0 ? 0 : status === 8 || status === 9 ? payNum : status === 5 ? Math.max(0, due - 1) : status < 4 ? 1 : due
       const overdueMs = status === 5 ? random.int(1, 240) * HOUR_MS + random.int(0, 59) * 60_000 : status === 8 && random.next() < 0.15 ? random.int(2, 72) * HOUR_MS : 0
       // A few overdue returns were forgiven: time overdue, no fee.
       const overdueFee = overdueMs === 0 || random.next() < 0.1 ? 0 : Math.ceil(overdueMs / DAY_MS) * yuan(20)
@@ -222,7 +230,7 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         overdue_fee_cents: overdueFee,
         created_at: createdAt,
         picked_up_at: pickedUpAt,
-        returned_at: returned && pickedUpAt !== null ? pickedUpAt + Math.max(1, rentalDays) * DAY_MS : null,
+        returned_at: returned && pickedUpAt !== null ? pickedUpAt + rentedMs : null,
         head_photo: pickedUp && withVehicle ? '/demo/vehicle/head.png' : '',
         left_photo: pickedUp && withVehicle ? '/demo/vehicle/left.png' : '',
         right_photo: pickedUp && withVehicle ? '/demo/vehicle/right.png' : '',
@@ -246,7 +254,7 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
 
   const stored = await db
     .selectFrom('lease_orders')
-    .select(['id', 'order_no', 'status', 'order_type', 'pay_num', 'no_pay_num', 'rent_cents', 'created_at', 'picked_up_at'])
+    .select(['id', 'order_no', 'status', 'order_type', 'pay_num', 'no_pay_num', 'rent_cents', 'created_at', 'picked_up_at', 'returned_at'])
     .orderBy('id')
     .execute()
   const bills: Record<string, unknown>[] = []
@@ -266,8 +274,10 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
     if (order.order_type === 0) continue
     const active = order.status === 4 || order.status === 5 || order.status === 6
     const count = order.status === 3 ? 1 : random.int(1, 3)
+    // A battery is swapped every 15 days, or more often when the lease has not lasted that long.
+    const every = Math.min(15 * DAY_MS, Math.floor(((order.returned_at ?? at) - start) / count))
     for (let k = 0; k < count; k += 1) {
-      const startedAt = start + k * 15 * DAY_MS
+      const startedAt = start + k * every
       const last = k === count - 1
       batteries.push({
         order_id: order.id,
@@ -275,7 +285,7 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         status: last && (active || order.status === 3) ? 0 : 1,
         brand_name: random.pick(BATTERY_BRANDS),
         started_at: startedAt,
-        ended_at: last && (active || order.status === 3) ? null : startedAt + 15 * DAY_MS,
+        ended_at: last && (active || order.status === 3) ? null : startedAt + every,
       })
     }
   }

@@ -124,7 +124,7 @@ export async function seedShop(db: Transaction<Database>, { now }: SeedContext):
           retweet_station_id: retweet,
           maintain_station_id: maintain,
           verify_code: verifyCode(random),
-          verified_at: status === 1 ? createdAt + random.int(1, 72) * HOUR_MS : null,
+          verified_at: status === 1 ? Math.min(createdAt + random.int(1, 72) * HOUR_MS, at) : null,
           verified_by: null,
           created_at: createdAt,
         })
