@@ -31,6 +31,8 @@ export const LeaseOrder = Type.Object({
   vehicleId: Id(),
   /** The station where the order was made. */
   orderStationId: Id(),
+  /** Associated orders only: the caller may change its vehicle (a link to another enterprise only reads). */
+  canChangeVehicle: Type.Optional(Type.Boolean()),
 })
 export type LeaseOrder = Static<typeof LeaseOrder>
 

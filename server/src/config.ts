@@ -85,6 +85,8 @@ export interface ServerConfig {
   readonly timeLimits: TimeLimits
   /** Proxies in front of the server whose X-Forwarded-For is believed (0: the peer address is the client). */
   readonly trustedProxies: number
+  /** Station QR pictures one client address may fetch within a minute (they need no sign-in). */
+  readonly qrPicturesPerMinute: number
   /** Fastify log level, or false for no log. */
   readonly logLevel: string | false
   /** The clock; tests move it instead of waiting. */
@@ -205,6 +207,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       stopGraceMs: integer(env, 'STOP_GRACE_SECONDS', defaultTimeLimits.stopGraceMs / 1000, 1, 120) * 1000,
     },
     trustedProxies: integer(env, 'TRUSTED_PROXIES', 0, 0, 10),
+    qrPicturesPerMinute: integer(env, 'QR_PICTURES_PER_MINUTE', 120, 1, 1_000_000),
     gateway: {
       mode: gatewayMode as GatewayMode,
       answerDelayMs: integer(env, 'GATEWAY_DELAY_MS', 1500, 0, 60_000),

@@ -132,6 +132,16 @@ describe('vehicle exchange', () => {
     expectText(response, 400, '照片须是在本应用中拍摄上传的图片，请重新上传')
   })
 
+  it('refuses a leased vehicle that was reported lost: the lost one stays lost, the free one free', async () => {
+    const s = await startTestServer()
+    const { token, lease, body, state } = await exchangeSetup(s)
+    expect((await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(lease.oldVehicleId) }, token)).statusCode).toBe(200)
+    const lost = await state()
+    expectText(await sendBooking(s, 'kdChangeVehicle', body, token), 409, '原车辆当前不是租赁中状态（可能已报失），不能换车')
+    expect(await state()).toEqual(lost)
+    expect(lost.vehicles.map((v) => v.status)).toEqual(lease.oldVehicleId < lease.free.id ? [6, 1] : [1, 6])
+  })
+
   it('refuses a vehicle that was exchanged meanwhile without booking twice', async () => {
     const s = await startTestServer()
     const { token, body, state } = await exchangeSetup(s)

@@ -9,6 +9,7 @@ const BATTERIES = '/operate/vehicle/eleOrderList'
 const LINKED = '/operate/finance/getLinkStation'
 const CHOICES = '/operate/finance/getVehicle'
 const CHANGE = '/operate/finance/changeVehicle'
+const LINK_PAGE = '/operate/finance/linkLeaseOrderPage'
 
 /** Store manager of 西湖文三路店 (101) and the stations under it. */
 const MANAGER = '13800000001'
@@ -140,6 +141,20 @@ describe('bills and battery orders', () => {
   })
 })
 
+/** An order in lease at the station and a free vehicle of its product there. */
+async function orderWithFreeVehicle(s: TestServer, station: number) {
+  const order = await firstOrder(s, { station, status: 4, orderType: 0 })
+  const free = await s.app.db
+    .selectFrom('vehicles')
+    .select('id')
+    .where('station_id', '=', station)
+    .where('product_id', '=', order.product_id)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return { order, free }
+}
+
 describe('linked stations and the vehicle change', () => {
   it('lists the stations linked to the role station in their order', async () => {
     const s = await startTestServer()
@@ -165,7 +180,7 @@ describe('linked stations and the vehicle change', () => {
     expect(new Map(statuses.map((v) => [v.id, v.status]))).toEqual(new Map([[order.vehicle_id, 1], [choice.vehicleId, 2]]))
 
     // The old vehicle no longer belongs to a running order; the new one is no longer free.
-    expectText(await s.get(CHANGE, { vehicleId: String(order.vehicle_id), newVehicleId: String(choice.vehicleId) }, token), 404)
+    expectText(await s.get(CHANGE, { vehicleId: String(order.vehicle_id), newVehicleId: String(choice.vehicleId) }, token), 409, '该车辆没有进行中的租赁订单')
     const second = await s.app.db
       .selectFrom('lease_orders')
       .select('vehicle_id')
@@ -175,6 +190,40 @@ describe('linked stations and the vehicle change', () => {
       .where('id', '!=', order.id)
       .executeTakeFirstOrThrow()
     expectText(await s.get(CHANGE, { vehicleId: String(second.vehicle_id), newVehicleId: String(choice.vehicleId) }, token), 409)
+  })
+
+  it.each([
+    ['another enterprise\'s linked store', 101, 403],
+    ['a linked store of its own enterprise', 204, 200],
+  ])('changes a vehicle on the orders of %s as the link allows', async (_what, station, code) => {
+    const s = await startTestServer()
+    const token = await s.signIn(OTHER_MANAGER)
+    const { order, free } = await orderWithFreeVehicle(s, station)
+    const response = await s.get(CHANGE, { vehicleId: String(order.vehicle_id), newVehicleId: String(free.id) }, token)
+    if (code === 403) expectText(response, 403, '关联的其他企业门店/站点的订单只能查看，不能换车')
+    else expect(response.statusCode).toBe(200)
+    const after = await s.app.db.selectFrom('lease_orders').select('vehicle_id').where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(after.vehicle_id).toBe(code === 200 ? free.id : order.vehicle_id)
+  })
+
+  it('marks on the associated orders which of them the caller may change', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn(OTHER_MANAGER)
+    const page = (await s.get(LINK_PAGE, { choseStationId: '', roleType: '1', status: '4', size: '200', current: '1' }, token)).json() as {
+      records: { orderStationId: number; canChangeVehicle?: boolean }[]
+    }
+    const byStation = new Map(page.records.map((r) => [r.orderStationId, r.canChangeVehicle]))
+    expect(byStation).toEqual(new Map([[101, false], [204, true], [205, true]]))
+  })
+
+  it('refuses to change a leased vehicle that was reported lost, and keeps both vehicles as they were', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const { order, free } = await orderWithFreeVehicle(s, 101)
+    expect((await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(order.vehicle_id) }, token)).statusCode).toBe(200)
+    expectText(await s.get(CHANGE, { vehicleId: String(order.vehicle_id), newVehicleId: String(free.id) }, token), 409, '该车辆当前不是租赁中状态（可能已报失），不能换车')
+    const vehicles = await s.app.db.selectFrom('vehicles').select(['id', 'status']).where('id', 'in', [order.vehicle_id ?? 0, free.id]).execute()
+    expect(new Map(vehicles.map((v) => [v.id, v.status]))).toEqual(new Map([[order.vehicle_id, 6], [free.id, 1]]))
   })
 
   it('leaves a clerk only looking', async () => {

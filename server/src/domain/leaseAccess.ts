@@ -8,25 +8,42 @@ export interface OrderReach {
   readonly readable: ReadonlySet<number>
   /** Stations whose lease orders the caller may change (through a role that may operate). */
   readonly operable: ReadonlySet<number>
+  /** Stations read through a link to another enterprise's station: their orders are only read. */
+  readonly acrossEnterprises: ReadonlySet<number>
 }
 
 /**
  * A role reaches the lease orders of the stations it sees and of the stations linked to its own
- * station (the associated orders).
+ * station (the associated orders). A role that may operate changes the orders it sees, and those of
+ * linked stations of its own enterprise; a link to another enterprise's station only reads.
  */
 export async function orderReachOf(db: DB, staffId: number): Promise<OrderReach> {
   const roles = await db.selectFrom('roles').select(['station_id', 'role_type']).where('staff_id', '=', staffId).execute()
   const readable = new Set<number>()
   const operable = new Set<number>()
+  const acrossEnterprises = new Set<number>()
   for (const role of roles) {
     const seen = (await stationsOfRole(db, role)).map((s) => s.id)
     const linked = await linkedStationIds(db, role.station_id)
-    for (const id of [...seen, ...linked]) {
+    const enterprises = await enterprisesOf(db, [role.station_id, ...linked])
+    const own = enterprises.get(role.station_id)
+    const mayOperate = ruleOf(role.role_type).mayOperate
+    for (const id of seen) {
       readable.add(id)
-      if (ruleOf(role.role_type).mayOperate) operable.add(id)
+      if (mayOperate) operable.add(id)
+    }
+    for (const id of linked) {
+      readable.add(id)
+      if (own === undefined || enterprises.get(id) !== own) acrossEnterprises.add(id)
+      else if (mayOperate) operable.add(id)
     }
   }
-  return { readable, operable }
+  return { readable, operable, acrossEnterprises }
+}
+
+async function enterprisesOf(db: DB, stationIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await db.selectFrom('stations').select(['id', 'enterprise_id']).where('id', 'in', [...stationIds]).execute()
+  return new Map(rows.map((r) => [r.id, r.enterprise_id]))
 }
 
 export async function linkedStationIds(db: DB, stationId: number): Promise<number[]> {
@@ -45,10 +62,16 @@ export function requireReadable(reach: OrderReach, stationId: number): void {
   if (!reach.readable.has(stationId)) throw forbidden(MESSAGES.orderNotAllowed)
 }
 
-/** 403 unless the caller may change lease orders of that station. */
+export const LINKED_READ_ONLY = '关联的其他企业门店/站点的订单只能查看，不能换车'
+
+/**
+ * 403 unless the caller may change lease orders of that station: a clerk only reads, and so does
+ * every role on the orders of another enterprise's linked station.
+ */
 export function requireOperable(reach: OrderReach, stationId: number): void {
   requireReadable(reach, stationId)
-  if (!reach.operable.has(stationId)) throw forbidden(MESSAGES.clerkReadOnly)
+  if (reach.operable.has(stationId)) return
+  throw forbidden(reach.acrossEnterprises.has(stationId) ? LINKED_READ_ONLY : MESSAGES.clerkReadOnly)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
+import { parseKey } from './access'
 
 /** Where the file host serves the code pictures. */
 export const QR_CODES_PREFIX = '/qrcodes/'
@@ -23,8 +24,9 @@ export function stationQrPath(stationId: number, content: string): string {
 export function parseStationQrFile(file: string): { stationId: number; version: string } | undefined {
   const match = /^station-(\d{1,10})-([0-9a-f]{10})\.png$/.exec(file)
   if (match === null) return undefined
-  const stationId = Number(match[1])
-  return Number.isSafeInteger(stationId) ? { stationId, version: match[2]! } : undefined
+  // An id beyond the key range names no station (and would not fit PostgreSQL's integer column).
+  const stationId = parseKey(match[1]!)
+  return stationId === undefined ? undefined : { stationId, version: match[2]! }
 }
 
 export function isCurrentVersion(content: string, version: string): boolean {
@@ -37,4 +39,54 @@ const PICTURE_SIZE = 720
 /** The code as a PNG picture, black on white with a quiet zone. */
 export function renderStationQr(content: string): Promise<Buffer> {
   return QRCode.toBuffer(content, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: PICTURE_SIZE })
+}
+
+/** A drawn picture and the entity tag that names its bytes. */
+export interface StationQrPicture {
+  readonly png: Buffer
+  readonly etag: string
+}
+
+/** Pictures kept drawn: about 4.5 KB each, so a full cache holds a few MB. */
+export const DRAWN_PICTURES_KEPT = 1000
+
+/**
+ * Each picture is drawn once and kept (drawing one takes tens of milliseconds of the event loop);
+ * the least recently used go first beyond `capacity`. Requests that arrive while a picture is
+ * being drawn wait for that one drawing.
+ */
+export class StationQrPictures {
+  readonly #drawn = new Map<string, Promise<StationQrPicture>>()
+
+  constructor(
+    private readonly capacity = DRAWN_PICTURES_KEPT,
+    private readonly draw: (content: string) => Promise<Buffer> = renderStationQr,
+  ) {}
+
+  get size(): number {
+    return this.#drawn.size
+  }
+
+  pictureOf(content: string): Promise<StationQrPicture> {
+    const kept = this.#drawn.get(content)
+    if (kept !== undefined) {
+      this.#drawn.delete(content)
+      this.#drawn.set(content, kept)
+      return kept
+    }
+    const drawing = this.draw(content).then((png) => ({
+      png,
+      etag: `"${createHash('sha256').update(png).digest('base64url').slice(0, 22)}"`,
+    }))
+    // A failed drawing is not kept: the next request tries again.
+    drawing.catch(() => {
+      if (this.#drawn.get(content) === drawing) this.#drawn.delete(content)
+    })
+    this.#drawn.set(content, drawing)
+    while (this.#drawn.size > this.capacity) {
+      const oldest = this.#drawn.keys().next().value as string
+      this.#drawn.delete(oldest)
+    }
+    return drawing
+  }
 }

@@ -5,6 +5,7 @@ import { formatDisplayTime } from '../domain/time'
 import { badRequest, conflict, forbidden, notFound } from '../errors'
 import { exchangeCommodities, recordCharges, takeAccessories, totalOf, type AccessoryRequest } from './accessories'
 import { pageOf, type Page, type PageRequest } from './paging'
+import { leasedVehicleStatus, RIDDEN_STATUSES } from './leaseOrders'
 import { findVehicleByPlate } from './vehicles'
 
 export const EXCHANGE_MESSAGES = {
@@ -18,6 +19,7 @@ export const EXCHANGE_MESSAGES = {
   notFree: '新车辆不是空闲车辆，不能换给骑手',
   otherProduct: '新车辆与订单的产品不同，请换同款车辆',
   changedMeanwhile: '车辆状态已变化，请刷新后重试',
+  notRidden: '原车辆当前不是租赁中状态（可能已报失），不能换车',
   recordNotFound: '换车记录不存在',
 } as const
 
@@ -122,8 +124,8 @@ const vehicleById = (trx: DB, id: number) =>
   trx.selectFrom('vehicles').select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number', 'vehicle_no']).where('id', '=', id).executeTakeFirst()
 
 /**
- * Exchanges the vehicle of a lease order inside `trx`: the new vehicle takes the old one's state
- * under the order, the old one is free again, the accessories leave the stock, and the exchange is
+ * Exchanges the vehicle of a lease order inside `trx`: the new vehicle takes the status the order
+ * gives its vehicle (a lost one is not exchanged), the old one is free again, the accessories leave the stock, and the exchange is
  * recorded with its photos and charges. Every write is guarded by the state it was checked against,
  * so a booking that met a change meanwhile throws and the transaction keeps nothing. Answers the
  * new vehicle's device number (its Bluetooth name), empty when it carries no device.
@@ -133,7 +135,7 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
   if (old === undefined) throw notFound(EXCHANGE_MESSAGES.vehicleNotFound)
   const order = await trx
     .selectFrom('lease_orders')
-    .select(['id', 'order_no', 'station_id', 'product_id'])
+    .select(['id', 'order_no', 'station_id', 'product_id', 'status'])
     .where('vehicle_id', '=', old.id)
     .where('status', 'in', [...EXCHANGEABLE_STATUSES])
     .orderBy('id', 'desc')
@@ -143,6 +145,7 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
     throw conflict(EXCHANGE_MESSAGES.notLeased)
   }
   if (!b.reach.stations.has(order.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
+  if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw conflict(EXCHANGE_MESSAGES.notRidden)
 
   if (b.newPlate.trim() === '') throw badRequest(EXCHANGE_MESSAGES.noPlate)
   const found = await findVehicleByPlate(trx, b.newPlate)
@@ -153,7 +156,13 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
   if (fresh === undefined || fresh.status !== 1) throw conflict(EXCHANGE_MESSAGES.notFree)
   if (fresh.product_id !== order.product_id) throw badRequest(EXCHANGE_MESSAGES.otherProduct)
 
-  const taken = await trx.updateTable('vehicles').set({ status: old.status }).where('id', '=', fresh.id).where('status', '=', 1).executeTakeFirst()
+  const taken = await trx
+    .updateTable('vehicles')
+    .set({ status: leasedVehicleStatus(order.status) })
+    .where('id', '=', fresh.id)
+    .where('status', '=', 1)
+    .where('station_id', '=', found.station_id)
+    .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw conflict(EXCHANGE_MESSAGES.notFree)
   const freed = await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
   const moved = await trx
@@ -166,7 +175,7 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
     }))
     .where('id', '=', order.id)
     .where('vehicle_id', '=', old.id)
-    .where('status', 'in', [...EXCHANGEABLE_STATUSES])
+    .where('status', '=', order.status)
     .executeTakeFirst()
   if (Number(freed.numUpdatedRows) !== 1 || Number(moved.numUpdatedRows) !== 1) throw conflict(EXCHANGE_MESSAGES.changedMeanwhile)
 

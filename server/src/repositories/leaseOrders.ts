@@ -9,6 +9,8 @@ import { pageWithTotal, type Page, type PageRequest } from './paging'
 import type { DB } from '../db/connection'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
+import { badRequest, conflict, forbidden, notFound } from '../errors'
+import type { LeaseStatus, VehicleStatus } from '../db/schema-rental'
 
 /** A select over lease orders named `o`. */
 type LeaseOrderSelect = SelectQueryBuilder<Database & { o: Database['lease_orders'] }, 'o', object>
@@ -167,44 +169,88 @@ export async function freeVehicles(db: DB, stationId: number, productId: number)
 /** Statuses in which an order holds its vehicle and may have it changed. */
 export const CHANGEABLE_STATUSES = [3, 4, 5] as const
 
-/** The order that holds the vehicle now, if any. */
-export function orderHoldingVehicle(db: DB, vehicleId: number): Promise<LeaseOrderRow | undefined> {
-  return orderWithProduct(db)
-    .where('o.vehicle_id', '=', vehicleId)
-    .where('o.status', 'in', [...CHANGEABLE_STATUSES])
-    .orderBy('o.id', 'desc')
-    .executeTakeFirst()
+export const CHANGE_MESSAGES = {
+  noOrder: '该车辆没有进行中的租赁订单',
+  sameVehicle: '请选择另一辆车',
+  newNotFound: '所选车辆不存在',
+  otherStationOrProduct: '只能换成本订单门店同款产品的车辆',
+  notFree: '所选车辆已不是空闲状态，请重新选择',
+  notLeased: '该车辆当前不是租赁中状态（可能已报失），不能换车',
+  changedMeanwhile: '该订单的车辆刚被其他操作更换，请刷新后重试',
+} as const
+
+/** The status a vehicle holds under an order of this status: overdue follows the order, else on lease. */
+export function leasedVehicleStatus(orderStatus: LeaseStatus): VehicleStatus {
+  return orderStatus === 5 ? 5 : 2
 }
 
-export type ChangeOutcome = 'changed' | 'taken'
+/** Vehicle statuses of a vehicle that rides under its lease (on lease, overdue); a lost one does not. */
+export const RIDDEN_STATUSES = [2, 5] as const
+
+export interface VehicleChange {
+  readonly vehicleId: number
+  readonly newVehicleId: number
+  /** Throws when the caller may not change the vehicle of an order of that station. */
+  readonly authorize: (orderStationId: number) => void
+}
 
 /**
- * Puts the new vehicle under the order in place of the old one: the old one becomes free, the new
- * one takes the old one's state. Refuses ('taken') when the new vehicle is no longer free.
+ * Puts the new vehicle under the order that holds the old one, in one transaction: the new one
+ * takes the status the order gives its vehicle, the old one is free again, the order names the new
+ * one. Every write is guarded by the state it was checked against, so of two changes of one order
+ * (or two orders taking one vehicle) only one goes through; the other throws and keeps nothing.
+ * Answers the order's id.
  */
-export async function changeOrderVehicle(db: DB, order: LeaseOrderRow, newVehicleId: number): Promise<ChangeOutcome> {
+export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const old = order.vehicle_id === null ? undefined : await trx.selectFrom('vehicles').select(['id', 'status']).where('id', '=', order.vehicle_id).executeTakeFirst()
+    const old = await trx.selectFrom('vehicles').select(['id', 'status']).where('id', '=', c.vehicleId).executeTakeFirst()
+    const order =
+      old === undefined
+        ? undefined
+        : await trx
+            .selectFrom('lease_orders')
+            .select(['id', 'station_id', 'product_id', 'status'])
+            .where('vehicle_id', '=', old.id)
+            .where('status', 'in', [...CHANGEABLE_STATUSES])
+            .orderBy('id', 'desc')
+            .executeTakeFirst()
+    if (old === undefined) throw notFound(CHANGE_MESSAGES.noOrder)
+    if (order === undefined) throw conflict(CHANGE_MESSAGES.noOrder)
+    c.authorize(order.station_id)
+    if (c.newVehicleId === old.id) throw badRequest(CHANGE_MESSAGES.sameVehicle)
+    if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw conflict(CHANGE_MESSAGES.notLeased)
+    const fresh = await trx
+      .selectFrom('vehicles')
+      .select(['id', 'station_id', 'product_id', 'number_plate', 'frame_number'])
+      .where('id', '=', c.newVehicleId)
+      .executeTakeFirst()
+    if (fresh === undefined) throw notFound(CHANGE_MESSAGES.newNotFound)
+    if (fresh.station_id !== order.station_id || fresh.product_id !== order.product_id) throw forbidden(CHANGE_MESSAGES.otherStationOrProduct)
+
     const taken = await trx
       .updateTable('vehicles')
-      .set({ status: old?.status ?? 2 })
-      .where('id', '=', newVehicleId)
+      .set({ status: leasedVehicleStatus(order.status) })
+      .where('id', '=', fresh.id)
       .where('status', '=', 1)
+      .where('station_id', '=', order.station_id)
+      .where('product_id', '=', order.product_id)
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) return 'taken'
-    if (old !== undefined) await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', old.id).execute()
-    const fresh = await trx.selectFrom('vehicles').select(['number_plate', 'frame_number']).where('id', '=', newVehicleId).executeTakeFirstOrThrow()
-    await trx
+    if (Number(taken.numUpdatedRows) !== 1) throw conflict(CHANGE_MESSAGES.notFree)
+    const freed = await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
+    const moved = await trx
       .updateTable('lease_orders')
       .set((eb) => ({
-        vehicle_id: newVehicleId,
+        vehicle_id: fresh.id,
         plate_number: fresh.number_plate,
         frame_number: fresh.frame_number,
         change_num: eb('change_num', '+', 1),
       }))
       .where('id', '=', order.id)
-      .execute()
-    return 'changed'
+      .where('vehicle_id', '=', old.id)
+      .where('status', '=', order.status)
+      .executeTakeFirst()
+    if (Number(freed.numUpdatedRows) !== 1 || Number(moved.numUpdatedRows) !== 1) throw conflict(CHANGE_MESSAGES.changedMeanwhile)
+    return order.id
   })
 }
 

@@ -8,7 +8,7 @@ import { linkedStationIds, orderReachOf, parseCodes, requireLinkedScope, require
 import { LEASE_SCHEME_LABELS, PAY_WAY_LABELS } from '../domain/leaseTerms'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
-import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
+import { badRequest, forbidden, MESSAGES, notFound } from '../errors'
 import {
   batteryOrdersOf,
   billsOf,
@@ -18,7 +18,6 @@ import {
   freeVehicles,
   leaseOrderCounts,
   leaseOrderPage,
-  orderHoldingVehicle,
   toLeaseOrderDetail,
   type LeaseOrderRow,
 } from '../repositories/leaseOrders'
@@ -62,7 +61,11 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
 
   operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, staff }) => {
     const stationIds = await requireLinkedScope(db, staff.id, params.roleType, params.choseStationId)
-    return leaseOrderPage(db, { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' }, params)
+    const [page, reach] = await Promise.all([
+      leaseOrderPage(db, { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' }, params),
+      orderReachOf(db, staff.id),
+    ])
+    return { ...page, records: page.records.map((order) => ({ ...order, canChangeVehicle: reach.operable.has(Number(order.orderStationId)) })) }
   })
 
   operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, staff, request }) => {
@@ -102,17 +105,9 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
   operation(app, services, 'leaseOrderApi', 'changeVehicle', async ({ params, staff }) => {
     const vehicleId = idOf(params.vehicleId)
     const newVehicleId = idOf(params.newVehicleId)
-    const order = await orderHoldingVehicle(db, vehicleId)
-    if (order === undefined) throw notFound('该车辆没有进行中的租赁订单')
-    requireOperable(await orderReachOf(db, staff.id), order.station_id)
-    if (newVehicleId === vehicleId) throw badRequest('请选择另一辆车')
-    const replacement = await db.selectFrom('vehicles').select(['station_id', 'product_id']).where('id', '=', newVehicleId).executeTakeFirst()
-    if (replacement === undefined) throw notFound('所选车辆不存在')
-    if (replacement.station_id !== order.station_id || replacement.product_id !== order.product_id) {
-      throw forbidden('只能换成本订单门店同款产品的车辆')
-    }
-    if ((await changeOrderVehicle(db, order, newVehicleId)) === 'taken') throw conflict('所选车辆已不是空闲状态，请重新选择')
-    return { orderId: order.id, vehicleId: newVehicleId }
+    const reach = await orderReachOf(db, staff.id)
+    const orderId = await changeOrderVehicle(db, { vehicleId, newVehicleId, authorize: (stationId) => requireOperable(reach, stationId) })
+    return { orderId, vehicleId: newVehicleId }
   })
 
   app.get<{ Params: { file: string }; Querystring: { expires?: string; sig?: string } }>(

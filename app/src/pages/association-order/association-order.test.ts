@@ -82,8 +82,15 @@ describe('associated orders', () => {
     expect(lastPage(s)).toMatchObject({ choseStationId: '104,106,105', current: '1' })
   })
 
-  it('offers "换车" in lease and overdue only, and none at all to a clerk', async () => {
-    const records = [order({ status: 4 }), order({ status: 5, orderId: 2 }), order({ status: 8, orderId: 3 })]
+  it('offers "换车" in lease and overdue only, on the orders marked changeable, and none at all to a clerk', async () => {
+    const records = [
+      order({ status: 4, canChangeVehicle: true }),
+      order({ status: 5, orderId: 2, canChangeVehicle: true }),
+      order({ status: 8, orderId: 3, canChangeVehicle: true }),
+      // Another enterprise's linked store: read only.
+      order({ status: 4, orderId: 4, canChangeVehicle: false }),
+      order({ status: 5, orderId: 5 }),
+    ]
     const manager = await open({ records })
     expect(manager.topElement()?.querySelectorAll('.order-card button')).toHaveLength(2)
     manager.unmount()
@@ -92,7 +99,7 @@ describe('associated orders', () => {
   })
 
   it('changes the vehicle of an order to a chosen free one, says "修改成功" and lists again', async () => {
-    const s = await open({ records: [order({ status: 4, orderStationId: 104, productId: 2, vehicleId: 170 })] })
+    const s = await open({ records: [order({ status: 4, orderStationId: 104, productId: 2, vehicleId: 170, canChangeVehicle: true })] })
     await tapText(s, '换车')
     expect(s.requestsOf('leaseOrderApi.getVehicle')[0]?.params).toEqual({ stationId: '104', productId: '2' })
     await tapText(s, '浙AB5678')
