@@ -6,10 +6,11 @@ import { FIXED_CODE, root, startServer, type RunningServer } from './server'
 export const screenshotDir = join(root, 'e2e', 'screenshots')
 
 /** Every test gets its own server and database, so a release or an expiry never leaks into another. */
-export const test = base.extend<{ server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
-  server: async ({}, use) => {
-    const server = await startServer()
+export const test = base.extend<{ server: RunningServer; serverEnv: Record<string, string> }>({
+  /** Settings of the test's server beyond the defaults (a flow sets them with `test.use`). */
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startServer(serverEnv)
     await use(server)
     await server.stop()
   },

@@ -44,11 +44,11 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /** A fresh server with its own temporary database, seeded with the demo data. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-e2e-'))
   // A short resend interval lets a flow sign in twice within a minute; everything else keeps its default.
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, SMS_RESEND_SECONDS: '1' }
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, SMS_RESEND_SECONDS: '1', ...extraEnv }
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env,

@@ -83,3 +83,31 @@ test('a withdrawal over the balance is refused and keeps what was typed', async 
   await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(FIXED_CODE)
   await expect(page.getByRole('button', { name: '立即提现' })).toBeEnabled()
 })
+
+// A phone left on UTC, just after midnight China time: the China day has begun there, and the
+// withdrawal made in it shows among the day's movements.
+test.describe('on a phone set to UTC just after midnight China time', () => {
+  const START = '2027-01-01T00:05:00+08:00'
+  test.use({ timezoneId: 'UTC', serverEnv: { CLOCK_START: START } })
+
+  test("a withdrawal shows as the newest movement of the China day", async ({ page, server }) => {
+    await page.clock.install({ time: new Date(START) })
+    await signIn(page, server.baseURL)
+    await page.getByText('财务管理', { exact: true }).click()
+    const card = page.locator('.wallet-card').first()
+    await card.getByRole('button', { name: '提现' }).click()
+    await page.getByPlaceholder('请输入提现金额').fill('12.5')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByPlaceholder('请输入验证码').fill(FIXED_CODE)
+    await page.getByRole('button', { name: '立即提现' }).click()
+    await expect(page.getByText('提现已提交')).toBeVisible()
+    await page.getByRole('button', { name: '确认' }).click()
+
+    await card.getByRole('button', { name: '查看明细' }).click()
+    await expect(page.locator('.range')).toHaveText(/^\s*2026-10-01\s*至\s*2027-01-01\s*$/)
+    const newest = page.locator('.record-card').first()
+    await expect(newest.locator('.amount')).toHaveText('-12.50')
+    await expect(newest).toContainText('明细：提现处理中')
+    await expect(newest).toContainText('2027-01-01 00:')
+  })
+})

@@ -61,8 +61,18 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_URL', 'mysql://db/lanju'],
     ['DATABASE_URL', 'postgres://user:pa ss@db:port/lanju'],
+    ['CLOCK_START', '2027-01-01 00:05'],
+    ['CLOCK_START', 'tomorrow+08:00'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+
+  it('runs its clock from CLOCK_START when set, at real speed', async () => {
+    const now = loadConfig({ CLOCK_START: '2027-01-01T00:05:00+08:00' }).now
+    const first = now().getTime()
+    expect(Math.abs(first - Date.parse('2026-12-31T16:05:00Z'))).toBeLessThan(1000)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(now().getTime()).toBeGreaterThan(first)
   })
 
   it('uses PostgreSQL only when DATABASE_URL is set, and never repeats its password', () => {
