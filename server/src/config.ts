@@ -214,6 +214,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       timeoutSeconds: integer(env, 'GATEWAY_TIMEOUT_SECONDS', 20, 1, 600),
     },
     logLevel,
-    now: () => new Date(),
+    now: clockFrom(text(env, 'CLOCK_START')),
   }
+}
+
+/**
+ * The server's clock: the real one, or for tests one that starts at a given moment (an ISO time
+ * with its zone, "2027-01-01T00:05:00+08:00") and runs on from there at real speed.
+ */
+function clockFrom(start: string | undefined): () => Date {
+  if (start === undefined) return () => new Date()
+  const at = /[zZ]|[+-]\d{2}:\d{2}$/.test(start) ? Date.parse(start) : Number.NaN
+  if (Number.isNaN(at)) throw new ConfigError(`环境变量 CLOCK_START 应为带时区的时间（如 2027-01-01T00:05:00+08:00），当前为 "${start}"`)
+  const offset = at - Date.now()
+  return () => new Date(Date.now() + offset)
 }
