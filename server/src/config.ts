@@ -87,6 +87,8 @@ export interface ServerConfig {
   readonly trustedProxies: number
   /** Station QR pictures one client address may fetch within a minute (they need no sign-in). */
   readonly qrPicturesPerMinute: number
+  /** The address the server is reached at from outside (`https://shop.example.com`), for links it hands out; unset: links are paths. */
+  readonly publicUrl: string | undefined
   /** Fastify log level, or false for no log. */
   readonly logLevel: string | false
   /** The clock; tests move it instead of waiting. */
@@ -145,6 +147,16 @@ function folder(env: Env, name: string, fallback: string): string {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** An http(s) address with an optional path and nothing else, without its trailing slash. */
+function publicUrlOf(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  const url = URL.canParse(raw) ? new URL(raw) : undefined
+  if (url === undefined || !['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new ConfigError(`环境变量 PUBLIC_URL 应为服务对外的地址（如 https://shop.example.com），不带查询参数，当前为 "${raw}"`)
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
 
 /** Reads and checks the settings; a wrong value stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -208,6 +220,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     trustedProxies: integer(env, 'TRUSTED_PROXIES', 0, 0, 10),
     qrPicturesPerMinute: integer(env, 'QR_PICTURES_PER_MINUTE', 120, 1, 1_000_000),
+    publicUrl: publicUrlOf(text(env, 'PUBLIC_URL')),
     gateway: {
       mode: gatewayMode as GatewayMode,
       answerDelayMs: integer(env, 'GATEWAY_DELAY_MS', 1500, 0, 60_000),

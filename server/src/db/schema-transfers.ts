@@ -7,6 +7,14 @@ import type { Generated } from 'kysely'
  */
 export interface TransferTables {
   vehicle_transfers: VehicleTransferTable
+  transfer_batches: TransferBatchTable
+}
+
+/** A batch sent through the app, or one already stored when the table came; its number is unique. */
+export interface TransferBatchTable {
+  id: Generated<number>
+  batch_num: string | null
+  created_at: number
 }
 
 /** 1 in transfer, 2 completed, 3 cancelled. */

@@ -1,5 +1,6 @@
 import type { AccessoryCategory, AccessoryLine, ExchangeCommodity } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
+import { isPostgres } from '../db/migrations/columns'
 import { parseKey } from '../domain/access'
 import { lineAmountCents, priceOfMilli } from '../domain/accessoryPrice'
 import { formatYuan } from '../domain/money'
@@ -88,7 +89,9 @@ export interface Charge {
 /**
  * Takes the accessories out of the station's stock inside `trx`, each only while enough pieces are
  * left (the check and the decrease are one statement, so two bookings never take the same piece).
- * A refusal throws, and the caller's transaction puts back what was taken before it.
+ * A refusal throws, and the caller's transaction puts back what was taken before it. On PostgreSQL
+ * the row is locked as it is read, so that the count a refusal names is the one it refused on
+ * (SQLite runs one writing transaction at a time).
  */
 export async function takeAccessories(trx: DB, stationId: number, requests: readonly AccessoryRequest[]): Promise<Charge[]> {
   const charges: Charge[] = []
@@ -98,6 +101,7 @@ export async function takeAccessories(trx: DB, stationId: number, requests: read
       .select(['id', 'name', 'price_milli', 'stock'])
       .where('id', '=', accessoryId)
       .where('station_id', '=', stationId)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst()
     if (item === undefined) throw badRequest(ACCESSORY_MESSAGES.notInCatalogue)
     const taken = await trx

@@ -4,6 +4,7 @@ import type { DB } from '../db/connection'
 import { CANCELLED, COMPLETED, IN_TRANSFER, type TransferStatus, type VehicleTransferTable } from '../db/schema-transfers'
 import type { Selectable } from 'kysely'
 import { formatDisplayTime } from '../domain/time'
+import { conflict } from '../errors'
 import { containsText, inList } from './filters'
 import { pageOf, type Page, type PageRequest } from './paging'
 
@@ -86,7 +87,6 @@ export async function storesByName(db: DB, enterpriseIds: readonly number[], wor
 }
 
 export interface NewTransfer {
-  readonly batchNum: string
   readonly vehicles: readonly { readonly id: number; readonly stationId: number }[]
   readonly toStationId: number
   readonly toStationName: string
@@ -95,22 +95,33 @@ export interface NewTransfer {
 }
 
 /**
- * Puts the vehicles in transfer and records one row per vehicle, all or nothing: false when any of
- * them is no longer free (another transfer or a lease took it meanwhile).
+ * "DB", the China time to the second, and four digits from the batch's row id: batches of one second
+ * differ in them unless ten thousand are sent within it, and the unique index refuses that one.
  */
-export async function recordTransfer(db: DB, t: NewTransfer): Promise<boolean> {
-  const ids = t.vehicles.map((v) => v.id)
+export function batchNumberOf(at: number, batchId: number): string {
+  return `DB${formatDisplayTime(at).replace(/\D/g, '')}${String(batchId % 10_000).padStart(4, '0')}`
+}
+
+/**
+ * Puts the vehicles in transfer and records one row per vehicle under a new batch number, all or
+ * nothing: false when any of them is no longer free (another transfer or a lease took it meanwhile).
+ */
+export async function recordTransfer(db: DB, t: NewTransfer): Promise<string | false> {
+  const ids = [...t.vehicles.map((v) => v.id)].sort((a, b) => a - b)
   return db.transaction().execute(async (trx) => {
     const moved = await trx.updateTable('vehicles').set({ status: 3 }).where('id', 'in', ids).where('status', '=', 1).executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== ids.length) {
       // Rolls the vehicles that did move back with the rest.
       throw new TransferRaced()
     }
+    const batch = await trx.insertInto('transfer_batches').values({ batch_num: null, created_at: t.at }).returning('id').executeTakeFirstOrThrow()
+    const batchNum = batchNumberOf(t.at, batch.id)
+    await trx.updateTable('transfer_batches').set({ batch_num: batchNum }).where('id', '=', batch.id).execute()
     await trx
       .insertInto('vehicle_transfers')
       .values(
         t.vehicles.map((v) => ({
-          batch_num: t.batchNum,
+          batch_num: batchNum,
           vehicle_id: v.id,
           from_station_id: v.stationId,
           to_station_id: t.toStationId,
@@ -127,7 +138,7 @@ export async function recordTransfer(db: DB, t: NewTransfer): Promise<boolean> {
       .insertInto('vehicle_logs')
       .values(ids.map((id) => ({ vehicle_id: id, type_name: `调拨至${t.toStationName}`, order_no: '', staff_id: t.staffId, created_at: t.at })))
       .execute()
-    return true
+    return batchNum
   }).catch((error: unknown) => {
     if (error instanceof TransferRaced) return false
     throw error
@@ -141,6 +152,8 @@ export function findTransfer(db: DB, id: number): Promise<TransferRow | undefine
 }
 
 export type Settlement = typeof COMPLETED | typeof CANCELLED
+
+const VEHICLE_CHANGED = '调拨车辆的状态已变化，请刷新后重试'
 
 const SETTLED_LOG: Record<Settlement, string> = { [COMPLETED]: '调拨完成', [CANCELLED]: '取消调拨' }
 
@@ -157,12 +170,15 @@ export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Set
       .where('status', '=', IN_TRANSFER)
       .executeTakeFirst()
     if (Number(settled.numUpdatedRows) !== 1) return false
-    await trx
+    const freed = await trx
       .updateTable('vehicles')
       .set(outcome === COMPLETED ? { status: 1, station_id: transfer.to_station_id } : { status: 1 })
       .where('id', '=', transfer.vehicle_id)
       .where('status', '=', 3)
-      .execute()
+      .where('station_id', '=', transfer.from_station_id)
+      .executeTakeFirst()
+    // A vehicle no longer in transfer where it was sent from: settling would hand out a vehicle that moved on.
+    if (Number(freed.numUpdatedRows) !== 1) throw conflict(VEHICLE_CHANGED)
     await trx
       .insertInto('vehicle_logs')
       .values({ vehicle_id: transfer.vehicle_id, type_name: SETTLED_LOG[outcome], order_no: '', staff_id: staffId, created_at: at })

@@ -1,8 +1,6 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { parseKey, stationReachOf, type StationReach } from '../domain/access'
 import { requireListScope } from '../domain/listScope'
-import { formatDisplayTime } from '../domain/time'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { findStation } from '../repositories/stations'
 import {
@@ -39,12 +37,6 @@ export const TRANSFER_MESSAGES = {
 /** The most vehicles one transfer takes; a station's whole free fleet fits many times over. */
 const MAX_BATCH = 200
 
-/** "DB", the China time to the second, and four random digits. */
-function newBatchNumber(at: number): string {
-  const digits = formatDisplayTime(at).replace(/\D/g, '')
-  return `DB${digits}${String(randomInt(0, 10_000)).padStart(4, '0')}`
-}
-
 /** Transfers of free vehicles to another store, and the receiving station's settling of them. */
 export function transferRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
@@ -77,17 +69,14 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     const found = await findVehicles(db, ids.filter((id) => id !== undefined))
     // Checked in the order sent, so that the first vehicle that cannot go is the one named.
     const vehicles: VehicleRow[] = ids.map((id) => sendable(reach, id === undefined ? undefined : found.get(id), to.id))
-    const at = now()
-    const batchNum = newBatchNumber(at)
-    const recorded = await recordTransfer(db, {
-      batchNum,
+    const batchNum = await recordTransfer(db, {
       vehicles: vehicles.map((v) => ({ id: v.id, stationId: v.station_id })),
       toStationId: to.id,
       toStationName: to.name,
       staffId: staff.id,
-      at,
+      at: now(),
     })
-    if (!recorded) throw conflict(TRANSFER_MESSAGES.raced)
+    if (batchNum === false) throw conflict(TRANSFER_MESSAGES.raced)
     return { batchNum, count: vehicles.length }
   })
 

@@ -8,6 +8,7 @@ import * as shop from './0006_shop'
 import * as exchange from './0009_exchange'
 import * as transfers from './0007_transfers'
 import * as trips from './0008_trips'
+import * as transferBatches from './0010_transfer_batches'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0007_transfers': transfers,
   '0008_trips': trips,
   '0009_exchange': exchange,
+  '0010_transfer_batches': transferBatches,
 }
 
 export const migrationProvider: MigrationProvider = {
