@@ -63,6 +63,10 @@ describe('settings', () => {
     ['DATABASE_URL', 'postgres://user:pa ss@db:port/lanju'],
     ['CLOCK_START', '2027-01-01 00:05'],
     ['CLOCK_START', 'tomorrow+08:00'],
+    ['PUBLIC_URL', 'shop.example.com'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
+    ['PUBLIC_URL', 'https://shop.example.com/?next=evil'],
+    ['PUBLIC_URL', 'https://user:secret@shop.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
   })
@@ -73,6 +77,14 @@ describe('settings', () => {
     expect(Math.abs(first - Date.parse('2026-12-31T16:05:00Z'))).toBeLessThan(1000)
     await new Promise((r) => setTimeout(r, 20))
     expect(now().getTime()).toBeGreaterThan(first)
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['https://shop.example.com/lanju//', 'https://shop.example.com/lanju'],
+  ])('reads PUBLIC_URL %s as %s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { PUBLIC_URL: value }).publicUrl).toBe(expected)
   })
 
   it('uses PostgreSQL only when DATABASE_URL is set, and never repeats its password', () => {

@@ -83,7 +83,7 @@ describe('contract documents', () => {
     const token = await s.signIn(MANAGER)
     const order = await firstOrder(s, { station: 101, signed: true })
     const { contractUrl } = (await s.get(DETAIL, { orderNo: order.order_no }, token)).json() as LeaseOrderDetail
-    const url = new URL(contractUrl)
+    const url = new URL(contractUrl, 'http://localhost')
     expect(url.pathname).toBe(`/contracts/${order.order_no}.pdf`)
 
     const pdf = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
@@ -92,7 +92,7 @@ describe('contract documents', () => {
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
     expect(pdf.rawPayload.includes(Buffer.from(order.order_no.split('').map((c) => c.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()).join('')))).toBe(true)
 
-    const forged = new URL(contractUrl)
+    const forged = new URL(contractUrl, 'http://localhost')
     forged.searchParams.set('expires', String(Number(forged.searchParams.get('expires')) + 1000))
     expectText(await s.app.inject({ method: 'GET', url: forged.pathname + forged.search }), 403)
     const other = await firstOrder(s, { station: 102, signed: true })
@@ -100,6 +100,24 @@ describe('contract documents', () => {
 
     s.clock.advance(31 * 60)
     expectText(await s.app.inject({ method: 'GET', url: url.pathname + url.search }), 403)
+  })
+
+  it.each([
+    ['a path on the server the app talks to without PUBLIC_URL', undefined, /^\/contracts\/[^/]+\.pdf\?expires=\d+&sig=/],
+    ['an address on PUBLIC_URL when it is set', 'https://shop.example.com/lanju', /^https:\/\/shop\.example\.com\/lanju\/contracts\//],
+  ])('gives the contract as %s, whatever Host the request names', async (_case, publicUrl, form) => {
+    const s = await startTestServer({ publicUrl })
+    const token = await s.signIn(MANAGER)
+    const order = await firstOrder(s, { station: 101, signed: true })
+    const answer = await s.app.inject({
+      method: 'GET',
+      url: DETAIL,
+      query: { orderNo: order.order_no },
+      headers: { authorization: token, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    })
+    const { contractUrl } = answer.json() as LeaseOrderDetail
+    expect(contractUrl).toMatch(form)
+    expect(contractUrl).not.toContain('evil.example')
   })
 
   it('gives no contract address before signing', async () => {

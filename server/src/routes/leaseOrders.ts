@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { parseStationId, requireRole } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
 import { renderContractPdf } from '../domain/contractPdf'
@@ -24,11 +24,6 @@ import {
 import type { Services } from '../services'
 import { operation } from './operation'
 import { toStation } from '../repositories/stations'
-
-/** The origin the caller reached us by, for addresses the app opens without prefixing them. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 function idOf(text: string): number {
   const id = parseStationId(text)
@@ -68,9 +63,11 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     return { ...page, records: page.records.map((order) => ({ ...order, canChangeVehicle: reach.operable.has(Number(order.orderStationId)) })) }
   })
 
-  operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, staff, request }) => {
+  operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, staff }) => {
     const order = await readableOrder(staff.id, () => findOrderByNo(db, params.orderNo.trim()))
-    const contractUrl = order.signed_at === null ? '' : originOf(request) + contractPath(secret, order.order_no, config.now())
+    // Never the request's Host header: whoever sends it would get a valid link to a host of their choosing.
+    // Without PUBLIC_URL the link is a path, which the app opens on the server it talks to.
+    const contractUrl = order.signed_at === null ? '' : (config.publicUrl ?? '') + contractPath(secret, order.order_no, config.now())
     return toLeaseOrderDetail(order, contractUrl)
   })
 

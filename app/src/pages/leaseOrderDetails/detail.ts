@@ -1,3 +1,4 @@
+import { settings } from '@/config/settings'
 import { device } from '@/runtime'
 import { codeNumber, type CodeValue } from '@/utils/options'
 
@@ -39,13 +40,16 @@ export function termDays(day: unknown, rentalDays: unknown): string {
   return String(present(day) ? day : (rentalDays ?? ''))
 }
 
-/** Downloads the contract and opens it in the document viewer; a failed download opens nothing. */
+/**
+ * Downloads the contract and opens it in the document viewer; a failed download opens nothing. The
+ * server gives its address as a path on itself unless it knows its public address.
+ */
 export async function openContract(url: string): Promise<void> {
   const services = device()
   services.showLoading({ text: '下载中...' })
   let file: string
   try {
-    file = (await services.download(url).done).tempFilePath
+    file = (await services.download(url.startsWith('/') ? settings.apiUrl + url : url).done).tempFilePath
   } catch {
     return
   } finally {

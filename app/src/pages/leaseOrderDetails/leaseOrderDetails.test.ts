@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BatteryOrder, LeaseOrderDetail } from '@lanju/contract/schemas/records-lease'
+import { settings } from '@/config/settings'
 import { useSession } from '@/store/session'
 import { fail, fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
 import { leaseDetail } from './fixtures'
@@ -113,6 +114,15 @@ describe('lease order detail', () => {
     await s.settle()
     expect(s.device.loading).toBe(false)
     expect(s.device.callsOf('openDocument')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a path, on the API server', '/contracts/ZL20251215000046.pdf?expires=1&sig=x', `${settings.apiUrl}/contracts/ZL20251215000046.pdf?expires=1&sig=x`],
+    ['a full address, as it is', 'https://shop.example.com/contracts/ZL20251215000046.pdf?expires=1&sig=x', 'https://shop.example.com/contracts/ZL20251215000046.pdf?expires=1&sig=x'],
+  ])('downloads a contract given as %s', async (_case, contractUrl, fetched) => {
+    const s = await open({ contractUrl })
+    await tapText(s, '《查看协议》')
+    expect(s.device.downloads[0]?.url).toBe(fetched)
   })
 
   it('makes no battery request when the order cannot be read', async () => {
