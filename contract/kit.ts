@@ -20,10 +20,19 @@ export const IdList = () => Type.Array(Type.String(), { 'x-list': 'comma' })
 /** An identifier as the server gives it; the app sends it back unchanged. */
 export const Id = () => Type.Union([Type.Integer(), Type.String()])
 
-/** Paging parameters that every paged list sends. */
+/** The longest search word a list takes, in characters. */
+export const SEARCH_MAX_LENGTH = 50
+
+/** A search word typed by staff; empty text: no search. */
+export const SearchText = () => Type.String({ maxLength: SEARCH_MAX_LENGTH })
+
+/** The largest page size, and the last page number a list may be asked for. */
+export const PAGE_LIMITS = { size: 500, current: 1_000_000 } as const
+
+/** Paging parameters that every paged list sends: whole numbers within the limits. */
 export const PageParams = {
-  size: Type.Integer({ minimum: 1, maximum: 500 }),
-  current: Type.Integer({ minimum: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: PAGE_LIMITS.size }),
+  current: Type.Integer({ minimum: 1, maximum: PAGE_LIMITS.current }),
 }
 
 /** A page of rows as the paged lists read it. */

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { CodeList, Done, Id, IdList, PageParams, Params, Text, operation } from '../kit'
+import { CodeList, Done, Id, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
 import { AccessoryCategory, AccessoryLine, ExchangeDetail, ExchangeRecordPage, IsChange } from './records-exchange'
 import {
   TransferBatch,
@@ -31,9 +31,9 @@ export const carManageApi = {
       roleType: Text(),
       status: CodeList(),
       /** Search text of the vehicle list: plate, frame number, store or station name. */
-      keyWord: Type.Optional(Text()),
+      keyWord: Type.Optional(SearchText()),
       /** Search text of the transfer selection (its own spelling): plate or frame number. */
-      keyword: Type.Optional(Text()),
+      keyword: Type.Optional(SearchText()),
       /** A model name as `getModelList` gives it; empty text: every model. */
       model: Type.Optional(Text()),
       ...PageParams,
@@ -61,7 +61,7 @@ export const carManageApi = {
     Text(),
   ),
   /** The accessory catalogue of a station, by category; `name` searches accessory names. */
-  accessList: operation(Params({ name: Text(), stationId: Text() }), Type.Array(AccessoryCategory)),
+  accessList: operation(Params({ name: SearchText(), stationId: Text() }), Type.Array(AccessoryCategory)),
   /** A bare text: the plate for kind "1", the vehicle id for "2" and "3". */
   getIdOrPlate: operation(Params({ id: Text(), type: LookupKind }), Text()),
   queryTrips: operation(Params(TripWindow), TripList),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Code, CodeList, Id, IdList, PageParams, Params, Text, operation } from '../kit'
+import { Code, CodeList, Id, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
 import { AccessoryLine, ExchangeLogEntry, IsChange } from './records-exchange'
 import { BatteryOrder, LeaseOrderDetail, LeaseOrderPage, VehicleChoice } from './records-lease'
 
@@ -12,7 +12,7 @@ export const leaseOrderApi = {
       /** Empty list: every scheme. */
       leaseScheme: Type.Optional(CodeList()),
       /** Rider's name, phone, plate or frame number; empty text: no search. */
-      keyWord: Type.Optional(Text()),
+      keyWord: Type.Optional(SearchText()),
       ...PageParams,
     }),
     LeaseOrderPage,

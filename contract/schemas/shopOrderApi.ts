@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Done, IdList, PageParams, Params, Text, operation } from '../kit'
+import { Done, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
 import { Station } from './records'
 import { TransferVehicle } from './records-fleet'
 import { ShopOrderDetail, ShopOrderPage, ShopOrderVerification, StationOption } from './records-shop'
@@ -18,7 +18,7 @@ export const shopOrderApi = {
   getStation,
   getStationInfo,
   /** Stores that can receive a transfer, found by name (all of them for an empty name). */
-  getStationInfo2: operation(Params({ keyWords: Text() }), Type.Array(StationOption)),
+  getStationInfo2: operation(Params({ keyWords: SearchText() }), Type.Array(StationOption)),
   changeMaintainStation: operation(Params({ commodityOrderId: Text(), maintainId: Text() }), Done()),
   getOrderInfo: operation(Params({ commodityOrderId: Text() }), ShopOrderDetail),
   /** Verifies an order with the code scanned from the customer. */

@@ -13,6 +13,7 @@ import { schemas } from '@lanju/contract/schemas/index'
 import type { Staff } from '../db/schema'
 import { staffForToken, tokenFromHeader } from '../domain/auth/tokens'
 import { unauthorized } from '../errors'
+import { readParameters } from './parameters'
 import type { Services } from '../services'
 
 export interface SignedInCall<P> {
@@ -99,9 +100,10 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
       // An empty POST still has to be a parameter record.
       if (source === 'body' && (request.body === undefined || request.body === null)) request.body = {}
       const record = request[source]
-      if (lists.length === 0 || typeof record !== 'object' || record === null) return
+      if (typeof record !== 'object' || record === null) return
       const fields = record as Record<string, unknown>
       for (const field of lists) if (field in fields) fields[field] = splitList(fields[field])
+      readParameters(params, record)
     },
     handler: async (request, reply) => {
       const staff = request.staff
