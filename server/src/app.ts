@@ -5,7 +5,7 @@ import type { ServerConfig } from './config'
 import { describeDatabase, IN_MEMORY, migrate, openDatabase } from './db/connection'
 import { seed } from './db/seed/index'
 import { loadSecret } from './domain/auth/secret'
-import { logSmsProvider } from './domain/auth/smsProvider'
+import { smsProviderOf } from './domain/auth/smsProvider'
 import { prepareUploadFolders } from './domain/uploads'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
@@ -90,6 +90,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ajv: { customOptions: { keywords: ['x-list'] } },
   })
 
+  // First: production refuses to start with the demo sender before anything else is done.
+  const sms = smsProviderOf(config, app.log)
   const persistent = config.databaseUrl !== undefined || config.databaseFile !== IN_MEMORY
   checkBuiltApp(config.appDist)
   prepareUploadFolders(config.uploadDir)
@@ -104,7 +106,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db,
     config,
     secret: loadSecret({ authSecret: config.authSecret, dataDir: config.dataDir, persistent }),
-    sms: config.smsProvider ?? logSmsProvider((line) => app.log.info(line)),
+    sms,
   }
 
   app.decorate('db', db)

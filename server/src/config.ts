@@ -76,6 +76,8 @@ export interface ServerConfig {
   readonly appDist: string
   /** When set, every SMS code is this value (for tests). */
   readonly smsFixedCode: string | undefined
+  /** `NODE_ENV=production`: the demo's and the tests' shortcuts (the log SMS sender, a fixed code) are refused. */
+  readonly production: boolean
   /** Key of the code hashes; when unset it is kept in the data folder. */
   readonly authSecret: string | undefined
   readonly auth: AuthSettings
@@ -161,7 +163,11 @@ function publicUrlOf(raw: string | undefined): string | undefined {
 /** Reads and checks the settings; a wrong value stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = folder(env, 'DATA_DIR', join(repoRoot, 'data'))
+  const production = text(env, 'NODE_ENV') === 'production'
   const smsFixedCode = text(env, 'SMS_FIXED_CODE')
+  if (production && smsFixedCode !== undefined) {
+    throw new ConfigError('环境变量 SMS_FIXED_CODE 只用于测试（人人都能用它登录），生产环境（NODE_ENV=production）不能设置')
+  }
   if (smsFixedCode !== undefined && !/^\d{6}$/.test(smsFixedCode)) {
     throw new ConfigError(`环境变量 SMS_FIXED_CODE 应为 6 位数字，当前为 "${smsFixedCode}"`)
   }
@@ -193,6 +199,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicDir: join(repoRoot, 'server', 'public'),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     smsFixedCode,
+    production,
     authSecret,
     auth: {
       codeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', defaultAuth.codeTtlSeconds, 30, 3600),

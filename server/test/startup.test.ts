@@ -80,6 +80,13 @@ describe('a start that cannot succeed ends with one clear line', () => {
     expect(line).toBe(`应用页面 ${join(appDist, 'index.html')} 已损坏（缺少 /assets/index-1a2b.js），服务不能启动：请在仓库根目录运行 npm run build 重新构建`)
   })
 
+  it.each([
+    ['the demo SMS sender', { SMS_FIXED_CODE: '' }, /^生产环境（NODE_ENV=production）不能使用演示短信通道：.*短信网关/],
+    ['a fixed SMS code', {}, /^环境变量 SMS_FIXED_CODE 只用于测试.*生产环境/],
+  ])('refuses production with %s', async (_case, env, line) => {
+    expect(await refusedStart({ DATA_DIR: tempDir(), NODE_ENV: 'production', ...env })).toMatch(line)
+  })
+
   it('names a data folder that is a file', async () => {
     const file = join(tempDir(), 'data')
     writeFileSync(file, '')
