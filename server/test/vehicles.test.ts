@@ -267,6 +267,36 @@ describe('QR code binding', () => {
     expectText(await bind({ frame_number: first.frame_number, number_plate: coded.number_plate }, 'X-1'), 400)
     expectText(await bind(first, '  '), 400, '未识别到二维码内容')
   })
+
+  it.each(['7', ' 515 ', '000123', '12345678901234'])(
+    'refuses a code of digits only (%j): scanned, it would name a vehicle by its id',
+    async (qrCode) => {
+      const { s, bare, bind, detail } = await setUp()
+      const first = bare[0]
+      if (first === undefined) throw new Error('demo data: a vehicle without a code')
+      expectText(await bind(first, qrCode), 400, '该二维码的内容只有数字，会被当作车辆编号，不能绑定，请换一张车辆二维码')
+      expect((await detail(first.id)).vehicleQrcodeId).toBe('')
+      expect(await s.app.db.selectFrom('qr_codes').select('id').where('content', '=', qrCode).execute()).toEqual([])
+    },
+  )
+
+  it('a text of digits is a vehicle id even where a sticker of that text was bound before the rule', async () => {
+    const { s, token, bare } = await setUp()
+    const [first, second, third] = bare
+    if (first === undefined || second === undefined || third === undefined) throw new Error('demo data: three vehicles without a code')
+    const longDigits = '12345678901'
+    await s.app.db
+      .insertInto('qr_codes')
+      .values([
+        { content: String(first.id), vehicle_id: second.id, bound_at: 1, created_at: 1 },
+        { content: longDigits, vehicle_id: third.id, bound_at: 1, created_at: 1 },
+      ])
+      .execute()
+    const plateOf = (vehicleId: string) => s.post('/operate/finance/getIdOrPlate', { id: vehicleId, type: '1' }, token)
+    expect((await plateOf(String(first.id))).json()).toBe(first.number_plate)
+    expect((await s.get(DETAIL, { vehicleId: ` ${first.id} ` }, token)).json()).toMatchObject({ numberPlate: first.number_plate })
+    expectText(await plateOf(longDigits), 404, '未找到该车辆')
+  })
 })
 
 describe('loss and towing', () => {

@@ -7,13 +7,18 @@ export function qrCodeIdOf(id: number): string {
   return `QR${String(id).padStart(8, '0')}`
 }
 
+/** A text of digits only (blanks around it aside) is a vehicle id, never the text of a sticker. */
+export function namesVehicleId(text: string): boolean {
+  return /^[0-9]+$/.test(text.trim())
+}
+
 /**
- * The vehicle a scanned or typed text names: a vehicle id, or the text of the QR code sticker that a
- * vehicle carries (staff scan the sticker on the vehicle in front of them). Undefined when it names none.
+ * The vehicle a scanned or typed text names: a text of digits only is a vehicle id (the lists open a
+ * vehicle by it); any other text is the text of the QR code sticker that a vehicle carries (staff scan
+ * the sticker on the vehicle in front of them). Undefined when it names none.
  */
 export async function vehicleIdOfCode(db: DB, text: string): Promise<number | undefined> {
-  const id = parseKey(text)
-  if (id !== undefined) return id
+  if (namesVehicleId(text)) return parseKey(text)
   if (text.trim() === '') return undefined
   const sticker = await db
     .selectFrom('qr_codes')

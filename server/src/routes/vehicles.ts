@@ -5,7 +5,7 @@ import { demoGateway } from '../domain/gateway'
 import { parseCodes } from '../domain/leaseAccess'
 import { requireListScope } from '../domain/listScope'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
-import { bindQrCode, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
+import { bindQrCode, namesVehicleId, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
 import {
   addLog,
   changeStatus,
@@ -33,6 +33,7 @@ export const VEHICLE_MESSAGES = {
   hasCode: '该车辆已绑定二维码，请使用更换',
   codeChanged: '车辆的二维码已变更，请刷新后重试',
   emptyCode: '未识别到二维码内容',
+  numericCode: '该二维码的内容只有数字，会被当作车辆编号，不能绑定，请换一张车辆二维码',
   plateMismatch: '车牌号与车架号不一致，请刷新后重试',
   lostFrom: '该车辆当前状态不能报失',
 } as const
@@ -149,6 +150,8 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     const vehicle = await reachable(staffId, await findVehicleByFrame(db, p.frameNumber), true)
     if (vehicle.number_plate !== p.numberPlate.trim()) throw badRequest(VEHICLE_MESSAGES.plateMismatch)
     if (p.qrCode.trim() === '') throw badRequest(VEHICLE_MESSAGES.emptyCode)
+    // A scanned text of digits only names a vehicle by its id, so such a sticker would open another vehicle.
+    if (namesVehicleId(p.qrCode)) throw badRequest(VEHICLE_MESSAGES.numericCode)
     if (p.qrCode.length > MAX_CODE_LENGTH) throw badRequest(MESSAGES.badParams)
     const result: BindResult = await bindQrCode(db, { vehicle, content: p.qrCode, replacing, staffId, at: now() })
     if (result.kind !== 'bound') throw conflict(BIND_REFUSALS[result.kind])
