@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { TransferRecordPage } from '@lanju/contract/schemas/records-fleet'
 import type { VehicleStatus } from '../src/db/schema-rental'
-import { expectText, startTestServer, type TestServer } from './helper'
+import { batchNumberOf } from '../src/repositories/transfers'
+import { expectText, START, startTestServer, type TestServer } from './helper'
 
 /** Store manager of 西湖文三路店 (101, 102, 103); clerk at 104; operations at 201 (every store of the second enterprise). */
 const MANAGER = '13800000001'
@@ -100,6 +101,18 @@ describe('sending vehicles', () => {
     const [moving] = await vehiclesAt(s, 102, 3)
     expectText(await transfer(s, token, [free!.id, moving!.id], '104'), 409)
     expect((await stored(s, free!.id)).status).toBe(1)
+  })
+
+  it('refuses a batch whose number is taken with 409 and sends none of its vehicles', async () => {
+    const s = await startTestServer()
+    const token = await tokenOf(s, MANAGER)
+    const [v] = await vehiclesAt(s, 102, 1)
+    // A stored batch that holds the number the next batch's id makes, as ten thousand batches in one second would.
+    const taken = await s.app.db.insertInto('transfer_batches').values({ batch_num: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    await s.app.db.updateTable('transfer_batches').set({ batch_num: batchNumberOf(START.getTime(), taken.id + 1) }).where('id', '=', taken.id).execute()
+    expectText(await transfer(s, token, [v!.id], '104'), 409, '数据刚被其他操作修改，请刷新后重试')
+    expect(await stored(s, v!.id)).toEqual({ station_id: 102, status: 1 })
+    expect(await recordsOf(s, v!.id).then((rows) => rows.filter((r) => r.status === 1))).toEqual([])
   })
 
   it('refuses a clerk, who may only look', async () => {

@@ -164,8 +164,19 @@ export async function maintenancePointsOf(db: DB, enterpriseIds: readonly number
   return rows.map((r) => ({ stationId: r.id, stationName: r.name, enterpriseId: r.enterprise_id }))
 }
 
-export async function setMaintainStation(db: DB, orderId: number, stationId: number): Promise<void> {
-  await db.updateTable('shop_orders').set({ maintain_station_id: stationId }).where('id', '=', orderId).execute()
+/**
+ * Moves an unfinished repair order (awaiting verification or payment) to another maintenance point.
+ * False when it was verified or cancelled meanwhile.
+ */
+export async function setMaintainStation(db: DB, orderId: number, stationId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('shop_orders')
+    .set({ maintain_station_id: stationId })
+    .where('id', '=', orderId)
+    .where('kind', '=', 1)
+    .where('status', 'in', [0, 3])
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 /** The verification code of the order with that number, for the maintenance script. */

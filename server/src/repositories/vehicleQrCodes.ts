@@ -47,30 +47,64 @@ export interface Binding {
  */
 export type BindResult = { readonly kind: 'bound'; readonly codeId: string } | { readonly kind: 'taken' | 'hasCode' | 'changed' }
 
-/** Binds the scanned code to the vehicle, releasing the one it carried for a replacement. */
-export function bindQrCode(db: DB, b: Binding): Promise<BindResult> {
-  return db.transaction().execute(async (trx): Promise<BindResult> => {
-    const current = await trx.selectFrom('vehicles').select('qrcode_id').where('id', '=', b.vehicle.id).executeTakeFirstOrThrow()
-    const code = await trx.selectFrom('qr_codes').select(['id', 'vehicle_id']).where('content', '=', b.content).executeTakeFirst()
-    if (code !== undefined && code.vehicle_id === b.vehicle.id) return { kind: 'bound', codeId: qrCodeIdOf(code.id) }
-    if (code !== undefined && code.vehicle_id !== null) return { kind: 'taken' }
-    if (b.replacing === undefined && current.qrcode_id !== '') return { kind: 'hasCode' }
-    if (b.replacing !== undefined && b.replacing.trim() !== current.qrcode_id) return { kind: 'changed' }
+/** Ends the binding transaction with a refusal, so that nothing it wrote stays. */
+class Refused extends Error {
+  constructor(readonly kind: 'taken' | 'hasCode' | 'changed') {
+    super(kind)
+  }
+}
 
-    await trx.updateTable('qr_codes').set({ vehicle_id: null }).where('vehicle_id', '=', b.vehicle.id).execute()
-    const id =
-      code?.id ??
-      (await trx.insertInto('qr_codes').values({ content: b.content, created_at: b.at }).returning('id').executeTakeFirstOrThrow()).id
-    const taken = await trx
-      .updateTable('qr_codes')
-      .set({ vehicle_id: b.vehicle.id, bound_at: b.at })
-      .where('id', '=', id)
-      .where('vehicle_id', 'is', null)
+/**
+ * Binds the scanned code to the vehicle, releasing the one it carried for a replacement. Each write
+ * is guarded by what was checked: the vehicle still carries the code it had when read, the code is
+ * still free, a new code's text is not stored meanwhile by another binding. Of bindings racing for
+ * one vehicle or one code only one goes through; the others get their refusal.
+ */
+export async function bindQrCode(db: DB, b: Binding): Promise<BindResult> {
+  try {
+    return await db.transaction().execute((trx) => bindInside(trx, b))
+  } catch (error) {
+    if (error instanceof Refused) return { kind: error.kind }
+    throw error
+  }
+}
+
+async function bindInside(trx: DB, b: Binding): Promise<BindResult> {
+  const current = await trx.selectFrom('vehicles').select('qrcode_id').where('id', '=', b.vehicle.id).executeTakeFirstOrThrow()
+  let code = await trx.selectFrom('qr_codes').select(['id', 'vehicle_id']).where('content', '=', b.content).executeTakeFirst()
+  if (code !== undefined && code.vehicle_id === b.vehicle.id) return { kind: 'bound', codeId: qrCodeIdOf(code.id) }
+  if (code !== undefined && code.vehicle_id !== null) throw new Refused('taken')
+  if (b.replacing === undefined && current.qrcode_id !== '') throw new Refused('hasCode')
+  if (b.replacing !== undefined && b.replacing.trim() !== current.qrcode_id) throw new Refused('changed')
+
+  if (code === undefined) {
+    const created = await trx
+      .insertInto('qr_codes')
+      .values({ content: b.content, created_at: b.at })
+      .onConflict((c) => c.column('content').doNothing())
+      .returning('id')
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) return { kind: 'taken' }
-    const codeId = qrCodeIdOf(id)
-    await trx.updateTable('vehicles').set({ qrcode_id: codeId }).where('id', '=', b.vehicle.id).execute()
-    await addLog(trx, { vehicleId: b.vehicle.id, typeName: b.replacing === undefined ? '绑定二维码' : '更换二维码', staffId: b.staffId, at: b.at })
-    return { kind: 'bound', codeId }
-  })
+    // Another binding stored the same text meanwhile (PostgreSQL waits for it to commit): it has the code.
+    code = created === undefined ? undefined : { id: created.id, vehicle_id: null }
+    if (code === undefined) throw new Refused('taken')
+  }
+  const codeId = qrCodeIdOf(code.id)
+  // First, so that bindings of one vehicle take turns here and the later ones see the code it carries now.
+  const marked = await trx
+    .updateTable('vehicles')
+    .set({ qrcode_id: codeId })
+    .where('id', '=', b.vehicle.id)
+    .where('qrcode_id', '=', current.qrcode_id)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) !== 1) throw new Refused(b.replacing === undefined ? 'hasCode' : 'changed')
+  await trx.updateTable('qr_codes').set({ vehicle_id: null, bound_at: null }).where('vehicle_id', '=', b.vehicle.id).execute()
+  const taken = await trx
+    .updateTable('qr_codes')
+    .set({ vehicle_id: b.vehicle.id, bound_at: b.at })
+    .where('id', '=', code.id)
+    .where('vehicle_id', 'is', null)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refused('taken')
+  await addLog(trx, { vehicleId: b.vehicle.id, typeName: b.replacing === undefined ? '绑定二维码' : '更换二维码', staffId: b.staffId, at: b.at })
+  return { kind: 'bound', codeId }
 }

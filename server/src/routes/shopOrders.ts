@@ -82,11 +82,12 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
   operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, staff }) => {
     const { order } = await visibleOrder(staff.id, params.commodityOrderId)
     if (order.kind !== 1) throw badRequest('只有维修订单可以更改维修点')
-    if (order.status === 1 || order.status === 2) throw conflict('订单已完成或已取消，不能更改维修点')
+    const finished = '订单已完成或已取消，不能更改维修点'
+    if (order.status === 1 || order.status === 2) throw conflict(finished)
     const pointId = parseKey(params.maintainId)
     const points = await maintenancePointsOf(db, [order.enterprise_id])
     if (pointId === undefined || !points.some((p) => p.stationId === pointId)) throw badRequest('所选维修点不可用，请重新选择')
-    await setMaintainStation(db, order.id, pointId)
+    if (!(await setMaintainStation(db, order.id, pointId))) throw conflict(finished)
     return { done: true } as const
   })
 }

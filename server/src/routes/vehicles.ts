@@ -119,8 +119,10 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     const vehicle = await byId(staff.id, params.vehicleId, true)
     const to = params.status
     if (vehicle.status !== 0 && vehicle.status !== 1) throw conflict(VEHICLE_MESSAGES.shelfOnly)
-    if (!(await changeStatus(db, vehicle.id, [to === 1 ? 0 : 1], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
-    await addLog(db, { vehicleId: vehicle.id, typeName: to === 1 ? '上架' : '下架', staffId: staff.id, at: now() })
+    await db.transaction().execute(async (trx) => {
+      if (!(await changeStatus(trx, vehicle.id, [to === 1 ? 0 : 1], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
+      await addLog(trx, { vehicleId: vehicle.id, typeName: to === 1 ? '上架' : '下架', staffId: staff.id, at: now() })
+    })
     return { vehicleId: vehicle.id, status: to }
   })
 
@@ -181,8 +183,10 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'carManageApi', 'vehicleLost', async ({ params, staff }) => {
     const vehicle = await byId(staff.id, params.vehicleId, true)
     // A vehicle in transfer, bought out or already lost is not reported lost from here.
-    if (!(await changeStatus(db, vehicle.id, [0, 1, 2, 5], 6))) throw conflict(VEHICLE_MESSAGES.lostFrom)
-    await addLog(db, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: now() })
+    await db.transaction().execute(async (trx) => {
+      if (!(await changeStatus(trx, vehicle.id, [0, 1, 2, 5], 6))) throw conflict(VEHICLE_MESSAGES.lostFrom)
+      await addLog(trx, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: now() })
+    })
     return { vehicleId: vehicle.id, status: 6 }
   })
 
