@@ -68,11 +68,13 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
       }
       const device = await db.selectFrom('vehicles').select('device_status').where('id', '=', vehicle.id).executeTakeFirstOrThrow()
       const answers = settings.mode === 'answer' && device.device_status === 1 && settings.answerDelayMs < timeoutMs
-      await db
-        .insertInto('gateway_commands')
-        .values({ vehicle_id: vehicle.id, staff_id: staffId, command, state: 'sent', sent_at: at, answer_at: answers ? at + settings.answerDelayMs : null })
-        .execute()
-      await addLog(db, { vehicleId: vehicle.id, typeName, staffId, at })
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('gateway_commands')
+          .values({ vehicle_id: vehicle.id, staff_id: staffId, command, state: 'sent', sent_at: at, answer_at: answers ? at + settings.answerDelayMs : null })
+          .execute()
+        await addLog(trx, { vehicleId: vehicle.id, typeName, staffId, at })
+      })
     },
 
     async sync(vehicleId) {
@@ -86,20 +88,23 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
         .execute()
       for (const c of pending) {
         if (c.answer_at !== null && c.answer_at <= at) {
-          // Only the process that settles the command applies it.
-          const settled = await db
-            .updateTable('gateway_commands')
-            .set({ state: 'confirmed', settled_at: c.answer_at })
-            .where('id', '=', c.id)
-            .where('state', '=', 'sent')
-            .executeTakeFirst()
-          if (Number(settled.numUpdatedRows) !== 1) continue
-          // The device reports its position with every answer.
-          await db
-            .updateTable('vehicles')
-            .set({ ...COMMAND_EFFECTS[c.command], position_at: c.answer_at })
-            .where('id', '=', vehicleId)
-            .execute()
+          const answeredAt = c.answer_at
+          // Only the process that settles the command applies it, in the same transaction.
+          await db.transaction().execute(async (trx) => {
+            const settled = await trx
+              .updateTable('gateway_commands')
+              .set({ state: 'confirmed', settled_at: answeredAt })
+              .where('id', '=', c.id)
+              .where('state', '=', 'sent')
+              .executeTakeFirst()
+            if (Number(settled.numUpdatedRows) !== 1) return
+            // The device reports its position with every answer.
+            await trx
+              .updateTable('vehicles')
+              .set({ ...COMMAND_EFFECTS[c.command], position_at: answeredAt })
+              .where('id', '=', vehicleId)
+              .execute()
+          })
         } else if (c.answer_at === null && c.sent_at + timeoutMs <= at) {
           await db
             .updateTable('gateway_commands')
