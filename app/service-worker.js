@@ -43,12 +43,15 @@ function keep(cacheName, request, response) {
   void caches.open(cacheName).then((cache) => cache.put(request, copy))
 }
 
+// A file of the build is named by its content, so a query on it (the runtime asks again for a page's
+// script under an address of its own) changes nothing: it is answered and kept as the plain file.
 function cacheFirst(request) {
-  return caches.match(request).then(
+  const plain = request.url.split('?')[0]
+  return caches.match(plain).then(
     (hit) =>
       hit ||
       fetch(request).then((response) => {
-        keep(SHELL, request, response)
+        keep(SHELL, plain, response)
         return response
       }),
   )

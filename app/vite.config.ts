@@ -88,6 +88,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // A page's scripts are not announced as modulepreload links: older Chromium keeps a failed module fetch
+    // failed for the life of the page, so a tile tapped offline would never open again. Its stylesheets
+    // still come first (Vite asks again for one that failed), and no script is fetched until they have.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -21,6 +21,23 @@ test('offline, a tile of a page never opened says so and opens once the network 
   await expect(page.locator('.bike-dispatch .card').first()).toBeVisible()
 })
 
+test('a page whose script alone failed to arrive opens at the next tap', async ({ page, server }) => {
+  await signInAt(page, server.baseURL, '13800000001')
+  await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
+
+  // Its stylesheet arrives, so the browser does ask for the script itself, and that fails.
+  const script = /\/assets\/bike-dispatch-[^/]+\.js/
+  await page.route(script, (route) => route.abort('internetdisconnected'))
+  await page.getByText('车辆调拨管理', { exact: true }).click()
+  await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  await page.unroute(script)
+  await page.getByText('车辆调拨管理', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/bike-dispatch\/bike-dispatch\?/)
+  await expect(page.locator('.bike-dispatch .card').first()).toBeVisible()
+})
+
 test('a feature page opened from its address leads home through its back arrow', async ({ page, server }) => {
   // Signed in without a role: a page still to be built with the system bar, and one that draws its own.
   await signInAt(page, server.baseURL, '13800000003')

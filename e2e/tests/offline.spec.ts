@@ -43,3 +43,19 @@ test('a second visit gets the page, its files and its pictures from the worker',
   await expect(again.locator('.tile-icon').last()).toHaveJSProperty('complete', true)
   expect(fromNetwork).toEqual([])
 })
+
+test('a file of the build asked again under a query is answered from what the worker kept', async ({ page, context, server }) => {
+  await page.goto(`${server.baseURL}/`)
+  await expect(page.getByText('暂无角色')).toBeVisible()
+  await installed(page)
+  await page.reload()
+  await expect(page.getByText('暂无角色')).toBeVisible()
+
+  await context.setOffline(true)
+  const answer = await page.evaluate(async () => {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? ''
+    const response = await fetch(`${script}?retry=1`)
+    return { status: response.status, type: response.headers.get('content-type') }
+  })
+  expect(answer).toEqual({ status: 200, type: expect.stringContaining('javascript') })
+})

@@ -42,14 +42,41 @@ function top(): PageRecord | undefined {
   return view.stack.at(-1)
 }
 
+type PageModule = Awaited<ReturnType<PageEntry['component']>>
+
+/** The script of a page that failed to arrive, as the browser names it in the import's error. */
+function failedScript(error: unknown): string | undefined {
+  if (!(error instanceof TypeError)) return undefined
+  return /\bimport.*?(https?:\/\/\S+\.js)\b/i.exec(error.message)?.[1]
+}
+
+let retries = 0
+
+/**
+ * Older Chromium keeps a module whose fetch failed failed for the life of the page: importing it again
+ * fails at once, online or not. Such a page's script is asked for again under an address of its own; the
+ * service worker answers it like the plain one.
+ */
+async function importPage(entry: PageEntry): Promise<PageModule> {
+  try {
+    return await entry.component()
+  } catch (error) {
+    const script = failedScript(error)
+    if (script === undefined) throw error
+    const again = new URL(script)
+    again.searchParams.set('retry', String(++retries))
+    return (await import(/* @vite-ignore */ again.href)) as PageModule
+  }
+}
+
 async function load(url: string, motion: Motion): Promise<PageRecord> {
   if (shells === 0) throw new Error('RuntimeShell is not mounted')
   const { route, query } = parseUrl(url)
   const entry = findEntry(route)
   if (!entry) throw new Error(`unknown page: ${route}`)
-  let module: Awaited<ReturnType<PageEntry['component']>>
+  let module: PageModule
   try {
-    module = await entry.component()
+    module = await importPage(entry)
   } catch (error) {
     device().toast(NETWORK_UNAVAILABLE)
     throw new PageNotLoaded(`page not loaded: ${route}`, { cause: error })
