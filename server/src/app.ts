@@ -9,6 +9,7 @@ import { smsProviderOf } from './domain/auth/smsProvider'
 import { prepareUploadFolders } from './domain/uploads'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
+import { databaseFailureOf } from './databaseFailures'
 import { conflictOf, HttpError, MESSAGES } from './errors'
 import { securityHeaders } from './security'
 import { commonRoutes } from './routes/common'
@@ -125,6 +126,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
     const raced = conflictOf(error)
     if (raced !== undefined) return reply.code(raced.status).type(TEXT).send(raced.message)
+    const failure = databaseFailureOf(error)
+    if (failure !== undefined) {
+      request.log.error(error)
+      if (failure.retryAfterSeconds !== undefined) reply.header('Retry-After', String(failure.retryAfterSeconds))
+      return reply.code(failure.status).type(TEXT).send(failure.message)
+    }
     request.log.error(error)
     return reply.code(500).type(TEXT).send(MESSAGES.serverError)
   })

@@ -34,9 +34,13 @@ const pgTypes = {
 
 /** A pool for one PostgreSQL database; several server processes may share that database. */
 export function openPostgres(url: string): DB {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+  // A database host that does not answer at all fails the request (503) instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 })
   // An idle connection that the database drops must not end the process; the next query reports it.
   pool.on('error', (error) => console.error(`数据库连接中断：${error.message}`))
+  // Nor one that drops while a request holds it: the request's query fails with the error (503),
+  // the pool discards the connection when it comes back, and the client's own error event is spent here.
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
