@@ -1,5 +1,5 @@
 // A signed-in getRole while anonymous clients fetch station QR pictures as fast as they can: p50 and p99
-// of getRole alone, then beside CLIENTS picture clients for SECONDS, on SQLite and on PostgreSQL.
+// of getRole alone, then beside CLIENTS picture clients for BENCH_SECONDS (10), on SQLite and on PostgreSQL.
 // The server runs in a process of its own on 127.0.0.1, so that the clients do not share its event loop.
 //   node --import tsx bench/qr-pictures.ts
 //   ENGINES=sqlite FORWARDED=1 node --import tsx bench/qr-pictures.ts   (each client its own address via X-Forwarded-For)
@@ -15,7 +15,7 @@ import { startCluster } from '../server/test/support/postgres'
 import { root } from '../e2e/support/server'
 
 const CLIENTS = Math.min(200, Number(process.env.CLIENTS ?? 50))
-const SECONDS = Math.min(60, Number(process.env.SECONDS ?? 10))
+const SECONDS = Math.min(60, Number(process.env.BENCH_SECONDS ?? 10))
 /** Most requests one picture client sends, whatever the time. */
 const MAX_PER_CLIENT = 20_000
 const FORWARDED = process.env.FORWARDED === '1'
