@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { DB } from '../src/db/connection'
+import { CONFLICT_MESSAGE, conflictOf } from '../src/errors'
 import { ACCESSORY_MESSAGES } from '../src/repositories/accessories'
 import { qrCodeIdOf } from '../src/repositories/vehicleQrCodes'
 import { expectText, startTestServer, type TestServer } from './helper'
@@ -443,5 +444,17 @@ describe('writes sent at the same moment', () => {
     expect(numbers.every((n) => n.startsWith('DB20260302100000'))).toBe(true)
     expect(new Set(numbers).size).toBe(vehicles.length)
     await expectConsistent(s.app.db)
+  })
+})
+
+describe('a constraint that a concurrent write breaks', () => {
+  it.each([
+    ['a unique violation', (db: DB) => db.insertInto('qr_codes').values({ content: 'twice', created_at: 0 }).execute().then(() => db.insertInto('qr_codes').values({ content: 'twice', created_at: 0 }).execute())],
+    ['a foreign-key violation', (db: DB) => db.insertInto('vehicle_logs').values({ vehicle_id: 99_999_999, type_name: '报失', order_no: '', staff_id: null, created_at: 0 }).execute()],
+  ])('is answered as a conflict on this engine: %s', async (_what, write) => {
+    const s = await startTestServer()
+    const error: unknown = await write(s.app.db).then(() => undefined, (e: unknown) => e)
+    expect(error).toBeDefined()
+    expect(conflictOf(error)).toMatchObject({ status: 409, message: CONFLICT_MESSAGE })
   })
 })
