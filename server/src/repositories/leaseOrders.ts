@@ -170,6 +170,7 @@ export async function freeVehicles(db: DB, stationId: number, productId: number)
 export const CHANGEABLE_STATUSES = [3, 4, 5] as const
 
 export const CHANGE_MESSAGES = {
+  vehicleNotFound: '未找到该车辆',
   noOrder: '该车辆没有进行中的租赁订单',
   sameVehicle: '请选择另一辆车',
   newNotFound: '所选车辆不存在',
@@ -214,7 +215,7 @@ export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
             .where('status', 'in', [...CHANGEABLE_STATUSES])
             .orderBy('id', 'desc')
             .executeTakeFirst()
-    if (old === undefined) throw notFound(CHANGE_MESSAGES.noOrder)
+    if (old === undefined) throw notFound(CHANGE_MESSAGES.vehicleNotFound)
     if (order === undefined) throw conflict(CHANGE_MESSAGES.noOrder)
     c.authorize(order.station_id)
     if (c.newVehicleId === old.id) throw badRequest(CHANGE_MESSAGES.sameVehicle)
