@@ -268,6 +268,24 @@ const RACES: readonly Race[] = [
     },
   },
   {
+    what: 'getVehicleDetail: twenty reads settling the answer of one remote lock',
+    ok: AT_ONCE,
+    prepare: async (s, token) => {
+      const vehicle = await s.app.db.selectFrom('vehicles').selectAll().where('station_id', '=', 101).where('vehicle_no', '!=', '').where('device_status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      await s.app.db.updateTable('vehicles').set({ lock_status: 0 }).where('id', '=', vehicle.id).execute()
+      await s.call('carManageApi', 'lockCar', { numberPlate: vehicle.number_plate }, token)
+      s.clock.advance(2)
+      return {
+        requests: times(AT_ONCE, () => () => s.send('carManageApi', 'getVehicleDetail', { vehicleId: String(vehicle.id) }, token)),
+        after: async (answers) => {
+          expect(answers.every((a) => a.json<{ lockStatus: number }>().lockStatus === 1)).toBe(true)
+          const commands = await s.app.db.selectFrom('gateway_commands').select('state').where('vehicle_id', '=', vehicle.id).execute()
+          expect(commands).toEqual([{ state: 'confirmed' }])
+        },
+      }
+    },
+  },
+  {
     what: 'bindQrCode: one new code on twenty vehicles',
     ok: 1,
     prepare: async (s, token) => {
