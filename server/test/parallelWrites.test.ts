@@ -347,6 +347,17 @@ const RACES: readonly Race[] = [
     },
   },
   {
+    what: 'applyCancellation: the account\'s cancellation asked for twenty times',
+    ok: AT_ONCE,
+    prepare: async (s, token) => ({
+      requests: times(AT_ONCE, () => () => s.send('commonApi', 'applyCancellation', {}, token)),
+      after: async (answers) => {
+        expect(new Set(answers.map((a) => a.body)).size).toBe(1)
+        expect(await s.app.db.selectFrom('cancellation_requests').select('id').where('staff_id', '=', 1).execute()).toHaveLength(1)
+      },
+    }),
+  },
+  {
     what: 'getComfirmCode: one order verified twenty times',
     ok: 1,
     prepare: async (s, token) => {
