@@ -2,7 +2,10 @@
 // now gets: bad inputs, malformed forms and HTTP, half-sent requests, brute force and replay, upload
 // floods, a full disk, load, stop signals, kill -9 during writes and damaged start-up files.
 // Every loop is bounded; nothing leaves this machine.
-//   node --import tsx server/scripts/probe.ts
+//   node --import tsx server/scripts/probe.ts              # on SQLite
+//   node --import tsx server/scripts/probe.ts --postgres   # on a throw-away PostgreSQL cluster (Debian's binaries)
+// The SQLite run also checks a full disk, stop signals, kill -9 and damaged start-up files; the
+// PostgreSQL run repeats the request classes against a server on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
@@ -12,6 +15,8 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { catalogue, UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { repoRoot } from '../src/config'
+import { databaseUrl, onServer, startCluster, type Cluster } from '../test/support/postgres'
+import { badInputs as parameterInputs } from './badInputs'
 
 const CODE = '246810'
 const HOST = '127.0.0.1'
@@ -185,6 +190,39 @@ async function badInputs(port: number, token: string): Promise<void> {
     }
   }
   line('bad inputs (every operation, signed in and not)', { requests: statuses.length, statuses: tally(statuses), errorTypes: tally(types) })
+}
+
+/**
+ * Each parameter of each operation, one at a time, as a loose or infinite number, with control
+ * characters, as an overlong or odd text and (in a JSON body) as a value of the wrong type, sent by
+ * a store manager so that the values reach the queries.
+ */
+async function parameterCases(port: number, token: string): Promise<number> {
+  // A query's overlong text stays under the 16 KB header limit, so that it reaches the operation.
+  const inputs = parameterInputs({ overlongQuery: 4000, overlongBody: 500_000 })
+  const statuses: number[] = []
+  const failures: string[] = []
+  const BATCH = 32
+  for (let i = 0; i < inputs.length; i += BATCH) {
+    const answers = await Promise.all(
+      inputs.slice(i, i + BATCH).map(async (input) => {
+        const headers: Record<string, string> = { authorization: token }
+        if (input.body !== undefined) headers['content-type'] = 'application/json'
+        return { input, answer: await send(port, input.verb, input.url, headers, input.body) }
+      }),
+    )
+    for (const { input, answer } of answers) {
+      statuses.push(answer.status)
+      if (answer.status >= 500) failures.push(`${answer.status} ${input.label}`)
+    }
+  }
+  line('parameters of every operation (loose and infinite numbers, control characters, overlong and odd texts, wrong JSON types)', {
+    requests: statuses.length,
+    statuses: tally(statuses),
+    serverErrors: failures.length,
+    firstServerErrors: [...new Set(failures)].slice(0, 20),
+  })
+  return statuses.length
 }
 
 async function multipartCases(port: number, token: string): Promise<void> {
@@ -454,10 +492,34 @@ async function damagedStarts(): Promise<void> {
   line('damaged start-up', out)
 }
 
+/** A throw-away PostgreSQL cluster and a fresh database on it, for each server the probe starts. */
+async function postgresDatabases(): Promise<{ cluster: Cluster; next: () => Promise<Record<string, string>> }> {
+  const cluster = await startCluster()
+  let count = 0
+  return {
+    cluster,
+    async next() {
+      count += 1
+      const name = `lanju_probe_${count}`
+      await onServer(cluster.url, `create database "${name}"`)
+      return { DATABASE_URL: databaseUrl(cluster.url, name) }
+    },
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(tmpdir(), { recursive: true })
+  const postgres = process.argv.includes('--postgres') ? await postgresDatabases() : undefined
+  stopCluster = () => postgres?.cluster.stop()
+  const database = async () => (postgres === undefined ? {} : await postgres.next())
+  line('engine', postgres === undefined ? 'SQLite' : 'PostgreSQL')
   // A short resend interval lets the probe sign one phone in more than once a minute.
-  const server = await startServer({ REQUEST_TIMEOUT_SECONDS: '15', SMS_RESEND_SECONDS: '1' })
+  // A server of its own: the refused sign-ins among them use up the address's sign-in allowance.
+  const fuzzed = await startServer(await database())
+  await parameterCases(fuzzed.port, await signIn(fuzzed.port, '13800000001'))
+  await stop(fuzzed)
+
+  const server = await startServer({ REQUEST_TIMEOUT_SECONDS: '15', SMS_RESEND_SECONDS: '1', ...(await database()) })
   const token = await signIn(server.port, '13800000003')
   await badInputs(server.port, token)
   await multipartCases(server.port, token)
@@ -469,19 +531,24 @@ async function main(): Promise<void> {
   await halfRequests(server.port)
   await stop(server)
 
-  const limits = await startServer({ SMS_RESEND_SECONDS: '1' })
+  const limits = await startServer({ SMS_RESEND_SECONDS: '1', ...(await database()) })
   await tokenCap(limits.port)
   await uploadFlood(limits.port)
   await stop(limits)
 
-  await fullDisk()
-  await stopSignals()
-  await killDuringWrites()
-  await damagedStarts()
+  if (postgres === undefined) {
+    await fullDisk()
+    await stopSignals()
+    await killDuringWrites()
+    await damagedStarts()
+  }
   agent.destroy()
   mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true })
-  writeFileSync(join(repoRoot, 'bench', 'results', 'probe.json'), `${JSON.stringify(report, null, 2)}\n`)
+  const file = postgres === undefined ? 'probe.json' : 'probe-postgres.json'
+  writeFileSync(join(repoRoot, 'bench', 'results', file), `${JSON.stringify(report, null, 2)}\n`)
 }
+
+let stopCluster = (): void => undefined
 
 main()
   .catch((error: unknown) => {
@@ -491,4 +558,5 @@ main()
   .finally(() => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
     for (const dir of temp) rmSync(dir, { recursive: true, force: true })
+    stopCluster()
   })
