@@ -1,6 +1,7 @@
 import { createServer, connect, type Server, type Socket } from 'node:net'
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { describe, expect, inject, it } from 'vitest'
 import { buildServer } from '../src/app'
 import { databaseFailureOf } from '../src/databaseFailures'
 import { currentEngine, expectText, startTestServer, type TestServer } from './helper'
@@ -101,16 +102,29 @@ describe('an unreachable PostgreSQL', () => {
     }
   })
 
-  it.runIf(currentEngine() === 'postgres')('keeps serving after the database ends its connections', async () => {
+  it.runIf(currentEngine() === 'postgres')('a connection ended while a query runs on it fails that query as unreachable, and the server serves on', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    await s.call('roleApi', 'getRole', {}, token)
     const name = new URL(s.config.databaseUrl ?? '').pathname.slice(1)
-    const admin = await startTestServer()
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = ${name} and pid <> pg_backend_pid()`.execute(admin.app.db)
-    const answers = await Promise.all(Array.from({ length: 5 }, () => s.send('roleApi', 'getRole', {}, token)))
-    for (const answer of answers) expect([200, 503]).toContain(answer.statusCode)
-    expect((await s.send('roleApi', 'getRole', {}, token)).statusCode).toBe(200)
+    const admin = new pg.Client({ connectionString: inject('postgres')?.serverUrl })
+    await admin.connect()
+    try {
+      const held = sql`select pg_sleep(30)`.execute(s.app.db).then(
+        () => undefined,
+        (error: unknown) => error,
+      )
+      const running = `select pid from pg_stat_activity where datname = $1 and state = 'active' and query like '%pg_sleep%'`
+      for (let i = 0; i < 100 && (await admin.query(running, [name])).rowCount === 0; i += 1) await new Promise((r) => setTimeout(r, 20))
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name])
+      expect(databaseFailureOf(await held)?.status).toBe(503)
+      // A pooled connection ended with it may serve one more request before the pool hears of it: 503, then served.
+      const after: number[] = []
+      while (after.length < 5 && after.at(-1) !== 200) after.push((await s.send('roleApi', 'getRole', {}, token)).statusCode)
+      expect(after.at(-1)).toBe(200)
+      expect(after.filter((status) => status !== 200 && status !== 503)).toEqual([])
+    } finally {
+      await admin.end()
+    }
   })
 })
 
