@@ -1,8 +1,9 @@
 // Service worker of the installed app. The build writes its version and the files of the build below.
-// - On install it keeps the page and the build's scripts and stylesheets, so that the app opens at once
-//   and every page opens offline. The page is answered from there: a new build brings a new worker (the
-//   browser checks for one at every visit), which keeps the new page and files for the visit after; the
-//   files of the build before stay as well, for the pages still open that load them later.
+// - On install it keeps the page, the build's scripts and stylesheets and the code reader's wasm, so that
+//   the app opens at once, every page opens offline and a first scan needs no network. The page is
+//   answered from there: a new build brings a new worker (the browser checks for one at every visit),
+//   which keeps the new page and files for the visit after; the files of the build before stay as well,
+//   for the pages still open that load them later.
 // - Pictures of this origin are answered from their own cache while they are fresh by the lifetime that
 //   the server gave them; a stale one is still answered at once and refreshed in the background.
 // Server operations and everything else go to the network untouched.

@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 const MARKER = "const BUILD = { version: 'dev', precache: [] }"
-const KEPT = /\.(js|css)$/
+const KEPT = /\.(js|css|wasm)$/
 
 /**
- * Emits the service worker as /sw.js with the build's scripts and stylesheets to keep on install, and a
- * version taken from them and the page, so that every build that changes either brings a new worker.
+ * Emits the service worker as /sw.js with the build's scripts, stylesheets and the code reader's wasm to
+ * keep on install, and a version taken from them and the page, so that every build that changes either
+ * brings a new worker.
  */
 export function serviceWorker(source: string): Plugin {
   return {

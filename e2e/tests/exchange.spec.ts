@@ -133,6 +133,49 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
   expect(bookedExchanges(server.dataDir, lease.id)).toEqual([{ new_plate: freePlate }])
 })
 
+test('a code reader that cannot load says "识别失败" once, keeps the scanner responsive and reads once it loads', async ({ server }) => {
+  const { lease } = exchangeCase(server.dataDir)
+  const [sticker] = query<{ content: string }>(server.dataDir, 'select content from qr_codes where vehicle_id = ?', lease.vehicle_id)
+  if (!sticker) throw new Error('the vehicle on lease carries no QR code')
+  const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
+  writeCodeVideo(sticker.content, video)
+
+  await withCameraVideo(video, async (page, context) => {
+    await signInAt(page, server.baseURL, MANAGER)
+    let broken = true
+    await context.route(/\/zxing_reader-[^/]+\.wasm/, (route) => (broken ? route.fulfill({ status: 500, body: '' }) : route.continue()))
+    const errors: number[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(Date.now())
+    })
+
+    await page.getByText('跨店换车', { exact: true }).click()
+    await page.locator('.change-car').getByRole('button', { name: '扫码换车' }).click()
+    await expect(page).toHaveURL(/#\/pages\/barcode\/barcode\?/)
+    const failed = page.getByText('识别失败', { exact: true })
+    await expect(failed).toBeVisible()
+    await page.waitForTimeout(300) // the toast's fade-in
+    await screenshot(page, 'scanner-reader-failed')
+
+    // Over the next five seconds: a few tries, each logging its failure, and the page answers at once.
+    const from = Date.now()
+    const answers: number[] = []
+    while (Date.now() - from < 5000) {
+      const asked = Date.now()
+      await page.evaluate(() => document.title)
+      answers.push(Date.now() - asked)
+      await page.waitForTimeout(250)
+    }
+    expect(errors.filter((at) => at >= from).length).toBeLessThan(40)
+    expect(Math.max(...answers)).toBeLessThan(500)
+    // Said once: the toast has gone and did not come back with the later failures.
+    await expect(failed).toBeHidden()
+
+    broken = false
+    await expect(page).toHaveURL(/#\/pages\/change-car-detail\/change-car-detail\?vehicleId=/, { timeout: 15_000 })
+  })
+})
+
 test('a return: confirm it from the lease order list with four photos and see the order move on', async ({ page, server }) => {
   const [order] = query<{ order_no: string; number_plate: string }>(
     server.dataDir,

@@ -59,3 +59,15 @@ test('a file of the build asked again under a query is answered from what the wo
   })
   expect(answer).toEqual({ status: 200, type: expect.stringContaining('javascript') })
 })
+
+test("the worker keeps the code reader's wasm on install, so that a first scan needs no network", async ({ page, server }) => {
+  await page.goto(`${server.baseURL}/`)
+  await expect(page.getByText('暂无角色')).toBeVisible()
+  await installed(page)
+  const kept = await page.evaluate(async () => {
+    const shells = (await caches.keys()).filter((key) => key.startsWith('lanju-shell-'))
+    const files = await Promise.all(shells.map(async (key) => (await (await caches.open(key)).keys()).map((request) => new URL(request.url).pathname)))
+    return files.flat().filter((path) => path.endsWith('.wasm'))
+  })
+  expect(kept).toEqual([expect.stringMatching(/^\/assets\/zxing_reader-[^/]+\.wasm$/)])
+})

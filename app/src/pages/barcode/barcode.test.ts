@@ -51,12 +51,14 @@ describe('the scanner', () => {
     expect(s.topPage()?.route).toBe('pages/barcode/barcode')
   })
 
-  it('a reading error restarts scanning with "识别失败"', async () => {
+  it('reading errors restart scanning and say "识别失败" once', async () => {
     const { s, view } = await openScanner('type=cha')
-    view.stop()
-    view.fail()
-    await s.settle()
-    expect(view.scanning).toBe(true)
+    for (let failure = 0; failure < 3; failure++) {
+      view.stop()
+      view.fail()
+      await s.settle()
+      expect(view.scanning).toBe(true)
+    }
     expect(s.device.toasts).toEqual(['识别失败'])
   })
 

@@ -1,8 +1,13 @@
 import type { CameraProblem, ScannerHandlers, ScannerView } from '../device'
-import { codeDetector } from './decoder'
+import { codeDetector, forgetFailedDecoder } from './decoder'
 
 /** Pause between two reads of the camera picture. */
 const READ_INTERVAL_MS = 120
+/**
+ * A failed read (the decoder's wasm did not load, say) is tried again only after a pause that doubles
+ * with each failure in a row, up to the last; a read that works starts over.
+ */
+const RETRY_MS = [250, 500, 1000, 2000, 4000]
 
 interface TorchConstraints extends MediaTrackConstraintSet {
   torch?: boolean
@@ -41,29 +46,50 @@ export async function openCameraView(container: HTMLElement, handlers: ScannerHa
   const track = stream?.getVideoTracks()[0]
   const capabilities = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean }
 
+  let reading = false
+  let failures = 0
+
+  function readLater(delay: number): void {
+    if (scanning && !closed && timer === undefined) timer = setTimeout(() => void read(), delay)
+  }
+
   async function read(): Promise<void> {
     timer = undefined
-    if (!scanning || closed) return
+    if (!scanning || closed || reading) return
+    reading = true
+    let text: string | undefined
     try {
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         const [code] = await codeDetector().detect(video)
-        if (code !== undefined && scanning && !closed) {
-          scanning = false
-          handlers.onMarked(code.rawValue)
-        }
+        failures = 0
+        text = code?.rawValue
       }
     } catch (error) {
+      reading = false
+      failures++
       scanning = false
-      handlers.onError(error)
+      forgetFailedDecoder(error)
+      // The handler may start again at once: the next read waits for its pause all the same.
+      if (!closed) handlers.onError(error)
+      return
     }
-    if (scanning && !closed) timer = setTimeout(() => void read(), READ_INTERVAL_MS)
+    reading = false
+    if (text !== undefined && scanning && !closed) {
+      scanning = false
+      handlers.onMarked(text)
+      return
+    }
+    readLater(READ_INTERVAL_MS)
   }
 
   const view: ScannerView = {
     start() {
       if (closed || stream === undefined || scanning) return
       scanning = true
-      void read()
+      // A read still under way goes on reading when it ends.
+      if (reading) return
+      if (failures === 0) void read()
+      else readLater(RETRY_MS[Math.min(failures, RETRY_MS.length) - 1])
     },
     stop() {
       scanning = false

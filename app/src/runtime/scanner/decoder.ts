@@ -1,4 +1,4 @@
-import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
+import { BarcodeDetector, prepareZXingModule, purgeZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 
 /** Every code format the scanner reads. */
@@ -16,9 +16,18 @@ export const SCAN_FORMATS: BarcodeFormat[] = [
 ]
 
 // The decoder's wasm comes from our own build, never from a CDN.
-prepareZXingModule({
-  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-})
+const overrides = { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }
+prepareZXingModule({ overrides })
+
+/**
+ * A decoder whose wasm could not be loaded keeps answering with that failure: it is dropped, so that the
+ * next read loads the wasm again.
+ */
+export function forgetFailedDecoder(error: unknown): void {
+  if (!(error instanceof DOMException) || error.name !== 'NotSupportedError') return
+  purgeZXingModule()
+  prepareZXingModule({ overrides })
+}
 
 let detector: BarcodeDetector | undefined
 
