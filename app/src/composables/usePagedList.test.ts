@@ -5,8 +5,8 @@ import type { Api } from '@/api'
 import { RequestFailed } from '@/http/errors'
 import { navigateBack, navigateTo, topRecord } from '@/runtime/stack'
 import { testPage } from '@/runtime/testing'
-import { getPage } from '@/store/navigation'
 import { fireHook, mountScreen, type Screen } from '@/testing/screen'
+import { announce, type DataKind } from './dataChanged'
 import { usePagedList, type FirstLoad, type PagedList } from './usePagedList'
 
 interface Request {
@@ -69,7 +69,7 @@ async function openList(setup: Setup = {}) {
         firstLoad: setup.firstLoad,
         prepare: setup.prepare,
         preCheck: setup.preCheck,
-        exposeAs: 'getList',
+        reloadOn: 'leaseOrders' as const,
       }
       list = setup.nested ? usePagedList({ fetch: server.nested, ...options }) : usePagedList({ fetch: server.flat, ...options })
       const shown = list
@@ -190,13 +190,17 @@ describe('usePagedList', () => {
     expect(page.refreshing.value).toBe(false)
   })
 
-  it('lets another page reload the list under its exposed name', async () => {
-    const { server, screen } = await openList({ total: 10 })
+  it.each<[string, DataKind[], number[]]>([
+    ['loads page 1 again, replacing its rows, when another page announces what it shows', ['vehicles', 'leaseOrders'], [1, 2, 1]],
+    ['stays as it is when another kind changed', ['vehicles'], [1, 2]],
+  ])('covered by another page, %s', async (_, changed, pages) => {
+    const { server, list, screen } = await openList({ total: 120 })
+    await list.loadMore()
     await navigateTo('/pages/other/other')
-    const below = getPage(2)?.getList as () => Promise<void>
-    await below()
+    await announce(...changed)
     await screen.settle()
-    expect(server.requests.map((r) => r.current)).toEqual([1, 1])
+    expect(server.requests.map((r) => r.current)).toEqual(pages)
+    expect(list.tableList.value).toHaveLength(changed.includes('leaseOrders') ? 50 : 100)
   })
 
   it('checks the filter names against the operation', () => {

@@ -1,8 +1,9 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isActionEnded, runAction } from '@/http/errors'
-import { exposeActions, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/runtime'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/runtime'
 import { freshPageParams } from '@/store/$u.mixin'
 import { createPagedLoad, type LoadMode, type LoadState, type PageParams } from '@/store/pagedLoad'
+import { onDataChanged, type DataKind } from './dataChanged'
 
 /** A page of rows with the total of the whole list. */
 export interface RowsPage<Row> {
@@ -46,8 +47,8 @@ export interface PagedListOptions<F extends ListFetch, Q> {
   prepare?: () => Promise<unknown>
   /** The page framework's `tableList` and `pageParams`, when the screen holds them already. */
   page?: { tableList: Ref<RowOf<AnswerOf<F>>[]>; pageParams: PageParams }
-  /** The name under which other pages reload this list through `getPage` (`getList`, `leaseOrderPage`, ...). */
-  exposeAs?: string
+  /** What the list shows: when another screen announces a change of it, the list loads page 1 again. */
+  reloadOn?: DataKind | readonly DataKind[]
 }
 
 export interface PagedList<A extends PagedAnswer> {
@@ -133,7 +134,7 @@ export function usePagedList<F extends ListFetch, Q = FiltersOf<Parameters<F>[0]
   // The indicator stops with every answer; a pre-check that sends nothing must stop it too.
   onPullDownRefresh(() => runAction(load('refresh').finally(stopPullDownRefresh)))
   onReachBottom(() => runAction(load('concat')))
-  if (options.exposeAs) exposeActions({ [options.exposeAs]: (mode?: LoadMode) => load(mode) })
+  if (options.reloadOn) onDataChanged(options.reloadOn, () => load('refresh'))
 
   return {
     tableList,

@@ -4,7 +4,7 @@ import { settings } from '@/config/settings'
 import { uploadFile } from '@/http/upload'
 import { getSystemPermission, openSetting, showConfirmModal } from '@/static/utils/common'
 import { callPhone, copyText, getLocation, openMapApp, saveBase64Img, toPreviewImage } from './deviceActions'
-import { backPage, customNavBack, exposeLoginCallbacks, getPage, redirectPage, toPage, toWebView } from './navigation'
+import { backPage, customNavBack, exposeLoginCallbacks, redirectPage, toPage, toWebView } from './navigation'
 import type { PageParams } from './pagedLoad'
 import { useSession, type Session, type SessionKey } from './session'
 import { checkAuth, hasButton, hasPermission, resetToken } from './signInGate'
@@ -44,7 +44,6 @@ const methods = {
   redirectPage,
   backPage,
   customNavBack,
-  getPage,
   toWebView,
   exposeLoginCallbacks,
   checkAuth,

@@ -1,5 +1,5 @@
 import type { Route, RouteUrl } from '@/config/pages'
-import { buildUrl, exposeActions, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, type PageActions } from '@/runtime'
+import { buildUrl, exposeActions, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from '@/runtime'
 
 /** Query parameters of a navigation; absent and null travel as empty text. */
 export type RouteParams = Record<string, string | number | boolean | null | undefined>
@@ -25,12 +25,6 @@ export function backPage(delta = 1): Promise<void> {
 /** Back one page, or home when this page was opened as the only one. */
 export function customNavBack(): Promise<void> {
   return getCurrentPages().length > 1 ? navigateBack() : reLaunch(HOME_ROUTE)
-}
-
-/** The actions of the page `n` places from the top (1 is the current page). */
-export function getPage(n = 1): PageActions | undefined {
-  const pages = getCurrentPages()
-  return pages[pages.length - n]?.actions
 }
 
 /** Where a page keeps the actions that the login page may run by name after signing in. */

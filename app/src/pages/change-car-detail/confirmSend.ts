@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
+import { announce, type DataKind } from '@/composables/dataChanged'
 import type { CallOptions } from '@/http/ApiClient'
 import { RequestFailed } from '@/http/errors'
-import { getPage } from '@/store/navigation'
 import { $u } from '@/store/u'
 import { newIdempotencyKey } from './idempotency'
 
@@ -24,12 +24,13 @@ export function useConfirmSend() {
   const noNetwork = ref(false)
 
   /**
-   * Sends, then says "操作成功", reloads the page below when it offers `getList`, and after a moment
-   * leaves by `leave`. A refused or unanswered send ends the action with everything kept.
+   * Sends, then says "操作成功", announces what the send `changed` (the lists showing it reload),
+   * and after a moment leaves by `leave`. A refused or unanswered send ends the action with
+   * everything kept.
    */
   async function confirm<T>(
     call: (options: CallOptions) => Promise<T>,
-    steps: { sent?: (answer: T) => void; leave: (answer: T) => Promise<void> },
+    steps: { changed: readonly DataKind[]; sent?: (answer: T) => void; leave: (answer: T) => Promise<void> },
   ): Promise<void> {
     if (sending.value) return
     sending.value = true
@@ -44,8 +45,7 @@ export function useConfirmSend() {
       noNetwork.value = false
       steps.sent?.(answer)
       $u.toast(DONE_TEXT)
-      const reload = getPage(2)?.getList
-      if (typeof reload === 'function') await (reload as () => Promise<unknown>)()
+      await announce(...steps.changed)
       await wait(LEAVE_AFTER_MS)
       await steps.leave(answer)
     } finally {

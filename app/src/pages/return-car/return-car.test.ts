@@ -4,6 +4,7 @@ import { navigateTo } from '@/runtime'
 import { useSession } from '@/store/session'
 import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
 import { chosen, helmet, lock } from '../change-car-detail/fixtures'
+import { leasePage, order, STATIONS } from '../lease-order/fixtures'
 
 let screen: Screen | undefined
 let uploads: ReturnType<typeof fakeUploads>
@@ -21,13 +22,16 @@ afterEach(async () => {
 
 const session = { vx_token: 't', currentStationId: 7, roleType: 1 }
 
-/** The return confirmation over a page that offers `getList` (the exchange list stands in for the lease order list). */
+const LIST = '/pages/lease-order/lease-order?roleType=1&stationId=101'
+
+/** The return confirmation over the lease order list that opened it. */
 async function openReturn(): Promise<Screen> {
   screen = await mountScreen({
-    url: '/pages/change-car/change-car',
+    url: LIST,
     session,
     replies: {
-      ...reply('carManageApi', 'vehicleChangePage', { records: [], total: 0, size: 50, current: 1 }),
+      ...reply('shopOrderApi', 'getStation', STATIONS),
+      ...reply('leaseOrderApi', 'LeaseOrderPage', leasePage([order()])),
       ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 7 }),
     },
   })
@@ -61,10 +65,22 @@ describe('the return confirmation', () => {
     })
     expect(body(s)?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
     expect(s.device.toasts).toEqual(['操作成功'])
-    expect(s.requestsOf('carManageApi.vehicleChangePage')).toHaveLength(2)
+    expect(s.requestsOf('leaseOrderApi.LeaseOrderPage')).toHaveLength(2)
     await wait(550)
     await s.settle()
-    expect(s.topPage()?.route).toBe('pages/change-car/change-car')
+    expect(s.topPage()?.route).toBe('pages/lease-order/lease-order')
+  })
+
+  it('goes back to the list even when the list fails to reload: the return stands', async () => {
+    const s = await openReturn()
+    s.reply('leaseOrderApi.LeaseOrderPage', fail(500, '服务繁忙'))
+    await addPhotos(s, 4)
+    await tapText(s, '确 认')
+    expect(s.requestsOf('leaseOrderApi.returnConfirm')).toHaveLength(1)
+    expect(s.device.toasts).toEqual(['操作成功', '服务繁忙'])
+    await wait(550)
+    await s.settle()
+    expect(s.topPage()?.route).toBe('pages/lease-order/lease-order')
   })
 
   it.each([

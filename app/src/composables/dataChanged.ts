@@ -1,0 +1,51 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { isActionEnded } from '@/http/errors'
+import { onUnload, useStackPage } from '@/runtime'
+
+/**
+ * What a screen may say has changed. A screen that writes names what its write changed; a screen
+ * that shows one of these reloads it when another screen says so.
+ */
+export type DataKind =
+  /** Lease orders: the lease order list and the linked orders. */
+  | 'leaseOrders'
+  /** Exchange records: the exchange list. */
+  | 'exchanges'
+  /** Vehicles and their states: the vehicle list. */
+  | 'vehicles'
+  /** Transfer batches: the transfer list. */
+  | 'transfers'
+
+interface Listener {
+  readonly kinds: ReadonlySet<DataKind>
+  readonly reload: () => unknown
+}
+
+const listeners = new Set<Listener>()
+
+/**
+ * In a page's setup: `reload` runs whenever another screen announces one of `kinds`, for as long
+ * as the page is on the stack, shown or covered. A covered page reloads at once, so that it shows
+ * the new data the moment it is shown again. Outside a page nothing is registered.
+ */
+export function onDataChanged(kinds: DataKind | readonly DataKind[], reload: () => unknown): void {
+  if (!useStackPage()) return
+  const listener: Listener = { kinds: new Set(typeof kinds === 'string' ? [kinds] : kinds), reload }
+  listeners.add(listener)
+  const forget = () => listeners.delete(listener)
+  // A closed page is unloaded before its frame leaves; it must not reload in between.
+  onUnload(forget)
+  if (getCurrentScope()) onScopeDispose(forget)
+}
+
+/**
+ * Says that data of these kinds has changed: every live page that shows one of them reloads, once
+ * however many of its kinds are named. Settles when every reload has ended. A reload that failed
+ * has told the user already and fails only its own page; the announcing screen goes on.
+ */
+export async function announce(...kinds: readonly DataKind[]): Promise<void> {
+  const reached = [...listeners].filter((listener) => kinds.some((kind) => listener.kinds.has(kind)))
+  const ended = await Promise.allSettled(reached.map(async (listener) => listener.reload()))
+  const fault = ended.find((result) => result.status === 'rejected' && !isActionEnded(result.reason))
+  if (fault?.status === 'rejected') throw fault.reason
+}
