@@ -1,22 +1,24 @@
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { settings } from '@/config/settings'
 import { uploadFile } from '@/http/upload'
-import { getSystemPermission, openSetting, showConfirmModal } from '@/static/utils/common'
-import { callPhone, copyText, getLocation, openMapApp, saveBase64Img, toPreviewImage } from './deviceActions'
-import { backPage, customNavBack, exposeLoginCallbacks, redirectPage, toPage, toWebView } from './navigation'
+import { useDeviceActions } from './deviceActions'
+import { useNavigation } from './navigation'
 import type { PageParams } from './pagedLoad'
-import { useSession, type Session, type SessionKey } from './session'
-import { checkAuth, hasButton, hasPermission, resetToken } from './signInGate'
+import { useSession } from './session'
+import { useSessionFields } from './sessionFields'
+import { useSignInGate } from './signInGate'
 import { $u } from './u'
 import { setUpdate } from './updateCheck'
-import { checkValidate, flattenArray, getQueryVariable, groupBy, phoneNuberConvert } from './validation'
+import { useValidation } from './validation'
 
 // The framework's parts, each in its own module; pages reach them all through usePage.
 export * from './navigation'
 export * from './signInGate'
 export * from './deviceActions'
 export * from './validation'
+export * from './prompts'
+export * from './sessionFields'
 export { setUpdate } from './updateCheck'
 export type { PageParams } from './pagedLoad'
 
@@ -27,73 +29,43 @@ export function uploadPicture(file: Blob, fileName: string): Promise<string> {
   return uploadFile({ url: uploadUrl, token: useSession().vx_token }, file, fileName)
 }
 
-type SessionFields = { readonly [K in SessionKey]: ComputedRef<Session[K]> }
-
-const sessionKeys: readonly SessionKey[] = [
-  'vx_token',
-  'vx_userInfo',
-  'vx_loginiLock',
-  'vx_location',
-  'currentStationId',
-  'roleType',
-  'selectAccessory',
-]
-
-const methods = {
-  toPage,
-  redirectPage,
-  backPage,
-  customNavBack,
-  toWebView,
-  exposeLoginCallbacks,
-  checkAuth,
-  resetToken,
-  hasPermission,
-  hasButton,
-  checkValidate,
-  phoneNuberConvert,
-  getQueryVariable,
-  groupBy,
-  flattenArray,
-  callPhone,
-  copyText,
-  openMapApp,
-  toPreviewImage,
-  getLocation,
-  saveBase64Img,
-  setUpdate,
-  getSystemPermission,
-  showConfirmModal,
-  openSetting,
-}
-
 /** A fresh paging state: pages of 50 from the first; `total` comes with the first answer. */
 export function freshPageParams(): PageParams {
   return reactive<PageParams>({ size: 50, current: 1 })
 }
 
+/** A page's own rows and paging state, for a list that the page holds itself. */
+export function useListState<Row = unknown>() {
+  return { tableList: ref([]) as Ref<Row[]>, pageParams: freshPageParams() }
+}
+
+/** The addresses and documents of the app's settings that pages show or send to. */
+export const pageSettings = {
+  apiUrl: settings.apiUrl,
+  staticUrl: settings.staticUrl,
+  uploadDomain: settings.uploadDomain,
+  privacy: settings.privacy,
+  protocol: settings.protocol,
+  uploadUrl,
+}
+
 /**
  * The page framework: a page calls it first in its setup and gets its own shared data, the live
- * read-only session fields and the shared methods.
+ * read-only session fields and the shared methods. Each part is a composable of its own
+ * (`useListState`, `useSessionFields`, `useNavigation`, `useSignInGate`, `useValidation`,
+ * `useDeviceActions`) for code that needs only that part.
  */
 export function usePage<Row = unknown>() {
-  const session = useSession()
-  const fields = Object.fromEntries(
-    sessionKeys.map((key) => [key, computed(() => session[key])]),
-  ) as unknown as SessionFields
   return {
-    tableList: ref([]) as Ref<Row[]>,
-    pageParams: freshPageParams(),
-    apiUrl: settings.apiUrl,
-    staticUrl: settings.staticUrl,
-    uploadDomain: settings.uploadDomain,
-    privacy: settings.privacy,
-    protocol: settings.protocol,
-    uploadUrl,
+    ...useListState<Row>(),
+    ...pageSettings,
     $u,
-    session,
-    ...fields,
-    ...methods,
+    ...useSessionFields(),
+    ...useNavigation(),
+    ...useSignInGate(),
+    ...useValidation(),
+    ...useDeviceActions(),
+    setUpdate,
   }
 }
 

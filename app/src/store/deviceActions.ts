@@ -1,5 +1,5 @@
 import { device } from '@/runtime'
-import { getSystemPermission, openSetting, showConfirmModal } from '@/static/utils/common'
+import { getSystemPermission, openSetting, showConfirmModal } from './prompts'
 import { $u } from './u'
 import { businessStamp } from '@/utils/businessTime'
 
@@ -56,4 +56,9 @@ export async function saveBase64Img(paymentQrCode: string): Promise<void> {
   } catch {
     // the album refused; the system has said why
   }
+}
+
+/** What a page asks of the phone: calls, clipboard, maps, pictures, location, and the prompts around them. */
+export function useDeviceActions() {
+  return { callPhone, copyText, openMapApp, toPreviewImage, getLocation, saveBase64Img, getSystemPermission, showConfirmModal, openSetting }
 }

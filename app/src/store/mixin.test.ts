@@ -42,8 +42,9 @@ vi.mock('@/runtime', () => ({
     }) as unknown as DeviceServices,
 }))
 
-const { checkAuth, checkValidate, hasButton, hasPermission, resetToken } = await import('./$u.mixin')
-const { showConfirmModal } = await import('@/static/utils/common')
+const { checkAuth, checkValidate, hasButton, hasPermission, resetToken, useSessionFields } = await import('./$u.mixin')
+const { $u } = await import('./u')
+const { showConfirmModal } = await import('./prompts')
 const { useSession, LIFE_DATA_KEY } = await import('./session')
 const { prepareCore } = await import('@/core')
 
@@ -130,6 +131,13 @@ describe('the session', () => {
     expect(session.vx_userInfo).toEqual({ phone: '1' })
     expect(session.vx_loginiLock).toBe(false)
     expect(session.selectAccessory).toEqual([])
+  })
+
+  it('gives a page fields that follow every later change of the session', () => {
+    const { currentStationId, vx_token } = useSessionFields()
+    $u.setState('currentStationId', 12)
+    useSession().$uStore({ name: 'vx_token', value: 't3' })
+    expect([currentStationId.value, vx_token.value]).toEqual([12, 't3'])
   })
 
   it('keeps its invariants when storage holds something else', () => {

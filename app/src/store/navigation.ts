@@ -40,3 +40,8 @@ export function exposeLoginCallbacks(callbacks: LoginCallbacks): void {
 export function toWebView(address: string, title: string): Promise<void> {
   return toPage(WEB_VIEW_ROUTE, { url: encodeURIComponent(address), title })
 }
+
+/** The ways a page moves to another, by typed route. */
+export function useNavigation() {
+  return { toPage, redirectPage, backPage, customNavBack, toWebView, exposeLoginCallbacks }
+}

@@ -40,3 +40,8 @@ export function hasPermission(permissions: unknown): boolean {
 export function hasButton(id: unknown, list: readonly unknown[] = []): boolean {
   return Array.isArray(list) && list.includes(id)
 }
+
+/** The sign-in gate and the role's rights. */
+export function useSignInGate() {
+  return { checkAuth, resetToken, hasPermission, hasButton }
+}

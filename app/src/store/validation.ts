@@ -1,5 +1,5 @@
 import { ActionEnded } from '@/http/errors'
-import { isEmptyField } from './helpers'
+import { flattenArray, getQueryVariable, groupBy, isEmptyField, phoneNuberConvert } from './helpers'
 import { $u } from './u'
 
 export { flattenArray, getQueryVariable, groupBy, phoneNuberConvert } from './helpers'
@@ -12,4 +12,9 @@ export async function checkValidate(rules: Record<string, string>, form: Record<
       throw new ActionEnded(`empty field ${field}`)
     }
   }
+}
+
+/** Form checks and the small conversions of entered and received values. */
+export function useValidation() {
+  return { checkValidate, phoneNuberConvert, getQueryVariable, groupBy, flattenArray }
 }

@@ -1,5 +1,5 @@
 import { $u } from '@/store/u'
-import { showConfirmModal } from '@/static/utils/common'
+import { showConfirmModal } from '@/store/prompts'
 import { toPage } from '@/store/navigation'
 
 /**

@@ -1,3 +1,4 @@
+/** The questions the app asks the user: a permission of the system, or a confirmation. */
 import { device } from '@/runtime'
 import { ActionEnded } from '@/http/errors'
 
