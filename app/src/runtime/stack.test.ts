@@ -143,6 +143,30 @@ describe('page stack', () => {
   })
 })
 
+describe('with slides, the frames in the document', () => {
+  const frames = () => [...runtime.root.querySelectorAll<HTMLElement>('.rt-frame')].map((frame) => frame.dataset.route)
+
+  it.each([
+    ['redirectTo', () => redirectTo('/pages/c/c'), ['pages/a/a', 'pages/c/c']],
+    ['reLaunch', () => reLaunch('/pages/c/c'), ['pages/c/c']],
+  ])('a page closed without a slide by %s is gone once the navigation settles', async (_how, navigate, after) => {
+    runtime = await mountRuntime({ pages, url: '/pages/a/a', slide: true })
+    await navigateTo('/pages/b/b')
+    await navigate()
+    expect(frames()).toEqual(after)
+  })
+
+  it('a page that slides out stays until its slide has ended, and the page it uncovered goes at once', async () => {
+    runtime = await mountRuntime({ pages, url: '/pages/a/a', slide: true })
+    await navigateTo('/pages/b/b')
+    await navigateBack()
+    await redirectTo('/pages/c/c')
+    expect(frames()).toEqual(['pages/b/b', 'pages/c/c'])
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(frames()).toEqual(['pages/c/c'])
+  })
+})
+
 describe('a page whose code cannot be fetched', () => {
   it.each([
     ['navigateTo', () => navigateTo('/pages/far/far'), ['pages/a/a', 'pages/b/b', 'pages/far/far']],

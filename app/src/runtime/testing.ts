@@ -22,6 +22,8 @@ export interface MountRuntimeOptions<D extends DeviceServices> {
   pages?: readonly PageEntry[]
   plugins?: Plugin[]
   errorHandler?: AppConfig['errorHandler']
+  /** Pages slide and fade as in the app (the shell's transition group is not stubbed). */
+  slide?: boolean
 }
 
 export interface MountedRuntime<D extends DeviceServices> {
@@ -87,7 +89,7 @@ async function settle(): Promise<void> {
   }
 }
 
-/** Mounts the runtime shell with no slide around a fake device and opens the first page. */
+/** Mounts the runtime shell (with no slide unless asked) around a fake device and opens the first page. */
 export async function mountRuntime<D extends DeviceServices = FakeDevice>(
   options: MountRuntimeOptions<D> = {},
 ): Promise<MountedRuntime<D>> {
@@ -95,12 +97,16 @@ export async function mountRuntime<D extends DeviceServices = FakeDevice>(
   const device = options.device ?? (createFakeDevice() as DeviceServices as D)
   installDevice(device)
   if (options.pages) setPageTable(options.pages)
-  setSlideAnimation(false)
+  setSlideAnimation(options.slide ?? false)
   if (options.address) history.replaceState(null, '', options.address)
   const host = document.body.appendChild(document.createElement('div'))
   const wrapper = mount(RuntimeShell, {
     attachTo: host,
-    global: { plugins: options.plugins ?? [], config: options.errorHandler ? { errorHandler: options.errorHandler } : {} },
+    global: {
+      plugins: options.plugins ?? [],
+      config: options.errorHandler ? { errorHandler: options.errorHandler } : {},
+      stubs: options.slide ? { TransitionGroup: false } : {},
+    },
   })
   mounted.add(wrapper)
   await startRuntime(options.url)
