@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { requireListScope, type ListScopeParams } from '../src/domain/listScope'
+import type { DB } from '../src/db/connection'
+import { Access, type ListScopeParams } from '../src/domain/access'
 import { startTestServer } from './helper'
 
 // 13800000001 (staff 1): manager at 101 (sees 101–103), clerk at 104, operations at 201 (enterprise 2).
 const WANG = 1
 const NOBODY = 3
 const ZHAO = 4
+
+const requireListScope = (db: DB, staffId: number, params: ListScopeParams) => new Access(db, staffId).requireListScope(params)
 
 const scope = (roleType: string, choseStationId: string[], stationId?: string): ListScopeParams => ({
   roleType,

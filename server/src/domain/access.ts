@@ -1,9 +1,33 @@
+import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection'
 import type { RoleRow, StationRow } from '../db/schema'
-import { forbidden, MESSAGES } from '../errors'
-import { findRole, rolesOfStaff } from '../repositories/roles'
-import { findStation, stationsInScope } from '../repositories/stations'
-import { ruleOf } from './roles'
+import { forbidden, MESSAGES, notFound, unauthorized } from '../errors'
+import {
+  allowedStations,
+  linkedAcrossEnterprises,
+  linkedStationsOfRoles,
+  operatingReachAt,
+  roleStations,
+  type Permission,
+} from '../repositories/access'
+import { findWallet, type WalletRow } from '../repositories/finance'
+import { findRole } from '../repositories/roles'
+import { findStation } from '../repositories/stations'
+import { ruleOf, type RoleRule } from './roles'
+
+export type { Permission } from '../repositories/access'
+
+/**
+ * What the caller may see and do, in one place. Every check goes through `requireAccess` /
+ * `checkAccess` with a permission and the station ids it guards; records (lease orders, vehicles,
+ * wallets, transfers, exchanges, shop orders) are checked by their stations. Each permission is one
+ * query (repositories/access.ts) that answers the allowed ids, and the answers are kept for the
+ * request, so a request asks the database about each station at most once per permission.
+ *
+ *     const access = accessOf(db, request)
+ *     await access.requireAccess('station.read', [stationId])          // 403 无权查看该门店/站点
+ *     const scope = await access.requireListScope(params)                // a list's role and stations
+ */
 
 /** Keys and codes are 32-bit columns on PostgreSQL; a larger number names no row. */
 const LARGEST_KEY = 2 ** 31 - 1
@@ -22,39 +46,17 @@ export function parseKey(text: string): number | undefined {
 /** A station id as the app sends it back. */
 export const parseStationId = parseKey
 
-/** The caller's role at that station with that type; 403 when the caller holds no such role. */
-export async function requireRole(db: DB, staffId: number, stationIdText: string, roleTypeText: string): Promise<RoleRow> {
-  const stationId = parseStationId(stationIdText)
-  const roleType = parseKey(roleTypeText)
-  const role =
-    stationId === undefined || roleType === undefined ? undefined : await findRole(db, staffId, stationId, roleType)
-  if (role === undefined) throw forbidden(MESSAGES.noRole)
-  return role
-}
+export const LINKED_READ_ONLY = '关联的其他企业门店/站点的订单只能查看，不能换车'
+export const WALLET_NOT_FOUND = '钱包不存在'
+export const WALLET_NOT_ALLOWED = '无权查看该钱包'
 
-/** The stations a role may see: its own first, then in the enterprise's order. */
-export async function stationsOfRole(db: DB, role: Pick<RoleRow, 'station_id' | 'role_type'>): Promise<StationRow[]> {
-  const own = await findStation(db, role.station_id)
-  return own === undefined ? [] : stationsInScope(db, own, ruleOf(role.role_type).scope)
-}
-
-/** Every station that any of the caller's roles grants. */
-export async function stationIdsOfStaff(db: DB, staffId: number): Promise<Set<number>> {
-  const roles = await rolesOfStaff(db, staffId)
-  const ids = new Set<number>()
-  for (const role of roles) for (const station of await stationsOfRole(db, role)) ids.add(station.id)
-  return ids
-}
-
-/** The station, when one of the caller's roles grants it; 403 otherwise. */
-export async function requireStation(db: DB, staffId: number, stationIdText: string): Promise<StationRow> {
-  const stationId = parseStationId(stationIdText)
-  if (stationId === undefined || !(await stationIdsOfStaff(db, staffId)).has(stationId)) {
-    throw forbidden(MESSAGES.stationNotAllowed)
-  }
-  const station = await findStation(db, stationId)
-  if (station === undefined) throw forbidden(MESSAGES.stationNotAllowed)
-  return station
+/** The refusal of each permission when an id is not allowed. */
+const REFUSALS: Record<Permission, string> = {
+  'station.read': MESSAGES.stationNotAllowed,
+  'station.operate': MESSAGES.clerkReadOnly,
+  'station.finance': MESSAGES.noFinance,
+  'leaseOrder.read': MESSAGES.orderNotAllowed,
+  'leaseOrder.changeVehicle': MESSAGES.clerkReadOnly,
 }
 
 /**
@@ -79,22 +81,223 @@ export function requireMayManageFinance(role: Pick<RoleRow, 'role_type'>): void 
   if (!ruleOf(role.role_type).mayManageFinance) throw forbidden(MESSAGES.noFinance)
 }
 
-/** The stations whose records a caller may read, and those it may change. */
-export interface StationReach {
-  readonly readable: ReadonlySet<number>
-  /** Through a role that may operate. */
-  readonly operable: ReadonlySet<number>
+/** The scope fields that every station-scoped list request carries. */
+export interface ListScopeParams {
+  readonly roleType: string
+  /** The role's own station; without it (or empty) the list speaks for every role of that type. */
+  readonly stationId?: string
+  /** The stations chosen in the screen's filter; empty means all stations of the role. */
+  readonly choseStationId: readonly string[]
 }
 
-export async function stationReachOf(db: DB, staffId: number): Promise<StationReach> {
-  const roles = await db.selectFrom('roles').select(['station_id', 'role_type']).where('staff_id', '=', staffId).execute()
-  const readable = new Set<number>()
-  const operable = new Set<number>()
-  for (const role of roles) {
-    for (const station of await stationsOfRole(db, role)) {
-      readable.add(station.id)
-      if (ruleOf(role.role_type).mayOperate) operable.add(station.id)
+/** What a list may show to the caller. */
+export interface ListScope {
+  /** The caller's roles that the request speaks for (one when `stationId` names it). */
+  readonly roles: readonly RoleRow[]
+  /** What those roles may do (one role type, so one rule). */
+  readonly rule: RoleRule
+  /** Every station the roles grant: the role's own first, then in the enterprise's order. */
+  readonly granted: readonly StationRow[]
+  /** The stations to list: the chosen ones in the order chosen, or all granted ones. */
+  readonly stationIds: readonly number[]
+}
+
+/** What a booking (an exchange, a return) at one station may touch. */
+export interface BookingReach {
+  /** The station the booking is made at: the caller's current role station. */
+  readonly stationId: number
+  /**
+   * The stations its operating roles see: their leases may be exchanged or returned here, their free
+   * vehicles handed out (a rider of a sub-station, or of any store for an operations role, may come here).
+   */
+  readonly stations: ReadonlySet<number>
+}
+
+/** The caller's access for one request; `accessOf` gives the request's own. */
+export class Access {
+  /** Per permission, the answer for each station asked so far. */
+  private readonly answers = new Map<Permission, Map<number, boolean>>()
+  /** Per permission, every station it allows, once a list asked for them all. */
+  private readonly everyAllowed = new Map<Permission, Promise<ReadonlySet<number>>>()
+
+  constructor(
+    private readonly db: DB,
+    readonly staffId: number,
+  ) {}
+
+  /**
+   * The ids among `ids` that the permission allows. One query for the ids this request has not asked
+   * about yet; `executor` is the transaction a write checks inside.
+   */
+  async checkAccess(permission: Permission, ids: Iterable<number>, executor: DB = this.db): Promise<Set<number>> {
+    const wanted = [...new Set(ids)]
+    let known = this.answers.get(permission)
+    if (known === undefined) this.answers.set(permission, (known = new Map()))
+    const every = this.everyAllowed.get(permission)
+    const unknown = wanted.filter((id) => !known.has(id))
+    if (unknown.length > 0) {
+      const allowed = every !== undefined ? await every : await allowedStations(executor, this.staffId, permission, unknown)
+      for (const id of unknown) known.set(id, allowed.has(id))
+    }
+    return new Set(wanted.filter((id) => known.get(id) === true))
+  }
+
+  /** Whether the permission allows the station. */
+  async has(permission: Permission, id: number, executor?: DB): Promise<boolean> {
+    return (await this.checkAccess(permission, [id], executor)).has(id)
+  }
+
+  /** 403 unless the permission allows every id: with `message`, or the permission's own refusal. */
+  async requireAccess(permission: Permission, ids: Iterable<number>, message: string = REFUSALS[permission], executor?: DB): Promise<void> {
+    const wanted = [...ids]
+    const allowed = await this.checkAccess(permission, wanted, executor)
+    if (wanted.some((id) => !allowed.has(id))) throw forbidden(message)
+  }
+
+  /** Every station the permission allows, for a query that filters by them. */
+  stationsWith(permission: Permission): Promise<ReadonlySet<number>> {
+    let every = this.everyAllowed.get(permission)
+    if (every === undefined) {
+      every = allowedStations(this.db, this.staffId, permission)
+      this.everyAllowed.set(permission, every)
+    }
+    return every
+  }
+
+  /** The caller's role at that station with that type; 403 when the caller holds no such role. */
+  async requireRole(stationIdText: string, roleTypeText: string): Promise<RoleRow> {
+    const stationId = parseStationId(stationIdText)
+    const roleType = parseKey(roleTypeText)
+    const role = stationId === undefined || roleType === undefined ? undefined : await findRole(this.db, this.staffId, stationId, roleType)
+    if (role === undefined) throw forbidden(MESSAGES.noRole)
+    return role
+  }
+
+  /** The stations of the caller's role at that station with that type: its own first, then in the enterprise's order; 403 without the role. */
+  async requireStationsOfRole(stationIdText: string, roleTypeText: string): Promise<StationRow[]> {
+    const stationId = parseStationId(stationIdText)
+    const roleType = parseKey(roleTypeText)
+    const rows = stationId === undefined || roleType === undefined ? [] : await roleStations(this.db, this.staffId, roleType, stationId)
+    if (rows.length === 0) throw forbidden(MESSAGES.noRole)
+    return rows.map((r) => r.station)
+  }
+
+  /** The station, when one of the caller's roles sees it; 403 otherwise. */
+  async requireStation(stationIdText: string): Promise<StationRow> {
+    const stationId = parseStationId(stationIdText)
+    if (stationId === undefined) throw forbidden(MESSAGES.stationNotAllowed)
+    await this.requireAccess('station.read', [stationId])
+    const station = await findStation(this.db, stationId)
+    if (station === undefined) throw forbidden(MESSAGES.stationNotAllowed)
+    return station
+  }
+
+  /**
+   * The caller's role, its stations and the chosen ones, checked in one query: 403 "无权查看该角色"
+   * when the caller holds no such role, 403 "无权查看该门店/站点" when a chosen station is not granted.
+   *
+   * A list operation of a feature uses it with the paging helper (repositories/paging.ts), with its
+   * query in the feature's repository:
+   *
+   *     operation(app, services, 'financeApi', 'getFinance', async ({ params, request }) => {
+   *       const scope = await accessOf(db, request).requireListScope(params)
+   *       return walletPage(db, scope.stationIds, params)   // pageOf(select … where station in ids, params, toWallet)
+   *     })
+   *
+   * The repository filters its rows with `inList(eb, 'station_id', scope.stationIds)`
+   * (repositories/filters.ts), so an empty scope lists nothing; filters of the screen (status,
+   * keyword through `containsText`) come on top; write actions check `scope.rule` first.
+   */
+  async requireListScope(params: ListScopeParams): Promise<ListScope> {
+    const roleType = parseKey(params.roleType)
+    const bound = params.stationId === undefined || params.stationId.trim() === '' ? undefined : parseStationId(params.stationId)
+    const unknownStation = bound === undefined && params.stationId !== undefined && params.stationId.trim() !== ''
+    const rows = roleType === undefined || unknownStation ? [] : await roleStations(this.db, this.staffId, roleType, bound)
+    const roles = new Map<number, RoleRow>()
+    const granted = new Map<number, StationRow>()
+    for (const { role, station } of rows) {
+      if (!roles.has(role.id)) roles.set(role.id, role)
+      if (!granted.has(station.id)) granted.set(station.id, station)
+    }
+    const first = roles.values().next().value
+    if (first === undefined) throw forbidden(MESSAGES.noRole)
+    const chosen = requireChosenStations(new Set(granted.keys()), params.choseStationId)
+    return {
+      roles: [...roles.values()],
+      rule: ruleOf(first.role_type),
+      granted: [...granted.values()],
+      stationIds: chosen.length > 0 ? [...new Set(chosen)] : [...granted.keys()],
     }
   }
-  return { readable, operable }
+
+  /**
+   * The linked stations that an associated-order list may show: those linked to the stations of the
+   * caller's roles of that type, or the chosen ones among them (403 for any other).
+   */
+  async requireLinkedScope(roleTypeText: string, chosen: readonly string[]): Promise<number[]> {
+    const roleType = parseKey(roleTypeText)
+    const rows = roleType === undefined ? [] : await linkedStationsOfRoles(this.db, this.staffId, roleType)
+    if (rows.length === 0) throw forbidden(MESSAGES.noRole)
+    const linked = [...new Set(rows.flatMap((r) => (r.linked_station_id === null ? [] : [r.linked_station_id])))]
+    const picked = requireChosenStations(new Set(linked), chosen)
+    return picked.length > 0 ? [...new Set(picked)] : linked
+  }
+
+  /**
+   * The caller's operating roles at `stationIdText`; 403 when the caller holds no role there, or only
+   * roles that may not operate (a clerk sees, but books nothing).
+   */
+  async requireBookingStation(stationIdText: string): Promise<BookingReach> {
+    const stationId = parseStationId(stationIdText)
+    const rows = stationId === undefined ? [] : await operatingReachAt(this.db, this.staffId, stationId)
+    if (stationId === undefined || rows.length === 0) throw forbidden(MESSAGES.stationNotAllowed)
+    const stations = new Set(rows.flatMap((r) => (r.station_id === null ? [] : [r.station_id])))
+    if (stations.size === 0) throw forbidden(MESSAGES.clerkReadOnly)
+    return { stationId, stations }
+  }
+
+  /**
+   * 403 unless the caller may change what belongs to the station (its vehicles, a transfer it
+   * receives): `unseen` when no role sees it, the clerk's refusal when only roles that may not operate do.
+   */
+  async requireOperable(stationId: number, unseen: string): Promise<void> {
+    if (await this.has('station.operate', stationId)) return
+    throw forbidden((await this.has('station.read', stationId)) ? MESSAGES.clerkReadOnly : unseen)
+  }
+
+  /**
+   * 403 unless the caller may change the vehicle of the station's lease orders: a clerk only reads,
+   * and so does every role on the orders of another enterprise's linked station.
+   */
+  async requireVehicleChange(stationId: number, executor?: DB): Promise<void> {
+    if (await this.has('leaseOrder.changeVehicle', stationId, executor)) return
+    await this.requireAccess('leaseOrder.read', [stationId], MESSAGES.orderNotAllowed, executor)
+    const across = await linkedAcrossEnterprises(executor ?? this.db, this.staffId, [stationId])
+    throw forbidden(across.has(stationId) ? LINKED_READ_ONLY : MESSAGES.clerkReadOnly)
+  }
+
+  /**
+   * The wallet, when a role of the caller that manages finance sees its station: 404 for no such
+   * wallet, 403 when only roles without the finance right see it, or none does.
+   */
+  async requireWallet(walletIdText: string): Promise<WalletRow> {
+    const walletId = parseKey(walletIdText)
+    const wallet = walletId === undefined ? undefined : await findWallet(this.db, walletId)
+    if (wallet === undefined) throw notFound(WALLET_NOT_FOUND)
+    if (await this.has('station.finance', wallet.station_id)) return wallet
+    throw forbidden((await this.has('station.read', wallet.station_id)) ? MESSAGES.noFinance : WALLET_NOT_ALLOWED)
+  }
+}
+
+const perRequest = new WeakMap<FastifyRequest, Access>()
+
+/** The signed-in caller's access, one for each request, so that its answers are kept for the request only. */
+export function accessOf(db: DB, request: FastifyRequest): Access {
+  let access = perRequest.get(request)
+  if (access === undefined) {
+    if (request.staff === null) throw unauthorized()
+    access = new Access(db, request.staff.id)
+    perRequest.set(request, access)
+  }
+  return access
 }

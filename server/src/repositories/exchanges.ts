@@ -1,6 +1,6 @@
 import type { ExchangeDetail, ExchangeLogEntry, ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
-import type { BookingReach } from '../domain/bookingReach'
+import type { BookingReach } from '../domain/access'
 import { formatDisplayTime } from '../domain/time'
 import { badRequest, conflict, forbidden, notFound } from '../errors'
 import { exchangeCommodities, recordCharges, takeAccessories, totalOf, type AccessoryRequest } from './accessories'

@@ -191,8 +191,8 @@ export const RIDDEN_STATUSES = [2, 5] as const
 export interface VehicleChange {
   readonly vehicleId: number
   readonly newVehicleId: number
-  /** Throws when the caller may not change the vehicle of an order of that station. */
-  readonly authorize: (orderStationId: number) => void
+  /** Rejects when the caller may not change the vehicle of an order of that station; asked inside the transaction. */
+  readonly authorize: (trx: DB, orderStationId: number) => Promise<void>
 }
 
 /**
@@ -217,7 +217,7 @@ export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
             .executeTakeFirst()
     if (old === undefined) throw notFound(CHANGE_MESSAGES.vehicleNotFound)
     if (order === undefined) throw conflict(CHANGE_MESSAGES.noOrder)
-    c.authorize(order.station_id)
+    await c.authorize(trx, order.station_id)
     if (c.newVehicleId === old.id) throw badRequest(CHANGE_MESSAGES.sameVehicle)
     if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw conflict(CHANGE_MESSAGES.notLeased)
     const fresh = await trx

@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection'
 import type { LeaseStatus } from '../db/schema-rental'
-import type { BookingReach } from '../domain/bookingReach'
+import type { BookingReach } from '../domain/access'
 import { conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { recordCharges, takeAccessories, totalOf, type AccessoryRequest } from './accessories'
 

@@ -47,3 +47,15 @@ export function otherStationsOfEnterprise(db: DB, station: StationRow): Promise<
     .orderBy('id')
     .execute()
 }
+
+/** The stations linked to `stationId` (whose lease orders it sees), in the links' order. */
+export function linkedStations(db: DB, stationId: number): Promise<StationRow[]> {
+  return db
+    .selectFrom('station_links as l')
+    .innerJoin('stations as s', 's.id', 'l.linked_station_id')
+    .selectAll('s')
+    .where('l.station_id', '=', stationId)
+    .orderBy('l.sort')
+    .orderBy('l.linked_station_id')
+    .execute()
+}

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { parseKey, requireStation, stationIdsOfStaff } from '../domain/access'
+import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos, splitPhotos } from '../domain/bookingPhotos'
-import { requireBookingStation } from '../domain/bookingReach'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
-import { orderReachOf, requireReadable } from '../domain/leaseAccess'
-import { forbidden, MESSAGES, notFound } from '../errors'
+import { MESSAGES, notFound } from '../errors'
 import { accessoryCatalogue, accessoryRequests } from '../repositories/accessories'
 import { bookExchange, changeLogOf, EXCHANGE_MESSAGES, exchangePage, findExchange, toExchangeDetail } from '../repositories/exchanges'
 import { findOrderById } from '../repositories/leaseOrders'
@@ -17,37 +15,38 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
   const now = () => config.now().getTime()
 
-  operation(app, services, 'carManageApi', 'vehicleChangePage', async ({ params, staff }) => {
-    const station = await requireStation(db, staff.id, params.stationId)
+  operation(app, services, 'carManageApi', 'vehicleChangePage', async ({ params, request }) => {
+    const station = await accessOf(db, request).requireStation(params.stationId)
     return exchangePage(db, station.id, params)
   })
 
-  operation(app, services, 'carManageApi', 'changeInfo', async ({ params, staff }) => {
+  operation(app, services, 'carManageApi', 'changeInfo', async ({ params, request }) => {
     const id = parseKey(params.id)
     const exchange = id === undefined ? undefined : await findExchange(db, id)
     if (exchange === undefined) throw notFound(EXCHANGE_MESSAGES.recordNotFound)
     // Readable by the station that booked it and by those who see the lease order.
-    const booked = (await stationIdsOfStaff(db, staff.id)).has(exchange.station_id)
-    if (!booked && !(await orderReachOf(db, staff.id)).readable.has(exchange.order_station_id)) throw forbidden(MESSAGES.orderNotAllowed)
+    const access = accessOf(db, request)
+    const booked = await access.has('station.read', exchange.station_id)
+    if (!booked) await access.requireAccess('leaseOrder.read', [exchange.order_station_id])
     return toExchangeDetail(db, exchange)
   })
 
-  operation(app, services, 'leaseOrderApi', 'getChangeLog', async ({ params, staff }) => {
+  operation(app, services, 'leaseOrderApi', 'getChangeLog', async ({ params, request }) => {
     const id = parseKey(params.orderId)
     const order = id === undefined ? undefined : await findOrderById(db, id)
     if (order === undefined) throw notFound(MESSAGES.orderNotFound)
-    requireReadable(await orderReachOf(db, staff.id), order.station_id)
+    await accessOf(db, request).requireAccess('leaseOrder.read', [order.station_id])
     return changeLogOf(db, order.id)
   })
 
-  operation(app, services, 'carManageApi', 'accessList', async ({ params, staff }) => {
-    const station = await requireStation(db, staff.id, params.stationId)
+  operation(app, services, 'carManageApi', 'accessList', async ({ params, request }) => {
+    const station = await accessOf(db, request).requireStation(params.stationId)
     return accessoryCatalogue(db, station.id, params.name)
   })
 
   operation(app, services, 'carManageApi', 'kdChangeVehicle', async ({ params, staff, request }) => {
     const key = idempotencyKeyOf(request)
-    const reach = await requireBookingStation(db, staff.id, params.stationId)
+    const reach = await accessOf(db, request).requireBookingStation(params.stationId)
     const accessories = accessoryRequests(params.isChange, params.commodityStationParams)
     const [oldPhotos, newPhotos] = await requireUploadedPhotos(db, staff.id, [
       { what: '原车辆', paths: splitPhotos(params.oldVehiclePhoto) },

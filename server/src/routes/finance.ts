@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { BUSINESS_TYPES, type BusinessType } from '../db/schema-finance'
 import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
-import { financeStationIds, requireFinanceWallet } from '../domain/finance/access'
+import { accessOf } from '../domain/access'
 import { withdraw } from '../domain/finance/withdrawal'
-import { requireListScope } from '../domain/listScope'
 import { chinaDayStart, parseChinaTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES } from '../errors'
 import { holdWalletsByPhone, recordPage, walletPage, walletsWithPhone } from '../repositories/finance'
@@ -29,14 +28,14 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
   // Codes and withdrawals of one wallet phone take turns on its wallet rows.
   const codes = { ...codeContextOf(services), holdPhone: holdWalletsByPhone }
 
-  operation(app, services, 'financeApi', 'getFinance', async ({ params, staff }) => {
-    const scope = await requireListScope(db, staff.id, params)
+  operation(app, services, 'financeApi', 'getFinance', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
     if (!scope.rule.mayManageFinance) throw forbidden(MESSAGES.noFinance)
     return walletPage(db, scope.stationIds, params, chinaDayStart(config.now().getTime()))
   })
 
-  operation(app, services, 'financeApi', 'getFinanceInfo', async ({ params, staff }) => {
-    const wallet = await requireFinanceWallet(db, staff.id, params.shopFinanceWalletId)
+  operation(app, services, 'financeApi', 'getFinanceInfo', async ({ params, request }) => {
+    const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
     const type = params.businessType
     // A code no movement has (3, 4, or one past the column's range) lists nothing.
     if (type !== '' && !isBusinessType(type)) return { records: [], total: 0, size: params.size, current: params.current }
@@ -49,16 +48,16 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
     return recordPage(db, filter, params)
   })
 
-  operation(app, services, 'financeApi', 'withdrawalInfo', async ({ params, staff }) => {
-    const wallet = await requireFinanceWallet(db, staff.id, params.shopFinanceWalletId)
+  operation(app, services, 'financeApi', 'withdrawalInfo', async ({ params, request }) => {
+    const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
     return { bank: wallet.bank, phone: wallet.phone }
   })
 
-  operation(app, services, 'financeApi', 'sms', async ({ params, staff }) => {
+  operation(app, services, 'financeApi', 'sms', async ({ params, request }) => {
     const phone = params.phone.trim()
     if (!isMobileNumber(phone)) throw badRequest(MESSAGES.invalidPhone)
     // Codes go only to the phone of a wallet that the caller may withdraw from.
-    const { finance } = await financeStationIds(db, staff.id)
+    const finance = await accessOf(db, request).stationsWith('station.finance')
     if ((await walletsWithPhone(db, [...finance], phone)).length === 0) {
       throw forbidden('验证码只能发送到提现账户绑定的手机号')
     }
@@ -66,8 +65,8 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
     return { sent: true }
   })
 
-  operation(app, services, 'financeApi', 'withdrawal', async ({ params, staff }) => {
-    const wallet = await requireFinanceWallet(db, staff.id, params.shopFinanceWalletId)
+  operation(app, services, 'financeApi', 'withdrawal', async ({ params, staff, request }) => {
+    const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
     return withdraw(codes, { wallet, amount: params.amount, code: params.code, phone: params.phone, staffId: staff.id })
   })
 }

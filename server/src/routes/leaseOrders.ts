@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { parseStationId, requireRole } from '../domain/access'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accessOf, parseStationId } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
 import { renderContractPdf } from '../domain/contractPdf'
 import { contractLines } from '../domain/contractText'
-import { requireListScope } from '../domain/listScope'
-import { linkedStationIds, orderReachOf, parseCodes, requireLinkedScope, requireOperable, requireReadable } from '../domain/leaseAccess'
+import { parseCodes } from '../domain/listCodes'
 import { LEASE_SCHEME_LABELS, PAY_WAY_LABELS } from '../domain/leaseTerms'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
@@ -23,7 +22,7 @@ import {
 } from '../repositories/leaseOrders'
 import type { Services } from '../services'
 import { operation } from './operation'
-import { toStation } from '../repositories/stations'
+import { linkedStations, toStation } from '../repositories/stations'
 
 function idOf(text: string): number {
   const id = parseStationId(text)
@@ -35,15 +34,15 @@ function idOf(text: string): number {
 export function leaseOrderRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, secret } = services
 
-  async function readableOrder(staffId: number, find: () => Promise<LeaseOrderRow | undefined>): Promise<LeaseOrderRow> {
+  async function readableOrder(request: FastifyRequest, find: () => Promise<LeaseOrderRow | undefined>): Promise<LeaseOrderRow> {
     const order = await find()
     if (order === undefined) throw notFound(MESSAGES.orderNotFound)
-    requireReadable(await orderReachOf(db, staffId), order.station_id)
+    await accessOf(db, request).requireAccess('leaseOrder.read', [order.station_id])
     return order
   }
 
-  operation(app, services, 'leaseOrderApi', 'LeaseOrderPage', async ({ params, staff }) => {
-    const scope = await requireListScope(db, staff.id, params)
+  operation(app, services, 'leaseOrderApi', 'LeaseOrderPage', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
     const filter = {
       stationIds: scope.stationIds,
       statuses: parseCodes(params.status),
@@ -54,56 +53,48 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     return { ipage, total }
   })
 
-  operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, staff }) => {
-    const stationIds = await requireLinkedScope(db, staff.id, params.roleType, params.choseStationId)
-    const [page, reach] = await Promise.all([
-      leaseOrderPage(db, { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' }, params),
-      orderReachOf(db, staff.id),
-    ])
-    return { ...page, records: page.records.map((order) => ({ ...order, canChangeVehicle: reach.operable.has(Number(order.orderStationId)) })) }
+  operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, request }) => {
+    const access = accessOf(db, request)
+    const stationIds = await access.requireLinkedScope(params.roleType, params.choseStationId)
+    const page = await leaseOrderPage(db, { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' }, params)
+    const changeable = await access.checkAccess('leaseOrder.changeVehicle', page.records.map((order) => Number(order.orderStationId)))
+    return { ...page, records: page.records.map((order) => ({ ...order, canChangeVehicle: changeable.has(Number(order.orderStationId)) })) }
   })
 
-  operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, staff }) => {
-    const order = await readableOrder(staff.id, () => findOrderByNo(db, params.orderNo.trim()))
+  operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, request }) => {
+    const order = await readableOrder(request, () => findOrderByNo(db, params.orderNo.trim()))
     // Never the request's Host header: whoever sends it would get a valid link to a host of their choosing.
     // Without PUBLIC_URL the link is a path, which the app opens on the server it talks to.
     const contractUrl = order.signed_at === null ? '' : (config.publicUrl ?? '') + contractPath(secret, order.order_no, config.now())
     return toLeaseOrderDetail(order, contractUrl)
   })
 
-  operation(app, services, 'leaseOrderApi', 'eleOrderList', async ({ params, staff }) => {
-    const order = await readableOrder(staff.id, () => findOrderById(db, idOf(params.orderId)))
+  operation(app, services, 'leaseOrderApi', 'eleOrderList', async ({ params, request }) => {
+    const order = await readableOrder(request, () => findOrderById(db, idOf(params.orderId)))
     return batteryOrdersOf(db, order.id)
   })
 
-  operation(app, services, 'indexApi', 'billDetailJoin', async ({ params, staff }) => {
-    const order = await readableOrder(staff.id, () => findOrderByNo(db, params.orderNo.trim()))
+  operation(app, services, 'indexApi', 'billDetailJoin', async ({ params, request }) => {
+    const order = await readableOrder(request, () => findOrderByNo(db, params.orderNo.trim()))
     return billsOf(db, order.id)
   })
 
-  operation(app, services, 'associationApi', 'getLinkStation', async ({ params, staff }) => {
-    const role = await requireRole(db, staff.id, params.stationId, params.roleType)
-    const ids = await linkedStationIds(db, role.station_id)
-    if (ids.length === 0) return []
-    const stations = await db.selectFrom('stations').selectAll().where('id', 'in', ids).execute()
-    const byId = new Map(stations.map((s) => [s.id, s]))
-    return ids.flatMap((id) => {
-      const station = byId.get(id)
-      return station === undefined ? [] : [toStation(station)]
-    })
+  operation(app, services, 'associationApi', 'getLinkStation', async ({ params, request }) => {
+    const role = await accessOf(db, request).requireRole(params.stationId, params.roleType)
+    return (await linkedStations(db, role.station_id)).map(toStation)
   })
 
-  operation(app, services, 'leaseOrderApi', 'getVehicle', async ({ params, staff }) => {
+  operation(app, services, 'leaseOrderApi', 'getVehicle', async ({ params, request }) => {
     const stationId = idOf(params.stationId)
-    requireReadable(await orderReachOf(db, staff.id), stationId)
+    await accessOf(db, request).requireAccess('leaseOrder.read', [stationId])
     return freeVehicles(db, stationId, idOf(params.productId))
   })
 
-  operation(app, services, 'leaseOrderApi', 'changeVehicle', async ({ params, staff }) => {
+  operation(app, services, 'leaseOrderApi', 'changeVehicle', async ({ params, request }) => {
     const vehicleId = idOf(params.vehicleId)
     const newVehicleId = idOf(params.newVehicleId)
-    const reach = await orderReachOf(db, staff.id)
-    const orderId = await changeOrderVehicle(db, { vehicleId, newVehicleId, authorize: (stationId) => requireOperable(reach, stationId) })
+    const access = accessOf(db, request)
+    const orderId = await changeOrderVehicle(db, { vehicleId, newVehicleId, authorize: (trx, stationId) => access.requireVehicleChange(stationId, trx) })
     return { orderId, vehicleId: newVehicleId }
   })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireStation } from '../domain/access'
+import { accessOf } from '../domain/access'
 import { AddressLimit } from '../domain/addressLimit'
 import { isCurrentVersion, parseStationQrFile, QR_CODES_PREFIX, StationQrPictures, stationQrPath } from '../domain/stationQr'
 import { MESSAGES, notFound, tooManyRequests } from '../errors'
@@ -28,8 +28,8 @@ export function qrCodeRoutes(app: FastifyInstance, services: Services): void {
   // Anyone may fetch a picture without signing in, so each client address gets its share only.
   const limit = new AddressLimit(config.qrPicturesPerMinute)
 
-  operation(app, services, 'codeManageApi', 'getQrCode', async ({ params, staff }) => {
-    const station = await requireStation(db, staff.id, params.stationId)
+  operation(app, services, 'codeManageApi', 'getQrCode', async ({ params, request }) => {
+    const station = await accessOf(db, request).requireStation(params.stationId)
     const content = await qrContentOf(db, station.id)
     return {
       stationId: station.id,

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { parseKey } from '../domain/access'
+import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos } from '../domain/bookingPhotos'
-import { requireBookingStation } from '../domain/bookingReach'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
 import { accessoryRequests } from '../repositories/accessories'
 import { bookReturn } from '../repositories/returns'
@@ -14,7 +13,7 @@ export function returnRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'leaseOrderApi', 'returnConfirm', async ({ params, staff, request }) => {
     const key = idempotencyKeyOf(request)
-    const reach = await requireBookingStation(db, staff.id, params.stationId)
+    const reach = await accessOf(db, request).requireBookingStation(params.stationId)
     const accessories = accessoryRequests(params.isChange, params.commodityStationParams)
     const [images] = await requireUploadedPhotos(db, staff.id, [{ what: '车辆', paths: params.images }])
     const at = config.now().getTime()

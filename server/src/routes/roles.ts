@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireRole } from '../domain/access'
+import { accessOf } from '../domain/access'
 import { menuOfRole, rolesOfStaff, toRole } from '../repositories/roles'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -10,8 +10,8 @@ export function roleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'roleApi', 'getRole', async ({ staff }) => (await rolesOfStaff(db, staff.id)).map(toRole))
 
-  operation(app, services, 'roleApi', 'getRoleInfo', async ({ params, staff }) => {
-    const role = await requireRole(db, staff.id, params.stationId, params.roleType)
+  operation(app, services, 'roleApi', 'getRoleInfo', async ({ params, request }) => {
+    const role = await accessOf(db, request).requireRole(params.stationId, params.roleType)
     return menuOfRole(db, role.id)
   })
 }

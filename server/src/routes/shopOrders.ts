@@ -1,7 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { parseKey, stationIdsOfStaff } from '../domain/access'
-import { requireListScope } from '../domain/listScope'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accessOf, parseKey } from '../domain/access'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import {
   enterprisesOfStaff,
@@ -41,29 +40,28 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
   const { db, config } = services
 
   /** The order, when one of the caller's roles sees the station it was placed with or forwarded to. */
-  async function visibleOrder(staffId: number, idText: string): Promise<{ order: ShopOrderRow; stations: Set<number> }> {
+  async function visibleOrder(request: FastifyRequest, idText: string): Promise<{ order: ShopOrderRow; stations: Set<number> }> {
     const id = parseKey(idText)
     if (id === undefined) throw badRequest(MESSAGES.badParams)
     const order = await findShopOrder(db, id)
     if (order === undefined) throw notFound(MESSAGES.orderNotFound)
-    const stations = await stationIdsOfStaff(db, staffId)
-    const seen = stations.has(order.station_id) || (order.retweet_station_id !== null && stations.has(order.retweet_station_id))
-    if (!seen) throw forbidden(MESSAGES.orderNotAllowed)
+    const stations = await accessOf(db, request).checkAccess('station.read', [order.station_id, ...(order.retweet_station_id === null ? [] : [order.retweet_station_id])])
+    if (stations.size === 0) throw forbidden(MESSAGES.orderNotAllowed)
     return { order, stations }
   }
 
-  operation(app, services, 'shopOrderApi', 'getOrder', async ({ params, staff }) => {
-    const scope = await requireListScope(db, staff.id, params)
+  operation(app, services, 'shopOrderApi', 'getOrder', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
     return shopOrderPage(db, { stationIds: scope.stationIds, tab: params.type as ShopOrderTab }, params)
   })
 
-  operation(app, services, 'shopOrderApi', 'getOrderInfo', async ({ params, staff }) => {
-    const { order } = await visibleOrder(staff.id, params.commodityOrderId)
+  operation(app, services, 'shopOrderApi', 'getOrderInfo', async ({ params, request }) => {
+    const { order } = await visibleOrder(request, params.commodityOrderId)
     return toShopOrderDetail(order, (await goodsOf(db, [order.id])).get(order.id) ?? [])
   })
 
-  operation(app, services, 'shopOrderApi', 'getComfirmCode', async ({ params, staff }) => {
-    const { order, stations } = await visibleOrder(staff.id, params.commodityOrderId)
+  operation(app, services, 'shopOrderApi', 'getComfirmCode', async ({ params, staff, request }) => {
+    const { order, stations } = await visibleOrder(request, params.commodityOrderId)
     if (!stations.has(verifyingStationOf(order))) throw forbidden('该订单已转推到其他门店/站点，请由接单的门店/站点核销')
     const refusal = NOT_VERIFIABLE[order.status]
     if (refusal !== undefined) throw conflict(refusal)
@@ -79,8 +77,8 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     return (await maintenancePointsOf(db, enterprises)).map(({ stationId, stationName }) => ({ stationId, stationName }))
   })
 
-  operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, staff }) => {
-    const { order } = await visibleOrder(staff.id, params.commodityOrderId)
+  operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, request }) => {
+    const { order } = await visibleOrder(request, params.commodityOrderId)
     if (order.kind !== 1) throw badRequest('只有维修订单可以更改维修点')
     const finished = '订单已完成或已取消，不能更改维修点'
     if (order.status === 1 || order.status === 2) throw conflict(finished)

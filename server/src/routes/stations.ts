@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireRole, requireStation, stationsOfRole } from '../domain/access'
+import { accessOf } from '../domain/access'
 import { otherStationsOfEnterprise, toStation } from '../repositories/stations'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -11,13 +11,12 @@ import { operation } from './operation'
 export function stationRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services
 
-  operation(app, services, 'shopOrderApi', 'getStation', async ({ params, staff }) => {
-    const role = await requireRole(db, staff.id, params.stationId, params.roleType)
-    return (await stationsOfRole(db, role)).map(toStation)
+  operation(app, services, 'shopOrderApi', 'getStation', async ({ params, request }) => {
+    return (await accessOf(db, request).requireStationsOfRole(params.stationId, params.roleType)).map(toStation)
   })
 
-  operation(app, services, 'shopOrderApi', 'getStationInfo', async ({ params, staff }) => {
-    const from = await requireStation(db, staff.id, params.stationId)
+  operation(app, services, 'shopOrderApi', 'getStationInfo', async ({ params, request }) => {
+    const from = await accessOf(db, request).requireStation(params.stationId)
     return (await otherStationsOfEnterprise(db, from)).map(toStation)
   })
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { parseKey, stationReachOf, type StationReach } from '../domain/access'
-import { requireListScope } from '../domain/listScope'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accessOf, parseKey } from '../domain/access'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { findStation } from '../repositories/stations'
 import {
@@ -42,7 +41,17 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
   const now = () => config.now().getTime()
 
-  function sendable(reach: StationReach, vehicle: VehicleRow | undefined, toStationId: number): VehicleRow {
+  /** The stations among the vehicles' whose vehicles the caller sees, and those it may send. */
+  async function reachOf(request: FastifyRequest, vehicles: Iterable<VehicleRow>) {
+    const access = accessOf(db, request)
+    const stations = new Set([...vehicles].map((v) => v.station_id))
+    const operable = await access.checkAccess('station.operate', stations)
+    const readable = await access.checkAccess('station.read', [...stations].filter((id) => !operable.has(id)))
+    for (const id of operable) readable.add(id)
+    return { readable, operable }
+  }
+
+  function sendable(reach: { readable: ReadonlySet<number>; operable: ReadonlySet<number> }, vehicle: VehicleRow | undefined, toStationId: number): VehicleRow {
     if (vehicle === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
     if (!reach.readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
     if (!reach.operable.has(vehicle.station_id)) throw forbidden(MESSAGES.clerkReadOnly)
@@ -52,7 +61,7 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     return vehicle
   }
 
-  operation(app, services, 'carManageApi', 'batchDb', async ({ params, staff }) => {
+  operation(app, services, 'carManageApi', 'batchDb', async ({ params, staff, request }) => {
     const idTexts = [...new Set(params.ids.map((id) => id.trim()))].filter((id) => id !== '')
     if (idTexts.length === 0) throw badRequest(TRANSFER_MESSAGES.noVehicles)
     if (idTexts.length > MAX_BATCH) throw badRequest(TRANSFER_MESSAGES.tooMany)
@@ -64,9 +73,9 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     const name = params.stationName.trim()
     if (name !== '' && name !== to.name) throw badRequest(TRANSFER_MESSAGES.storeNameMismatch)
 
-    const reach = await stationReachOf(db, staff.id)
     const ids = idTexts.map(parseKey)
     const found = await findVehicles(db, ids.filter((id) => id !== undefined))
+    const reach = await reachOf(request, found.values())
     // Checked in the order sent, so that the first vehicle that cannot go is the one named.
     const vehicles: VehicleRow[] = ids.map((id) => sendable(reach, id === undefined ? undefined : found.get(id), to.id))
     const batchNum = await recordTransfer(db, {
@@ -80,35 +89,35 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     return { batchNum, count: vehicles.length }
   })
 
-  operation(app, services, 'shopOrderApi', 'batchVehicleInfo', async ({ params, staff }) => {
+  operation(app, services, 'shopOrderApi', 'batchVehicleInfo', async ({ params, request }) => {
     const ids = [...new Set(params.list.map(parseKey).filter((id) => id !== undefined))]
     if (ids.length > MAX_BATCH) throw badRequest(TRANSFER_MESSAGES.tooMany)
-    const reach = await stationReachOf(db, staff.id)
-    return batchVehicles(db, ids, reach.readable)
+    return batchVehicles(db, ids, await accessOf(db, request).stationsWith('station.read'))
   })
 
-  operation(app, services, 'shopOrderApi', 'getStationInfo2', async ({ params, staff }) => {
+  operation(app, services, 'shopOrderApi', 'getStationInfo2', async ({ params, request }) => {
     // The stores of the enterprises in which the caller may send vehicles.
-    const reach = await stationReachOf(db, staff.id)
-    if (reach.operable.size === 0) return []
-    const rows = await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...reach.operable]).execute()
+    const operable = await accessOf(db, request).stationsWith('station.operate')
+    if (operable.size === 0) return []
+    const rows = await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...operable]).execute()
     return storesByName(db, rows.map((r) => r.enterprise_id), params.keyWords)
   })
 
-  operation(app, services, 'bikeApi', 'getDispatch', async ({ params, staff }) => {
-    const scope = await requireListScope(db, staff.id, params)
+  operation(app, services, 'bikeApi', 'getDispatch', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
     return transferPage(db, scope.stationIds, params)
   })
 
-  async function settle(staffId: number, idText: string, outcome: Settlement) {
+  async function settle(request: FastifyRequest, staffId: number, idText: string, outcome: Settlement) {
     const id = parseKey(idText)
     const transfer = id === undefined ? undefined : await findTransfer(db, id)
     if (transfer === undefined) throw notFound(TRANSFER_MESSAGES.recordNotFound)
-    const reach = await stationReachOf(db, staffId)
-    if (!reach.readable.has(transfer.to_station_id)) {
-      throw forbidden(reach.readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed)
+    const access = accessOf(db, request)
+    if (!(await access.has('station.operate', transfer.to_station_id))) {
+      const readable = await access.checkAccess('station.read', [transfer.to_station_id, transfer.from_station_id])
+      if (readable.has(transfer.to_station_id)) throw forbidden(MESSAGES.clerkReadOnly)
+      throw forbidden(readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed)
     }
-    if (!reach.operable.has(transfer.to_station_id)) throw forbidden(MESSAGES.clerkReadOnly)
     if (transfer.status !== IN_TRANSFER) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
     if (!(await settleTransfer(db, transfer, outcome, staffId, now()))) {
       const again = await findTransfer(db, transfer.id)
@@ -117,6 +126,6 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     return { id: transfer.id, status: outcome }
   }
 
-  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff }) => settle(staff.id, params.id, COMPLETED))
-  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff }) => settle(staff.id, params.id, CANCELLED))
+  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, COMPLETED))
+  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, CANCELLED))
 }

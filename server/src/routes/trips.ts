@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { stationReachOf } from '../domain/access'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accessOf } from '../domain/access'
 import { parseChinaTime } from '../domain/time'
-import { badRequest, forbidden, notFound } from '../errors'
+import { badRequest, notFound } from '../errors'
 import { pointsWithin, reportDemoTrips, trackedVehicle, trackWithin, tripsStartedIn, type Window } from '../repositories/trips'
 import { findVehicleByDevice, toVehicleDetail, type VehicleRow } from '../repositories/vehicles'
 import type { Services } from '../services'
@@ -42,30 +42,30 @@ export function tripRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
 
   /** The vehicle that carries the device, once its device has reported what it drove by now. */
-  async function reachableDevice(staffId: number, vehicleNo: string): Promise<VehicleRow> {
+  async function reachableDevice(request: FastifyRequest, vehicleNo: string): Promise<VehicleRow> {
     if (vehicleNo.trim() === '') throw badRequest(TRIP_MESSAGES.noDevice)
     const vehicle = await findVehicleByDevice(db, vehicleNo)
     if (vehicle === undefined) throw notFound(TRIP_MESSAGES.unknownDevice)
-    if (!(await stationReachOf(db, staffId)).readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
+    await accessOf(db, request).requireAccess('station.read', [vehicle.station_id], VEHICLE_MESSAGES.notAllowed)
     await reportDemoTrips(db, await trackedVehicle(db, vehicle.id), config.now().getTime())
     return vehicle
   }
 
-  operation(app, services, 'carManageApi', 'lastPosition', async ({ params, staff }) => {
-    const { updatetime, callat, callon, location } = toVehicleDetail(await reachableDevice(staff.id, params.vehicleNo))
+  operation(app, services, 'carManageApi', 'lastPosition', async ({ params, request }) => {
+    const { updatetime, callat, callon, location } = toVehicleDetail(await reachableDevice(request, params.vehicleNo))
     return { updatetime, callat, callon, location }
   })
 
-  operation(app, services, 'carManageApi', 'queryTrips', async ({ params, staff }) => {
+  operation(app, services, 'carManageApi', 'queryTrips', async ({ params, request }) => {
     const window = windowOf(params.begintime, params.endtime)
-    const vehicle = await reachableDevice(staff.id, params.vehicleNo)
+    const vehicle = await reachableDevice(request, params.vehicleNo)
     const { trips, metres } = await tripsStartedIn(db, vehicle.id, window)
     return { totaltrips: trips, totaldistance: metres }
   })
 
-  operation(app, services, 'carManageApi', 'queryTracks', async ({ params, staff }) => {
+  operation(app, services, 'carManageApi', 'queryTracks', async ({ params, request }) => {
     const window = windowOf(params.begintime, params.endtime)
-    const vehicle = await reachableDevice(staff.id, params.vehicleNo)
+    const vehicle = await reachableDevice(request, params.vehicleNo)
     if ((await pointsWithin(db, vehicle.id, window)) > MAX_TRACK_POINTS) throw badRequest(TRIP_MESSAGES.tooManyPoints)
     return { records: await trackWithin(db, vehicle.id, window) }
   })

@@ -1,10 +1,9 @@
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
-import type { FastifyInstance } from 'fastify'
-import { stationReachOf, type StationReach } from '../domain/access'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accessOf } from '../domain/access'
 import { demoGateway } from '../domain/gateway'
-import { parseCodes } from '../domain/leaseAccess'
-import { requireListScope } from '../domain/listScope'
-import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
+import { parseCodes } from '../domain/listCodes'
+import { badRequest, conflict, MESSAGES, notFound } from '../errors'
 import { bindQrCode, namesVehicleId, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
 import {
   addLog,
@@ -56,21 +55,18 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   const gateway = demoGateway(db, config.gateway, config.now)
   const now = () => config.now().getTime()
 
-  function requireReach(reach: StationReach, vehicle: VehicleRow, write: boolean): VehicleRow {
-    if (!reach.readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
-    if (write && !reach.operable.has(vehicle.station_id)) throw forbidden(MESSAGES.clerkReadOnly)
-    return vehicle
-  }
-
   /** The vehicle, when the caller may see it (and change it, for `write`). */
-  async function reachable(staffId: number, found: VehicleRow | undefined, write: boolean): Promise<VehicleRow> {
+  async function reachable(request: FastifyRequest, found: VehicleRow | undefined, write: boolean): Promise<VehicleRow> {
     if (found === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
-    return requireReach(await stationReachOf(db, staffId), found, write)
+    const access = accessOf(db, request)
+    if (write) await access.requireOperable(found.station_id, VEHICLE_MESSAGES.notAllowed)
+    else await access.requireAccess('station.read', [found.station_id], VEHICLE_MESSAGES.notAllowed)
+    return found
   }
 
-  async function byId(staffId: number, idText: string, write = false): Promise<VehicleRow> {
+  async function byId(request: FastifyRequest, idText: string, write = false): Promise<VehicleRow> {
     const id = await vehicleIdOfCode(db, idText)
-    return reachable(staffId, id === undefined ? undefined : await findVehicle(db, id), write)
+    return reachable(request, id === undefined ? undefined : await findVehicle(db, id), write)
   }
 
   async function detailOf(vehicleId: number): Promise<VehicleDetail> {
@@ -92,12 +88,12 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     return { done: true }
   }
 
-  async function byDevice(staffId: number, vehicleNo: string): Promise<VehicleRow> {
-    return reachable(staffId, await findVehicleByDevice(db, vehicleNo), true)
+  async function byDevice(request: FastifyRequest, vehicleNo: string): Promise<VehicleRow> {
+    return reachable(request, await findVehicleByDevice(db, vehicleNo), true)
   }
 
-  operation(app, services, 'carManageApi', 'getVehicle', async ({ params, staff }) => {
-    const scope = await requireListScope(db, staff.id, params)
+  operation(app, services, 'carManageApi', 'getVehicle', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
     const filter = {
       stationIds: scope.stationIds,
       statuses: parseCodes(params.status),
@@ -109,14 +105,14 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     return { ipage, total }
   })
 
-  operation(app, services, 'carManageApi', 'getModelList', async ({ staff }) => {
-    const reach = await stationReachOf(db, staff.id)
-    const rows = reach.readable.size === 0 ? [] : await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...reach.readable]).execute()
+  operation(app, services, 'carManageApi', 'getModelList', async ({ request }) => {
+    const readable = await accessOf(db, request).stationsWith('station.read')
+    const rows = readable.size === 0 ? [] : await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...readable]).execute()
     return modelNames(db, rows.map((r) => r.enterprise_id))
   })
 
-  operation(app, services, 'carManageApi', 'upOrDownVehicle', async ({ params, staff }) => {
-    const vehicle = await byId(staff.id, params.vehicleId, true)
+  operation(app, services, 'carManageApi', 'upOrDownVehicle', async ({ params, staff, request }) => {
+    const vehicle = await byId(request, params.vehicleId, true)
     const to = params.status
     if (vehicle.status !== 0 && vehicle.status !== 1) throw conflict(VEHICLE_MESSAGES.shelfOnly)
     await db.transaction().execute(async (trx) => {
@@ -126,30 +122,30 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     return { vehicleId: vehicle.id, status: to }
   })
 
-  operation(app, services, 'carManageApi', 'getVehicleDetail', async ({ params, staff }) => {
-    const vehicle = await byId(staff.id, params.vehicleId)
+  operation(app, services, 'carManageApi', 'getVehicleDetail', async ({ params, request }) => {
+    const vehicle = await byId(request, params.vehicleId)
     return detailOf(vehicle.id)
   })
 
-  operation(app, services, 'carManageApi', 'getVehicleRecording', async ({ params, staff }) => {
-    const vehicle = await byId(staff.id, params.vehicleId)
+  operation(app, services, 'carManageApi', 'getVehicleRecording', async ({ params, request }) => {
+    const vehicle = await byId(request, params.vehicleId)
     return vehicleLog(db, vehicle.id)
   })
 
-  operation(app, services, 'carManageApi', 'getIdOrPlate', async ({ params, staff }) => {
+  operation(app, services, 'carManageApi', 'getIdOrPlate', async ({ params, request }) => {
     const text = params.id.trim()
-    if (params.type === '1') return (await byId(staff.id, text)).number_plate
+    if (params.type === '1') return (await byId(request, text)).number_plate
     const found =
       params.type === '2'
         ? await findVehicleByPlate(db, text)
         : text.toUpperCase().startsWith(SERIAL_PREFIX)
           ? await findVehicleByDevice(db, text.slice(SERIAL_PREFIX.length))
           : undefined
-    return String((await reachable(staff.id, found, false)).id)
+    return String((await reachable(request, found, false)).id)
   })
 
-  async function bind(staffId: number, p: { frameNumber: string; numberPlate: string; qrCode: string }, replacing?: string) {
-    const vehicle = await reachable(staffId, await findVehicleByFrame(db, p.frameNumber), true)
+  async function bind(request: FastifyRequest, staffId: number, p: { frameNumber: string; numberPlate: string; qrCode: string }, replacing?: string) {
+    const vehicle = await reachable(request, await findVehicleByFrame(db, p.frameNumber), true)
     if (vehicle.number_plate !== p.numberPlate.trim()) throw badRequest(VEHICLE_MESSAGES.plateMismatch)
     if (p.qrCode.trim() === '') throw badRequest(VEHICLE_MESSAGES.emptyCode)
     // A scanned text of digits only names a vehicle by its id, so such a sticker would open another vehicle.
@@ -160,28 +156,28 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     return { vehicleQrcodeId: result.codeId }
   }
 
-  operation(app, services, 'carManageApi', 'bindQrCode', ({ params, staff }) => bind(staff.id, params))
-  operation(app, services, 'carManageApi', 'reBindQrCode', ({ params, staff }) => bind(staff.id, params, params.vehicleQrcodeId))
+  operation(app, services, 'carManageApi', 'bindQrCode', ({ params, staff, request }) => bind(request, staff.id, params))
+  operation(app, services, 'carManageApi', 'reBindQrCode', ({ params, staff, request }) => bind(request, staff.id, params, params.vehicleQrcodeId))
 
-  operation(app, services, 'carManageApi', 'lockCar', async ({ params, staff }) => {
-    const vehicle = await reachable(staff.id, await findVehicleByPlate(db, params.numberPlate), true)
+  operation(app, services, 'carManageApi', 'lockCar', async ({ params, staff, request }) => {
+    const vehicle = await reachable(request, await findVehicleByPlate(db, params.numberPlate), true)
     return command(staff.id, vehicle, 'lock')
   })
 
-  operation(app, services, 'carManageApi', 'unlockCar', async ({ params, staff }) =>
-    command(staff.id, await byDevice(staff.id, params.vehicleNo), 'unlock'),
+  operation(app, services, 'carManageApi', 'unlockCar', async ({ params, staff, request }) =>
+    command(staff.id, await byDevice(request, params.vehicleNo), 'unlock'),
   )
 
-  operation(app, services, 'indexApi', 'seatLock', async ({ params, staff }) =>
-    command(staff.id, await byDevice(staff.id, params.vehicleNo), 'seatLock'),
+  operation(app, services, 'indexApi', 'seatLock', async ({ params, staff, request }) =>
+    command(staff.id, await byDevice(request, params.vehicleNo), 'seatLock'),
   )
 
-  operation(app, services, 'indexApi', 'rateLimiting', async ({ params, staff }) =>
-    command(staff.id, await byDevice(staff.id, params.vehicleNo), params.Type === 1 ? 'limit' : 'unlimit'),
+  operation(app, services, 'indexApi', 'rateLimiting', async ({ params, staff, request }) =>
+    command(staff.id, await byDevice(request, params.vehicleNo), params.Type === 1 ? 'limit' : 'unlimit'),
   )
 
-  operation(app, services, 'carManageApi', 'vehicleLost', async ({ params, staff }) => {
-    const vehicle = await byId(staff.id, params.vehicleId, true)
+  operation(app, services, 'carManageApi', 'vehicleLost', async ({ params, staff, request }) => {
+    const vehicle = await byId(request, params.vehicleId, true)
     // A vehicle in transfer, bought out or already lost is not reported lost from here.
     await db.transaction().execute(async (trx) => {
       if (!(await changeStatus(trx, vehicle.id, [0, 1, 2, 5], 6))) throw conflict(VEHICLE_MESSAGES.lostFrom)
@@ -190,8 +186,8 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     return { vehicleId: vehicle.id, status: 6 }
   })
 
-  operation(app, services, 'carManageApi', 'launchTrailer', async ({ params, staff }) => {
-    const vehicle = await byId(staff.id, params.vehicleId, true)
+  operation(app, services, 'carManageApi', 'launchTrailer', async ({ params, staff, request }) => {
+    const vehicle = await byId(request, params.vehicleId, true)
     await addLog(db, { vehicleId: vehicle.id, typeName: remarked('发起拖车', params.remark), staffId: staff.id, at: now() })
     return { done: true as const }
   })
