@@ -1,3 +1,5 @@
+import { codesOf } from '@lanju/contract/codes'
+
 /** One row of an option table: a label shown on screen and the code it stands for. */
 export interface OptionItem {
   readonly label: string
@@ -35,6 +37,14 @@ export function optionTable(rows: readonly (readonly [value: string, label: stri
   return Object.freeze(rows.map(([value, label]) => Object.freeze({ value, label })))
 }
 
+/**
+ * A table's rows from a label table of the contract: the given codes in the given order, or every
+ * code in ascending order.
+ */
+export function codeOptions<C extends number>(labels: Readonly<Record<C, string>>, codes: readonly C[] = codesOf(labels)): readonly OptionItem[] {
+  return optionTable(codes.map((code) => [String(code), labels[code]]))
+}
+
 /** Look of a status badge: the badge widget's colours, none for a code it does not know. */
 export type StatusStyle = 'success' | 'warn' | 'err' | ''
 
@@ -42,4 +52,9 @@ export type StatusStyle = 'success' | 'warn' | 'err' | ''
 export function styleTable(rows: readonly (readonly [code: number, look: StatusStyle])[]): (code: CodeValue) => StatusStyle {
   const byCode: ReadonlyMap<number, StatusStyle> = new Map(rows)
   return (code) => byCode.get(codeNumber(code)) ?? ''
+}
+
+/** The style lookup of a status table that gives every code its look ('' for none). */
+export function codeStyles<C extends number>(looks: Readonly<Record<C, StatusStyle>>): (code: CodeValue) => StatusStyle {
+  return styleTable(Object.entries<StatusStyle>(looks).map(([code, look]) => [Number(code), look]))
 }

@@ -1,23 +1,20 @@
+import { TRANSFER_STATUS, TRANSFER_STATUS_LABELS, type TransferStatus } from '@lanju/contract/codes'
 import type { TransferRecord } from '@lanju/contract/schemas/records-fleet'
-import { codeNumber, labelOf, optionTable, styleTable, type CodeValue } from '@/utils/options'
+import { codeNumber, codeOptions, codeStyles, labelOf, type CodeValue } from '@/utils/options'
 
 /** Transfer statuses: in transfer, completed, cancelled. */
-export const statusOptions = optionTable([
-  ['1', '调拨中'],
-  ['2', '调拨完成'],
-  ['3', '取消调拨'],
-])
+export const statusOptions = codeOptions(TRANSFER_STATUS_LABELS)
 
-export const statusStyle = styleTable([
-  [1, 'warn'],
-  [2, 'success'],
-  [3, 'err'],
-])
+export const statusStyle = codeStyles<TransferStatus>({
+  [TRANSFER_STATUS.inTransfer]: 'warn',
+  [TRANSFER_STATUS.completed]: 'success',
+  [TRANSFER_STATUS.cancelled]: 'err',
+})
 
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 
 /** The settling actions: "1" cancels the transfer, "2" completes it. */
-export const SETTLE_ACTIONS = { '1': '取消调拨', '2': '调拨完成' } as const
+export const SETTLE_ACTIONS = { '1': TRANSFER_STATUS_LABELS[TRANSFER_STATUS.cancelled], '2': TRANSFER_STATUS_LABELS[TRANSFER_STATUS.completed] } as const
 export type SettleType = keyof typeof SETTLE_ACTIONS
 
 /**
@@ -29,7 +26,7 @@ export function maySettle(
   stationName: string,
   roleStationNames: ReadonlySet<string>,
 ): boolean {
-  return codeNumber(record.status) === 1 && stationName !== record.deliveryStationAddress && roleStationNames.has(record.receiveStationAddress)
+  return codeNumber(record.status) === TRANSFER_STATUS.inTransfer && stationName !== record.deliveryStationAddress && roleStationNames.has(record.receiveStationAddress)
 }
 
 /** The product line shows only where the server gives the record a product. */

@@ -1,3 +1,4 @@
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { Vehicle, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { ScanFeedback } from '@/runtime'
 import { codeNumber } from '@/utils/options'
@@ -37,7 +38,7 @@ export interface ScanOutcome {
  */
 export function scannedChoice(chosen: readonly VehicleId[], vehicle: VehicleDetail, stationNames: ReadonlySet<string>): ScanOutcome {
   const plate = vehicle.numberPlate || vehicle.frameNumber
-  if (codeNumber(vehicle.status) !== 1) {
+  if (codeNumber(vehicle.status) !== VEHICLE_STATUS.free) {
     const label = status(vehicle.status)
     return { chosen: [...chosen], feedback: { ok: false, message: `${plate}${label === '' ? '不是未租状态' : `当前${label}`}，不能调拨` } }
   }

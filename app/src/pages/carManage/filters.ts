@@ -1,3 +1,4 @@
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { VehicleCounts } from '@lanju/contract/schemas/records-fleet'
 import { valuesOf } from '@/utils/options'
 import { statusOptions } from './options'
@@ -12,9 +13,9 @@ export interface StatusTab {
 /** The quick status tabs: all statuses, on lease, free, overdue. */
 export const STATUS_TABS: readonly StatusTab[] = [
   { name: '全部', statuses: valuesOf(statusOptions), count: 'allNum' },
-  { name: '在租', statuses: ['2'], count: 'statusNum1' },
-  { name: '未租', statuses: ['1'], count: 'statusNum2' },
-  { name: '逾期', statuses: ['5'], count: 'statusNum3' },
+  { name: '在租', statuses: [String(VEHICLE_STATUS.onLease)], count: 'statusNum1' },
+  { name: '未租', statuses: [String(VEHICLE_STATUS.free)], count: 'statusNum2' },
+  { name: '逾期', statuses: [String(VEHICLE_STATUS.overdue)], count: 'statusNum3' },
 ]
 
 /** A drop-down row picks its value, or clears the filter when that value was already chosen. */
@@ -30,10 +31,12 @@ export function chosenStations(storeId: string, storeIdList: readonly string[]):
   return storeId === '' ? storeIdList : [storeId]
 }
 
-/** The shelf change a card offers: status 1 goes off the shelf, status 0 back on it. */
-export function shelfAction(status: number | string): { label: '下架' | '上架'; next: 0 | 1 } | undefined {
+type ShelfStatus = typeof VEHICLE_STATUS.offShelf | typeof VEHICLE_STATUS.free
+
+/** The shelf change a card offers: a free vehicle goes off the shelf, one off the shelf back on it. */
+export function shelfAction(status: number | string): { label: '下架' | '上架'; next: ShelfStatus } | undefined {
   const code = Number(status)
-  if (code === 1) return { label: '下架', next: 0 }
-  if (code === 0) return { label: '上架', next: 1 }
+  if (code === VEHICLE_STATUS.free) return { label: '下架', next: VEHICLE_STATUS.offShelf }
+  if (code === VEHICLE_STATUS.offShelf) return { label: '上架', next: VEHICLE_STATUS.free }
   return undefined
 }

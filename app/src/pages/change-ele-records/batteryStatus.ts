@@ -1,3 +1,4 @@
+import { BATTERY_ORDER_STATUS, BATTERY_ORDER_STATUS_LABELS } from '@lanju/contract/codes'
 import type { BatteryOrder } from '@lanju/contract/schemas/records-lease'
 import { codeNumber } from '@/utils/options'
 
@@ -12,11 +13,11 @@ export interface BatteryStatus {
 export function batteryStatusOf(order: Pick<BatteryOrder, 'orderStatus'>): BatteryStatus {
   // An empty code is no status at all, not 0.
   switch (order.orderStatus === '' ? Number.NaN : codeNumber(order.orderStatus)) {
-    case 0:
-      return { label: '使用中', look: 'warn', inUse: true }
-    case 1:
-      return { label: '已完成', look: 'success', inUse: false }
+    case BATTERY_ORDER_STATUS.inUse:
+      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.inUse], look: 'warn', inUse: true }
+    case BATTERY_ORDER_STATUS.finished:
+      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.finished], look: 'success', inUse: false }
     default:
-      return { label: '已完成', look: '', inUse: false }
+      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.finished], look: '', inUse: false }
   }
 }

@@ -1,29 +1,18 @@
-import { labelOf, optionTable, type CodeValue } from '@/utils/options'
+import { FINANCE_BUSINESS_TYPE_LABELS, FINANCE_RECORD_STATUS_LABELS } from '@lanju/contract/codes'
+import { codeOptions, labelOf, optionTable, type CodeValue } from '@/utils/options'
 import { DATE, businessNow } from '@/utils/date'
+
+// "全部" reads as 0 by number, so it takes part in no look-up: code 0 is a commission.
+const recordTypes = codeOptions(FINANCE_BUSINESS_TYPE_LABELS)
 
 /** Business types of the movements; the first row ("全部", empty value) is the filter's choice of no filter. */
 export const businessTypeOptions = optionTable([
   ['', '全部'],
-  ['0', '佣金'],
-  ['1', '提现'],
-  ['2', '租金'],
-  ['5', '前置租金'],
-  ['6', '车损'],
-  ['7', '调度费'],
-  ['8', '购物维修'],
-  ['9', '押金'],
-  ['10', '违约金'],
+  ...recordTypes.map(({ value, label }) => [value, label] as const),
 ])
 
 /** States of a movement. */
-export const statusOptions = optionTable([
-  ['1', '处理中'],
-  ['2', '成功'],
-  ['3', '失败'],
-])
-
-// "全部" reads as 0 by number, so it takes part in no look-up: code 0 is a commission.
-const recordTypes = businessTypeOptions.filter((row) => row.value !== '')
+export const statusOptions = codeOptions(FINANCE_RECORD_STATUS_LABELS)
 
 export const businessType = (code: CodeValue): string => labelOf(recordTypes, code)
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)

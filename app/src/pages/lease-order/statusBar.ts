@@ -1,3 +1,4 @@
+import { LEASE_STATUS } from '@lanju/contract/codes'
 import type { LeaseOrderCounts } from '@lanju/contract/schemas/records-lease'
 import { valuesOf } from '@/utils/options'
 import { statusOptions } from './options'
@@ -12,9 +13,9 @@ export interface StatusCell {
 /** The quick status bar: all, in lease, overdue, awaiting payment, awaiting pick-up, returned awaiting payment. */
 export const STATUS_CELLS: readonly StatusCell[] = [
   { label: '全部', count: 'allNum', statuses: valuesOf(statusOptions) },
-  { label: '租赁中', count: 'statusNum1', statuses: ['4'] },
-  { label: '已逾期', count: 'statusNum2', statuses: ['5'] },
-  { label: '待支付', count: 'statusNum3', statuses: ['0'] },
-  { label: '待取车', count: 'statusNum4', statuses: ['3'] },
-  { label: '退租待支付', count: 'statusNum5', statuses: ['7'] },
+  { label: '租赁中', count: 'statusNum1', statuses: [String(LEASE_STATUS.inLease)] },
+  { label: '已逾期', count: 'statusNum2', statuses: [String(LEASE_STATUS.overdue)] },
+  { label: '待支付', count: 'statusNum3', statuses: [String(LEASE_STATUS.awaitingPayment)] },
+  { label: '待取车', count: 'statusNum4', statuses: [String(LEASE_STATUS.awaitingPickUp)] },
+  { label: '退租待支付', count: 'statusNum5', statuses: [String(LEASE_STATUS.returnedAwaitingPayment)] },
 ]

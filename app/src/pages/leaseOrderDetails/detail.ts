@@ -1,3 +1,4 @@
+import { LEASE_STATUS } from '@lanju/contract/codes'
 import { settings } from '@/config/settings'
 import { device } from '@/runtime'
 import { codeNumber, type CodeValue } from '@/utils/options'
@@ -32,7 +33,7 @@ export function serviceFee(money: unknown): string {
 /** "（续2）" after the number of a completed or bought-out order. */
 export function renewalMark(status: CodeValue, count: unknown): string {
   const n = codeNumber(status)
-  return n === 8 || n === 9 ? `（续${String(count ?? '')}）` : ''
+  return n === LEASE_STATUS.completed || n === LEASE_STATUS.boughtOut ? `（续${String(count ?? '')}）` : ''
 }
 
 /** The lease term: `day`, or `rentalDays` when `day` is absent, empty or 0. */
@@ -59,4 +60,10 @@ export async function openContract(url: string): Promise<void> {
 }
 
 /** Statuses before the order is under way: no battery order lines. */
-export const BEFORE_PICK_UP = new Set([-1, 0, 1, 2, 3])
+export const BEFORE_PICK_UP: ReadonlySet<number> = new Set([
+  LEASE_STATUS.cancelled,
+  LEASE_STATUS.awaitingPayment,
+  LEASE_STATUS.awaitingDetails,
+  LEASE_STATUS.awaitingSignature,
+  LEASE_STATUS.awaitingPickUp,
+])

@@ -1,28 +1,17 @@
-import { labelOf, optionTable, styleTable, type CodeValue } from '@/utils/options'
+import { SHOP_ORDER_STATUS, SHOP_ORDER_STATUS_LABELS, type ShopOrderStatus } from '@lanju/contract/codes'
+import { codeOptions, codeStyles, labelOf, type CodeValue } from '@/utils/options'
 
 /** Statuses of a shop or repair order. */
-export const statusOptions = optionTable([
-  ['0', '待核销'],
-  ['1', '已核销'],
-  ['2', '已取消'],
-  ['3', '下单中待支付'],
-])
+export const statusOptions = codeOptions(SHOP_ORDER_STATUS_LABELS)
 
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 
-export const statusStyle = styleTable([
-  [0, 'warn'],
-  [1, 'success'],
-  [2, 'err'],
-  [3, 'warn'],
-])
-
-
-/** Status of an order that waits for its code to be scanned. */
-export const AWAITING_VERIFICATION = 0
-
-/** Order kind of a repair, the only kind whose maintenance point can change. */
-export const REPAIR_ORDER = 1
+export const statusStyle = codeStyles<ShopOrderStatus>({
+  [SHOP_ORDER_STATUS.awaitingVerification]: 'warn',
+  [SHOP_ORDER_STATUS.verified]: 'success',
+  [SHOP_ORDER_STATUS.cancelled]: 'err',
+  [SHOP_ORDER_STATUS.awaitingPayment]: 'warn',
+})
 
 /** The three tabs of the list; the value is the tab filter `type` of the order request. */
 export const tabsList = Object.freeze([

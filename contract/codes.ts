@@ -1,0 +1,193 @@
+/**
+ * The status and kind codes that travel between the app and the server, each named once. A record's
+ * `Code()` field holds one of these; the label tables are the texts the screens show for them.
+ */
+
+type CodeOf<T extends Readonly<Record<string, number>>> = T[keyof T]
+
+/** A vehicle's status. */
+export const VEHICLE_STATUS = {
+  offShelf: 0,
+  free: 1,
+  onLease: 2,
+  inTransfer: 3,
+  boughtOut: 4,
+  overdue: 5,
+  lost: 6,
+} as const
+export type VehicleStatus = CodeOf<typeof VEHICLE_STATUS>
+
+export const VEHICLE_STATUS_LABELS: Readonly<Record<VehicleStatus, string>> = {
+  [VEHICLE_STATUS.offShelf]: '下架',
+  [VEHICLE_STATUS.free]: '未租',
+  [VEHICLE_STATUS.onLease]: '在租',
+  [VEHICLE_STATUS.inTransfer]: '调拨中',
+  [VEHICLE_STATUS.boughtOut]: '已买断',
+  [VEHICLE_STATUS.overdue]: '逾期',
+  [VEHICLE_STATUS.lost]: '丢失',
+}
+
+/** A lease order's status. */
+export const LEASE_STATUS = {
+  cancelled: -1,
+  awaitingPayment: 0,
+  awaitingDetails: 1,
+  awaitingSignature: 2,
+  awaitingPickUp: 3,
+  inLease: 4,
+  overdue: 5,
+  awaitingReturn: 6,
+  returnedAwaitingPayment: 7,
+  completed: 8,
+  boughtOut: 9,
+} as const
+export type LeaseStatus = CodeOf<typeof LEASE_STATUS>
+
+export const LEASE_STATUS_LABELS: Readonly<Record<LeaseStatus, string>> = {
+  [LEASE_STATUS.cancelled]: '已取消',
+  [LEASE_STATUS.awaitingPayment]: '待支付',
+  [LEASE_STATUS.awaitingDetails]: '待完善信息',
+  [LEASE_STATUS.awaitingSignature]: '待签约',
+  [LEASE_STATUS.awaitingPickUp]: '待取车',
+  [LEASE_STATUS.inLease]: '租赁中',
+  [LEASE_STATUS.overdue]: '逾期',
+  [LEASE_STATUS.awaitingReturn]: '待确认退租',
+  [LEASE_STATUS.returnedAwaitingPayment]: '退租待支付',
+  [LEASE_STATUS.completed]: '已完成',
+  [LEASE_STATUS.boughtOut]: '已买断',
+}
+
+/** The lease scheme of an order or a vehicle offer; a travel rental carries its own. */
+export const LEASE_SCHEME = {
+  monthly: 0,
+  twoMonthsMinimum: 1,
+  threeMonthsMinimum: 2,
+  daily: 3,
+  leaseToOwn: 4,
+  travelRental: 5,
+} as const
+export type LeaseScheme = CodeOf<typeof LEASE_SCHEME>
+
+export const LEASE_SCHEME_LABELS: Readonly<Record<LeaseScheme, string>> = {
+  [LEASE_SCHEME.monthly]: '月租月还',
+  [LEASE_SCHEME.twoMonthsMinimum]: '两个月起租',
+  [LEASE_SCHEME.threeMonthsMinimum]: '三个月起租',
+  [LEASE_SCHEME.daily]: '按天租赁',
+  [LEASE_SCHEME.leaseToOwn]: '以租代购',
+  [LEASE_SCHEME.travelRental]: '旅用租车',
+}
+
+/** When a lease order is paid for. */
+export const PAY_WAY = { payFirst: 0, useFirst: 1 } as const
+export type PayWay = CodeOf<typeof PAY_WAY>
+
+export const PAY_WAY_LABELS: Readonly<Record<PayWay, string>> = {
+  [PAY_WAY.payFirst]: '先付后用',
+  [PAY_WAY.useFirst]: '先用后付',
+}
+
+/** The order kind (`isNew`) that marks a travel rental; the other kinds are ordinary orders. */
+export const TRAVEL_RENTAL_KIND = 3
+
+/** What a product, and so its lease order (`orderType`), leases. */
+export const PRODUCT_TYPE = { vehicle: 0, battery: 1, vehicleAndBattery: 2 } as const
+export type ProductType = CodeOf<typeof PRODUCT_TYPE>
+
+export const PRODUCT_TYPE_LABELS: Readonly<Record<ProductType, string>> = {
+  [PRODUCT_TYPE.vehicle]: '车',
+  [PRODUCT_TYPE.battery]: '电',
+  [PRODUCT_TYPE.vehicleAndBattery]: '车+电',
+}
+
+/** A battery order (battery-swap card) of a lease order. */
+export const BATTERY_ORDER_STATUS = { inUse: 0, finished: 1 } as const
+export type BatteryOrderStatus = CodeOf<typeof BATTERY_ORDER_STATUS>
+
+export const BATTERY_ORDER_STATUS_LABELS: Readonly<Record<BatteryOrderStatus, string>> = {
+  [BATTERY_ORDER_STATUS.inUse]: '使用中',
+  [BATTERY_ORDER_STATUS.finished]: '已完成',
+}
+
+/** One vehicle of a transfer batch. */
+export const TRANSFER_STATUS = { inTransfer: 1, completed: 2, cancelled: 3 } as const
+export type TransferStatus = CodeOf<typeof TRANSFER_STATUS>
+
+export const TRANSFER_STATUS_LABELS: Readonly<Record<TransferStatus, string>> = {
+  [TRANSFER_STATUS.inTransfer]: '调拨中',
+  [TRANSFER_STATUS.completed]: '调拨完成',
+  [TRANSFER_STATUS.cancelled]: '取消调拨',
+}
+
+/** A shop or repair order. */
+export const SHOP_ORDER_STATUS = { awaitingVerification: 0, verified: 1, cancelled: 2, awaitingPayment: 3 } as const
+export type ShopOrderStatus = CodeOf<typeof SHOP_ORDER_STATUS>
+
+export const SHOP_ORDER_STATUS_LABELS: Readonly<Record<ShopOrderStatus, string>> = {
+  [SHOP_ORDER_STATUS.awaitingVerification]: '待核销',
+  [SHOP_ORDER_STATUS.verified]: '已核销',
+  [SHOP_ORDER_STATUS.cancelled]: '已取消',
+  [SHOP_ORDER_STATUS.awaitingPayment]: '下单中待支付',
+}
+
+/** The kind (`type`) of a shop order: only a repair has a maintenance point. */
+export const SHOP_ORDER_KIND = { purchase: 0, repair: 1 } as const
+export type ShopOrderKind = CodeOf<typeof SHOP_ORDER_KIND>
+
+/** A staff member's role type (`roleType`). */
+export const ROLE_TYPE = {
+  /** 店长: runs a store and the stations under it. */
+  storeManager: 1,
+  /** 店员: works at one store or station; may look, not change. */
+  clerk: 2,
+  /** 运营/区域经理: oversees every store and station of the enterprise. */
+  operations: 3,
+} as const
+export type RoleType = CodeOf<typeof ROLE_TYPE>
+
+/** The business type of a wallet's money movement. */
+export const FINANCE_BUSINESS_TYPE = {
+  commission: 0,
+  withdrawal: 1,
+  rent: 2,
+  advanceRent: 5,
+  vehicleDamage: 6,
+  dispatchFee: 7,
+  shopAndRepair: 8,
+  deposit: 9,
+  penalty: 10,
+} as const
+export type FinanceBusinessType = CodeOf<typeof FINANCE_BUSINESS_TYPE>
+
+export const FINANCE_BUSINESS_TYPE_LABELS: Readonly<Record<FinanceBusinessType, string>> = {
+  [FINANCE_BUSINESS_TYPE.commission]: '佣金',
+  [FINANCE_BUSINESS_TYPE.withdrawal]: '提现',
+  [FINANCE_BUSINESS_TYPE.rent]: '租金',
+  [FINANCE_BUSINESS_TYPE.advanceRent]: '前置租金',
+  [FINANCE_BUSINESS_TYPE.vehicleDamage]: '车损',
+  [FINANCE_BUSINESS_TYPE.dispatchFee]: '调度费',
+  [FINANCE_BUSINESS_TYPE.shopAndRepair]: '购物维修',
+  [FINANCE_BUSINESS_TYPE.deposit]: '押金',
+  [FINANCE_BUSINESS_TYPE.penalty]: '违约金',
+}
+
+/** The state of a money movement; a movement without a state has none of these. */
+export const FINANCE_RECORD_STATUS = { processing: 1, succeeded: 2, failed: 3 } as const
+export type FinanceRecordStatus = CodeOf<typeof FINANCE_RECORD_STATUS>
+
+export const FINANCE_RECORD_STATUS_LABELS: Readonly<Record<FinanceRecordStatus, string>> = {
+  [FINANCE_RECORD_STATUS.processing]: '处理中',
+  [FINANCE_RECORD_STATUS.succeeded]: '成功',
+  [FINANCE_RECORD_STATUS.failed]: '失败',
+}
+
+/** The codes of a table in ascending order, as numbers. */
+export function codesOf<C extends number>(labels: Readonly<Record<C, string>>): C[] {
+  return Object.keys(labels)
+    .map((key) => Number(key) as C)
+    .sort((a, b) => a - b)
+}
+
+/** Whether a number is one of a table's codes. */
+export function isCodeOf<C extends number>(labels: Readonly<Record<C, string>>, value: number): value is C {
+  return Object.hasOwn(labels, value)
+}
