@@ -145,11 +145,19 @@ describe('queries per request', () => {
     expect(queries.length, queries.join('\n')).toBeLessThanOrEqual(most)
   })
 
-  it('asks about a station once per permission in a request', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
-    const ids = (await s.app.db.selectFrom('vehicles').select('id').where('station_id', 'in', [101, 102, 201]).where('status', '=', 1).limit(3).execute()).map((v) => String(v.id))
-    const queries = await queriesOf(() => s.call('shopOrderApi', 'batchVehicleInfo', { list: ids }, token))
-    expect(queries.filter((q) => q.includes('"roles"'))).toHaveLength(1)
+  it('asks the database about a station once per permission, and not at all once every allowed one is known', async () => {
+    const { app } = await startTestServer()
+    const access = new Access(app.db, 1)
+    const counted = async (check: () => Promise<ReadonlySet<number>>) => {
+      let answer: ReadonlySet<number> = new Set()
+      const queries = await queriesOf(async () => (answer = await check()))
+      return [queries.length, [...answer].sort((a, b) => a - b)]
+    }
+    expect(await counted(() => access.checkAccess('station.read', [101, 105]))).toEqual([1, [101]])
+    expect(await counted(() => access.checkAccess('station.read', [105, 101]))).toEqual([0, [101]])
+    expect(await counted(() => access.checkAccess('station.read', [101, 102, 105]))).toEqual([1, [101, 102]])
+    expect(await counted(() => access.checkAccess('station.operate', [101, 104]))).toEqual([1, [101]])
+    expect(await counted(() => access.stationsWith('leaseOrder.read'))).toEqual([1, EVERY_STATION])
+    expect(await counted(() => access.checkAccess('leaseOrder.read', [106, 999]))).toEqual([0, [106]])
   })
 })
