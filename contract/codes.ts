@@ -133,6 +133,13 @@ export const SHOP_ORDER_STATUS_LABELS: Readonly<Record<ShopOrderStatus, string>>
 export const SHOP_ORDER_KIND = { purchase: 0, repair: 1 } as const
 export type ShopOrderKind = CodeOf<typeof SHOP_ORDER_KIND>
 
+/**
+ * The tab (`type`) of the shop order list: open orders (awaiting verification or payment) and
+ * finished ones (verified or cancelled) by the station that verifies them, or those forwarded elsewhere.
+ */
+export const SHOP_ORDER_TAB = { open: 0, finished: 1, forwarded: 2 } as const
+export type ShopOrderTab = CodeOf<typeof SHOP_ORDER_TAB>
+
 /** A staff member's role type (`roleType`). */
 export const ROLE_TYPE = {
   /** 店长: runs a store and the stations under it. */
@@ -190,4 +197,9 @@ export function codesOf<C extends number>(labels: Readonly<Record<C, string>>): 
 /** Whether a number is one of a table's codes. */
 export function isCodeOf<C extends number>(labels: Readonly<Record<C, string>>, value: number): value is C {
   return Object.hasOwn(labels, value)
+}
+
+/** The label of a stored code, or empty text for a code the table does not know. */
+export function codeLabel<C extends number>(labels: Readonly<Record<C, string>>, value: number): string {
+  return isCodeOf(labels, value) ? labels[value] : ''
 }

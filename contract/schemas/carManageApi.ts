@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { VEHICLE_STATUS } from '../codes'
 import { CodeList, Done, Id, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
 import { AccessoryCategory, AccessoryLine, ExchangeDetail, ExchangeRecordPage, IsChange } from './records-exchange'
 import {
@@ -12,8 +13,8 @@ import {
   VehicleStatusChange,
 } from './records-fleet'
 
-/** The new shelf state: 1 on the shelf (free to rent), 0 off it. */
-const ShelfStatus = Type.Union([Type.Literal(0), Type.Literal(1)])
+/** The new shelf state: on the shelf (free to rent) or off it. */
+const ShelfStatus = Type.Union([Type.Literal(VEHICLE_STATUS.offShelf), Type.Literal(VEHICLE_STATUS.free)])
 
 /** What `getIdOrPlate` is given: "1" a vehicle id, "2" a plate number, "3" a device serial ("SN…"). */
 const LookupKind = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])

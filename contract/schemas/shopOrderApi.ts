@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { SHOP_ORDER_TAB } from '../codes'
 import { Done, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
 import { Station } from './records'
 import { TransferVehicle } from './records-fleet'
@@ -7,8 +8,8 @@ import { ShopOrderDetail, ShopOrderPage, ShopOrderVerification, StationOption } 
 export const getStation = operation(Params({ stationId: Text(), roleType: Text() }), Type.Array(Station))
 export const getStationInfo = operation(Params({ stationId: Text() }), Type.Array(Station))
 
-/** Tab of the shop order list: 0 awaiting verification, 1 completed, 2 forwarded. */
-const ShopOrderTab = Type.Integer({ minimum: 0, maximum: 2 })
+/** Tab of the shop order list. */
+const ShopOrderTab = Type.Integer({ minimum: SHOP_ORDER_TAB.open, maximum: SHOP_ORDER_TAB.forwarded })
 
 export const shopOrderApi = {
   getOrder: operation(

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { FinanceBusinessType, FinanceRecordStatus } from '@lanju/contract/codes'
 
 /**
  * Tables of the station wallets. Amounts are integer cents; times are milliseconds since the
@@ -27,16 +28,8 @@ export interface FinanceWalletTable {
   frozen_cents: number
 }
 
-/** 0 commission, 1 withdrawal, 2 rent, 5 advance rent, 6 vehicle damage, 7 dispatch fee, 8 shop and repair, 9 deposit, 10 penalty. */
-export const BUSINESS_TYPES = [0, 1, 2, 5, 6, 7, 8, 9, 10] as const
-export type BusinessType = (typeof BUSINESS_TYPES)[number]
-export const WITHDRAWAL_TYPE: BusinessType = 1
-
-/** 1 being processed, 2 succeeded, 3 failed; null for a movement without a state. */
-export type RecordStatus = 1 | 2 | 3
-export const PROCESSING: RecordStatus = 1
-export const SUCCEEDED: RecordStatus = 2
-export const FAILED: RecordStatus = 3
+export type BusinessType = FinanceBusinessType
+export type RecordStatus = FinanceRecordStatus
 
 export interface FinanceRecordTable {
   id: Generated<number>
@@ -50,6 +43,7 @@ export interface FinanceRecordTable {
   user_name: string
   user_phone: string
   business_type: BusinessType
+  /** Null for a movement without a state. */
   status: RecordStatus | null
   created_at: number
 }
@@ -58,7 +52,7 @@ export interface FinanceRecordTable {
 export interface WithdrawalTable {
   id: Generated<number>
   wallet_id: number
-  /** Its money movement (business type 1). */
+  /** Its money movement (a withdrawal by business type). */
   record_id: number
   amount_cents: number
   /** The code that confirmed it; a code books at most one withdrawal. */

@@ -1,4 +1,7 @@
 import type { Generated } from 'kysely'
+import type { BatteryOrderStatus, LeaseStatus, PayWay, ProductType, VehicleStatus } from '@lanju/contract/codes'
+
+export type { BatteryOrderStatus, LeaseStatus, ProductType, VehicleStatus }
 
 /**
  * Tables of the rental business: products, the fleet, lease orders with their bills and
@@ -14,9 +17,6 @@ export interface RentalTables {
   battery_orders: BatteryOrderTable
   station_links: StationLinkTable
 }
-
-/** 0 vehicle only, 1 battery only, 2 vehicle and battery. */
-export type ProductType = 0 | 1 | 2
 
 export interface ProductTable {
   id: Generated<number>
@@ -35,9 +35,6 @@ export interface ProductTable {
   battery_fee_cents: number
   deposit_cents: number
 }
-
-/** 0 off the shelf, 1 free, 2 on lease, 3 in transfer, 4 bought out, 5 overdue, 6 lost. */
-export type VehicleStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6
 
 export interface VehicleTable {
   id: Generated<number>
@@ -68,11 +65,6 @@ export interface VehicleTable {
   created_at: number
 }
 
-/** -1 cancelled, 0 awaiting payment, 1 awaiting details, 2 awaiting signature, 3 awaiting pick-up,
- * 4 in lease, 5 overdue, 6 return awaiting confirmation, 7 returned awaiting payment, 8 completed,
- * 9 bought out. */
-export type LeaseStatus = -1 | 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
-
 export interface LeaseOrderTable {
   id: Generated<number>
   order_no: string
@@ -85,14 +77,13 @@ export interface LeaseOrderTable {
   plate_number: string
   frame_number: string
   status: LeaseStatus
-  /** Product type of the order: 0 vehicle, 1 battery, 2 both. */
+  /** Product type of the order. */
   order_type: ProductType
-  /** Order kind: 3 is a travel rental. */
+  /** Order kind: `TRAVEL_RENTAL_KIND` is a travel rental. */
   is_new: number
-  /** 0 to 4; a travel rental carries 5. */
+  /** A `LEASE_SCHEME` code; a travel rental carries its own. */
   lease_scheme: number
-  /** 0 pay first, 1 use first. */
-  pay_way: number
+  pay_way: PayWay
   pay_num: number
   no_pay_num: number
   renewal_num: number
@@ -137,9 +128,6 @@ export interface LeaseBillTable {
   lease_cents: number
   paid_cents: number
 }
-
-/** 0 in use, 1 finished. */
-export type BatteryOrderStatus = 0 | 1
 
 export interface BatteryOrderTable {
   id: Generated<number>

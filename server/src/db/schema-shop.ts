@@ -1,4 +1,7 @@
 import type { Generated } from 'kysely'
+import type { ShopOrderKind, ShopOrderStatus } from '@lanju/contract/codes'
+
+export type { ShopOrderKind, ShopOrderStatus }
 
 /**
  * Shop and repair orders placed with the stations, their goods, the stations that take repairs,
@@ -11,12 +14,6 @@ export interface ShopTables {
   maintenance_points: MaintenancePointTable
   station_qr_codes: StationQrCodeTable
 }
-
-/** 0 awaiting verification, 1 verified, 2 cancelled, 3 placed and awaiting payment. */
-export type ShopOrderStatus = 0 | 1 | 2 | 3
-
-/** 0 a purchase of goods, 1 a repair. */
-export type ShopOrderKind = 0 | 1
 
 export interface ShopOrderTable {
   id: Generated<number>

@@ -1,8 +1,11 @@
 import type { Generated } from 'kysely'
+import type { TransferStatus } from '@lanju/contract/codes'
+
+export type { TransferStatus }
 
 /**
  * Vehicle transfers between stations: one row per vehicle of a batch. A vehicle in transfer keeps
- * its sending station (and status 3) until the receiving station completes or cancels the
+ * its sending station (and the status in transfer) until the receiving station completes or cancels the
  * transfer. Times are milliseconds since the epoch (UTC).
  */
 export interface TransferTables {
@@ -16,12 +19,6 @@ export interface TransferBatchTable {
   batch_num: string | null
   created_at: number
 }
-
-/** 1 in transfer, 2 completed, 3 cancelled. */
-export type TransferStatus = 1 | 2 | 3
-export const IN_TRANSFER = 1 satisfies TransferStatus
-export const COMPLETED = 2 satisfies TransferStatus
-export const CANCELLED = 3 satisfies TransferStatus
 
 export interface VehicleTransferTable {
   id: Generated<number>

@@ -1,16 +1,7 @@
+import { ROLE_TYPE, type RoleType } from '@lanju/contract/codes'
 import type { TileKey } from './menu'
 
-/** Role types as the app receives them (`roleType`). */
-export const ROLE_TYPE = {
-  /** 店长: runs a store and the stations under it. */
-  storeManager: 1,
-  /** 店员: works at one store or station; may look, not change. */
-  clerk: 2,
-  /** 运营/区域经理: oversees every store and station of the enterprise. */
-  operations: 3,
-} as const
-
-export type RoleType = (typeof ROLE_TYPE)[keyof typeof ROLE_TYPE]
+export { ROLE_TYPE, type RoleType }
 
 /**
  * Which stations a role sees:

@@ -1,3 +1,4 @@
+import { LEASE_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { ExchangeDetail, ExchangeLogEntry, ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
 import type { BookingReach } from '../domain/access'
@@ -24,7 +25,7 @@ export const EXCHANGE_MESSAGES = {
 } as const
 
 /** Order statuses under which the rider rides the vehicle and may have it exchanged: in lease, overdue. */
-export const EXCHANGEABLE_STATUSES = [4, 5] as const
+export const EXCHANGEABLE_STATUSES = [LEASE_STATUS.inLease, LEASE_STATUS.overdue] as const
 
 function exchangeRows(db: DB) {
   return db
@@ -153,18 +154,18 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
   if (found.id === old.id) throw badRequest(EXCHANGE_MESSAGES.sameVehicle)
   if (!b.reach.stations.has(found.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreignNew)
   const fresh = await vehicleById(trx, found.id)
-  if (fresh === undefined || fresh.status !== 1) throw conflict(EXCHANGE_MESSAGES.notFree)
+  if (fresh === undefined || fresh.status !== VEHICLE_STATUS.free) throw conflict(EXCHANGE_MESSAGES.notFree)
   if (fresh.product_id !== order.product_id) throw badRequest(EXCHANGE_MESSAGES.otherProduct)
 
   const taken = await trx
     .updateTable('vehicles')
     .set({ status: leasedVehicleStatus(order.status) })
     .where('id', '=', fresh.id)
-    .where('status', '=', 1)
+    .where('status', '=', VEHICLE_STATUS.free)
     .where('station_id', '=', found.station_id)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw conflict(EXCHANGE_MESSAGES.notFree)
-  const freed = await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
+  const freed = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
   const moved = await trx
     .updateTable('lease_orders')
     .set((eb) => ({

@@ -1,15 +1,8 @@
+import { FINANCE_BUSINESS_TYPE, FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
 import type { FinanceRecord, FinanceWallet, Withdrawal } from '@lanju/contract/schemas/records-finance'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/connection'
-import {
-  FAILED,
-  PROCESSING,
-  WITHDRAWAL_TYPE,
-  type BusinessType,
-  type FinanceRecordTable,
-  type FinanceWalletTable,
-  type WithdrawalTable,
-} from '../db/schema-finance'
+import type { BusinessType, FinanceRecordTable, FinanceWalletTable, WithdrawalTable } from '../db/schema-finance'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
 import { inList } from './filters'
@@ -60,8 +53,8 @@ async function incomeOf(db: DB, walletIds: readonly number[], todayStart: number
         .as('today'),
     ])
     .where('wallet_id', 'in', walletIds)
-    .where('business_type', '!=', WITHDRAWAL_TYPE)
-    .where((eb) => eb.or([eb('status', 'is', null), eb('status', '!=', FAILED)]))
+    .where('business_type', '!=', FINANCE_BUSINESS_TYPE.withdrawal)
+    .where((eb) => eb.or([eb('status', 'is', null), eb('status', '!=', FINANCE_RECORD_STATUS.failed)]))
     .groupBy('wallet_id')
     .execute()
   return new Map(rows.map((r) => [r.wallet_id, { total: Number(r.total ?? 0), today: Number(r.today ?? 0) }]))
@@ -154,7 +147,7 @@ export async function withdrawalOfCode(db: DB, smsCodeId: number): Promise<{ row
   const row = await db.selectFrom('withdrawals').selectAll().where('sms_code_id', '=', smsCodeId).executeTakeFirst()
   if (row === undefined) return undefined
   const record = await db.selectFrom('finance_records').select('status').where('id', '=', row.record_id).executeTakeFirst()
-  return { row, status: record?.status ?? PROCESSING }
+  return { row, status: record?.status ?? FINANCE_RECORD_STATUS.processing }
 }
 
 /**
@@ -191,8 +184,8 @@ export async function insertWithdrawal(db: DB, w: NewWithdrawal): Promise<Withdr
       bill_no: '',
       user_name: '',
       user_phone: '',
-      business_type: WITHDRAWAL_TYPE,
-      status: PROCESSING,
+      business_type: FINANCE_BUSINESS_TYPE.withdrawal,
+      status: FINANCE_RECORD_STATUS.processing,
       created_at: w.at,
     })
     .returning('id')

@@ -1,3 +1,4 @@
+import { LEASE_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { BatteryOrder, LeaseOrder, LeaseOrderCounts, LeaseOrderDetail, VehicleChoice } from '@lanju/contract/schemas/records-lease'
 import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
 import type { SelectQueryBuilder } from 'kysely'
@@ -159,7 +160,7 @@ export async function freeVehicles(db: DB, stationId: number, productId: number)
     .select(['id', 'number_plate'])
     .where('station_id', '=', stationId)
     .where('product_id', '=', productId)
-    .where('status', '=', 1)
+    .where('status', '=', VEHICLE_STATUS.free)
     .orderBy('number_plate')
     .orderBy('id')
     .execute()
@@ -167,7 +168,7 @@ export async function freeVehicles(db: DB, stationId: number, productId: number)
 }
 
 /** Statuses in which an order holds its vehicle and may have it changed. */
-export const CHANGEABLE_STATUSES = [3, 4, 5] as const
+export const CHANGEABLE_STATUSES = [LEASE_STATUS.awaitingPickUp, LEASE_STATUS.inLease, LEASE_STATUS.overdue] as const
 
 export const CHANGE_MESSAGES = {
   vehicleNotFound: '未找到该车辆',
@@ -182,11 +183,11 @@ export const CHANGE_MESSAGES = {
 
 /** The status a vehicle holds under an order of this status: overdue follows the order, else on lease. */
 export function leasedVehicleStatus(orderStatus: LeaseStatus): VehicleStatus {
-  return orderStatus === 5 ? 5 : 2
+  return orderStatus === LEASE_STATUS.overdue ? VEHICLE_STATUS.overdue : VEHICLE_STATUS.onLease
 }
 
 /** Vehicle statuses of a vehicle that rides under its lease (on lease, overdue); a lost one does not. */
-export const RIDDEN_STATUSES = [2, 5] as const
+export const RIDDEN_STATUSES = [VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue] as const
 
 export interface VehicleChange {
   readonly vehicleId: number
@@ -232,12 +233,12 @@ export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
       .updateTable('vehicles')
       .set({ status: leasedVehicleStatus(order.status) })
       .where('id', '=', fresh.id)
-      .where('status', '=', 1)
+      .where('status', '=', VEHICLE_STATUS.free)
       .where('station_id', '=', order.station_id)
       .where('product_id', '=', order.product_id)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) throw conflict(CHANGE_MESSAGES.notFree)
-    const freed = await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
+    const freed = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
     const moved = await trx
       .updateTable('lease_orders')
       .set((eb) => ({
@@ -350,7 +351,13 @@ function sumOf(byStatus: ReadonlyMap<number, number>, statuses: readonly number[
 }
 
 /** Statuses of the quick status bar, in the order of its counts. */
-const COUNTED_STATUSES = { statusNum1: 4, statusNum2: 5, statusNum3: 0, statusNum4: 3, statusNum5: 7 } as const
+const COUNTED_STATUSES = {
+  statusNum1: LEASE_STATUS.inLease,
+  statusNum2: LEASE_STATUS.overdue,
+  statusNum3: LEASE_STATUS.awaitingPayment,
+  statusNum4: LEASE_STATUS.awaitingPickUp,
+  statusNum5: LEASE_STATUS.returnedAwaitingPayment,
+} as const
 
 /** The counts of the status bar: every status, and the five it offers, under the same other filters. */
 export async function leaseOrderCounts(db: DB, filter: LeaseOrderFilter): Promise<LeaseOrderCounts> {

@@ -1,18 +1,13 @@
+import { LEASE_STATUS, VEHICLE_STATUS, type LeaseStatus } from '@lanju/contract/codes'
 import type { DB } from '../db/connection'
-import type { LeaseStatus } from '../db/schema-rental'
 import type { BookingReach } from '../domain/access'
 import { conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { recordCharges, takeAccessories, totalOf, type AccessoryRequest } from './accessories'
+import { RIDDEN_STATUSES } from './leaseOrders'
 
 export const RETURN_MESSAGES = {
   notAwaiting: '只有待确认退租的订单可以确认退租，请刷新后重试',
 } as const
-
-/** The order awaits the station's confirmation of its return. */
-export const AWAITING_RETURN: LeaseStatus = 6
-/** Returned, the rider still owes something. */
-export const RETURNED_AWAITING_PAYMENT: LeaseStatus = 7
-export const COMPLETED: LeaseStatus = 8
 
 export interface ReturnBooking {
   readonly reach: BookingReach
@@ -51,21 +46,21 @@ export async function bookReturn(trx: DB, b: ReturnBooking): Promise<{ orderId: 
           .executeTakeFirst()
   if (order === undefined) throw notFound(MESSAGES.orderNotFound)
   if (!b.reach.stations.has(order.station_id)) throw forbidden(MESSAGES.orderNotAllowed)
-  if (order.status !== AWAITING_RETURN) throw conflict(RETURN_MESSAGES.notAwaiting)
+  if (order.status !== LEASE_STATUS.awaitingReturn) throw conflict(RETURN_MESSAGES.notAwaiting)
 
   const charges = await takeAccessories(trx, b.reach.stationId, b.accessories)
   const charged = totalOf(charges)
   const due = await amountDue(trx, order, b.at, charged)
-  const status = due > 0 ? RETURNED_AWAITING_PAYMENT : COMPLETED
+  const status = due > 0 ? LEASE_STATUS.returnedAwaitingPayment : LEASE_STATUS.completed
   const moved = await trx
     .updateTable('lease_orders')
     .set({ status, returned_at: b.at, return_images: JSON.stringify(b.images) })
     .where('id', '=', order.id)
-    .where('status', '=', AWAITING_RETURN)
+    .where('status', '=', LEASE_STATUS.awaitingReturn)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw conflict(RETURN_MESSAGES.notAwaiting)
   if (order.vehicle_id !== null) {
-    await trx.updateTable('vehicles').set({ status: 1 }).where('id', '=', order.vehicle_id).where('status', 'in', [2, 5]).execute()
+    await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', order.vehicle_id).where('status', 'in', [...RIDDEN_STATUSES]).execute()
     await trx
       .insertInto('vehicle_logs')
       .values({ vehicle_id: order.vehicle_id, type_name: '还车', order_no: order.order_no, staff_id: b.staffId, created_at: b.at })

@@ -1,3 +1,4 @@
+import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, SHOP_ORDER_TAB, type ShopOrderTab } from '@lanju/contract/codes'
 import type { ShopOrder, ShopOrderDetail, ShopOrderGoods } from '@lanju/contract/schemas/records-shop'
 import type { StationOption } from '@lanju/contract/schemas/records-shop'
 import type { DB } from '../db/connection'
@@ -6,12 +7,11 @@ import { formatYuan } from '../domain/money'
 import { inList } from './filters'
 import { pageOf, type Page, type PageRequest } from './paging'
 
-/** The tabs of the order list: 0 awaiting verification, 1 completed, 2 forwarded. */
-export type ShopOrderTab = 0 | 1 | 2
+export type { ShopOrderTab }
 
 /** Open orders (awaiting verification or payment) and finished ones (verified or cancelled). */
-const OPEN: readonly ShopOrderStatus[] = [0, 3]
-const FINISHED: readonly ShopOrderStatus[] = [1, 2]
+export const OPEN_STATUSES: readonly ShopOrderStatus[] = [SHOP_ORDER_STATUS.awaitingVerification, SHOP_ORDER_STATUS.awaitingPayment]
+const FINISHED_STATUSES: readonly ShopOrderStatus[] = [SHOP_ORDER_STATUS.verified, SHOP_ORDER_STATUS.cancelled]
 
 function orderWithStations(db: DB) {
   return db
@@ -55,10 +55,10 @@ export async function shopOrderPage(
   const { stationIds, tab } = filter
   const rows = orderWithStations(db)
     .where((eb) =>
-      tab === 2
+      tab === SHOP_ORDER_TAB.forwarded
         ? eb.and([inList(eb, 'o.station_id', stationIds), eb('o.retweet_station_id', 'is not', null)])
         : eb.and([
-            eb('o.status', 'in', [...(tab === 0 ? OPEN : FINISHED)]),
+            eb('o.status', 'in', [...(tab === SHOP_ORDER_TAB.open ? OPEN_STATUSES : FINISHED_STATUSES)]),
             eb.or([
               eb.and([eb('o.retweet_station_id', 'is', null), inList(eb, 'o.station_id', stationIds)]),
               inList(eb, 'o.retweet_station_id', stationIds),
@@ -131,9 +131,9 @@ export async function goodsOf(db: DB, orderIds: readonly number[]): Promise<Map<
 export async function markVerified(db: DB, orderId: number, staffId: number, at: number): Promise<boolean> {
   const result = await db
     .updateTable('shop_orders')
-    .set({ status: 1, verified_at: at, verified_by: staffId })
+    .set({ status: SHOP_ORDER_STATUS.verified, verified_at: at, verified_by: staffId })
     .where('id', '=', orderId)
-    .where('status', '=', 0)
+    .where('status', '=', SHOP_ORDER_STATUS.awaitingVerification)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
@@ -173,8 +173,8 @@ export async function setMaintainStation(db: DB, orderId: number, stationId: num
     .updateTable('shop_orders')
     .set({ maintain_station_id: stationId })
     .where('id', '=', orderId)
-    .where('kind', '=', 1)
-    .where('status', 'in', [0, 3])
+    .where('kind', '=', SHOP_ORDER_KIND.repair)
+    .where('status', 'in', [...OPEN_STATUSES])
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -1,7 +1,8 @@
+import { TRANSFER_STATUS, TRANSFER_STATUS_LABELS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { StationOption } from '@lanju/contract/schemas/records-shop'
 import type { TransferRecord, TransferVehicle } from '@lanju/contract/schemas/records-fleet'
 import type { DB } from '../db/connection'
-import { CANCELLED, COMPLETED, IN_TRANSFER, type TransferStatus, type VehicleTransferTable } from '../db/schema-transfers'
+import type { TransferStatus, VehicleTransferTable } from '../db/schema-transfers'
 import type { Selectable } from 'kysely'
 import { formatDisplayTime } from '../domain/time'
 import { conflict } from '../errors'
@@ -109,7 +110,7 @@ export function batchNumberOf(at: number, batchId: number): string {
 export async function recordTransfer(db: DB, t: NewTransfer): Promise<string | false> {
   const ids = [...t.vehicles.map((v) => v.id)].sort((a, b) => a - b)
   return db.transaction().execute(async (trx) => {
-    const moved = await trx.updateTable('vehicles').set({ status: 3 }).where('id', 'in', ids).where('status', '=', 1).executeTakeFirst()
+    const moved = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.inTransfer }).where('id', 'in', ids).where('status', '=', VEHICLE_STATUS.free).executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== ids.length) {
       // Rolls the vehicles that did move back with the rest.
       throw new TransferRaced()
@@ -125,7 +126,7 @@ export async function recordTransfer(db: DB, t: NewTransfer): Promise<string | f
           vehicle_id: v.id,
           from_station_id: v.stationId,
           to_station_id: t.toStationId,
-          status: IN_TRANSFER,
+          status: TRANSFER_STATUS.inTransfer,
           remark: '',
           created_by: t.staffId,
           created_at: t.at,
@@ -151,11 +152,9 @@ export function findTransfer(db: DB, id: number): Promise<TransferRow | undefine
   return db.selectFrom('vehicle_transfers').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export type Settlement = typeof COMPLETED | typeof CANCELLED
+export type Settlement = typeof TRANSFER_STATUS.completed | typeof TRANSFER_STATUS.cancelled
 
 const VEHICLE_CHANGED = '调拨车辆的状态已变化，请刷新后重试'
-
-const SETTLED_LOG: Record<Settlement, string> = { [COMPLETED]: '调拨完成', [CANCELLED]: '取消调拨' }
 
 /**
  * Completes (the vehicle joins the receiving station) or cancels (it stays with the sender) an open
@@ -167,24 +166,28 @@ export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Set
       .updateTable('vehicle_transfers')
       .set({ status: outcome, settled_by: staffId, settled_at: at })
       .where('id', '=', transfer.id)
-      .where('status', '=', IN_TRANSFER)
+      .where('status', '=', TRANSFER_STATUS.inTransfer)
       .executeTakeFirst()
     if (Number(settled.numUpdatedRows) !== 1) return false
     const freed = await trx
       .updateTable('vehicles')
-      .set(outcome === COMPLETED ? { status: 1, station_id: transfer.to_station_id } : { status: 1 })
+      .set(
+        outcome === TRANSFER_STATUS.completed
+          ? { status: VEHICLE_STATUS.free, station_id: transfer.to_station_id }
+          : { status: VEHICLE_STATUS.free },
+      )
       .where('id', '=', transfer.vehicle_id)
-      .where('status', '=', 3)
+      .where('status', '=', VEHICLE_STATUS.inTransfer)
       .where('station_id', '=', transfer.from_station_id)
       .executeTakeFirst()
     // A vehicle no longer in transfer where it was sent from: settling would hand out a vehicle that moved on.
     if (Number(freed.numUpdatedRows) !== 1) throw conflict(VEHICLE_CHANGED)
     await trx
       .insertInto('vehicle_logs')
-      .values({ vehicle_id: transfer.vehicle_id, type_name: SETTLED_LOG[outcome], order_no: '', staff_id: staffId, created_at: at })
+      .values({ vehicle_id: transfer.vehicle_id, type_name: TRANSFER_STATUS_LABELS[outcome], order_no: '', staff_id: staffId, created_at: at })
       .execute()
     return true
   })
 }
 
-export const isOpen = (status: TransferStatus): boolean => status === IN_TRANSFER
+export const isOpen = (status: TransferStatus): boolean => status === TRANSFER_STATUS.inTransfer

@@ -1,3 +1,4 @@
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { Vehicle, VehicleCounts, VehicleDetail, VehicleRecord } from '@lanju/contract/schemas/records-fleet'
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { DB } from '../db/connection'
@@ -61,7 +62,7 @@ export async function vehicleCounts(db: DB, f: VehicleFilter): Promise<VehicleCo
     .execute()
   const count = new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
   const of = (status: VehicleStatus) => count.get(status) ?? 0
-  return { allNum: [...count.values()].reduce((a, b) => a + b, 0), statusNum1: of(2), statusNum2: of(1), statusNum3: of(5) }
+  return { allNum: [...count.values()].reduce((a, b) => a + b, 0), statusNum1: of(VEHICLE_STATUS.onLease), statusNum2: of(VEHICLE_STATUS.free), statusNum3: of(VEHICLE_STATUS.overdue) }
 }
 
 /** The model names of the enterprises' vehicle products, in name order. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { BUSINESS_TYPES, type BusinessType } from '../db/schema-finance'
+import { FINANCE_BUSINESS_TYPE_LABELS, isCodeOf } from '@lanju/contract/codes'
 import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { accessOf } from '../domain/access'
@@ -11,8 +11,6 @@ import type { Services } from '../services'
 import { operation } from './operation'
 
 const BAD_RANGE = '请选择正确的日期范围'
-
-const isBusinessType = (code: number): code is BusinessType => (BUSINESS_TYPES as readonly number[]).includes(code)
 
 /** A range end as the app sends it: empty is open, a bare day or a second is included whole. */
 function rangeBound(text: string, edge: 'from' | 'to'): number | undefined {
@@ -38,7 +36,7 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
     const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
     const type = params.businessType
     // A code no movement has (3, 4, or one past the column's range) lists nothing.
-    if (type !== '' && !isBusinessType(type)) return { records: [], total: 0, size: params.size, current: params.current }
+    if (type !== '' && !isCodeOf(FINANCE_BUSINESS_TYPE_LABELS, type)) return { records: [], total: 0, size: params.size, current: params.current }
     const filter = {
       walletId: wallet.id,
       businessType: type === '' ? undefined : type,

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { codeLabel, LEASE_SCHEME, LEASE_SCHEME_LABELS, PAY_WAY_LABELS, TRAVEL_RENTAL_KIND } from '@lanju/contract/codes'
 import { accessOf, parseStationId } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
 import { renderContractPdf } from '../domain/contractPdf'
 import { contractLines } from '../domain/contractText'
 import { parseCodes } from '../domain/listCodes'
-import { LEASE_SCHEME_LABELS, PAY_WAY_LABELS } from '../domain/leaseTerms'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES, notFound } from '../errors'
@@ -125,12 +125,12 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
         riderPhone: order.rider_phone,
         productName: order.product_name,
         plateNumber: order.plate_number,
-        schemeLabel: order.is_new === 3 ? '旅用租车' : (LEASE_SCHEME_LABELS[order.lease_scheme] ?? ''),
+        schemeLabel: order.is_new === TRAVEL_RENTAL_KIND ? LEASE_SCHEME_LABELS[LEASE_SCHEME.travelRental] : codeLabel(LEASE_SCHEME_LABELS, order.lease_scheme),
         termText: `${days}天`,
         rent: formatYuan(order.rent_cents),
         deposit: formatYuan(order.deposit_cents),
         batteryFee: formatYuan(order.battery_fee_cents),
-        payWayLabel: PAY_WAY_LABELS[order.pay_way] ?? '',
+        payWayLabel: codeLabel(PAY_WAY_LABELS, order.pay_way),
         payNum: order.pay_num,
         signedAt: formatDisplayTime(order.signed_at),
       }))

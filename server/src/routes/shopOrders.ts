@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, type ShopOrderStatus } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import {
@@ -19,10 +20,10 @@ import type { Services } from '../services'
 import { operation } from './operation'
 
 /** Why an order that does not await verification cannot be verified. */
-const NOT_VERIFIABLE: Record<number, string> = {
-  1: '该订单已核销，核销码不能重复使用',
-  2: '该订单已取消，不能核销',
-  3: '该订单尚未支付，不能核销',
+const NOT_VERIFIABLE: Partial<Record<ShopOrderStatus, string>> = {
+  [SHOP_ORDER_STATUS.verified]: '该订单已核销，核销码不能重复使用',
+  [SHOP_ORDER_STATUS.cancelled]: '该订单已取消，不能核销',
+  [SHOP_ORDER_STATUS.awaitingPayment]: '该订单尚未支付，不能核销',
 }
 
 /** Compares two codes in a time that does not tell how much of them matched. */
@@ -68,8 +69,8 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     const code = params.code.trim()
     if (code === '') throw badRequest('请扫描顾客出示的核销码')
     if (!sameCode(code, order.verify_code)) throw badRequest('核销码不正确，请核对是否为本订单的核销码')
-    if (!(await markVerified(db, order.id, staff.id, config.now().getTime()))) throw conflict(NOT_VERIFIABLE[1]!)
-    return { commodityOrderId: order.id, status: 1 }
+    if (!(await markVerified(db, order.id, staff.id, config.now().getTime()))) throw conflict(NOT_VERIFIABLE[SHOP_ORDER_STATUS.verified]!)
+    return { commodityOrderId: order.id, status: SHOP_ORDER_STATUS.verified }
   })
 
   operation(app, services, 'shopOrderApi', 'getShopInfo', async ({ staff }) => {
@@ -79,9 +80,9 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
 
   operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, request }) => {
     const { order } = await visibleOrder(request, params.commodityOrderId)
-    if (order.kind !== 1) throw badRequest('只有维修订单可以更改维修点')
+    if (order.kind !== SHOP_ORDER_KIND.repair) throw badRequest('只有维修订单可以更改维修点')
     const finished = '订单已完成或已取消，不能更改维修点'
-    if (order.status === 1 || order.status === 2) throw conflict(finished)
+    if (order.status === SHOP_ORDER_STATUS.verified || order.status === SHOP_ORDER_STATUS.cancelled) throw conflict(finished)
     const pointId = parseKey(params.maintainId)
     const points = await maintenancePointsOf(db, [order.enterprise_id])
     if (pointId === undefined || !points.some((p) => p.stationId === pointId)) throw badRequest('所选维修点不可用，请重新选择')

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { TRANSFER_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { findStation } from '../repositories/stations'
@@ -12,7 +13,6 @@ import {
   type Settlement,
 } from '../repositories/transfers'
 import { findVehicles, type VehicleRow } from '../repositories/vehicles'
-import { CANCELLED, COMPLETED, IN_TRANSFER } from '../db/schema-transfers'
 import type { Services } from '../services'
 import { operation } from './operation'
 import { VEHICLE_MESSAGES } from './vehicles'
@@ -30,7 +30,10 @@ export const TRANSFER_MESSAGES = {
   recordNotFound: '调拨记录不存在',
   recordNotAllowed: '无权查看该调拨记录',
   receiverOnly: '只有调入门店/站点可以处理该调拨',
-  settled: { [COMPLETED]: '该调拨已完成，不能重复处理', [CANCELLED]: '该调拨已取消，不能重复处理' },
+  settled: {
+    [TRANSFER_STATUS.completed]: '该调拨已完成，不能重复处理',
+    [TRANSFER_STATUS.cancelled]: '该调拨已取消，不能重复处理',
+  },
 } as const
 
 /** The most vehicles one transfer takes; a station's whole free fleet fits many times over. */
@@ -55,8 +58,8 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     if (vehicle === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
     if (!reach.readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
     if (!reach.operable.has(vehicle.station_id)) throw forbidden(MESSAGES.clerkReadOnly)
-    if (vehicle.status === 3) throw conflict(TRANSFER_MESSAGES.inTransfer(vehicle.number_plate))
-    if (vehicle.status !== 1) throw conflict(TRANSFER_MESSAGES.notFree(vehicle.number_plate))
+    if (vehicle.status === VEHICLE_STATUS.inTransfer) throw conflict(TRANSFER_MESSAGES.inTransfer(vehicle.number_plate))
+    if (vehicle.status !== VEHICLE_STATUS.free) throw conflict(TRANSFER_MESSAGES.notFree(vehicle.number_plate))
     if (vehicle.station_id === toStationId) throw badRequest(TRANSFER_MESSAGES.alreadyThere(vehicle.number_plate))
     return vehicle
   }
@@ -118,14 +121,14 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
       if (readable.has(transfer.to_station_id)) throw forbidden(MESSAGES.clerkReadOnly)
       throw forbidden(readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed)
     }
-    if (transfer.status !== IN_TRANSFER) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
+    if (transfer.status !== TRANSFER_STATUS.inTransfer) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
     if (!(await settleTransfer(db, transfer, outcome, staffId, now()))) {
       const again = await findTransfer(db, transfer.id)
-      throw conflict(TRANSFER_MESSAGES.settled[again?.status === CANCELLED ? CANCELLED : COMPLETED])
+      throw conflict(TRANSFER_MESSAGES.settled[again?.status === TRANSFER_STATUS.cancelled ? TRANSFER_STATUS.cancelled : TRANSFER_STATUS.completed])
     }
     return { id: transfer.id, status: outcome }
   }
 
-  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, COMPLETED))
-  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, CANCELLED))
+  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, TRANSFER_STATUS.completed))
+  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, TRANSFER_STATUS.cancelled))
 }

@@ -1,3 +1,4 @@
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf } from '../domain/access'
@@ -114,10 +115,12 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'carManageApi', 'upOrDownVehicle', async ({ params, staff, request }) => {
     const vehicle = await byId(request, params.vehicleId, true)
     const to = params.status
-    if (vehicle.status !== 0 && vehicle.status !== 1) throw conflict(VEHICLE_MESSAGES.shelfOnly)
+    if (vehicle.status !== VEHICLE_STATUS.offShelf && vehicle.status !== VEHICLE_STATUS.free) throw conflict(VEHICLE_MESSAGES.shelfOnly)
+    const onShelf = to === VEHICLE_STATUS.free
     await db.transaction().execute(async (trx) => {
-      if (!(await changeStatus(trx, vehicle.id, [to === 1 ? 0 : 1], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
-      await addLog(trx, { vehicleId: vehicle.id, typeName: to === 1 ? '上架' : '下架', staffId: staff.id, at: now() })
+      const from = onShelf ? VEHICLE_STATUS.offShelf : VEHICLE_STATUS.free
+      if (!(await changeStatus(trx, vehicle.id, [from], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
+      await addLog(trx, { vehicleId: vehicle.id, typeName: onShelf ? '上架' : '下架', staffId: staff.id, at: now() })
     })
     return { vehicleId: vehicle.id, status: to }
   })
@@ -180,10 +183,11 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
     const vehicle = await byId(request, params.vehicleId, true)
     // A vehicle in transfer, bought out or already lost is not reported lost from here.
     await db.transaction().execute(async (trx) => {
-      if (!(await changeStatus(trx, vehicle.id, [0, 1, 2, 5], 6))) throw conflict(VEHICLE_MESSAGES.lostFrom)
+      const reportable = [VEHICLE_STATUS.offShelf, VEHICLE_STATUS.free, VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue]
+      if (!(await changeStatus(trx, vehicle.id, reportable, VEHICLE_STATUS.lost))) throw conflict(VEHICLE_MESSAGES.lostFrom)
       await addLog(trx, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: now() })
     })
-    return { vehicleId: vehicle.id, status: 6 }
+    return { vehicleId: vehicle.id, status: VEHICLE_STATUS.lost }
   })
 
   operation(app, services, 'carManageApi', 'launchTrailer', async ({ params, staff, request }) => {

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../schema'
-import { FAILED, PROCESSING, SUCCEEDED, WITHDRAWAL_TYPE, type BusinessType, type RecordStatus } from '../schema-finance'
+import { FINANCE_BUSINESS_TYPE, FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
+import type { BusinessType, RecordStatus } from '../schema-finance'
 import { STATIONS } from './organisation'
 import { createRandom, type Random } from './random'
 import { digits, insertChunked, mobile, riderName } from './rental'
@@ -11,14 +12,14 @@ const HOUR_MS = 60 * 60 * 1000
 
 /** Income of the demo by business type: the yuan range of one movement and how often it comes. */
 const INCOME: readonly { type: BusinessType; min: number; max: number; weight: number; bill: boolean }[] = [
-  { type: 2, min: 299, max: 399, weight: 30, bill: true },
-  { type: 5, min: 299, max: 399, weight: 8, bill: true },
-  { type: 0, min: 10, max: 80, weight: 14, bill: false },
-  { type: 9, min: 300, max: 1000, weight: 10, bill: false },
-  { type: 6, min: 50, max: 500, weight: 5, bill: false },
-  { type: 7, min: 20, max: 60, weight: 6, bill: false },
-  { type: 8, min: 30, max: 300, weight: 8, bill: false },
-  { type: 10, min: 50, max: 200, weight: 4, bill: true },
+  { type: FINANCE_BUSINESS_TYPE.rent, min: 299, max: 399, weight: 30, bill: true },
+  { type: FINANCE_BUSINESS_TYPE.advanceRent, min: 299, max: 399, weight: 8, bill: true },
+  { type: FINANCE_BUSINESS_TYPE.commission, min: 10, max: 80, weight: 14, bill: false },
+  { type: FINANCE_BUSINESS_TYPE.deposit, min: 300, max: 1000, weight: 10, bill: false },
+  { type: FINANCE_BUSINESS_TYPE.vehicleDamage, min: 50, max: 500, weight: 5, bill: false },
+  { type: FINANCE_BUSINESS_TYPE.dispatchFee, min: 20, max: 60, weight: 6, bill: false },
+  { type: FINANCE_BUSINESS_TYPE.shopAndRepair, min: 30, max: 300, weight: 8, bill: false },
+  { type: FINANCE_BUSINESS_TYPE.penalty, min: 50, max: 200, weight: 4, bill: true },
 ]
 
 const BANKS = ['招商银行', '中国工商银行', '中国建设银行', '杭州银行', '中国农业银行', '浙商银行']
@@ -51,9 +52,9 @@ interface SeedRecord {
 
 /** Income settles within a week: older movements succeeded (a few failed), the latest are being processed. */
 function incomeStatus(random: Random, age: number): RecordStatus | null {
-  if (age < 3 * DAY_MS && random.next() < 0.7) return PROCESSING
+  if (age < 3 * DAY_MS && random.next() < 0.7) return FINANCE_RECORD_STATUS.processing
   const x = random.next()
-  return x < 0.06 ? FAILED : x < 0.25 ? null : SUCCEEDED
+  return x < 0.06 ? FINANCE_RECORD_STATUS.failed : x < 0.25 ? null : FINANCE_RECORD_STATUS.succeeded
 }
 
 /**
@@ -95,13 +96,13 @@ export async function seedFinance(db: Transaction<Database>, { now }: SeedContex
         status,
         created_at: t,
       })
-      if (status !== FAILED && status !== PROCESSING) withdrawable += cents
+      if (status !== FINANCE_RECORD_STATUS.failed && status !== FINANCE_RECORD_STATUS.processing) withdrawable += cents
       // About twice a month the store takes out part of what it may.
       if (random.next() < 0.06 && withdrawable > 100_00) {
         const out = Math.floor(withdrawable * (0.3 + random.next() * 0.4))
         const w = t + HOUR_MS
         const age = at - w
-        const outStatus: RecordStatus = age < 2 * DAY_MS ? PROCESSING : random.next() < 0.1 ? FAILED : SUCCEEDED
+        const outStatus: RecordStatus = age < 2 * DAY_MS ? FINANCE_RECORD_STATUS.processing : random.next() < 0.1 ? FINANCE_RECORD_STATUS.failed : FINANCE_RECORD_STATUS.succeeded
         orderSeq += 1
         own.push({
           wallet_id: wallet.id,
@@ -110,17 +111,17 @@ export async function seedFinance(db: Transaction<Database>, { now }: SeedContex
           bill_no: '',
           user_name: '',
           user_phone: '',
-          business_type: WITHDRAWAL_TYPE,
+          business_type: FINANCE_BUSINESS_TYPE.withdrawal,
           status: outStatus,
           created_at: w,
         })
-        if (outStatus !== FAILED) withdrawable -= out
+        if (outStatus !== FINANCE_RECORD_STATUS.failed) withdrawable -= out
       }
     }
-    const counted = own.filter((r) => r.status !== FAILED)
+    const counted = own.filter((r) => r.status !== FINANCE_RECORD_STATUS.failed)
     wallet.balance_cents = counted.reduce((sum, r) => sum + r.amount_cents, 0)
     wallet.frozen_cents = counted
-      .filter((r) => r.business_type !== WITHDRAWAL_TYPE && r.status === PROCESSING)
+      .filter((r) => r.business_type !== FINANCE_BUSINESS_TYPE.withdrawal && r.status === FINANCE_RECORD_STATUS.processing)
       .reduce((sum, r) => sum + r.amount_cents, 0)
     records.push(...own)
   }

@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely'
+import { TRANSFER_STATUS, TRANSFER_STATUS_LABELS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { formatDisplayTime } from '../../domain/time'
 import type { Database } from '../schema'
-import { CANCELLED, COMPLETED, IN_TRANSFER, type TransferStatus } from '../schema-transfers'
+import type { TransferStatus } from '../schema-transfers'
 import { STATIONS } from './organisation'
 import { createRandom, type Random } from './random'
 import { insertChunked } from './rental'
@@ -51,35 +52,35 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
 
   await db.updateTable('products').set({ brand: '岚驹' }).where('model', '!=', '').execute()
 
-  const vehicles = await db.selectFrom('vehicles').select(['id', 'station_id', 'status']).where('status', 'in', [1, 3]).orderBy('id').execute()
+  const vehicles = await db.selectFrom('vehicles').select(['id', 'station_id', 'status']).where('status', 'in', [VEHICLE_STATUS.free, VEHICLE_STATUS.inTransfer]).orderBy('id').execute()
   const planned: Planned[] = []
 
   for (const station of STATIONS) {
     const here = vehicles.filter((v) => v.station_id === station.id)
     // Open transfers of the vehicles in transfer: the first to a sister store, the next across.
     here
-      .filter((v) => v.status === 3)
+      .filter((v) => v.status === VEHICLE_STATUS.inTransfer)
       .forEach((v, k) => {
         const to = k % 2 === 0 ? sameEnterprise(station, 1) : otherEnterprise(station, random)
         const createdAt = at - random.int(2, 96) * HOUR_MS
-        planned.push({ vehicleId: v.id, from: station.id, to: to.id, status: IN_TRANSFER, createdAt, batch: batchAt(createdAt) })
+        planned.push({ vehicleId: v.id, from: station.id, to: to.id, status: TRANSFER_STATUS.inTransfer, createdAt, batch: batchAt(createdAt) })
       })
 
-    const free = here.filter((v) => v.status === 1)
+    const free = here.filter((v) => v.status === VEHICLE_STATUS.free)
     // Completed: two free vehicles came in one batch from a sister store, one from the other enterprise.
     const cameAt = at - random.int(10, 60) * DAY_MS
     const cameBatch = batchAt(cameAt)
     const sister = sameEnterprise(station, 2)
-    for (const v of free.slice(0, 2)) planned.push({ vehicleId: v.id, from: sister.id, to: station.id, status: COMPLETED, createdAt: cameAt, batch: cameBatch })
+    for (const v of free.slice(0, 2)) planned.push({ vehicleId: v.id, from: sister.id, to: station.id, status: TRANSFER_STATUS.completed, createdAt: cameAt, batch: cameBatch })
     const acrossAt = at - random.int(5, 40) * DAY_MS
     for (const v of free.slice(2, 3)) {
-      planned.push({ vehicleId: v.id, from: otherEnterprise(station, random).id, to: station.id, status: COMPLETED, createdAt: acrossAt, batch: batchAt(acrossAt) })
+      planned.push({ vehicleId: v.id, from: otherEnterprise(station, random).id, to: station.id, status: TRANSFER_STATUS.completed, createdAt: acrossAt, batch: batchAt(acrossAt) })
     }
     // Cancelled: a free vehicle that was to leave and stayed.
     const stayedAt = at - random.int(3, 30) * DAY_MS
     for (const v of free.slice(3, 4)) {
       const to = random.next() < 0.5 ? sameEnterprise(station, 1) : otherEnterprise(station, random)
-      planned.push({ vehicleId: v.id, from: station.id, to: to.id, status: CANCELLED, createdAt: stayedAt, batch: batchAt(stayedAt) })
+      planned.push({ vehicleId: v.id, from: station.id, to: to.id, status: TRANSFER_STATUS.cancelled, createdAt: stayedAt, batch: batchAt(stayedAt) })
     }
   }
 
@@ -87,7 +88,7 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
   const rows: Record<string, unknown>[] = []
   const logs: Record<string, unknown>[] = []
   for (const p of planned) {
-    const settledAt = p.status === IN_TRANSFER ? null : p.createdAt + random.int(1, 48) * HOUR_MS
+    const settledAt = p.status === TRANSFER_STATUS.inTransfer ? null : p.createdAt + random.int(1, 48) * HOUR_MS
     rows.push({
       batch_num: p.batch,
       vehicle_id: p.vehicleId,
@@ -102,7 +103,7 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
     })
     logs.push({ vehicle_id: p.vehicleId, type_name: `调拨至${nameOf.get(p.to) ?? ''}`, order_no: '', staff_id: null, created_at: p.createdAt })
     if (settledAt !== null) {
-      logs.push({ vehicle_id: p.vehicleId, type_name: p.status === COMPLETED ? '调拨完成' : '取消调拨', order_no: '', staff_id: null, created_at: settledAt })
+      logs.push({ vehicle_id: p.vehicleId, type_name: TRANSFER_STATUS_LABELS[p.status], order_no: '', staff_id: null, created_at: settledAt })
     }
   }
   await insertChunked(db, 'vehicle_transfers', rows)

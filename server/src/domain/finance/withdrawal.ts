@@ -1,6 +1,6 @@
+import { FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
 import type { Withdrawal } from '@lanju/contract/schemas/records-finance'
 import type { DB } from '../../db/connection'
-import { PROCESSING } from '../../db/schema-finance'
 import { badRequest } from '../../errors'
 import {
   debitWallet,
@@ -46,7 +46,7 @@ function orderNoOf(at: number, smsCodeId: number): string {
 export async function bookWithdrawal(trx: DB, w: Omit<NewWithdrawal, 'orderNo'>): Promise<Withdrawal | 'short'> {
   if (!(await debitWallet(trx, w.walletId, w.cents))) return 'short'
   const row = await insertWithdrawal(trx, { ...w, orderNo: orderNoOf(w.at, w.smsCodeId) })
-  return toWithdrawal(row, PROCESSING)
+  return toWithdrawal(row, FINANCE_RECORD_STATUS.processing)
 }
 
 /**
