@@ -5,6 +5,15 @@
 
 type CodeOf<T extends Readonly<Record<string, number>>> = T[keyof T]
 
+/** Whether a station (`isStore`) is a store or a station under one. */
+export const STATION_KIND = { store: 0, station: 1 } as const
+export type StationKind = CodeOf<typeof STATION_KIND>
+
+export const STATION_KIND_LABELS: Readonly<Record<StationKind, string>> = {
+  [STATION_KIND.store]: '门店',
+  [STATION_KIND.station]: '站点',
+}
+
 /** A vehicle's status. */
 export const VEHICLE_STATUS = {
   offShelf: 0,

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { STATION_KIND } from '../codes'
 import { Id, Text } from '../kit'
 
 /** A store or station that the current role may see. */
@@ -6,8 +7,7 @@ export const Station = Type.Object({
   id: Id(),
   stationId: Id(),
   stationName: Text(),
-  /** 0: store ("门店"), 1: station ("站点"). */
-  isStore: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  isStore: Type.Union([Type.Literal(STATION_KIND.store), Type.Literal(STATION_KIND.station)]),
   contactsPhone: Text(),
   /** Path on the file host. */
   outdoorPhoto: Text(),

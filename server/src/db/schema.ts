@@ -6,6 +6,7 @@ import type { RentalTables } from './schema-rental'
 import type { ShopTables } from './schema-shop'
 import type { TransferTables } from './schema-transfers'
 import type { TripTables } from './schema-trips'
+import type { StationKind } from '@lanju/contract/codes'
 
 /**
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
@@ -33,10 +34,7 @@ export interface EnterpriseTable {
   name: string
 }
 
-/** 0: store ("门店"), 1: station ("站点"). */
-export type StationKind = 0 | 1
-export const STORE: StationKind = 0
-export const STATION: StationKind = 1
+export type { StationKind }
 
 export interface StationTable {
   /** Also the `stationId` of every request. */

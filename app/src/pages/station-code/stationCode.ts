@@ -1,8 +1,9 @@
+import { STATION_KIND, STATION_KIND_LABELS } from '@lanju/contract/codes'
+
 /** The two tabs of the switch sheet; the value is the `isStore` of the entries a tab lists. */
-export const STATION_TABS = Object.freeze([
-  Object.freeze({ name: '门店', value: 0 }),
-  Object.freeze({ name: '站点', value: 1 }),
-])
+export const STATION_TABS = Object.freeze(
+  [STATION_KIND.store, STATION_KIND.station].map((value) => Object.freeze({ name: STATION_KIND_LABELS[value], value })),
+)
 
 /** How long a finger rests on the picture before it counts as a long press. */
 export const LONG_PRESS_MS = 600

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { LEASE_STATUS, PRODUCT_TYPE, STATION_KIND, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { lineAmountCents, parsePriceMilli } from '../../domain/accessoryPrice'
 import { chinaDayStart } from '../../domain/time'
 import { exchangedVehicles } from '../../repositories/exchanges'
@@ -102,7 +103,7 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
 
   const stationOf = new Map(STATIONS.map((s) => [s.id, s]))
   const vehicles = await db.selectFrom('vehicles').select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number']).orderBy('id').execute()
-  const spare = vehicles.filter((v) => v.status === 0 || v.status === 1)
+  const spare = vehicles.filter((v) => v.status === VEHICLE_STATUS.offShelf || v.status === VEHICLE_STATUS.free)
   const byId = new Map(vehicles.map((v) => [v.id, v]))
   const orders = await db
     .selectFrom('lease_orders')
@@ -191,7 +192,7 @@ async function seedCatalogues(db: Transaction<Database>, random: Random): Promis
   const categories: Record<string, unknown>[] = []
   const plan: { station: number; items: readonly AccessorySeed[] }[] = []
   for (const station of STATIONS) {
-    const offered = station.kind === 0 ? CATALOGUE : CATALOGUE.slice(0, 3)
+    const offered = station.kind === STATION_KIND.store ? CATALOGUE : CATALOGUE.slice(0, 3)
     offered.forEach((c, sort) => {
       categories.push({ station_id: station.id, name: c.category, sort })
       plan.push({ station: station.id, items: c.items })
@@ -218,7 +219,7 @@ async function seedCatalogues(db: Transaction<Database>, random: Random): Promis
 
 /** One free vehicle per vehicle product at every station, with a plate that is easy to type. */
 async function seedExchangeReadyVehicles(db: Transaction<Database>, random: Random, at: number): Promise<void> {
-  const products = await db.selectFrom('products').select(['id', 'enterprise_id']).where('product_type', '!=', 1).orderBy('id').execute()
+  const products = await db.selectFrom('products').select(['id', 'enterprise_id']).where('product_type', '!=', PRODUCT_TYPE.battery).orderBy('id').execute()
   const rows: Record<string, unknown>[] = []
   for (const station of STATIONS) {
     products
@@ -230,7 +231,7 @@ async function seedExchangeReadyVehicles(db: Transaction<Database>, random: Rand
           number_plate: `浙AX${station.id}${pad(index + 1, 2)}`,
           frame_number: `LX${station.id}${pad(index + 1, 2)}${pad(random.int(0, 99_999_999), 8)}`,
           vehicle_no: `86${pad(station.id, 3)}${pad(index + 1, 2)}${pad(random.int(0, 99_999_999), 8)}`,
-          status: 1,
+          status: VEHICLE_STATUS.free,
           is_risk: 0,
           qrcode_id: '',
           lock_status: 1,
@@ -265,8 +266,8 @@ async function seedReturnsAwaiting(db: Transaction<Database>): Promise<void> {
       .selectFrom('lease_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('station_id', '=', stationId)
-      .where('status', '=', 6)
-      .where('order_type', '!=', 1)
+      .where('status', '=', LEASE_STATUS.awaitingReturn)
+      .where('order_type', '!=', PRODUCT_TYPE.battery)
       .where('vehicle_id', 'is not', null)
       .executeTakeFirstOrThrow()
     const missing = RETURN_READY.atLeast - Number(waiting.n)
@@ -275,12 +276,12 @@ async function seedReturnsAwaiting(db: Transaction<Database>): Promise<void> {
       .selectFrom('lease_orders')
       .select('id')
       .where('station_id', '=', stationId)
-      .where('status', '=', 4)
-      .where('order_type', '!=', 1)
+      .where('status', '=', LEASE_STATUS.inLease)
+      .where('order_type', '!=', PRODUCT_TYPE.battery)
       .where('vehicle_id', 'is not', null)
       .orderBy('id')
       .limit(missing)
       .execute()
-    if (picked.length > 0) await db.updateTable('lease_orders').set({ status: 6 }).where('id', 'in', picked.map((o) => o.id)).execute()
+    if (picked.length > 0) await db.updateTable('lease_orders').set({ status: LEASE_STATUS.awaitingReturn }).where('id', 'in', picked.map((o) => o.id)).execute()
   }
 }

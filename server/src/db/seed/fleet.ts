@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { PRODUCT_TYPE, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { Database } from '../schema'
 import type { VehicleStatus } from '../schema-rental'
 import { ENTERPRISES, STATIONS } from './organisation'
@@ -16,7 +17,12 @@ const MODELS = [
 ] as const
 
 /** What the new vehicles of each station are doing; none is on lease (those come with orders). */
-const PLAN: readonly (readonly [VehicleStatus, number])[] = [[1, 6], [0, 2], [3, 1], [6, 1]]
+const PLAN: readonly (readonly [VehicleStatus, number])[] = [
+  [VEHICLE_STATUS.free, 6],
+  [VEHICLE_STATUS.offShelf, 2],
+  [VEHICLE_STATUS.inTransfer, 1],
+  [VEHICLE_STATUS.lost, 1],
+]
 
 /** Operations that staff did on the shelf and through the gateway, as the log names them. */
 const STAFF_OPERATIONS = ['上架', '下架', '远程锁车', '远程解锁', '开座桶锁', '车辆限速', '取消限速'] as const
@@ -44,7 +50,7 @@ export async function seedFleet(db: Transaction<Database>, { now }: SeedContext)
         name: m.name,
         model: m.model,
         photo: m.photo,
-        product_type: 0,
+        product_type: PRODUCT_TYPE.vehicle,
         rent_cents: m.rent * 100,
         battery_fee_cents: 0,
         deposit_cents: m.deposit * 100,

@@ -1,4 +1,13 @@
 import type { Transaction } from 'kysely'
+import {
+  BATTERY_ORDER_STATUS,
+  LEASE_SCHEME,
+  LEASE_STATUS,
+  PAY_WAY,
+  PRODUCT_TYPE,
+  TRAVEL_RENTAL_KIND,
+  VEHICLE_STATUS,
+} from '@lanju/contract/codes'
 import type { Database } from '../schema'
 import type { LeaseStatus, ProductType, VehicleStatus } from '../schema-rental'
 import { ENTERPRISES, STATIONS } from './organisation'
@@ -25,10 +34,10 @@ interface ProductSeed {
 }
 
 const PRODUCTS: readonly ProductSeed[] = [
-  { name: '岚驹 J1 城市通勤电动车', model: 'J1-48V', photo: '/demo/products/bike-j1.png', type: 0, rent: 299, batteryFee: 0, deposit: 500 },
-  { name: '岚驹 J3 长续航电动车', model: 'J3-60V', photo: '/demo/products/bike-j3.png', type: 0, rent: 399, batteryFee: 0, deposit: 800 },
-  { name: '岚驹 J3 车电套餐', model: 'J3-60V', photo: '/demo/products/bike-j3-battery.png', type: 2, rent: 399, batteryFee: 129, deposit: 1000 },
-  { name: '48V 24Ah 换电电池', model: '', photo: '/demo/products/battery-48v.png', type: 1, rent: 129, batteryFee: 129, deposit: 300 },
+  { name: '岚驹 J1 城市通勤电动车', model: 'J1-48V', photo: '/demo/products/bike-j1.png', type: PRODUCT_TYPE.vehicle, rent: 299, batteryFee: 0, deposit: 500 },
+  { name: '岚驹 J3 长续航电动车', model: 'J3-60V', photo: '/demo/products/bike-j3.png', type: PRODUCT_TYPE.vehicle, rent: 399, batteryFee: 0, deposit: 800 },
+  { name: '岚驹 J3 车电套餐', model: 'J3-60V', photo: '/demo/products/bike-j3-battery.png', type: PRODUCT_TYPE.vehicleAndBattery, rent: 399, batteryFee: 129, deposit: 1000 },
+  { name: '48V 24Ah 换电电池', model: '', photo: '/demo/products/battery-48v.png', type: PRODUCT_TYPE.battery, rent: 129, batteryFee: 129, deposit: 300 },
 ]
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '高', '罗']
@@ -38,7 +47,17 @@ const BATTERY_BRANDS = ['星恒', '天能', '超威', '南都']
 
 /** Weights of the statuses among the demo orders: most are in lease or done. */
 const STATUS_WEIGHTS: readonly (readonly [LeaseStatus, number])[] = [
-  [-1, 7], [0, 6], [1, 4], [2, 4], [3, 6], [4, 28], [5, 9], [6, 5], [7, 5], [8, 20], [9, 6],
+  [LEASE_STATUS.cancelled, 7],
+  [LEASE_STATUS.awaitingPayment, 6],
+  [LEASE_STATUS.awaitingDetails, 4],
+  [LEASE_STATUS.awaitingSignature, 4],
+  [LEASE_STATUS.awaitingPickUp, 6],
+  [LEASE_STATUS.inLease, 28],
+  [LEASE_STATUS.overdue, 9],
+  [LEASE_STATUS.awaitingReturn, 5],
+  [LEASE_STATUS.returnedAwaitingPayment, 5],
+  [LEASE_STATUS.completed, 20],
+  [LEASE_STATUS.boughtOut, 6],
 ]
 
 /** Pairs of stations that see each other's lease orders. */
@@ -85,14 +104,14 @@ export async function insertChunked<T extends keyof Database & string>(
 
 /** The vehicle a demo order of this status leaves behind. */
 function vehicleStatusFor(order: LeaseStatus): VehicleStatus {
-  if (order === 5) return 5
-  if (order === 9) return 4
-  return 2
+  if (order === LEASE_STATUS.overdue) return VEHICLE_STATUS.overdue
+  if (order === LEASE_STATUS.boughtOut) return VEHICLE_STATUS.boughtOut
+  return VEHICLE_STATUS.onLease
 }
 
 /**
  * Products, vehicles, lease orders with bills and battery orders, and station links. Every order
- * of status 3 to 7 or 9 holds a vehicle of its own; each station also has free, unlisted, moving
+ * from awaiting pick-up to returned awaiting payment, or bought out, holds a vehicle of its own; each station also has free, unlisted, moving
  * and lost vehicles.
  */
 export async function seedRental(db: Transaction<Database>, { now }: SeedContext): Promise<void> {
@@ -132,7 +151,7 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       status,
       is_risk: random.next() < 0.04 ? 1 : 0,
       qrcode_id: random.next() < 0.85 ? `QR${pad(frameSeq, 8)}` : '',
-      lock_status: status === 2 || status === 5 ? (random.next() < 0.5 ? 1 : 0) : 1,
+      lock_status: status === VEHICLE_STATUS.onLease || status === VEHICLE_STATUS.overdue ? (random.next() < 0.5 ? 1 : 0) : 1,
       power_state: random.next() < 0.9 ? 1 : 0,
       device_status: random.next() < 0.92 ? 1 : 0,
       rate_limiting: random.next() < 0.1 ? 1 : 0,
@@ -147,8 +166,13 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
   // Free and other vehicles of every station.
   const spare: ReturnType<typeof newVehicle>[] = []
   for (const station of STATIONS) {
-    const own = products.filter((p) => p.enterprise_id === station.enterprise && p.product_type !== 1)
-    const plan: readonly (readonly [VehicleStatus, number])[] = [[1, 8], [0, 2], [3, 1], [6, 1]]
+    const own = products.filter((p) => p.enterprise_id === station.enterprise && p.product_type !== PRODUCT_TYPE.battery)
+    const plan: readonly (readonly [VehicleStatus, number])[] = [
+      [VEHICLE_STATUS.free, 8],
+      [VEHICLE_STATUS.offShelf, 2],
+      [VEHICLE_STATUS.inTransfer, 1],
+      [VEHICLE_STATUS.lost, 1],
+    ]
     for (const [status, count] of plan) {
       for (let i = 0; i < count; i += 1) spare.push(newVehicle(station.id, random.pick(own).id, status, station))
     }
@@ -166,16 +190,42 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       const station = random.pick(stations)
       const product = random.pick(own)
       const status = weighted(random, STATUS_WEIGHTS)
-      const travel = product.product_type !== 1 && random.next() < 0.1
-      const scheme = travel ? 5 : weighted(random, [[0, 5], [1, 2], [2, 2], [3, 2], [4, 1]] as const)
-      const payNum = scheme === 3 || scheme === 5 ? 1 : scheme === 1 ? 2 : scheme === 2 ? 3 : scheme === 4 ? 12 : random.int(1, 12)
+      const travel = product.product_type !== PRODUCT_TYPE.battery && random.next() < 0.1
+      const scheme = travel
+        ? LEASE_SCHEME.travelRental
+        : weighted(random, [
+            [LEASE_SCHEME.monthly, 5],
+            [LEASE_SCHEME.twoMonthsMinimum, 2],
+            [LEASE_SCHEME.threeMonthsMinimum, 2],
+            [LEASE_SCHEME.daily, 2],
+            [LEASE_SCHEME.leaseToOwn, 1],
+          ] as const)
+      const payNum =
+        scheme === LEASE_SCHEME.daily || scheme === LEASE_SCHEME.travelRental
+          ? 1
+          : scheme === LEASE_SCHEME.twoMonthsMinimum
+            ? 2
+            : scheme === LEASE_SCHEME.threeMonthsMinimum
+              ? 3
+              : scheme === LEASE_SCHEME.leaseToOwn
+                ? 12
+                : random.int(1, 12)
       const drawnAt = at - random.int(1, 420) * DAY_MS - random.int(0, 86_399) * 1000
-      const signed = status >= 3 || (status === -1 && random.next() < 0.3)
-      const pickedUp = status >= 4 && status !== -1
+      const signed = status >= LEASE_STATUS.awaitingPickUp || (status === LEASE_STATUS.cancelled && random.next() < 0.3)
+      const pickedUp = status >= LEASE_STATUS.inLease
       const pickUpAfter = pickedUp ? random.int(2, 48) * HOUR_MS : null
-      const returned = status === 7 || status === 8
-      const termDays = scheme === 3 || scheme === 5 ? 0 : scheme === 1 ? 60 : scheme === 2 ? 90 : scheme === 4 ? 360 : 30 * payNum
-      const rentalDays = scheme === 3 ? random.int(3, 30) : scheme === 5 ? random.int(1, 7) : termDays
+      const returned = status === LEASE_STATUS.returnedAwaitingPayment || status === LEASE_STATUS.completed
+      const termDays =
+        scheme === LEASE_SCHEME.daily || scheme === LEASE_SCHEME.travelRental
+          ? 0
+          : scheme === LEASE_SCHEME.twoMonthsMinimum
+            ? 60
+            : scheme === LEASE_SCHEME.threeMonthsMinimum
+              ? 90
+              : scheme === LEASE_SCHEME.leaseToOwn
+                ? 360
+                : 30 * payNum
+      const rentalDays = scheme === LEASE_SCHEME.daily ? random.int(3, 30) : scheme === LEASE_SCHEME.travelRental ? random.int(1, 7) : termDays
       // Nothing happens after the moment of seeding: a returned lease began early enough for its
       // whole term to have passed, and a vehicle was picked up at least an hour ago.
       const rentedMs = Math.max(1, rentalDays) * DAY_MS
@@ -184,15 +234,29 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       const pickedUpAt = pickUpAfter === null ? null : Math.min(createdAt + pickUpAfter, at - HOUR_MS)
       // Periods fall due every 30 days from the pick-up; a rider has paid at most those due so far.
       const due = pickedUpAt === null ? 1 : Math.min(payNum, Math.floor((at - pickedUpAt) / (30 * DAY_MS)) + 1)
-      const paid = status <= 0 ? 0 : status === 8 || status === 9 ? payNum : status === 5 ? Math.max(0, due - 1) : status < 4 ? 1 : due
-      const overdueMs = status === 5 ? random.int(1, 240) * HOUR_MS + random.int(0, 59) * 60_000 : status === 8 && random.next() < 0.15 ? random.int(2, 72) * HOUR_MS : 0
+      const paid =
+        status <= LEASE_STATUS.awaitingPayment
+          ? 0
+          : status === LEASE_STATUS.completed || status === LEASE_STATUS.boughtOut
+            ? payNum
+            : status === LEASE_STATUS.overdue
+              ? Math.max(0, due - 1)
+              : status < LEASE_STATUS.inLease
+                ? 1
+                : due
+      const overdueMs =
+        status === LEASE_STATUS.overdue
+          ? random.int(1, 240) * HOUR_MS + random.int(0, 59) * 60_000
+          : status === LEASE_STATUS.completed && random.next() < 0.15
+            ? random.int(2, 72) * HOUR_MS
+            : 0
       // A few overdue returns were forgiven: time overdue, no fee.
       const overdueFee = overdueMs === 0 || random.next() < 0.1 ? 0 : Math.ceil(overdueMs / DAY_MS) * yuan(20)
-      const withVehicle = product.product_type !== 1 && status >= 3
+      const withVehicle = product.product_type !== PRODUCT_TYPE.battery && status >= LEASE_STATUS.awaitingPickUp
       let vehicle: ReturnType<typeof newVehicle> | undefined
       if (withVehicle) {
-        const holds = status !== 8
-        vehicle = newVehicle(station.id, product.id, holds ? vehicleStatusFor(status) : 1, station)
+        const holds = status !== LEASE_STATUS.completed
+        vehicle = newVehicle(station.id, product.id, holds ? vehicleStatusFor(status) : VEHICLE_STATUS.free, station)
         leased.push(vehicle)
       }
       const hasContact = random.next() < 0.8
@@ -206,26 +270,26 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         frame_number: vehicle?.frame_number ?? '',
         status,
         order_type: product.product_type,
-        is_new: travel ? 3 : random.next() < 0.7 ? 1 : 0,
+        is_new: travel ? TRAVEL_RENTAL_KIND : random.next() < 0.7 ? 1 : 0,
         lease_scheme: scheme,
-        pay_way: random.next() < 0.7 ? 0 : 1,
+        pay_way: random.next() < 0.7 ? PAY_WAY.payFirst : PAY_WAY.useFirst,
         pay_num: payNum,
         no_pay_num: payNum - paid,
-        renewal_num: status === 8 || status === 9 ? random.int(0, 3) : random.next() < 0.2 ? random.int(1, 2) : 0,
+        renewal_num: status === LEASE_STATUS.completed || status === LEASE_STATUS.boughtOut ? random.int(0, 3) : random.next() < 0.2 ? random.int(1, 2) : 0,
         rider_name: riderName(random),
         rider_phone: mobile(random),
         link_relation: hasContact ? random.pick(RELATIONS) : '',
         link_name: hasContact ? riderName(random) : '',
         link_phone: hasContact ? mobile(random) : '',
         pre_money_cents: product.rent_cents,
-        money_cents: product.product_type === 1 ? 0 : FIXED_FEES_CENTS + serviceFee,
+        money_cents: product.product_type === PRODUCT_TYPE.battery ? 0 : FIXED_FEES_CENTS + serviceFee,
         battery_fee_cents: product.battery_fee_cents,
         deposit_cents: product.deposit_cents,
         rent_cents: product.rent_cents,
         term_days: termDays,
         rental_days: rentalDays,
         signed_at: signed ? createdAt + random.int(1, 20) * HOUR_MS : null,
-        change_num: pickedUp && product.product_type !== 1 ? weighted(random, [[0, 6], [1, 2], [2, 1], [3, 1]] as const) : 0,
+        change_num: pickedUp && product.product_type !== PRODUCT_TYPE.battery ? weighted(random, [[0, 6], [1, 2], [2, 1], [3, 1]] as const) : 0,
         overdue_ms: overdueMs,
         overdue_fee_cents: overdueFee,
         created_at: createdAt,
@@ -260,7 +324,7 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
   const bills: Record<string, unknown>[] = []
   const batteries: Record<string, unknown>[] = []
   for (const order of stored) {
-    if (order.status < 3) continue
+    if (order.status < LEASE_STATUS.awaitingPickUp) continue
     const start = order.picked_up_at ?? order.created_at
     for (let num = 1; num <= order.pay_num; num += 1) {
       bills.push({
@@ -271,9 +335,10 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         paid_cents: num <= order.pay_num - order.no_pay_num ? order.rent_cents : 0,
       })
     }
-    if (order.order_type === 0) continue
-    const active = order.status === 4 || order.status === 5 || order.status === 6
-    const count = order.status === 3 ? 1 : random.int(1, 3)
+    if (order.order_type === PRODUCT_TYPE.vehicle) continue
+    const active = order.status === LEASE_STATUS.inLease || order.status === LEASE_STATUS.overdue || order.status === LEASE_STATUS.awaitingReturn
+    const running = active || order.status === LEASE_STATUS.awaitingPickUp
+    const count = order.status === LEASE_STATUS.awaitingPickUp ? 1 : random.int(1, 3)
     // A battery is swapped every 15 days, or more often when the lease has not lasted that long.
     const every = Math.min(15 * DAY_MS, Math.floor(((order.returned_at ?? at) - start) / count))
     for (let k = 0; k < count; k += 1) {
@@ -282,10 +347,10 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       batteries.push({
         order_id: order.id,
         order_no: `DC${order.order_no.slice(2)}${k + 1}`,
-        status: last && (active || order.status === 3) ? 0 : 1,
+        status: last && running ? BATTERY_ORDER_STATUS.inUse : BATTERY_ORDER_STATUS.finished,
         brand_name: random.pick(BATTERY_BRANDS),
         started_at: startedAt,
-        ended_at: last && (active || order.status === 3) ? null : startedAt + every,
+        ended_at: last && running ? null : startedAt + every,
       })
     }
   }

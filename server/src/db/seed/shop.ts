@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS } from '@lanju/contract/codes'
 import type { Database } from '../schema'
 import type { ShopOrderKind, ShopOrderStatus } from '../schema-shop'
 import { stationQrContent } from '../../domain/stationQr'
@@ -42,7 +43,12 @@ export const STATION_WITHOUT_QR_CODE = 203
 
 export const SHOP_ORDERS_PER_ENTERPRISE = 160
 
-const STATUS_WEIGHTS: readonly (readonly [ShopOrderStatus, number])[] = [[0, 36], [1, 34], [2, 14], [3, 16]]
+const STATUS_WEIGHTS: readonly (readonly [ShopOrderStatus, number])[] = [
+  [SHOP_ORDER_STATUS.awaitingVerification, 36],
+  [SHOP_ORDER_STATUS.verified, 34],
+  [SHOP_ORDER_STATUS.cancelled, 14],
+  [SHOP_ORDER_STATUS.awaitingPayment, 16],
+]
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙']
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '强', '洋', '晓东', '丽华', '文博', '子涵']
@@ -100,16 +106,16 @@ export async function seedShop(db: Transaction<Database>, { now }: SeedContext):
     for (let i = 0; i < SHOP_ORDERS_PER_ENTERPRISE; i += 1) {
       seq += 1
       const station = random.pick(stations)
-      const kind: ShopOrderKind = random.next() < 0.45 ? 1 : 0
+      const kind: ShopOrderKind = random.next() < 0.45 ? SHOP_ORDER_KIND.repair : SHOP_ORDER_KIND.purchase
       const status = weighted(random, STATUS_WEIGHTS)
       const createdAt = at - random.int(0, 120) * DAY_MS - random.int(0, 86_399) * 1000
       const others = stations.filter((s) => s.id !== station.id)
       const retweet = random.next() < 0.18 ? random.pick(others).id : null
-      const maintain = kind === 1 && random.next() < 0.8 ? random.pick(points) : null
-      const catalogue = kind === 1 ? REPAIR_GOODS : SHOP_GOODS
+      const maintain = kind === SHOP_ORDER_KIND.repair && random.next() < 0.8 ? random.pick(points) : null
+      const catalogue = kind === SHOP_ORDER_KIND.repair ? REPAIR_GOODS : SHOP_GOODS
       const lines = Array.from({ length: random.int(1, 3) }, () => ({ goods: random.pick(catalogue), num: random.int(1, 3) }))
       // A repair often brings parts from the shop too.
-      if (kind === 1 && random.next() < 0.3) lines.push({ goods: random.pick(SHOP_GOODS), num: 1 })
+      if (kind === SHOP_ORDER_KIND.repair && random.next() < 0.3) lines.push({ goods: random.pick(SHOP_GOODS), num: 1 })
       const amount = lines.reduce((sum, l) => sum + l.goods.price * l.num, 0)
       const order = await db
         .insertInto('shop_orders')
@@ -124,7 +130,7 @@ export async function seedShop(db: Transaction<Database>, { now }: SeedContext):
           retweet_station_id: retweet,
           maintain_station_id: maintain,
           verify_code: verifyCode(random),
-          verified_at: status === 1 ? Math.min(createdAt + random.int(1, 72) * HOUR_MS, at) : null,
+          verified_at: status === SHOP_ORDER_STATUS.verified ? Math.min(createdAt + random.int(1, 72) * HOUR_MS, at) : null,
           verified_by: null,
           created_at: createdAt,
         })
