@@ -26,9 +26,9 @@ export const FinanceRecord = Type.Object({
   /** The rider or user concerned; empty for the station's own movements (withdrawals). */
   name: Text(),
   phone: Text(),
-  /** 0 commission, 1 withdrawal, 2 rent, 5 advance rent, 6 vehicle damage, 7 dispatch fee, 8 shop and repair, 9 deposit, 10 penalty. */
+  /** A `FINANCE_BUSINESS_TYPE` code (codes.ts). */
   businessType: Code(),
-  /** 1 being processed, 2 succeeded, 3 failed; empty text for movements that have no state. */
+  /** A `FINANCE_RECORD_STATUS` code; empty text for movements that have no state. */
   status: Code(),
   createTime: Text(),
 })
@@ -50,7 +50,7 @@ export type WithdrawalInfo = Static<typeof WithdrawalInfo>
 export const Withdrawal = Type.Object({
   withdrawalId: Id(),
   amount: Text(),
-  /** Status of its money movement: 1 being processed. */
+  /** Status of its money movement: being processed. */
   status: Code(),
 })
 export type Withdrawal = Static<typeof Withdrawal>

@@ -10,7 +10,7 @@ export const Vehicle = Type.Object({
   leaseProductName: Text(),
   frameNumber: Text(),
   numberPlate: Text(),
-  /** 0 off the shelf, 1 free, 2 on lease, 3 in transfer, 4 bought out, 5 overdue, 6 lost. */
+  /** A `VEHICLE_STATUS` code (codes.ts). */
   status: Code(),
 })
 export type Vehicle = Static<typeof Vehicle>
@@ -18,11 +18,11 @@ export type Vehicle = Static<typeof Vehicle>
 /** The counts of the vehicle list's status tabs. */
 export const VehicleCounts = Type.Object({
   allNum: Type.Integer(),
-  /** On lease (2). */
+  /** On lease. */
   statusNum1: Type.Integer(),
-  /** Free (1). */
+  /** Free. */
   statusNum2: Type.Integer(),
-  /** Overdue (5). */
+  /** Overdue. */
   statusNum3: Type.Integer(),
 })
 export type VehicleCounts = Static<typeof VehicleCounts>
@@ -133,7 +133,7 @@ export type TransferVehicle = Static<typeof TransferVehicle>
 export const TransferRecord = Type.Object({
   id: Id(),
   batchNum: Text(),
-  /** 1 in transfer, 2 completed, 3 cancelled. */
+  /** A `TRANSFER_STATUS` code (codes.ts). */
   status: Code(),
   /** The vehicle's product; absent where the server keeps none. */
   productId: Type.Optional(Id()),

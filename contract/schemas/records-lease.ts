@@ -8,7 +8,7 @@ import { Code, DecimalOrEmpty, Id, Page, Text } from '../kit'
 export const LeaseOrder = Type.Object({
   orderId: Id(),
   orderNo: Text(),
-  /** -1 cancelled, 0 awaiting payment … 8 completed, 9 bought out. */
+  /** A `LEASE_STATUS` code (codes.ts). */
   status: Code(),
   renewalNum: Type.Integer(),
   productPrice: Text(),
@@ -16,17 +16,17 @@ export const LeaseOrder = Type.Object({
   url: Text(),
   productName: Text(),
   productId: Id(),
-  /** 0 to 5; a travel rental (`isNew` 3) carries 5. */
+  /** A `LEASE_SCHEME` code; a travel rental (`isNew` `TRAVEL_RENTAL_KIND`) carries its own. */
   leaseScheme: Code(),
-  /** Order kind: 3 marks a travel rental ("旅用租车"). */
+  /** Order kind: `TRAVEL_RENTAL_KIND` marks a travel rental ("旅用租车"). */
   isNew: Code(),
   payNum: Type.Integer(),
-  /** 0 pay first, 1 use first. */
+  /** A `PAY_WAY` code. */
   payWay: Code(),
   noPayNum: Type.Integer(),
   /** Plate number of the leased vehicle. */
   sn: Text(),
-  /** 0 vehicle, 1 battery, 2 both. */
+  /** A `PRODUCT_TYPE` code. */
   orderType: Code(),
   vehicleId: Id(),
   /** The station where the order was made. */
@@ -39,15 +39,15 @@ export type LeaseOrder = Static<typeof LeaseOrder>
 /** The counts of the lease order list's status bar. */
 export const LeaseOrderCounts = Type.Object({
   allNum: Type.Integer(),
-  /** In lease (4). */
+  /** In lease. */
   statusNum1: Type.Integer(),
-  /** Overdue (5). */
+  /** Overdue. */
   statusNum2: Type.Integer(),
-  /** Awaiting payment (0). */
+  /** Awaiting payment. */
   statusNum3: Type.Integer(),
-  /** Awaiting pick-up (3). */
+  /** Awaiting pick-up. */
   statusNum4: Type.Integer(),
-  /** Returned, awaiting payment (7). */
+  /** Returned, awaiting payment. */
   statusNum5: Type.Integer(),
 })
 export type LeaseOrderCounts = Static<typeof LeaseOrderCounts>
@@ -118,7 +118,7 @@ export type LeaseOrderDetail = Static<typeof LeaseOrderDetail>
 /** One battery order (a battery-swap card) of a lease order; a list holds the current one first. */
 export const BatteryOrder = Type.Object({
   orderNo: Text(),
-  /** 0 in use, 1 finished. */
+  /** A `BATTERY_ORDER_STATUS` code. */
   orderStatus: Code(),
   brandName: Text(),
   eleStartTime: Text(),

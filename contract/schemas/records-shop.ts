@@ -20,9 +20,9 @@ export type ShopOrderGoods = Static<typeof ShopOrderGoods>
 export const ShopOrder = Type.Object({
   commodityOrderId: Id(),
   stationName: Text(),
-  /** 0 awaiting verification, 1 verified, 2 cancelled, 3 placed and awaiting payment. */
+  /** A `SHOP_ORDER_STATUS` code (codes.ts). */
   status: Code(),
-  /** Order kind: 0 shop purchase, 1 repair (only a repair order can change its maintenance point). */
+  /** A `SHOP_ORDER_KIND` code (only a repair order can change its maintenance point). */
   type: Code(),
   commodityVos: Type.Array(ShopOrderGoods),
   /** Total price, yuan text. */

@@ -18,6 +18,7 @@ export type Station = Static<typeof Station>
 export const Role = Type.Object({
   stationId: Id(),
   stationName: Text(),
+  /** A `ROLE_TYPE` code (codes.ts). */
   roleType: Type.Integer(),
   sign: Text(),
 })
