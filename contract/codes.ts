@@ -36,6 +36,10 @@ export const VEHICLE_STATUS_LABELS: Readonly<Record<VehicleStatus, string>> = {
   [VEHICLE_STATUS.lost]: '丢失',
 }
 
+/** What the vehicle look-up (`getIdOrPlate`) is given, as the text it sends. */
+export const VEHICLE_LOOKUP = { vehicleId: '1', plate: '2', deviceSerial: '3' } as const
+export type VehicleLookup = (typeof VEHICLE_LOOKUP)[keyof typeof VEHICLE_LOOKUP]
+
 /** A lease order's status. */
 export const LEASE_STATUS = {
   cancelled: -1,

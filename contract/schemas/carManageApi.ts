@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { VEHICLE_STATUS } from '../codes'
+import { VEHICLE_LOOKUP, VEHICLE_STATUS } from '../codes'
 import { CodeList, Done, Id, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
 import { AccessoryCategory, AccessoryLine, ExchangeDetail, ExchangeRecordPage, IsChange } from './records-exchange'
 import {
@@ -16,8 +16,12 @@ import {
 /** The new shelf state: on the shelf (free to rent) or off it. */
 const ShelfStatus = Type.Union([Type.Literal(VEHICLE_STATUS.offShelf), Type.Literal(VEHICLE_STATUS.free)])
 
-/** What `getIdOrPlate` is given: "1" a vehicle id, "2" a plate number, "3" a device serial ("SN…"). */
-const LookupKind = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])
+/** What `getIdOrPlate` is given: a vehicle id, a plate number or a device serial ("SN…"). */
+const LookupKind = Type.Union([
+  Type.Literal(VEHICLE_LOOKUP.vehicleId),
+  Type.Literal(VEHICLE_LOOKUP.plate),
+  Type.Literal(VEHICLE_LOOKUP.deviceSerial),
+])
 
 /** A trip window or one trip: the times as the trips screen shows them, and the device. */
 const TripWindow = { begintime: Text(), endtime: Text(), vehicleNo: Text() }

@@ -1,4 +1,4 @@
-import { VEHICLE_STATUS } from '@lanju/contract/codes'
+import { VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf } from '../domain/access'
@@ -137,9 +137,9 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'carManageApi', 'getIdOrPlate', async ({ params, request }) => {
     const text = params.id.trim()
-    if (params.type === '1') return (await byId(request, text)).number_plate
+    if (params.type === VEHICLE_LOOKUP.vehicleId) return (await byId(request, text)).number_plate
     const found =
-      params.type === '2'
+      params.type === VEHICLE_LOOKUP.plate
         ? await findVehicleByPlate(db, text)
         : text.toUpperCase().startsWith(SERIAL_PREFIX)
           ? await findVehicleByDevice(db, text.slice(SERIAL_PREFIX.length))

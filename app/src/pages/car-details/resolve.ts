@@ -1,3 +1,4 @@
+import { VEHICLE_LOOKUP } from '@lanju/contract/codes'
 import { $u } from '@/store/u'
 
 /** A device serial as a vehicle's sticker prints it. */
@@ -22,11 +23,11 @@ export async function resolveVehicle(query: DetailQuery): Promise<ResolvedVehicl
   let vehicleId = query.vehicleId ?? ''
   let sn = ''
   if (vehicleId === '' && query.sn !== undefined) {
-    vehicleId = await $u.carManageApi.getIdOrPlate({ id: query.sn, type: query.sn.startsWith(SERIAL_PREFIX) ? '3' : '2' })
+    vehicleId = await $u.carManageApi.getIdOrPlate({ id: query.sn, type: query.sn.startsWith(SERIAL_PREFIX) ? VEHICLE_LOOKUP.deviceSerial : VEHICLE_LOOKUP.plate })
   }
   if (query.sn === undefined) {
-    if (vehicleId.startsWith(SERIAL_PREFIX)) vehicleId = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: '3' })
-    else sn = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: '1' })
+    if (vehicleId.startsWith(SERIAL_PREFIX)) vehicleId = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: VEHICLE_LOOKUP.deviceSerial })
+    else sn = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: VEHICLE_LOOKUP.vehicleId })
   }
   return { vehicleId, sn }
 }
