@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection'
 import { badRequest } from '../errors'
-import { UPLOADS_PREFIX } from '../routes/upload'
+import { UPLOADS_PREFIX } from './uploads'
 
 export const MIN_PHOTOS = 4
 export const MAX_PHOTOS = 9

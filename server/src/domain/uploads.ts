@@ -11,6 +11,9 @@ import { HttpError, tooManyRequests } from '../errors'
 
 const HOUR_MS = 60 * 60 * 1000
 
+/** Where the file host serves uploaded files. */
+export const UPLOADS_PREFIX = '/uploads/'
+
 export const STORAGE_FULL = '服务器存储空间不足，暂时无法上传图片，请稍后再试'
 
 /** Refused while the disk is (nearly) full; sign-in and every other write keep their room. */

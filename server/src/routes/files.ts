@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services'
-import { UPLOADS_PREFIX } from './upload'
+import { UPLOADS_PREFIX } from '../domain/uploads'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 /**

@@ -13,13 +13,11 @@ import {
   requireQuota,
   store,
   type PartialUpload,
+  UPLOADS_PREFIX,
 } from '../domain/uploads'
 import { badRequest, HttpError } from '../errors'
 import type { Services } from '../services'
 import { requireSignIn, sendJson } from './operation'
-
-/** Where the file host serves uploaded files. */
-export const UPLOADS_PREFIX = '/uploads/'
 
 export const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF 或 WebP 格式）'
 export const NO_FILE = '请选择要上传的图片'
