@@ -9,6 +9,8 @@ import {
 } from '@lanju/contract/catalogue'
 import type { ApiClient, CallOptions, RequestParams } from '@/http/ApiClient'
 
+export type { CallOptions }
+
 /** One operation as a page calls it: one flat parameter record, the parsed answer. */
 export type OperationCall<G extends GroupName, N extends OperationName<G>> = (
   params?: CallParams<G, N>,

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { isActionEnded } from '@/http/errors'
+import { isActionEnded } from '@/api/errors'
 import { onUnload, useStackPage } from '@/runtime'
 
 /**

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { runAction } from '@/http/errors'
+import { runAction } from '@/api/errors'
 import { onLoad } from '@/runtime'
 
 export interface OrderHistory {

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { isActionEnded, runAction } from '@/http/errors'
+import { isActionEnded, runAction } from '@/api/errors'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/runtime'
 import { freshPageParams } from '@/store/$u.mixin'
 import { createPagedLoad, type LoadMode, type LoadState, type PageParams } from '@/store/pagedLoad'

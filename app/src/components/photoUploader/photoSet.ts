@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { RequestFailed } from '@/http/errors'
+import { RequestFailed } from '@/api/errors'
 import type { PickedFile } from '@/runtime'
 import { shrinkPicture } from '@/runtime/shrinkPicture'
 import { uploadPicture } from '@/store/$u.mixin'

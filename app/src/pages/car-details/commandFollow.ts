@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import type { VehicleDetail } from '@lanju/contract/schemas/records-fleet'
-import { runAction } from '@/http/errors'
+import { runAction } from '@/api/errors'
 import { onHide, onShow, onUnload } from '@/runtime'
 import { commandLine, signalAge } from './commands'
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import { announce, type DataKind } from '@/composables/dataChanged'
-import type { CallOptions } from '@/http/ApiClient'
-import { RequestFailed } from '@/http/errors'
+import type { CallOptions } from '@/api'
+import { RequestFailed } from '@/api/errors'
 import { $u } from '@/store/u'
 import { newIdempotencyKey } from './idempotency'
 

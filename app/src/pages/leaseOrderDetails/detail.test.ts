@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { overdueText, renewalMark, serviceFee, termDays } from './detail'
+import { overdueText, serviceFee, termDays } from './detail'
 
 describe('lease order detail lines', () => {
   it.each([
@@ -22,14 +22,6 @@ describe('lease order detail lines', () => {
     ['abc', ''],
   ])('derives the service fee of money %j as %j', (money, fee) => {
     expect(serviceFee(money)).toBe(fee)
-  })
-
-  it.each<[unknown, unknown, string]>([
-    [8, 2, '（续2）'],
-    ['9', 0, '（续0）'],
-    [4, 2, ''],
-  ])('marks status %j with %j renewals as %j', (status, count, mark) => {
-    expect(renewalMark(status as number, count)).toBe(mark)
   })
 
   it('takes the rental days when the term is 0 or missing', () => {

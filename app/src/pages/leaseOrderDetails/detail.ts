@@ -1,7 +1,6 @@
 import { LEASE_STATUS } from '@lanju/contract/codes'
 import { settings } from '@/config/settings'
 import { device } from '@/runtime'
-import { codeNumber, type CodeValue } from '@/utils/options'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
@@ -28,12 +27,6 @@ export function serviceFee(money: unknown): string {
   const cents = Math.round(Number(money) * 100) - FIXED_FEES_CENTS
   if (!Number.isFinite(cents) || cents <= 0) return ''
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
-/** "（续2）" after the number of a completed or bought-out order. */
-export function renewalMark(status: CodeValue, count: unknown): string {
-  const n = codeNumber(status)
-  return n === LEASE_STATUS.completed || n === LEASE_STATUS.boughtOut ? `（续${String(count ?? '')}）` : ''
 }
 
 /** The lease term: `day`, or `rentalDays` when `day` is absent, empty or 0. */
