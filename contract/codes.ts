@@ -36,6 +36,38 @@ export const VEHICLE_STATUS_LABELS: Readonly<Record<VehicleStatus, string>> = {
   [VEHICLE_STATUS.lost]: '丢失',
 }
 
+/** Whether a vehicle is locked (`lockStatus`). */
+export const LOCK_STATUS = { unlocked: 0, locked: 1 } as const
+export type LockStatus = CodeOf<typeof LOCK_STATUS>
+
+export const LOCK_STATUS_LABELS: Readonly<Record<LockStatus, string>> = {
+  [LOCK_STATUS.unlocked]: '未锁定',
+  [LOCK_STATUS.locked]: '已锁定',
+}
+
+/**
+ * A yes-or-no state that a vehicle reports: on the risk list (`isRisk`), power connected
+ * (`powerState`), tracking device connected (`deviceStatus`), speed limited (`rateLimiting`).
+ */
+export const VEHICLE_FLAG = { off: 0, on: 1 } as const
+export type VehicleFlag = CodeOf<typeof VEHICLE_FLAG>
+
+/** How the vehicle detail names the power and the tracking device flags. */
+export const CONNECTION_LABELS: Readonly<Record<VehicleFlag, string>> = {
+  [VEHICLE_FLAG.off]: '未连接',
+  [VEHICLE_FLAG.on]: '已连接',
+}
+
+/** The speed command (`Type` of `rateLimiting`): limit the speed or lift the limit. */
+export const SPEED_COMMAND = { lift: 0, limit: 1 } as const
+
+/** The seat lock command (`Type` of `seatLock`): opening it is the only one. */
+export const SEAT_LOCK_COMMAND = { open: 0 } as const
+
+/** Whether accessories are changed along with an exchange or a return (`isChange`), as the text it travels as. */
+export const ACCESSORY_CHANGE = { none: '0', changed: '1' } as const
+export type AccessoryChange = (typeof ACCESSORY_CHANGE)[keyof typeof ACCESSORY_CHANGE]
+
 /** What the vehicle look-up (`getIdOrPlate`) is given, as the text it sends. */
 export const VEHICLE_LOOKUP = { vehicleId: '1', plate: '2', deviceSerial: '3' } as const
 export type VehicleLookup = (typeof VEHICLE_LOOKUP)[keyof typeof VEHICLE_LOOKUP]

@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox'
+import { SEAT_LOCK_COMMAND, SPEED_COMMAND } from '../codes'
 import { Done, Id, Params, Text, operation } from '../kit'
 import { LeaseBill } from './records-finance'
 
-/** Seat lock: 0 opens it (the only command the app sends). */
-const SeatLockCommand = Type.Literal(0)
-/** Speed limit: 1 limits the speed, 0 lifts the limit. */
-const SpeedCommand = Type.Union([Type.Literal(0), Type.Literal(1)])
+/** Seat lock: opening it is the only command the app sends. */
+const SeatLockCommand = Type.Literal(SEAT_LOCK_COMMAND.open)
+/** Speed limit: limit the speed or lift the limit. */
+const SpeedCommand = Type.Union([Type.Literal(SPEED_COMMAND.lift), Type.Literal(SPEED_COMMAND.limit)])
 
 export const indexApi = {
   /** Who the token belongs to. */

@@ -1,8 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { ACCESSORY_CHANGE } from '../codes'
 import { Code, Id, Page, Text } from '../kit'
 
-/** Whether accessories are changed along with a vehicle: "1" yes, "0" no. */
-export const IsChange = () => Type.Union([Type.Literal('0'), Type.Literal('1')])
+/** Whether accessories are changed along with a vehicle. */
+export const IsChange = () => Type.Union([Type.Literal(ACCESSORY_CHANGE.none), Type.Literal(ACCESSORY_CHANGE.changed)])
 
 /** One cross-store exchange of a station, as its exchange list shows it, newest first. */
 export const ExchangeRecord = Type.Object({
@@ -34,7 +35,7 @@ export const ExchangeDetail = Type.Object({
   ...ExchangeRecord.properties,
   oldStationName: Text(),
   newStationName: Text(),
-  /** "1" when accessories were changed. */
+  /** An `ACCESSORY_CHANGE` code. */
   isChange: Code(),
   kdCommodityVos: Type.Array(ExchangeCommodity),
   /** Number of the repair order that charged the changed accessories, when there is one. */

@@ -81,7 +81,7 @@ export const VehicleDetail = Type.Object({
   frameNumber: Text(),
   /** Number of the tracking device; empty when none is fitted. */
   vehicleNo: Text(),
-  /** 1 when the vehicle is on the risk list. */
+  /** A `VEHICLE_FLAG`: on when the vehicle is on the risk list. */
   isRisk: Code(),
   stationName: Text(),
   /** Product name. */
@@ -90,14 +90,15 @@ export const VehicleDetail = Type.Object({
   showPhoto: Text(),
   /** The QR code bound to the vehicle; empty text when none is. */
   vehicleQrcodeId: Id(),
-  /** 1 locked, 0 unlocked. */
+  /** A `LOCK_STATUS` code. */
   lockStatus: Code(),
+  /** A `VEHICLE_STATUS` code. */
   status: Code(),
-  /** 1 when the power is connected. */
+  /** A `VEHICLE_FLAG`: on when the power is connected. */
   powerState: Code(),
-  /** 1 when the tracking device is connected. */
+  /** A `VEHICLE_FLAG`: on when the tracking device is connected. */
   deviceStatus: Code(),
-  /** 1 when the speed is limited. */
+  /** A `VEHICLE_FLAG`: on when the speed is limited. */
   rateLimiting: Code(),
   ...VehiclePosition.properties,
   /** The latest remote command of the last ten minutes; absent when there is none. */

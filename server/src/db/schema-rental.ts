@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { BatteryOrderStatus, LeaseStatus, PayWay, ProductType, VehicleStatus } from '@lanju/contract/codes'
+import type { BatteryOrderStatus, LeaseStatus, LockStatus, PayWay, ProductType, VehicleFlag, VehicleStatus } from '@lanju/contract/codes'
 
 export type { BatteryOrderStatus, LeaseStatus, ProductType, VehicleStatus }
 
@@ -45,18 +45,17 @@ export interface VehicleTable {
   /** Number of the tracking device; empty when none is fitted. */
   vehicle_no: string
   status: VehicleStatus
-  /** 1 when the vehicle is on the risk list. */
-  is_risk: number
+  /** On when the vehicle is on the risk list. */
+  is_risk: VehicleFlag
   /** The QR code bound to the vehicle; empty when none is. */
   qrcode_id: string
-  /** 1 locked, 0 unlocked. */
-  lock_status: number
-  /** 1 when the power is connected. */
-  power_state: number
-  /** 1 when the tracking device is connected. */
-  device_status: number
-  /** 1 when the speed is limited. */
-  rate_limiting: number
+  lock_status: LockStatus
+  /** On when the power is connected. */
+  power_state: VehicleFlag
+  /** On when the tracking device is connected. */
+  device_status: VehicleFlag
+  /** On when the speed is limited. */
+  rate_limiting: VehicleFlag
   /** Last reported position (GCJ-02); null when the device never reported one. */
   longitude: number | null
   latitude: number | null

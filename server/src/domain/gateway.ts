@@ -1,3 +1,4 @@
+import { LOCK_STATUS, VEHICLE_FLAG } from '@lanju/contract/codes'
 import type { CommandName, CommandReport } from '@lanju/contract/schemas/records-fleet'
 import type { GatewaySettings } from '../config'
 import type { DB } from '../db/connection'
@@ -39,11 +40,11 @@ type StateColumns = Pick<VehicleTable, 'lock_status' | 'rate_limiting'>
 
 /** The state a vehicle reports once it has acted on the command (the seat lock leaves none). */
 export const COMMAND_EFFECTS: Record<CommandName, Partial<StateColumns>> = {
-  lock: { lock_status: 1 },
-  unlock: { lock_status: 0 },
+  lock: { lock_status: LOCK_STATUS.locked },
+  unlock: { lock_status: LOCK_STATUS.unlocked },
   seatLock: {},
-  limit: { rate_limiting: 1 },
-  unlimit: { rate_limiting: 0 },
+  limit: { rate_limiting: VEHICLE_FLAG.on },
+  unlimit: { rate_limiting: VEHICLE_FLAG.off },
 }
 
 export const GATEWAY_UNAVAILABLE = '车辆网关暂时无法连接，请稍后再试'
@@ -67,7 +68,7 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
         throw new HttpError(503, GATEWAY_UNAVAILABLE)
       }
       const device = await db.selectFrom('vehicles').select('device_status').where('id', '=', vehicle.id).executeTakeFirstOrThrow()
-      const answers = settings.mode === 'answer' && device.device_status === 1 && settings.answerDelayMs < timeoutMs
+      const answers = settings.mode === 'answer' && device.device_status === VEHICLE_FLAG.on && settings.answerDelayMs < timeoutMs
       await db.transaction().execute(async (trx) => {
         await trx
           .insertInto('gateway_commands')

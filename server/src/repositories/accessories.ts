@@ -1,3 +1,4 @@
+import { ACCESSORY_CHANGE, type AccessoryChange } from '@lanju/contract/codes'
 import type { AccessoryCategory, AccessoryLine, ExchangeCommodity } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
 import { isPostgres } from '../db/migrations/columns'
@@ -63,8 +64,8 @@ export interface AccessoryRequest {
  * accessory sent twice are added up). With `isChange` "0" nothing may be sent: a list there would be
  * a charge the staff said was not made, so it is refused rather than silently dropped.
  */
-export function accessoryRequests(isChange: '0' | '1', lines: readonly AccessoryLine[]): AccessoryRequest[] {
-  if (isChange === '0') {
+export function accessoryRequests(isChange: AccessoryChange, lines: readonly AccessoryLine[]): AccessoryRequest[] {
+  if (isChange === ACCESSORY_CHANGE.none) {
     if (lines.length > 0) throw badRequest(ACCESSORY_MESSAGES.notChanged)
     return []
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos, splitPhotos } from '../domain/bookingPhotos'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
@@ -60,7 +61,7 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
         staffId: staff.id,
         oldVehicleId,
         newPlate: params.newPlateNum,
-        isChange: params.isChange === '1',
+        isChange: params.isChange === ACCESSORY_CHANGE.changed,
         oldPhotos: oldPhotos ?? [],
         newPhotos: newPhotos ?? [],
         accessories,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos } from '../domain/bookingPhotos'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
@@ -22,7 +23,7 @@ export function returnRoutes(app: FastifyInstance, services: Services): void {
         reach,
         staffId: staff.id,
         orderId: parseKey(params.orderId),
-        isChange: params.isChange === '1',
+        isChange: params.isChange === ACCESSORY_CHANGE.changed,
         images: images ?? [],
         accessories,
         at,

@@ -1,4 +1,4 @@
-import { VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
+import { SPEED_COMMAND, VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf } from '../domain/access'
@@ -176,7 +176,7 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   )
 
   operation(app, services, 'indexApi', 'rateLimiting', async ({ params, staff, request }) =>
-    command(staff.id, await byDevice(request, params.vehicleNo), params.Type === 1 ? 'limit' : 'unlimit'),
+    command(staff.id, await byDevice(request, params.vehicleNo), params.Type === SPEED_COMMAND.limit ? 'limit' : 'unlimit'),
   )
 
   operation(app, services, 'carManageApi', 'vehicleLost', async ({ params, staff, request }) => {

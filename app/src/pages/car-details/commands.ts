@@ -1,3 +1,4 @@
+import { LOCK_STATUS, SEAT_LOCK_COMMAND, SPEED_COMMAND, VEHICLE_FLAG } from '@lanju/contract/codes'
 import type { CommandName, CommandReport, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import { $u } from '@/store/u'
 import { codeNumber } from '@/utils/options'
@@ -14,11 +15,9 @@ export interface CommandChoice {
 
 type Detail = Pick<VehicleDetail, 'lockStatus' | 'rateLimiting' | 'numberPlate' | 'vehicleNo'>
 
-const isOne = (code: VehicleDetail['lockStatus']): boolean => codeNumber(code) === 1
-
-/** Lock or unlock: a locked vehicle (1) is unlocked by its device, any other is locked by its plate. */
+/** Lock or unlock: a locked vehicle is unlocked by its device, any other is locked by its plate. */
 export function lockCommand(detail: Detail): CommandChoice {
-  if (isOne(detail.lockStatus)) {
+  if (codeNumber(detail.lockStatus) === LOCK_STATUS.locked) {
     return {
       label: '解锁车辆',
       confirmText: '是否确认解锁',
@@ -38,18 +37,18 @@ export function seatLockCommand(detail: Detail): CommandChoice {
   return {
     label: '开座桶锁',
     confirmText: '是否确认打开座桶锁',
-    send: () => $u.indexApi.seatLock({ Type: 0, vehicleNo: detail.vehicleNo }),
+    send: () => $u.indexApi.seatLock({ Type: SEAT_LOCK_COMMAND.open, vehicleNo: detail.vehicleNo }),
     after: 'toast',
   }
 }
 
-/** Limit or lift: a limited vehicle (1) has its limit lifted, any other is limited. */
+/** Limit or lift: a limited vehicle has its limit lifted, any other is limited. */
 export function speedCommand(detail: Detail): CommandChoice {
-  const lift = isOne(detail.rateLimiting)
+  const lift = codeNumber(detail.rateLimiting) === VEHICLE_FLAG.on
   return {
     label: lift ? '取消限速' : '车辆限速',
     confirmText: lift ? '是否确认取消限速' : '是否确认限速',
-    send: () => $u.indexApi.rateLimiting({ Type: lift ? 0 : 1, vehicleNo: detail.vehicleNo }),
+    send: () => $u.indexApi.rateLimiting({ Type: lift ? SPEED_COMMAND.lift : SPEED_COMMAND.limit, vehicleNo: detail.vehicleNo }),
     after: 'toastAndReload',
   }
 }

@@ -1,3 +1,4 @@
+import { ACCESSORY_CHANGE, type AccessoryChange } from '@lanju/contract/codes'
 import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
 import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/photoSet'
 
@@ -5,7 +6,7 @@ import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/phot
 export interface ExchangeDraft {
   key: string
   newPlateNum: string
-  isChange: '0' | '1'
+  isChange: AccessoryChange
   selection: SelectedAccessory[]
   oldPhotos: KeptPhoto[]
   newPhotos: KeptPhoto[]
@@ -14,7 +15,7 @@ export interface ExchangeDraft {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-export const isIsChange = (value: unknown): value is '0' | '1' => value === '0' || value === '1'
+export const isIsChange = (value: unknown): value is AccessoryChange => value === ACCESSORY_CHANGE.none || value === ACCESSORY_CHANGE.changed
 
 const isId = (value: unknown) => typeof value === 'string' || typeof value === 'number'
 

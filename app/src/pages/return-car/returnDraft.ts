@@ -1,11 +1,12 @@
 import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/photoSet'
 import { isIsChange, isSelection } from '../change-car-detail/exchangeDraft'
+import type { AccessoryChange } from '@lanju/contract/codes'
 import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
 
 /** What a half-entered return confirmation keeps over a reload. */
 export interface ReturnDraft {
   key: string
-  isChange: '0' | '1'
+  isChange: AccessoryChange
   selection: SelectedAccessory[]
   photos: KeptPhoto[]
 }

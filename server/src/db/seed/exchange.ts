@@ -1,5 +1,12 @@
 import type { Transaction } from 'kysely'
-import { LEASE_STATUS, PRODUCT_TYPE, STATION_KIND, VEHICLE_STATUS } from '@lanju/contract/codes'
+import {
+  LEASE_STATUS,
+  LOCK_STATUS,
+  PRODUCT_TYPE,
+  STATION_KIND,
+  VEHICLE_FLAG,
+  VEHICLE_STATUS,
+} from '@lanju/contract/codes'
 import { lineAmountCents, parsePriceMilli } from '../../domain/accessoryPrice'
 import { chinaDayStart } from '../../domain/time'
 import { exchangedVehicles } from '../../repositories/exchanges'
@@ -232,12 +239,12 @@ async function seedExchangeReadyVehicles(db: Transaction<Database>, random: Rand
           frame_number: `LX${station.id}${pad(index + 1, 2)}${pad(random.int(0, 99_999_999), 8)}`,
           vehicle_no: `86${pad(station.id, 3)}${pad(index + 1, 2)}${pad(random.int(0, 99_999_999), 8)}`,
           status: VEHICLE_STATUS.free,
-          is_risk: 0,
+          is_risk: VEHICLE_FLAG.off,
           qrcode_id: '',
-          lock_status: 1,
-          power_state: 1,
-          device_status: 1,
-          rate_limiting: 0,
+          lock_status: LOCK_STATUS.locked,
+          power_state: VEHICLE_FLAG.on,
+          device_status: VEHICLE_FLAG.on,
+          rate_limiting: VEHICLE_FLAG.off,
           longitude: station.longitude,
           latitude: station.latitude,
           location: station.address,

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import { PRODUCT_TYPE, VEHICLE_STATUS } from '@lanju/contract/codes'
+import { LOCK_STATUS, PRODUCT_TYPE, VEHICLE_FLAG, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { Database } from '../schema'
 import type { VehicleStatus } from '../schema-rental'
 import { ENTERPRISES, STATIONS } from './organisation'
@@ -75,12 +75,12 @@ export async function seedFleet(db: Transaction<Database>, { now }: SeedContext)
           frame_number: `LK${pad(seq, 5)}${pad(random.int(0, 99_999), 5)}${pad(random.int(0, 99_999), 5)}`,
           vehicle_no: hasDevice ? `86${pad(random.int(0, 9_999_999), 7)}${pad(random.int(0, 999_999), 6)}` : '',
           status,
-          is_risk: random.next() < 0.08 ? 1 : 0,
+          is_risk: random.next() < 0.08 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
           qrcode_id: '',
-          lock_status: 1,
-          power_state: random.next() < 0.85 ? 1 : 0,
-          device_status: hasDevice && random.next() < 0.9 ? 1 : 0,
-          rate_limiting: random.next() < 0.15 ? 1 : 0,
+          lock_status: LOCK_STATUS.locked,
+          power_state: random.next() < 0.85 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
+          device_status: hasDevice && random.next() < 0.9 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
+          rate_limiting: random.next() < 0.15 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
           longitude: hasPosition ? station.longitude + (random.next() - 0.5) * 0.02 : null,
           latitude: hasPosition ? station.latitude + (random.next() - 0.5) * 0.02 : null,
           location: hasPosition ? station.address : '',
