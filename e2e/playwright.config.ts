@@ -8,6 +8,7 @@ if (process.env.TEST_WORKER_INDEX === undefined) console.log(`Browser: ${describ
 /** The app in Chromium at a phone's size, against the real server (see support/server.ts). */
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

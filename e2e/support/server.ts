@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freshDatabase } from './database'
 
 export const root = join(import.meta.dirname, '..', '..')
 export const FIXED_CODE = '246810'
 
 export interface RunningServer {
   baseURL: string
+  /** Its data folder: the uploaded files, and the SQLite database unless the run is on PostgreSQL. */
   dataDir: string
   /** Runs one of the server's maintenance scripts against this server's database; returns what it printed. */
   script(name: 'add-release' | 'expire-tokens' | 'shop-code', args: string[]): string
@@ -43,12 +45,26 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`server did not come up:\n${log()}`)
 }
 
-/** A fresh server with its own temporary database, seeded with the demo data. */
+/**
+ * A fresh server with its own temporary database, seeded with the demo data: a SQLite file in its
+ * data folder, or on a PostgreSQL run (`E2E_DATABASE=postgres`, see database.ts) a database of its own.
+ */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-e2e-'))
-  // A short resend interval lets a flow sign in twice within a minute; everything else keeps its default.
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, SMS_RESEND_SECONDS: '1', ...extraEnv }
+  const database = await freshDatabase()
+  // No resend interval: a flow signs in over the API for its set-up and then in the browser at once;
+  // everything else keeps its default.
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SMS_FIXED_CODE: FIXED_CODE,
+    SMS_RESEND_SECONDS: '0',
+    ...database.env,
+    ...extraEnv,
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env,
@@ -58,7 +74,14 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   const baseURL = `http://127.0.0.1:${port}`
-  await waitUntilUp(`${baseURL}/`, child, () => output)
+  try {
+    await waitUntilUp(`${baseURL}/`, child, () => output)
+  } catch (error) {
+    child.kill('SIGKILL')
+    await database.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   return {
     baseURL,
     dataDir,
@@ -80,6 +103,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         await exited
         clearTimeout(stuck)
       }
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,8 +1,10 @@
 import { mkdtempSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { LEASE_STATUS, PRODUCT_TYPE, ROLE_TYPE } from '@lanju/contract/codes'
+import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
+import { signInOverApi, type Api } from '../support/api'
 import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodeVideo } from '../support/codes'
 import { expect, screenshot, test } from '../support/fixtures'
@@ -20,45 +22,37 @@ const PHOTOS = ['car-success.png', 'big-bluetooth.png', 'confirm-order-bg.png', 
 // Service workers would answer requests before the test's network rules see them.
 test.use({ serviceWorkers: 'block' })
 
-function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(dataDir, 'lanju.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
-interface Lease {
-  id: number
-  order_no: string
-  vehicle_id: number
-  product_id: number
-}
-
-/** A lease order of the station in lease, and a free vehicle of its product there to exchange to. */
-function exchangeCase(dataDir: string): { lease: Lease; freePlate: string; freeVehicleNo: string } {
-  const leases = query<Lease>(
-    dataDir,
-    `select id, order_no, vehicle_id, product_id from lease_orders
-      where station_id = ? and status = 4 and order_type != 1 and vehicle_id is not null order by id`,
-    STATION,
-  )
+/** A vehicle order of the station in lease whose vehicle carries a sticker, and a free vehicle of its product there to exchange to. */
+async function exchangeCase(api: Api): Promise<{ lease: LeaseOrder; sticker: string; freePlate: string; freeVehicleNo: string }> {
+  const { ipage } = await api.call('leaseOrderApi', 'LeaseOrderPage', {
+    choseStationId: [STATION],
+    roleType: ROLE_TYPE.storeManager,
+    status: [LEASE_STATUS.inLease],
+    leaseScheme: [],
+    keyWord: '',
+    size: 500,
+    current: 1,
+  })
+  const leases = ipage.records
+    .filter((o) => Number(o.orderType) !== PRODUCT_TYPE.battery && o.vehicleId !== '')
+    .sort((a, b) => Number(a.orderId) - Number(b.orderId))
   for (const lease of leases) {
-    const [free] = query<{ number_plate: string; vehicle_no: string }>(
-      dataDir,
-      `select number_plate, vehicle_no from vehicles where station_id = ? and product_id = ? and status = 1 and number_plate like '浙AX%' order by id`,
-      STATION,
-      lease.product_id,
-    )
-    if (free) return { lease, freePlate: free.number_plate, freeVehicleNo: free.vehicle_no }
+    // The demo's stickers hold their code id, as staff would scan it from the vehicle.
+    const sticker = String((await api.call('carManageApi', 'getVehicleDetail', { vehicleId: lease.vehicleId })).vehicleQrcodeId)
+    if (sticker === '') continue
+    const choices = await api.call('leaseOrderApi', 'getVehicle', { stationId: STATION, productId: lease.productId })
+    // The one free vehicle of each product that every station keeps for exchanges.
+    const free = choices.find((v) => v.numberPlate.startsWith('浙AX'))
+    if (free === undefined) continue
+    const { vehicleNo } = await api.call('carManageApi', 'getVehicleDetail', { vehicleId: free.vehicleId })
+    return { lease, sticker, freePlate: free.numberPlate, freeVehicleNo: vehicleNo }
   }
-  throw new Error('the demo has no lease order with a free vehicle of its product')
+  throw new Error('the demo has no lease order with a sticker and a free vehicle of its product')
 }
 
-/** Exchanges booked by staff (the demo history has none by staff) for one lease order. */
-const bookedExchanges = (dataDir: string, orderId: number) =>
-  query<{ new_plate: string }>(dataDir, 'select new_plate from vehicle_exchanges where order_id = ? and staff_id is not null', orderId)
+/** The new plates of a lease order's exchanges, the latest first. */
+const exchangedTo = async (api: Api, orderId: string | number): Promise<string[]> =>
+  (await api.call('leaseOrderApi', 'getChangeLog', { orderId })).map((entry) => entry.newPlate)
 
 /** Picks the real photo files through the uploader's add button. */
 async function uploadPhotos(page: Page, uploader: Locator): Promise<void> {
@@ -82,18 +76,17 @@ function withCameraVideo(video: string, flow: (page: Page, context: BrowserConte
 }
 
 test('an exchange: scan the old vehicle, type a free plate, pick two accessories, four photos each, see the result and the record', async ({ server }) => {
-  const { lease, freePlate, freeVehicleNo } = exchangeCase(server.dataDir)
-  const accessories = query<{ name: string; category: string }>(
-    server.dataDir,
-    `select a.name, c.name as category from accessories a join accessory_categories c on c.id = a.category_id
-      where a.station_id = ? and a.stock > 0 order by c.sort, a.sort limit 2`,
-    STATION,
-  )
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const { lease, sticker, freePlate, freeVehicleNo } = await exchangeCase(api)
+  const before = await exchangedTo(api, lease.orderId)
+  // The first two accessories in stock, in the catalogue's order.
+  const catalogue = await api.call('carManageApi', 'accessList', { name: '', stationId: STATION })
+  const accessories = catalogue
+    .flatMap((category) => category.opPjInfoVos.filter((a) => (a.stock ?? 0) > 0).map((a) => ({ name: a.name, category: category.name })))
+    .slice(0, 2)
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
   // The code on the rider's vehicle: the sticker bound to it, as staff would scan it.
-  const [sticker] = query<{ content: string }>(server.dataDir, 'select content from qr_codes where vehicle_id = ?', lease.vehicle_id)
-  if (!sticker) throw new Error('the vehicle on lease carries no QR code')
-  writeCodeVideo(sticker.content, video)
+  writeCodeVideo(sticker, video)
 
   await withCameraVideo(video, async (page) => {
     await signInAt(page, server.baseURL, MANAGER)
@@ -127,18 +120,16 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
 
     await page.getByRole('button', { name: '我知道了' }).click()
     await expect(page).toHaveURL(/#\/pages\/change-car\/change-car/)
-    await expect(list.locator('.card').first()).toContainText(lease.order_no)
+    await expect(list.locator('.card').first()).toContainText(lease.orderNo)
     await expect(list.locator('.card').first()).toContainText(`车牌：${freePlate}`)
   })
-  expect(bookedExchanges(server.dataDir, lease.id)).toEqual([{ new_plate: freePlate }])
+  expect(await exchangedTo(api, lease.orderId)).toEqual([freePlate, ...before])
 })
 
 test('a code reader that cannot load says "识别失败" once, keeps the scanner responsive and reads once it loads', async ({ server }) => {
-  const { lease } = exchangeCase(server.dataDir)
-  const [sticker] = query<{ content: string }>(server.dataDir, 'select content from qr_codes where vehicle_id = ?', lease.vehicle_id)
-  if (!sticker) throw new Error('the vehicle on lease carries no QR code')
+  const { sticker } = await exchangeCase(await signInOverApi(server.baseURL, MANAGER))
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
-  writeCodeVideo(sticker.content, video)
+  writeCodeVideo(sticker, video)
 
   await withCameraVideo(video, async (page, context) => {
     await signInAt(page, server.baseURL, MANAGER)
@@ -177,21 +168,28 @@ test('a code reader that cannot load says "识别失败" once, keeps the scanner
 })
 
 test('a return: confirm it from the lease order list with four photos and see the order move on', async ({ page, server }) => {
-  const [order] = query<{ order_no: string; number_plate: string }>(
-    server.dataDir,
-    `select o.order_no, v.number_plate from lease_orders o join vehicles v on v.id = o.vehicle_id
-      where o.station_id = ? and o.status = 6 order by o.id desc limit 1`,
-    STATION,
-  )
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  // The latest order of the store awaiting its return.
+  const [order] = (
+    await api.call('leaseOrderApi', 'LeaseOrderPage', {
+      choseStationId: [STATION],
+      roleType: ROLE_TYPE.storeManager,
+      status: [LEASE_STATUS.awaitingReturn],
+      leaseScheme: [],
+      keyWord: '',
+      size: 1,
+      current: 1,
+    })
+  ).ipage.records
   if (!order) throw new Error('the demo has no order awaiting its return')
   await signInAt(page, server.baseURL, MANAGER)
   await page.getByText('租赁订单', { exact: true }).click()
   const list = page.locator('[data-route="pages/lease-order/lease-order"]')
   const search = list.getByPlaceholder('请输入骑手姓名、手机号、车牌、车架号')
   // Found by its vehicle's plate, as the staff would look the rider up.
-  await search.fill(order.number_plate)
+  await search.fill(order.sn)
   await search.press('Enter')
-  const card = list.locator('.order-card', { hasText: order.order_no })
+  const card = list.locator('.order-card', { hasText: order.orderNo })
   await expect(card).toContainText('待确认退租')
   await card.getByRole('button', { name: '确认退租' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
@@ -203,14 +201,16 @@ test('a return: confirm it from the lease order list with four photos and see th
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(page).toHaveURL(/#\/pages\/lease-order\/lease-order/)
   await expect(card).toContainText(/退租待支付|已完成/)
-  const [after] = query<{ status: number }>(server.dataDir, 'select status from lease_orders where order_no = ?', order.order_no)
-  expect([7, 8]).toContain(after?.status)
+  const after = await api.call('leaseOrderApi', 'leaseOrderDetail', { orderNo: order.orderNo })
+  expect([LEASE_STATUS.returnedAwaitingPayment, LEASE_STATUS.completed]).toContain(Number(after.status))
 })
 
 test('on a weak network nothing entered is lost, and an exchange whose answer is lost books once when sent again', async ({ page, context, server }) => {
-  const { lease, freePlate } = exchangeCase(server.dataDir)
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const { lease, freePlate } = await exchangeCase(api)
+  const before = await exchangedTo(api, lease.orderId)
   await signInAt(page, server.baseURL, MANAGER)
-  await page.goto(`${server.baseURL}/#/pages/change-car-detail/change-car-detail?vehicleId=${lease.vehicle_id}`)
+  await page.goto(`${server.baseURL}/#/pages/change-car-detail/change-car-detail?vehicleId=${lease.vehicleId}`)
   const form = page.locator('.change-car-detail')
   await expect(form).toContainText(/车牌号: \S+/)
   await form.locator('.plate-input').fill(freePlate)
@@ -248,7 +248,7 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
   await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success\?vehicleNo=/)
-  expect(bookedExchanges(server.dataDir, lease.id)).toEqual([{ new_plate: freePlate }])
+  expect(await exchangedTo(api, lease.orderId)).toEqual([freePlate, ...before])
 })
 
 test('a photo straight from a phone camera goes up redrawn small', async ({ page, server }) => {

@@ -1,35 +1,21 @@
-import type { LeaseOrderDetail, LeaseOrderPage } from '@lanju/contract/schemas/records-lease'
-import { expect, FIXED_CODE, screenshot, test } from '../support/fixtures'
+import { LEASE_STATUS } from '@lanju/contract/codes'
+import { signInOverApi } from '../support/api'
+import { expect, screenshot, test } from '../support/fixtures'
 import { signInAt } from '../support/signIn'
 
 const PHONE = '13800000001'
-const ALL = '-1,0,1,2,3,4,5,6,7,8,9'
-
-/** A second sign-in of the same account, for the checks that read the server directly. */
-async function apiToken(baseURL: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  await post('/operate/common/sms', { phone: PHONE, type: 'LOGIN' })
-  const login = (await (await post('/operate/common/smsLogin', { mobile: PHONE, code: FIXED_CODE, stationId: '0' })).json()) as { accessToken: string }
-  return login.accessToken
-}
-
-async function get<T>(baseURL: string, token: string, path: string, query: Record<string, string>): Promise<T> {
-  const response = await fetch(`${baseURL}${path}?${new URLSearchParams(query)}`, { headers: { authorization: token } })
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`)
-  return (await response.json()) as T
-}
+const ALL = Object.values(LEASE_STATUS)
 
 test('find, filter, page through and open the lease orders of a store', async ({ page, server }) => {
-  const token = await apiToken(server.baseURL)
-  const all = await get<LeaseOrderPage>(server.baseURL, token, '/operate/finance/LeaseOrderPage', {
-    choseStationId: '101,102,103', roleType: '1', status: ALL, leaseScheme: '', keyWord: '', size: '50', current: '1',
+  // A second sign-in of the same account, for the checks that read the server directly.
+  const api = await signInOverApi(server.baseURL, PHONE)
+  const all = await api.call('leaseOrderApi', 'LeaseOrderPage', {
+    choseStationId: [101, 102, 103], roleType: '1', status: ALL, leaseScheme: [], keyWord: '', size: 50, current: 1,
   })
   const sample = all.ipage.records.find((r) => r.sn !== '' && Number(r.status) === 4)
   if (!sample) throw new Error('the demo has no order in lease')
-  const detail = await get<LeaseOrderDetail>(server.baseURL, token, '/operate/finance/leaseOrderDetail', { orderNo: sample.orderNo })
+  const detail = await api.call('leaseOrderApi', 'leaseOrderDetail', { orderNo: sample.orderNo })
 
-  await page.waitForTimeout(1100) // the code resend interval of the test server
   await signInAt(page, server.baseURL, PHONE)
   await page.getByText('租赁订单', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/lease-order\/lease-order\?/)
@@ -101,8 +87,7 @@ test('find, filter, page through and open the lease orders of a store', async ({
 })
 
 test('the orders of linked stations: choose a station and a status, open one, change its vehicle', async ({ page, server }) => {
-  const token = await apiToken(server.baseURL)
-  await page.waitForTimeout(1100)
+  const api = await signInOverApi(server.baseURL, PHONE)
   await signInAt(page, server.baseURL, PHONE)
   await page.getByText('关联订单', { exact: true }).click()
   const list = page.locator('[data-route="pages/association-order/association-order"]')
@@ -130,7 +115,7 @@ test('the orders of linked stations: choose a station and a status, open one, ch
   await choice.click()
   await list.locator('.vehicle-sheet .sheet-confirm').click()
   await expect(page.getByText('修改成功')).toBeVisible()
-  const stored = await get<LeaseOrderDetail>(server.baseURL, token, '/operate/finance/leaseOrderDetail', { orderNo })
+  const stored = await api.call('leaseOrderApi', 'leaseOrderDetail', { orderNo })
   expect(stored.sn).toBe(plate)
 
   await list.locator('.order-card', { hasText: orderNo }).locator('.product-name').click()

@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
+import { signInOverApi } from '../support/api'
 import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodeVideo } from '../support/codes'
 import { findVehicle } from '../support/fleet'
@@ -89,19 +91,19 @@ test('transfer two vehicles to a store found by name, see them in transfer, and 
 
 test('the scan button ticks a free vehicle read by the camera and keeps the camera open', async ({ server }) => {
   // A free vehicle of 西湖学院路站; its code holds its id, as the vehicles' stickers do.
-  const vehicle = findVehicle(server.dataDir, 'station_id = 102 and status = 1')
+  const vehicle = await findVehicle(await signInOverApi(server.baseURL, SENDER), { stations: [102], status: [VEHICLE_STATUS.free] })
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-codes-')), 'vehicle.y4m')
-  writeCodeVideo(String(vehicle.id), video)
+  writeCodeVideo(String(vehicle.vehicleId), video)
   await withCamera(cameraShowing(video), async (page) => {
     await signInAt(page, server.baseURL, SENDER)
     await page.goto(`${server.baseURL}/#/pages/car-dispatch/car-dispatch?stationId=101&roleType=1`)
     await expect(page.locator('.car-dispatch .card').first()).toBeVisible()
     await page.getByRole('button', { name: '扫码选车' }).click()
     const scanner = page.locator('.continuous-scanner')
-    await expect(scanner.locator('.continuous-scanner-message')).toHaveText(`已选择${vehicle.number_plate}，共1辆`)
+    await expect(scanner.locator('.continuous-scanner-message')).toHaveText(`已选择${vehicle.numberPlate}，共1辆`)
     // The same code before the camera a moment later is not taken twice.
     await page.waitForTimeout(1500)
-    await expect(scanner.locator('.continuous-scanner-message')).toHaveText(`已选择${vehicle.number_plate}，共1辆`)
+    await expect(scanner.locator('.continuous-scanner-message')).toHaveText(`已选择${vehicle.numberPlate}，共1辆`)
     await screenshot(page, 'transfer-scanning')
     await scanner.getByRole('button', { name: '完成' }).click()
     await expect(scanner).toHaveCount(0)

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { signInOverApi, type Api } from '../support/api'
 import { findVehicle } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
 import { signInAt } from '../support/signIn'
@@ -7,17 +6,11 @@ import { signInAt } from '../support/signIn'
 /** Store manager of 西湖文三路店, which holds 102. */
 const MANAGER = '13800000001'
 
-/** How many points the stored trip of a vehicle that started at a display time ("YYYY-MM-DD HH:mm:ss", China time) holds. */
-function pointsOfTrip(dataDir: string, vehicleId: number, starttime: string): number {
-  const at = Date.parse(`${starttime.replace(' ', 'T')}+08:00`)
-  const db = new Database(join(dataDir, 'lanju.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    const row = db.prepare('select point_count from trips where vehicle_id = ? and started_at = ?').get(vehicleId, at) as { point_count: number } | undefined
-    if (row === undefined) throw new Error(`no trip of vehicle ${vehicleId} at ${starttime}`)
-    return row.point_count
-  } finally {
-    db.close()
-  }
+/** How many points the track of a vehicle's trip holds, as the server keeps it. */
+async function pointsOfTrip(api: Api, vehicleNo: string, trip: { begintime: string; endtime: string }): Promise<number> {
+  const { records } = await api.call('carManageApi', 'queryTracks', { vehicleNo, ...trip })
+  if (records.length === 0) throw new Error(`no track of ${vehicleNo} from ${trip.begintime}`)
+  return records.length
 }
 
 // Counts the ticks of the replay's timer and notes when it is cancelled; installed over the page's fake clock.
@@ -44,9 +37,10 @@ const WATCH_REPLAY = () => {
 }
 
 test("a vehicle's trips: the second trip of the week on the map, its playback replayed to the end", async ({ page, server }) => {
-  const vehicle = findVehicle(server.dataDir, "station_id = 102 and vehicle_no != ''")
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const vehicle = await findVehicle(api, { stations: [102], where: (v) => v.vehicleNo !== '' })
   await signInAt(page, server.baseURL, MANAGER)
-  await page.goto(`${server.baseURL}/#/pages/car-details/car-details?vehicleId=${vehicle.id}`)
+  await page.goto(`${server.baseURL}/#/pages/car-details/car-details?vehicleId=${vehicle.vehicleId}`)
   await page.getByRole('button', { name: '查看车辆轨迹' }).click()
   await expect(page).toHaveURL(/#\/pages\/car-trajectory\/car-trajectory\?vehicleNo=\d+/)
   const screen = page.locator('.car-trajectory')
@@ -63,8 +57,8 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   await expect(trips.nth(1)).toHaveClass(/current/)
   await expect(screen.locator('.map-mark img')).toHaveCount(2)
   await screenshot(page, 'trips')
-  const starttime = (await trips.nth(1).locator('.trip-time').first().textContent())?.trim() ?? ''
-  const points = pointsOfTrip(server.dataDir, vehicle.id, starttime)
+  const [begintime, endtime] = (await trips.nth(1).locator('.trip-time').allTextContents()).map((t) => t.trim())
+  const points = await pointsOfTrip(api, vehicle.vehicleNo, { begintime: begintime ?? '', endtime: endtime ?? '' })
 
   await page.clock.install()
   await page.evaluate(WATCH_REPLAY)

@@ -4,21 +4,21 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodePicture, writeCodeVideo } from '../support/codes'
-import { findVehicle, qrContentOf } from '../support/fleet'
+import { signInOverApi } from '../support/api'
+import { answers, findVehicle } from '../support/fleet'
 import { expect, screenshot, test } from '../support/fixtures'
 import { signInAt } from '../support/signIn'
 
 /** Store manager of 西湖文三路店, which holds 101, 102 and 103. */
 const MANAGER = '13800000001'
-const OWN_STATIONS = 'station_id in (101, 102, 103)'
-const ANSWERS = "vehicle_no != '' and device_status = 1"
+const OWN_STATIONS = [101, 102, 103]
 
 const codes = mkdtempSync(join(tmpdir(), 'lanju-codes-'))
 const STICKER = 'https://lanju.example/q/E2E-STICKER-0001'
 const stickerVideo = join(codes, 'sticker.y4m')
 writeCodeVideo(STICKER, stickerVideo)
 
-async function openDetail(page: Page, baseURL: string, vehicleId: number): Promise<void> {
+async function openDetail(page: Page, baseURL: string, vehicleId: number | string): Promise<void> {
   await signInAt(page, baseURL, MANAGER)
   await page.goto(`${baseURL}/#/pages/car-details/car-details?vehicleId=${vehicleId}`)
   await expect(page.locator('.car-details .plate')).toBeVisible()
@@ -63,8 +63,12 @@ test('the fleet list: filter by station and tab, take a vehicle off the shelf an
 })
 
 test('a vehicle detail: lock it and see "已锁定" once the vehicle answers', async ({ page, server }) => {
-  const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and lock_status = 0 and ${ANSWERS} and latitude is not null`)
-  await openDetail(page, server.baseURL, vehicle.id)
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const vehicle = await findVehicle(api, {
+    stations: OWN_STATIONS,
+    where: (v) => Number(v.lockStatus) === 0 && answers(v) && v.callat !== '',
+  })
+  await openDetail(page, server.baseURL, vehicle.vehicleId)
   const states = page.locator('.car-details .states')
   await expect(states).toContainText('未锁定')
   await expect(page.locator('.leaflet-marker-icon')).toBeVisible()
@@ -83,8 +87,9 @@ test('a vehicle detail: lock it and see "已锁定" once the vehicle answers', a
 })
 
 test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
-  const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and rate_limiting = 1 and ${ANSWERS}`)
-  await openDetail(page, server.baseURL, vehicle.id)
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const vehicle = await findVehicle(api, { stations: OWN_STATIONS, where: (v) => Number(v.rateLimiting) === 1 && answers(v) })
+  await openDetail(page, server.baseURL, vehicle.vehicleId)
   await page.getByRole('button', { name: '取消限速' }).click()
   await confirm(page, '是否确认取消限速')
   await expect(page.getByText('操作成功')).toBeVisible()
@@ -93,21 +98,23 @@ test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
 })
 
 test('binds a QR code scanned with the camera to a vehicle and shows its new code id', async ({ server }) => {
-  const vehicle = findVehicle(server.dataDir, `${OWN_STATIONS} and qrcode_id = ''`)
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const vehicle = await findVehicle(api, { stations: OWN_STATIONS, where: (v) => v.vehicleQrcodeId === '' })
   await withCamera(cameraShowing(stickerVideo), async (page) => {
-    await openDetail(page, server.baseURL, vehicle.id)
+    await openDetail(page, server.baseURL, vehicle.vehicleId)
     await page.getByRole('button', { name: '立即绑定' }).click()
     await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?.*qrCode=/)
     await expect(page.locator('.qr-id')).toHaveText(/^QR\d{8}$/)
-    expect(qrContentOf(server.dataDir, vehicle.id)).toBe(STICKER)
+    // The sticker's text now names the vehicle, as a later scan of it will.
+    expect((await api.call('carManageApi', 'getVehicleDetail', { vehicleId: STICKER })).vehicleId).toBe(vehicle.vehicleId)
     await screenshot(page, 'vehicle-detail-bound')
   })
 })
 
 test('without a camera the scanner says so, and finds a vehicle from an album picture of its code', async ({ server }) => {
-  const vehicle = findVehicle(server.dataDir, OWN_STATIONS)
-  const picture = join(codes, `vehicle-${vehicle.id}.png`)
-  await writeCodePicture(String(vehicle.id), picture)
+  const vehicle = await findVehicle(await signInOverApi(server.baseURL, MANAGER), { stations: OWN_STATIONS })
+  const picture = join(codes, `vehicle-${vehicle.vehicleId}.png`)
+  await writeCodePicture(String(vehicle.vehicleId), picture)
   await withCamera(['--use-fake-device-for-media-stream=device-count=0'], async (page) => {
     await signInAt(page, server.baseURL, MANAGER)
     await page.goto(`${server.baseURL}/#/pages/barcode/barcode?type=cha`)
@@ -117,6 +124,6 @@ test('without a camera the scanner says so, and finds a vehicle from an album pi
     await page.getByRole('button', { name: '相册', exact: true }).click()
     await (await chooser).setFiles(picture)
     await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?/)
-    await expect(page.locator('.car-details .plate')).toHaveText(vehicle.number_plate)
+    await expect(page.locator('.car-details .plate')).toHaveText(vehicle.numberPlate)
   })
 })
