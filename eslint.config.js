@@ -3,6 +3,85 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import layers from './lint/layers.js'
+
+const app = (folder) => `app/src/${folder}`
+const server = (folder) => `server/src/${folder}`
+
+/**
+ * Who may import whom (design, "Layers"): pages → composables and widgets → page framework (store/) →
+ * operation groups (api/) → HTTP client (http/) → runtime and config. A zone names a folder and the
+ * folders it must not import. Tests and the screen harness (src/testing) may reach any layer.
+ */
+const LAYER_ZONES = [
+  { target: app('pages'), forbid: [app('http')], message: 'pages reach the server through the operation groups (src/api)' },
+  ...['components', 'composables'].map((folder) => ({
+    target: app(folder),
+    forbid: [app('http'), app('pages')],
+    message: 'shared widgets and page logic reach the server through src/api and know no page',
+  })),
+  {
+    target: app('store'),
+    forbid: [app('pages'), app('components'), app('composables')],
+    message: 'the page framework knows no page, widget or composable',
+  },
+  {
+    target: app('api'),
+    forbid: [app('store'), app('pages'), app('components'), app('composables')],
+    message: 'the operation groups know only the HTTP client below them',
+  },
+  {
+    target: app('http'),
+    forbid: [app('store'), app('api'), app('pages'), app('components'), app('composables')],
+    message: 'the HTTP client takes its addresses from config and the token through a getter, never from the store',
+  },
+  ...['runtime', 'config', 'utils'].map((folder) => ({
+    target: app(folder),
+    forbid: [app('store'), app('api'), app('http'), app('components'), app('composables')],
+    message: 'the runtime, config and utilities know no app state',
+  })),
+  ...['runtime', 'config', 'utils'].map((folder) => ({
+    target: app(folder),
+    forbid: [app('pages')],
+    // The page table names every page; nothing else below the pages does.
+    except: [app('config/pages.ts')],
+    message: 'the runtime, config and utilities know no page',
+  })),
+  { target: server('domain'), forbid: [server('routes')], message: 'the domain knows no HTTP route' },
+  { target: server('repositories'), forbid: [server('routes')], message: 'repositories know no HTTP' },
+]
+
+const QUERY_BUILDERS = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto', 'selectNoFrom']
+const NO_SQL_IMPORT = {
+  name: 'kysely',
+  importNames: ['sql'],
+  message: 'SQL belongs in server/src/repositories',
+}
+const NO_SQL_SYNTAX = [
+  {
+    selector: `CallExpression[callee.property.name=/^(${QUERY_BUILDERS.join('|')})$/]`,
+    message: 'Queries belong in server/src/repositories',
+  },
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'SQL belongs in server/src/repositories' },
+]
+
+/**
+ * Files outside the repositories that still run their own queries. The list only shrinks: a file
+ * not on it that builds a query fails lint.
+ */
+export const QUERIES_OUTSIDE_REPOSITORIES = [
+  'server/src/domain/auth/codes.ts',
+  'server/src/domain/auth/throttle.ts',
+  'server/src/domain/auth/tokens.ts',
+  'server/src/domain/bookingPhotos.ts',
+  'server/src/domain/gateway.ts',
+  'server/src/domain/idempotency.ts',
+  'server/src/domain/uploads.ts',
+  'server/src/routes/common.ts',
+  'server/src/routes/leaseOrders.ts',
+  'server/src/routes/transfers.ts',
+  'server/src/routes/vehicles.ts',
+]
 
 export default tseslint.config(
   {
@@ -42,6 +121,32 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/attributes-order': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/src/testing/**'],
+    plugins: { layers },
+    rules: {
+      'layers/no-upward-import': ['error', LAYER_ZONES],
+      'layers/no-page-folder-cycle': 'error',
+    },
+  },
+  {
+    files: ['server/src/repositories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['fastify'], patterns: [{ group: ['@fastify/*'], message: 'repositories know no HTTP' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
+    ignores: QUERIES_OUTSIDE_REPOSITORIES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [NO_SQL_IMPORT] }],
+      'no-restricted-syntax': ['error', ...NO_SQL_SYNTAX],
     },
   },
 )
