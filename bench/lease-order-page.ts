@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
+import { codesOf, LEASE_SCHEME, LEASE_STATUS, LEASE_STATUS_LABELS, ROLE_TYPE } from '@lanju/contract/codes'
 import pg from 'pg'
 import { buildServer } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
@@ -16,7 +17,7 @@ import { root } from '../e2e/support/server'
 const ORDERS = Number(process.env.ORDERS ?? 1_000_000)
 const REQUESTS = 200
 const PATH = '/operate/finance/LeaseOrderPage'
-const ALL = '-1,0,1,2,3,4,5,6,7,8,9'
+const ALL = codesOf(LEASE_STATUS_LABELS).join(',')
 
 interface Figures {
   engine: string
@@ -57,18 +58,18 @@ async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<void>
 }
 
 function requests(stations: number[], sample: { phone: string; plate: string; name: string }): { kind: string; query: Record<string, string> }[] {
-  const base = { choseStationId: stations.join(','), roleType: '1', status: ALL, leaseScheme: '', keyWord: '', size: '50', current: '1' }
+  const base = { choseStationId: stations.join(','), roleType: String(ROLE_TYPE.storeManager), status: ALL, leaseScheme: '', keyWord: '', size: '50', current: '1' }
   const kinds: { kind: string; query: Record<string, string> }[] = [
     { kind: 'all', query: base },
     { kind: 'station', query: { ...base, choseStationId: String(stations[1]) } },
-    { kind: 'status', query: { ...base, status: '5' } },
-    { kind: 'scheme', query: { ...base, leaseScheme: '3' } },
-    { kind: 'station+status', query: { ...base, choseStationId: String(stations[2]), status: '4' } },
+    { kind: 'status', query: { ...base, status: String(LEASE_STATUS.overdue) } },
+    { kind: 'scheme', query: { ...base, leaseScheme: String(LEASE_SCHEME.daily) } },
+    { kind: 'station+status', query: { ...base, choseStationId: String(stations[2]), status: String(LEASE_STATUS.inLease) } },
     { kind: 'page 40', query: { ...base, current: '40' } },
     { kind: 'search phone', query: { ...base, keyWord: sample.phone } },
     { kind: 'search plate', query: { ...base, keyWord: sample.plate } },
     { kind: 'search name', query: { ...base, keyWord: sample.name } },
-    { kind: 'status page 20', query: { ...base, status: '4', current: '20' } },
+    { kind: 'status page 20', query: { ...base, status: String(LEASE_STATUS.inLease), current: '20' } },
   ]
   return Array.from({ length: REQUESTS }, (_, i) => kinds[i % kinds.length] as (typeof kinds)[number])
 }

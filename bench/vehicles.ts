@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chooseChromium } from '../e2e/support/chromium'
 import { writeCodeVideo } from '../e2e/support/codes'
@@ -125,10 +126,10 @@ function addVehicles(dataDir: string): void {
   const db = new Database(join(dataDir, 'lanju.sqlite'))
   const product = db.prepare("select id from products where enterprise_id = 1 and model != '' order by id limit 1").get() as { id: number }
   const insert = db.prepare(
-    'insert into vehicles (station_id, product_id, number_plate, frame_number, vehicle_no, status, created_at) values (102, ?, ?, ?, ?, 1, ?)',
+    'insert into vehicles (station_id, product_id, number_plate, frame_number, vehicle_no, status, created_at) values (102, ?, ?, ?, ?, ?, ?)',
   )
   db.transaction(() => {
-    for (let i = 0; i < EXTRA_VEHICLES; i += 1) insert.run(product.id, `浙AB${String(i).padStart(5, '0')}`, `BENCH${String(i).padStart(8, '0')}`, '', Date.now())
+    for (let i = 0; i < EXTRA_VEHICLES; i += 1) insert.run(product.id, `浙AB${String(i).padStart(5, '0')}`, `BENCH${String(i).padStart(8, '0')}`, '', VEHICLE_STATUS.free, Date.now())
   })()
   db.close()
 }
