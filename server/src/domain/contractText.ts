@@ -1,4 +1,14 @@
+import { codeLabel, LEASE_SCHEME, LEASE_SCHEME_LABELS, PAY_WAY_LABELS, TRAVEL_RENTAL_KIND } from '@lanju/contract/codes'
 import type { ContractLine } from './contractPdf'
+
+/** The scheme a contract names: a travel rental by its kind, whatever scheme it carries; empty for an unknown scheme. */
+export function schemeLabelOf(order: { readonly is_new: number; readonly lease_scheme: number }): string {
+  if (order.is_new === TRAVEL_RENTAL_KIND) return LEASE_SCHEME_LABELS[LEASE_SCHEME.travelRental]
+  return codeLabel(LEASE_SCHEME_LABELS, order.lease_scheme)
+}
+
+/** The payment way a contract names; empty for an unknown one. */
+export const payWayLabelOf = (payWay: number): string => codeLabel(PAY_WAY_LABELS, payWay)
 
 export interface ContractTerms {
   readonly orderNo: string
