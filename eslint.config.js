@@ -77,10 +77,7 @@ export const QUERIES_OUTSIDE_REPOSITORIES = [
   'server/src/domain/gateway.ts',
   'server/src/domain/idempotency.ts',
   'server/src/domain/uploads.ts',
-  'server/src/routes/common.ts',
   'server/src/routes/leaseOrders.ts',
-  'server/src/routes/transfers.ts',
-  'server/src/routes/vehicles.ts',
 ]
 
 export default tseslint.config(

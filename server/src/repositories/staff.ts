@@ -17,3 +17,18 @@ export async function holdStaffByPhone(trx: DB, phone: string): Promise<void> {
     .where('phone', '=', phone)
     .execute()
 }
+
+/** When the staff member's pending deletion request was made, if one is pending. */
+export async function pendingCancellationAt(db: DB, staffId: number): Promise<number | undefined> {
+  const pending = await db
+    .selectFrom('cancellation_requests')
+    .select('requested_at')
+    .where('staff_id', '=', staffId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return pending?.requested_at
+}
+
+export async function addCancellationRequest(db: DB, staffId: number, at: number): Promise<void> {
+  await db.insertInto('cancellation_requests').values({ staff_id: staffId, requested_at: at, status: 'pending' }).execute()
+}

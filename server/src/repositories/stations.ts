@@ -59,3 +59,21 @@ export function linkedStations(db: DB, stationId: number): Promise<StationRow[]>
     .orderBy('l.linked_station_id')
     .execute()
 }
+
+/** The enterprises that the stations belong to, each once. */
+export async function enterprisesOf(db: DB, stationIds: ReadonlySet<number>): Promise<number[]> {
+  if (stationIds.size === 0) return []
+  const rows = await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...stationIds]).execute()
+  return rows.map((r) => r.enterprise_id)
+}
+
+/** The name of the enterprise that the station belongs to. */
+export async function enterpriseNameOf(db: DB, stationId: number): Promise<string> {
+  const row = await db
+    .selectFrom('stations')
+    .innerJoin('enterprises', 'enterprises.id', 'stations.enterprise_id')
+    .select('enterprises.name')
+    .where('stations.id', '=', stationId)
+    .executeTakeFirstOrThrow()
+  return row.name
+}

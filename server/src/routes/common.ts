@@ -7,7 +7,8 @@ import { compareVersions, parseVersion } from '../domain/versions'
 import { formatDisplayTime } from '../domain/time'
 import type { Platform } from '../db/schema'
 import { badRequest, forbidden, HttpError, MESSAGES } from '../errors'
-import { findStaffByPhone, holdStaffByPhone } from '../repositories/staff'
+import { releasesOf } from '../repositories/appReleases'
+import { addCancellationRequest, findStaffByPhone, holdStaffByPhone, pendingCancellationAt } from '../repositories/staff'
 import type { Services } from '../services'
 import { operation, publicOperation } from './operation'
 
@@ -68,11 +69,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
     const installed = parseVersion(headerText(request.headers.appversion))
     const noUpdate = { isUpdate: false, url: '', appVersion: '', tip: '' }
     if (platform !== 'android' && platform !== 'ios') return noUpdate
-    const releases = await db
-      .selectFrom('app_releases')
-      .selectAll()
-      .where('platform', '=', platform satisfies Platform)
-      .execute()
+    const releases = await releasesOf(db, platform satisfies Platform)
     let newest: (typeof releases)[number] | undefined
     let newestVersion: number[] = []
     for (const release of releases) {
@@ -93,15 +90,10 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'commonApi', 'applyCancellation', async ({ staff }) => {
     const requestedAt = await db.transaction().execute(async (trx) => {
       await holdStaffByPhone(trx, staff.phone)
-      const pending = await trx
-        .selectFrom('cancellation_requests')
-        .select('requested_at')
-        .where('staff_id', '=', staff.id)
-        .where('status', '=', 'pending')
-        .executeTakeFirst()
-      if (pending !== undefined) return pending.requested_at
+      const pending = await pendingCancellationAt(trx, staff.id)
+      if (pending !== undefined) return pending
       const at = config.now().getTime()
-      await trx.insertInto('cancellation_requests').values({ staff_id: staff.id, requested_at: at, status: 'pending' }).execute()
+      await addCancellationRequest(trx, staff.id, at)
       return at
     })
     return { requestedAt: formatDisplayTime(requestedAt) }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TRANSFER_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
-import { findStation } from '../repositories/stations'
+import { enterprisesOf, findStation } from '../repositories/stations'
 import {
   batchVehicles,
   findTransfer,
@@ -102,8 +102,7 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     // The stores of the enterprises in which the caller may send vehicles.
     const operable = await accessOf(db, request).stationsWith('station.operate')
     if (operable.size === 0) return []
-    const rows = await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...operable]).execute()
-    return storesByName(db, rows.map((r) => r.enterprise_id), params.keyWords)
+    return storesByName(db, await enterprisesOf(db, operable), params.keyWords)
   })
 
   operation(app, services, 'bikeApi', 'getDispatch', async ({ params, request }) => {

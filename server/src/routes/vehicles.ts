@@ -5,6 +5,7 @@ import { accessOf } from '../domain/access'
 import { demoGateway } from '../domain/gateway'
 import { parseCodes } from '../domain/listCodes'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
+import { enterprisesOf } from '../repositories/stations'
 import { bindQrCode, namesVehicleId, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
 import {
   addLog,
@@ -108,8 +109,7 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'carManageApi', 'getModelList', async ({ request }) => {
     const readable = await accessOf(db, request).stationsWith('station.read')
-    const rows = readable.size === 0 ? [] : await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...readable]).execute()
-    return modelNames(db, rows.map((r) => r.enterprise_id))
+    return modelNames(db, await enterprisesOf(db, readable))
   })
 
   operation(app, services, 'carManageApi', 'upOrDownVehicle', async ({ params, staff, request }) => {
