@@ -1,4 +1,4 @@
-import { SHOP_ORDER_STATUS, SHOP_ORDER_STATUS_LABELS, type ShopOrderStatus } from '@lanju/contract/codes'
+import { SHOP_ORDER_STATUS, SHOP_ORDER_STATUS_LABELS, SHOP_ORDER_TAB, type ShopOrderStatus } from '@lanju/contract/codes'
 import { codeOptions, codeStyles, labelOf, type CodeValue } from '@/utils/options'
 
 /** Statuses of a shop or repair order. */
@@ -15,9 +15,9 @@ export const statusStyle = codeStyles<ShopOrderStatus>({
 
 /** The three tabs of the list; the value is the tab filter `type` of the order request. */
 export const tabsList = Object.freeze([
-  Object.freeze({ name: '待核销', value: 0 }),
-  Object.freeze({ name: '已完成', value: 1 }),
-  Object.freeze({ name: '已转推', value: 2 }),
+  Object.freeze({ name: '待核销', value: SHOP_ORDER_TAB.open }),
+  Object.freeze({ name: '已完成', value: SHOP_ORDER_TAB.finished }),
+  Object.freeze({ name: '已转推', value: SHOP_ORDER_TAB.forwarded }),
 ])
 
 /** The first picture of goods whose pictures are joined with ",". */
