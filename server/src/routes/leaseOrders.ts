@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { codeLabel, LEASE_SCHEME, LEASE_SCHEME_LABELS, PAY_WAY_LABELS, TRAVEL_RENTAL_KIND } from '@lanju/contract/codes'
 import { accessOf, parseStationId } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
 import { renderContractPdf } from '../domain/contractPdf'
-import { contractLines } from '../domain/contractText'
+import { contractLines, payWayLabelOf, schemeLabelOf } from '../domain/contractText'
 import { parseCodes } from '../domain/listCodes'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
@@ -22,7 +21,7 @@ import {
 } from '../repositories/leaseOrders'
 import type { Services } from '../services'
 import { operation } from './operation'
-import { linkedStations, toStation } from '../repositories/stations'
+import { enterpriseNameOf, linkedStations, toStation } from '../repositories/stations'
 
 function idOf(text: string): number {
   const id = parseStationId(text)
@@ -109,28 +108,23 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
       }
       const order = await findOrderByNo(db, orderNo)
       if (order === undefined || order.signed_at === null) throw notFound(MESSAGES.orderNotFound)
-      const enterprise = await db
-        .selectFrom('stations')
-        .innerJoin('enterprises', 'enterprises.id', 'stations.enterprise_id')
-        .select('enterprises.name')
-        .where('stations.id', '=', order.station_id)
-        .executeTakeFirstOrThrow()
+      const enterpriseName = await enterpriseNameOf(db, order.station_id)
       const days = order.term_days > 0 ? order.term_days : order.rental_days
       const pdf = renderContractPdf(`租赁合同 ${order.order_no}`, contractLines({
         orderNo: order.order_no,
-        enterpriseName: enterprise.name,
+        enterpriseName,
         storeName: order.station_name,
         storeAddress: order.station_address,
         riderName: order.rider_name,
         riderPhone: order.rider_phone,
         productName: order.product_name,
         plateNumber: order.plate_number,
-        schemeLabel: order.is_new === TRAVEL_RENTAL_KIND ? LEASE_SCHEME_LABELS[LEASE_SCHEME.travelRental] : codeLabel(LEASE_SCHEME_LABELS, order.lease_scheme),
+        schemeLabel: schemeLabelOf(order),
         termText: `${days}天`,
         rent: formatYuan(order.rent_cents),
         deposit: formatYuan(order.deposit_cents),
         batteryFee: formatYuan(order.battery_fee_cents),
-        payWayLabel: codeLabel(PAY_WAY_LABELS, order.pay_way),
+        payWayLabel: payWayLabelOf(order.pay_way),
         payNum: order.pay_num,
         signedAt: formatDisplayTime(order.signed_at),
       }))
