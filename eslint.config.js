@@ -66,7 +66,7 @@ const NO_SQL_SYNTAX = [
 ]
 
 /**
- * Files outside the repositories that still run their own queries. The list only shrinks: a file
+ * Domain files that still run their own queries (routes run none). The list only shrinks: a file
  * not on it that builds a query fails lint.
  */
 export const QUERIES_OUTSIDE_REPOSITORIES = [
@@ -77,7 +77,6 @@ export const QUERIES_OUTSIDE_REPOSITORIES = [
   'server/src/domain/gateway.ts',
   'server/src/domain/idempotency.ts',
   'server/src/domain/uploads.ts',
-  'server/src/routes/leaseOrders.ts',
 ]
 
 export default tseslint.config(
