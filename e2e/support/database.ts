@@ -28,7 +28,8 @@ export async function startDatabaseServer(): Promise<() => Promise<void>> {
 
 /** A database of its own for one test server: the settings that point the server at it, and its removal. */
 export async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
-  if (engineOfRun() === 'sqlite') return { env: {}, drop: async () => {} }
+  // Empty is unset: a DATABASE_URL of the shell never points a test server at a real database.
+  if (engineOfRun() === 'sqlite') return { env: { DATABASE_URL: '' }, drop: async () => {} }
   const serverUrl = process.env[SERVER_URL]
   if (serverUrl === undefined) throw new Error('E2E_DATABASE=postgres needs the global set-up of playwright.config.ts')
   const name = freshDatabaseName('e2e')
