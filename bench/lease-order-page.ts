@@ -8,10 +8,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { codesOf, LEASE_SCHEME, LEASE_STATUS, LEASE_STATUS_LABELS, ROLE_TYPE } from '@lanju/contract/codes'
-import pg from 'pg'
 import { buildServer } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
-import { startCluster } from '../server/test/support/postgres'
+import { onEachEngine } from './support/engines'
 import { root } from '../e2e/support/server'
 
 const ORDERS = Number(process.env.ORDERS ?? 1_000_000)
@@ -113,26 +112,9 @@ const round = (ms: number) => Math.round(ms * 100) / 100
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-bench-lease-'))
   const base: ServerConfig = { ...loadConfig({ SMS_FIXED_CODE: '246810', DATA_DIR: dataDir }), logLevel: false, appDist: join(dataDir, 'dist') }
-  const results: Figures[] = []
-  const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',')
+  let results: Figures[] = []
   try {
-    if (engines.includes('sqlite')) results.push(await measure('sqlite', base))
-    if (engines.includes('postgres')) {
-      const cluster = process.env.PG_TEST_URL === undefined ? await startCluster() : undefined
-      const serverUrl = process.env.PG_TEST_URL ?? cluster?.url ?? ''
-      const admin = new pg.Client({ connectionString: serverUrl })
-      await admin.connect()
-      await admin.query('drop database if exists lanju_bench')
-      await admin.query('create database lanju_bench')
-      await admin.end()
-      const url = new URL(serverUrl)
-      url.pathname = '/lanju_bench'
-      try {
-        results.push(await measure('postgres', { ...base, databaseUrl: url.toString() }))
-      } finally {
-        cluster?.stop()
-      }
-    }
+    results = await onEachEngine('lanju_bench', (engine, databaseUrl) => measure(engine, databaseUrl === undefined ? base : { ...base, databaseUrl }))
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

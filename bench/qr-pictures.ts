@@ -10,8 +10,7 @@ import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
-import { startCluster } from '../server/test/support/postgres'
+import { onEachEngine } from './support/engines'
 import { root } from '../e2e/support/server'
 
 const CLIENTS = Math.min(200, Number(process.env.CLIENTS ?? 50))
@@ -151,26 +150,11 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-bench-qr-'))
   const base = { DATA_DIR: dataDir, APP_DIST: join(dataDir, 'dist'), ...(FORWARDED ? { TRUSTED_PROXIES: '1' } : {}) }
-  const results: Figures[] = []
-  const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',')
+  let results: Figures[] = []
   try {
-    if (engines.includes('sqlite')) results.push(await measure('sqlite', base))
-    if (engines.includes('postgres')) {
-      const cluster = process.env.PG_TEST_URL === undefined ? await startCluster() : undefined
-      const serverUrl = process.env.PG_TEST_URL ?? cluster?.url ?? ''
-      const admin = new pg.Client({ connectionString: serverUrl })
-      await admin.connect()
-      await admin.query('drop database if exists lanju_bench_qr')
-      await admin.query('create database lanju_bench_qr')
-      await admin.end()
-      const url = new URL(serverUrl)
-      url.pathname = '/lanju_bench_qr'
-      try {
-        results.push(await measure('postgres', { ...base, DATABASE_URL: url.toString() }))
-      } finally {
-        cluster?.stop()
-      }
-    }
+    results = await onEachEngine('lanju_bench_qr', (engine, databaseUrl) =>
+      measure(engine, databaseUrl === undefined ? base : { ...base, DATABASE_URL: databaseUrl }),
+    )
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
