@@ -10,7 +10,7 @@ import { prepareUploadFolders } from './domain/uploads'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { databaseFailureOf } from './databaseFailures'
-import { conflictOf, HttpError, MESSAGES } from './errors'
+import { conflictOf, MESSAGES, refusalOf } from './errors'
 import { securityHeaders } from './security'
 import { commonRoutes } from './routes/common'
 import { exchangeRoutes } from './routes/exchanges'
@@ -114,7 +114,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorateRequest('staff', null)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).type(TEXT).send(error.message)
+    const refusal = refusalOf(error)
+    if (refusal !== undefined) return reply.code(refusal.status).type(TEXT).send(refusal.message)
     if (error.validation) return reply.code(400).type(TEXT).send(validationMessage(error))
     const known = error.code === undefined ? undefined : FRAMEWORK_ERRORS[error.code]
     if (known) return reply.code(known.status).type(TEXT).send(known.message)

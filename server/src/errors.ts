@@ -1,3 +1,7 @@
+import { DomainError, MESSAGES, type RefusalKind } from './domain/errors'
+
+export { MESSAGES }
+
 /**
  * A refusal the app shows as a toast: plain Chinese text with a fitting status. Write the
  * message for a store clerk.
@@ -44,18 +48,24 @@ export function conflictOf(error: unknown): HttpError | undefined {
   return typeof code === 'string' && CONFLICT_CODES.has(code) ? conflict(CONFLICT_MESSAGE) : undefined
 }
 
-/** Messages used in more than one place. */
-export const MESSAGES = {
-  signInExpired: '登录过期，请重新登录',
-  badParams: '请求参数有误，请刷新后重试',
-  badBody: '请求内容格式有误，请刷新后重试',
-  notFound: '请求的内容不存在',
-  serverError: '服务器开小差了，请稍后再试',
-  invalidPhone: '请填写正确的手机号',
-  noRole: '无权查看该角色',
-  stationNotAllowed: '无权查看该门店/站点',
-  clerkReadOnly: '当前角色只能查看，不能进行此操作',
-  noFinance: '当前角色无权查看财务信息',
-  orderNotAllowed: '无权查看该订单',
-  orderNotFound: '订单不存在',
-} as const
+/** The status of each kind of the domain's refusals. */
+export const STATUS_OF_KIND: Readonly<Record<RefusalKind, number>> = {
+  badInput: 400,
+  signInRequired: 401,
+  notAllowed: 403,
+  notFound: 404,
+  conflict: 409,
+  mismatch: 422,
+  tooMany: 429,
+  unavailable: 503,
+  storageFull: 507,
+}
+
+/** The status and text of a refusal, of the domain or of a route; undefined for any other error. */
+export function refusalOf(error: unknown): { status: number; message: string } | undefined {
+  if (error instanceof HttpError) return { status: error.status, message: error.message }
+  if (error instanceof DomainError) return { status: STATUS_OF_KIND[error.kind], message: error.message }
+  return undefined
+}
+
+export const isRefusal = (error: unknown): boolean => refusalOf(error) !== undefined

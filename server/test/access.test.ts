@@ -1,7 +1,7 @@
 import { DefaultQueryExecutor } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
 import { Access, requireChosenStations, requireMayManageFinance, requireMayOperate, type Permission } from '../src/domain/access'
-import { HttpError } from '../src/errors'
+import { NotAllowed } from '../src/domain/errors'
 import { startTestServer, type TestServer } from './helper'
 
 describe('access rules', () => {
@@ -15,7 +15,7 @@ describe('access rules', () => {
   })
 
   it.each([[['101', '104']], [['abc']], [['']]])('refuses the choice %j', (chosen) => {
-    expect(() => requireChosenStations(granted, chosen)).toThrow(HttpError)
+    expect(() => requireChosenStations(granted, chosen)).toThrow(NotAllowed)
   })
 
   it.each([
@@ -29,7 +29,7 @@ describe('access rules', () => {
         check({ role_type: roleType })
         return true
       } catch (error) {
-        expect(error).toMatchObject({ status: 403 })
+        expect(error).toMatchObject({ kind: 'notAllowed' })
         return false
       }
     }
@@ -89,7 +89,7 @@ describe('permissions', () => {
     ['an order of a station linked to the clerk', 2, 101, '当前角色只能查看，不能进行此操作'],
   ])('refuses a vehicle change of %s', async (_case, staffId, stationId, message) => {
     const { app } = await startTestServer()
-    await expect(new Access(app.db, staffId).requireVehicleChange(stationId)).rejects.toMatchObject({ status: 403, message })
+    await expect(new Access(app.db, staffId).requireVehicleChange(stationId)).rejects.toMatchObject({ kind: 'notAllowed', message })
   })
 })
 

@@ -48,7 +48,7 @@ describe('list scope', () => {
     ['a station that is no number', WANG, scope('1', ['10a'], '101'), '无权查看该门店/站点'],
   ])('refuses %s', async (_case, staffId, params, message) => {
     const { app } = await startTestServer()
-    await expect(requireListScope(app.db, staffId, params)).rejects.toMatchObject({ status: 403, message })
+    await expect(requireListScope(app.db, staffId, params)).rejects.toMatchObject({ kind: 'notAllowed', message })
   })
 
   it('joins the stations of every role of the type when no station is sent, and keeps one role when it is', async () => {
@@ -57,6 +57,6 @@ describe('list scope', () => {
     await app.db.insertInto('roles').values({ staff_id: ZHAO, station_id: 204, role_type: 1, sign: 'R-extra', sort: 99 }).execute()
     expect((await requireListScope(app.db, ZHAO, scope('1', []))).stationIds).toEqual([201, 202, 203, 204, 205])
     expect((await requireListScope(app.db, ZHAO, scope('1', [], '204'))).stationIds).toEqual([204, 205])
-    await expect(requireListScope(app.db, ZHAO, scope('1', ['201'], '204'))).rejects.toMatchObject({ status: 403 })
+    await expect(requireListScope(app.db, ZHAO, scope('1', ['201'], '204'))).rejects.toMatchObject({ kind: 'notAllowed' })
   })
 })

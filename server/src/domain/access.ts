@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection'
 import type { RoleRow, StationRow } from '../db/schema'
-import { forbidden, MESSAGES, notFound, unauthorized } from '../errors'
+import { MESSAGES, NotAllowed, NotFound, SignInRequired } from './errors'
 import {
   allowedStations,
   linkedAcrossEnterprises,
@@ -66,19 +66,19 @@ const REFUSALS: Record<Permission, string> = {
 export function requireChosenStations(granted: ReadonlySet<number>, chosen: readonly string[]): number[] {
   return chosen.map((text) => {
     const id = parseStationId(text)
-    if (id === undefined || !granted.has(id)) throw forbidden(MESSAGES.stationNotAllowed)
+    if (id === undefined || !granted.has(id)) throw new NotAllowed(MESSAGES.stationNotAllowed)
     return id
   })
 }
 
 /** Write actions (vehicle changes, exchanges, returns, transfers) are for roles that may operate. */
 export function requireMayOperate(role: Pick<RoleRow, 'role_type'>): void {
-  if (!ruleOf(role.role_type).mayOperate) throw forbidden(MESSAGES.clerkReadOnly)
+  if (!ruleOf(role.role_type).mayOperate) throw new NotAllowed(MESSAGES.clerkReadOnly)
 }
 
 /** Wallets and withdrawals are for roles that manage finance. */
 export function requireMayManageFinance(role: Pick<RoleRow, 'role_type'>): void {
-  if (!ruleOf(role.role_type).mayManageFinance) throw forbidden(MESSAGES.noFinance)
+  if (!ruleOf(role.role_type).mayManageFinance) throw new NotAllowed(MESSAGES.noFinance)
 }
 
 /** The scope fields that every station-scoped list request carries. */
@@ -151,7 +151,7 @@ export class Access {
   async requireAccess(permission: Permission, ids: Iterable<number>, message: string = REFUSALS[permission], executor?: DB): Promise<void> {
     const wanted = [...ids]
     const allowed = await this.checkAccess(permission, wanted, executor)
-    if (wanted.some((id) => !allowed.has(id))) throw forbidden(message)
+    if (wanted.some((id) => !allowed.has(id))) throw new NotAllowed(message)
   }
 
   /** Every station the permission allows, for a query that filters by them. */
@@ -169,7 +169,7 @@ export class Access {
     const stationId = parseStationId(stationIdText)
     const roleType = parseKey(roleTypeText)
     const role = stationId === undefined || roleType === undefined ? undefined : await findRole(this.db, this.staffId, stationId, roleType)
-    if (role === undefined) throw forbidden(MESSAGES.noRole)
+    if (role === undefined) throw new NotAllowed(MESSAGES.noRole)
     return role
   }
 
@@ -178,17 +178,17 @@ export class Access {
     const stationId = parseStationId(stationIdText)
     const roleType = parseKey(roleTypeText)
     const rows = stationId === undefined || roleType === undefined ? [] : await roleStations(this.db, this.staffId, roleType, stationId)
-    if (rows.length === 0) throw forbidden(MESSAGES.noRole)
+    if (rows.length === 0) throw new NotAllowed(MESSAGES.noRole)
     return rows.map((r) => r.station)
   }
 
   /** The station, when one of the caller's roles sees it; 403 otherwise. */
   async requireStation(stationIdText: string): Promise<StationRow> {
     const stationId = parseStationId(stationIdText)
-    if (stationId === undefined) throw forbidden(MESSAGES.stationNotAllowed)
+    if (stationId === undefined) throw new NotAllowed(MESSAGES.stationNotAllowed)
     await this.requireAccess('station.read', [stationId])
     const station = await findStation(this.db, stationId)
-    if (station === undefined) throw forbidden(MESSAGES.stationNotAllowed)
+    if (station === undefined) throw new NotAllowed(MESSAGES.stationNotAllowed)
     return station
   }
 
@@ -220,7 +220,7 @@ export class Access {
       if (!granted.has(station.id)) granted.set(station.id, station)
     }
     const first = roles.values().next().value
-    if (first === undefined) throw forbidden(MESSAGES.noRole)
+    if (first === undefined) throw new NotAllowed(MESSAGES.noRole)
     const chosen = requireChosenStations(new Set(granted.keys()), params.choseStationId)
     return {
       roles: [...roles.values()],
@@ -237,7 +237,7 @@ export class Access {
   async requireLinkedScope(roleTypeText: string, chosen: readonly string[]): Promise<number[]> {
     const roleType = parseKey(roleTypeText)
     const rows = roleType === undefined ? [] : await linkedStationsOfRoles(this.db, this.staffId, roleType)
-    if (rows.length === 0) throw forbidden(MESSAGES.noRole)
+    if (rows.length === 0) throw new NotAllowed(MESSAGES.noRole)
     const linked = [...new Set(rows.flatMap((r) => (r.linked_station_id === null ? [] : [r.linked_station_id])))]
     const picked = requireChosenStations(new Set(linked), chosen)
     return picked.length > 0 ? [...new Set(picked)] : linked
@@ -250,9 +250,9 @@ export class Access {
   async requireBookingStation(stationIdText: string): Promise<BookingReach> {
     const stationId = parseStationId(stationIdText)
     const rows = stationId === undefined ? [] : await operatingReachAt(this.db, this.staffId, stationId)
-    if (stationId === undefined || rows.length === 0) throw forbidden(MESSAGES.stationNotAllowed)
+    if (stationId === undefined || rows.length === 0) throw new NotAllowed(MESSAGES.stationNotAllowed)
     const stations = new Set(rows.flatMap((r) => (r.station_id === null ? [] : [r.station_id])))
-    if (stations.size === 0) throw forbidden(MESSAGES.clerkReadOnly)
+    if (stations.size === 0) throw new NotAllowed(MESSAGES.clerkReadOnly)
     return { stationId, stations }
   }
 
@@ -262,7 +262,7 @@ export class Access {
    */
   async requireOperable(stationId: number, unseen: string): Promise<void> {
     if (await this.has('station.operate', stationId)) return
-    throw forbidden((await this.has('station.read', stationId)) ? MESSAGES.clerkReadOnly : unseen)
+    throw new NotAllowed((await this.has('station.read', stationId)) ? MESSAGES.clerkReadOnly : unseen)
   }
 
   /**
@@ -273,7 +273,7 @@ export class Access {
     if (await this.has('leaseOrder.changeVehicle', stationId, executor)) return
     await this.requireAccess('leaseOrder.read', [stationId], MESSAGES.orderNotAllowed, executor)
     const across = await linkedAcrossEnterprises(executor ?? this.db, this.staffId, [stationId])
-    throw forbidden(across.has(stationId) ? LINKED_READ_ONLY : MESSAGES.clerkReadOnly)
+    throw new NotAllowed(across.has(stationId) ? LINKED_READ_ONLY : MESSAGES.clerkReadOnly)
   }
 
   /**
@@ -283,9 +283,9 @@ export class Access {
   async requireWallet(walletIdText: string): Promise<WalletRow> {
     const walletId = parseKey(walletIdText)
     const wallet = walletId === undefined ? undefined : await findWallet(this.db, walletId)
-    if (wallet === undefined) throw notFound(WALLET_NOT_FOUND)
+    if (wallet === undefined) throw new NotFound(WALLET_NOT_FOUND)
     if (await this.has('station.finance', wallet.station_id)) return wallet
-    throw forbidden((await this.has('station.read', wallet.station_id)) ? MESSAGES.noFinance : WALLET_NOT_ALLOWED)
+    throw new NotAllowed((await this.has('station.read', wallet.station_id)) ? MESSAGES.noFinance : WALLET_NOT_ALLOWED)
   }
 }
 
@@ -295,7 +295,7 @@ const perRequest = new WeakMap<FastifyRequest, Access>()
 export function accessOf(db: DB, request: FastifyRequest): Access {
   let access = perRequest.get(request)
   if (access === undefined) {
-    if (request.staff === null) throw unauthorized()
+    if (request.staff === null) throw new SignInRequired()
     access = new Access(db, request.staff.id)
     perRequest.set(request, access)
   }

@@ -6,7 +6,7 @@ import { issueToken, revokeToken, tokenFromHeader } from '../domain/auth/tokens'
 import { compareVersions, parseVersion } from '../domain/versions'
 import { formatDisplayTime } from '../domain/time'
 import type { Platform } from '../db/schema'
-import { badRequest, forbidden, HttpError, MESSAGES } from '../errors'
+import { badRequest, forbidden, isRefusal, MESSAGES } from '../errors'
 import { releasesOf } from '../repositories/appReleases'
 import { addCancellationRequest, findStaffByPhone, holdStaffByPhone, pendingCancellationAt } from '../repositories/staff'
 import type { Services } from '../services'
@@ -49,7 +49,7 @@ export function commonRoutes(app: FastifyInstance, services: Services): void {
     // Every refused try counts against the caller's address as well as against the code.
     await requireSignInAllowed(throttle, request.ip)
     const staff = await signInStaff(params.mobile, params.code).catch(async (error: unknown) => {
-      if (error instanceof HttpError) await recordSignInFailure(throttle, request.ip)
+      if (isRefusal(error)) await recordSignInFailure(throttle, request.ip)
       throw error
     })
     const { token, expiresAt } = await issueToken(db, staff.id, config.now(), {

@@ -15,7 +15,7 @@ import {
   type PartialUpload,
   UPLOADS_PREFIX,
 } from '../domain/uploads'
-import { badRequest, HttpError } from '../errors'
+import { badRequest, isRefusal } from '../errors'
 import type { Services } from '../services'
 import { requireSignIn, sendJson } from './operation'
 
@@ -40,7 +40,7 @@ const PARSER_REFUSALS = new Set([
  * a broken part header) is a bad form, never a server fault.
  */
 function formFailure(error: unknown): unknown {
-  if (error instanceof HttpError) return error
+  if (isRefusal(error)) return error
   if (isNoRoom(error)) return insufficientStorage()
   const code = (error as { code?: unknown } | null)?.code
   if (typeof code === 'string' && PARSER_REFUSALS.has(code)) return error

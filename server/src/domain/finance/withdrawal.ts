@@ -1,7 +1,7 @@
 import { FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
 import type { Withdrawal } from '@lanju/contract/schemas/records-finance'
 import type { DB } from '../../db/connection'
-import { badRequest } from '../../errors'
+import { BadInput } from '../errors'
 import {
   debitWallet,
   insertWithdrawal,
@@ -56,12 +56,12 @@ export async function bookWithdrawal(trx: DB, w: Omit<NewWithdrawal, 'orderNo'>)
  */
 export async function withdraw(codes: CodeContext, request: WithdrawalRequest): Promise<Withdrawal> {
   const { wallet } = request
-  if (request.phone.trim() !== wallet.phone) throw badRequest(MESSAGES_WITHDRAWAL.notWalletPhone)
+  if (request.phone.trim() !== wallet.phone) throw new BadInput(MESSAGES_WITHDRAWAL.notWalletPhone)
   const cents = parseYuan(request.amount)
-  if (cents === undefined) throw badRequest(MESSAGES_WITHDRAWAL.badAmount)
-  if (cents === 0) throw badRequest(MESSAGES_WITHDRAWAL.zeroAmount)
+  if (cents === undefined) throw new BadInput(MESSAGES_WITHDRAWAL.badAmount)
+  if (cents === 0) throw new BadInput(MESSAGES_WITHDRAWAL.zeroAmount)
   const code = request.code.trim()
-  if (code === '') throw badRequest(MESSAGES_WITHDRAWAL.noCode)
+  if (code === '') throw new BadInput(MESSAGES_WITHDRAWAL.noCode)
 
   const outcome = await codes.db
     .transaction()
@@ -91,6 +91,6 @@ export async function withdraw(codes: CodeContext, request: WithdrawalRequest): 
       if (error instanceof Refusal) return { refused: error.message }
       throw error
     })
-  if ('refused' in outcome) throw badRequest(outcome.refused)
+  if ('refused' in outcome) throw new BadInput(outcome.refused)
   return outcome
 }
