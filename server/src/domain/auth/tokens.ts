@@ -1,6 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/connection'
 import type { Staff } from '../../db/schema'
+import {
+  addToken,
+  expireTokenByHash,
+  expireTokensById,
+  expireTokensOfStaff,
+  liveTokensBeyond,
+  staffByTokenHash,
+} from '../../repositories/tokens'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
@@ -31,26 +39,10 @@ export async function issueToken(db: DB, staffId: number, now: Date, rules: Toke
   const at = now.getTime()
   const expiresAt = new Date(at + rules.ttlSeconds * 1000)
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('access_tokens')
-      .values({ staff_id: staffId, token_hash: hashToken(token), created_at: at, expires_at: expiresAt.getTime() })
-      .execute()
-    const beyond = await trx
-      .selectFrom('access_tokens')
-      .select('id')
-      .where('staff_id', '=', staffId)
-      .where('expires_at', '>', at)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(rules.maxLive)
-      .limit(1000)
-      .execute()
+    await addToken(trx, { staffId, tokenHash: hashToken(token), createdAt: at, expiresAt: expiresAt.getTime() })
+    const beyond = await liveTokensBeyond(trx, staffId, at, rules.maxLive)
     if (beyond.length === 0) return
-    await trx
-      .updateTable('access_tokens')
-      .set({ expires_at: at })
-      .where('id', 'in', beyond.map((row) => row.id))
-      .execute()
+    await expireTokensById(trx, beyond, at)
   })
   return { token, expiresAt }
 }
@@ -58,34 +50,16 @@ export async function issueToken(db: DB, staffId: number, now: Date, rules: Toke
 /** Ends the sign-in of this one token at `now` (sign-out). Returns whether it was still valid. */
 export async function revokeToken(db: DB, token: string, now: Date): Promise<boolean> {
   if (token === '') return false
-  const result = await db
-    .updateTable('access_tokens')
-    .set({ expires_at: now.getTime() })
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now.getTime())
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  return (await expireTokenByHash(db, hashToken(token), now.getTime())) > 0
 }
 
 /** The staff member a token signs in, or undefined for an unknown or expired token. */
 export async function staffForToken(db: DB, token: string, now: Date): Promise<Staff | undefined> {
   if (token === '') return undefined
-  return db
-    .selectFrom('access_tokens')
-    .innerJoin('staff', 'staff.id', 'access_tokens.staff_id')
-    .selectAll('staff')
-    .where('access_tokens.token_hash', '=', hashToken(token))
-    .where('access_tokens.expires_at', '>', now.getTime())
-    .executeTakeFirst()
+  return staffByTokenHash(db, hashToken(token), now.getTime())
 }
 
 /** Ends every sign-in of a staff member at `now`. Returns how many tokens were still valid. */
 export async function expireTokens(db: DB, staffId: number, now: Date): Promise<number> {
-  const result = await db
-    .updateTable('access_tokens')
-    .set({ expires_at: now.getTime() })
-    .where('staff_id', '=', staffId)
-    .where('expires_at', '>', now.getTime())
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows)
+  return expireTokensOfStaff(db, staffId, now.getTime())
 }
