@@ -71,7 +71,6 @@ const NO_SQL_SYNTAX = [
  */
 export const QUERIES_OUTSIDE_REPOSITORIES = [
   'server/src/domain/auth/codes.ts',
-  'server/src/domain/auth/throttle.ts',
   'server/src/domain/bookingPhotos.ts',
   'server/src/domain/gateway.ts',
   'server/src/domain/idempotency.ts',

@@ -1,6 +1,7 @@
 import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
 import { tooManyRequests } from '../../errors'
+import { addSignInFailure, dropSignInFailuresUntil, recentSignInFailures } from '../../repositories/signInThrottle'
 
 /**
  * Refused sign-ins per client address, kept in the database so that every server process on it
@@ -17,16 +18,9 @@ export interface AddressThrottle {
 export async function requireSignInAllowed(t: AddressThrottle, address: string): Promise<void> {
   const at = t.now().getTime()
   const windowMs = t.settings.signInFailureWindowSeconds * 1000
-  const recent = await t.db
-    .selectFrom('sign_in_failures')
-    .select('created_at')
-    .where('address', '=', address)
-    .where('created_at', '>', at - windowMs)
-    .orderBy('created_at', 'desc')
-    .limit(t.settings.signInFailuresPerAddress)
-    .execute()
+  const recent = await recentSignInFailures(t.db, address, at - windowMs, t.settings.signInFailuresPerAddress)
   if (recent.length < t.settings.signInFailuresPerAddress) return
-  const oldest = recent[recent.length - 1]?.created_at ?? at
+  const oldest = recent[recent.length - 1] ?? at
   const minutes = Math.max(1, Math.ceil((oldest + windowMs - at) / 60_000))
   throw tooManyRequests(`登录尝试次数过多，请${minutes}分钟后再试`)
 }
@@ -34,9 +28,6 @@ export async function requireSignInAllowed(t: AddressThrottle, address: string):
 /** Counts one refused sign-in of the address, and forgets those that have left the window. */
 export async function recordSignInFailure(t: AddressThrottle, address: string): Promise<void> {
   const at = t.now().getTime()
-  await t.db.insertInto('sign_in_failures').values({ address, created_at: at }).execute()
-  await t.db
-    .deleteFrom('sign_in_failures')
-    .where('created_at', '<=', at - t.settings.signInFailureWindowSeconds * 1000)
-    .execute()
+  await addSignInFailure(t.db, address, at)
+  await dropSignInFailuresUntil(t.db, at - t.settings.signInFailureWindowSeconds * 1000)
 }
