@@ -212,6 +212,20 @@ describe('settling a transfer', () => {
     expect((await stored(s, v!.id)).status).toBe(3)
   })
 
+  it.each([
+    ['finishDispatch', 'was rented out where it stood', { status: 2 as VehicleStatus }],
+    ['cancelDispatch', 'was moved to another station', { station_id: 103 }],
+  ] as const)('%s refuses a transfer whose vehicle %s meanwhile and keeps the record open', async (name, _case, change) => {
+    const s = await startTestServer()
+    const { vehicle, record } = await openTransfer(s, 102, 203)
+    await s.app.db.updateTable('vehicles').set(change).where('id', '=', vehicle.id).execute()
+    const before = await stored(s, vehicle.id)
+    const receiver = await tokenOf(s, OTHER_MANAGER)
+    expectText(await s.send('bikeApi', name, { id: String(record.id) }, receiver), 409, '调拨车辆的状态已变化，请刷新后重试')
+    expect((await recordsOf(s, vehicle.id)).find((r) => r.id === record.id)).toMatchObject({ status: 1, settled_by: null })
+    expect(await stored(s, vehicle.id)).toEqual(before)
+  })
+
   it.each([['99999999'], ['x']])('answers 404 for the record %s', async (id) => {
     const s = await startTestServer()
     const token = await tokenOf(s, MANAGER)

@@ -1,18 +1,9 @@
-import { ACCESSORY_CHANGE, type AccessoryChange } from '@lanju/contract/codes'
-import type { AccessoryCategory, AccessoryLine, ExchangeCommodity } from '@lanju/contract/schemas/records-exchange'
+import type { AccessoryCategory, ExchangeCommodity } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
 import { isPostgres } from '../db/migrations/columns'
-import { parseKey } from '../domain/access'
-import { lineAmountCents, priceOfMilli } from '../domain/accessoryPrice'
+import { priceOfMilli } from '../domain/accessoryPrice'
 import { formatYuan } from '../domain/money'
-import { badRequest, conflict } from '../errors'
 import { containsText } from './filters'
-
-export const ACCESSORY_MESSAGES = {
-  notInCatalogue: '所选配件不在本店的配件目录中，请重新选择',
-  notChanged: '未选择更换配件时不能提交配件，请重新选择',
-  shortOf: (name: string, stock: number) => `配件「${name}」库存不足（剩余${stock}件），请减少数量`,
-} as const
 
 /**
  * The accessory catalogue of a station by category, in display order; `name` keeps the accessories
@@ -53,31 +44,6 @@ export async function accessoryCatalogue(db: DB, stationId: number, name: string
   })
 }
 
-/** A chosen accessory: its id at the station and the pieces taken. */
-export interface AccessoryRequest {
-  readonly accessoryId: number
-  readonly num: number
-}
-
-/**
- * The accessories of a booking as the app sends them, one line per accessory (quantities of an
- * accessory sent twice are added up). With `isChange` "0" nothing may be sent: a list there would be
- * a charge the staff said was not made, so it is refused rather than silently dropped.
- */
-export function accessoryRequests(isChange: AccessoryChange, lines: readonly AccessoryLine[]): AccessoryRequest[] {
-  if (isChange === ACCESSORY_CHANGE.none) {
-    if (lines.length > 0) throw badRequest(ACCESSORY_MESSAGES.notChanged)
-    return []
-  }
-  const byId = new Map<number, number>()
-  for (const line of lines) {
-    const id = parseKey(String(line.commodityStationId))
-    if (id === undefined) throw badRequest(ACCESSORY_MESSAGES.notInCatalogue)
-    byId.set(id, (byId.get(id) ?? 0) + line.num)
-  }
-  return [...byId].map(([accessoryId, num]) => ({ accessoryId, num }))
-}
-
 /** One accessory taken, priced as it is now. */
 export interface Charge {
   readonly accessoryId: number
@@ -88,34 +54,32 @@ export interface Charge {
 }
 
 /**
- * Takes the accessories out of the station's stock inside `trx`, each only while enough pieces are
- * left (the check and the decrease are one statement, so two bookings never take the same piece).
- * A refusal throws, and the caller's transaction puts back what was taken before it. On PostgreSQL
- * the row is locked as it is read, so that the count a refusal names is the one it refused on
- * (SQLite runs one writing transaction at a time).
+ * An accessory of the station, or undefined. On PostgreSQL the row is locked as it is read, so that
+ * the stock it shows stays the stock a later `takeStock` of the same transaction meets (SQLite runs
+ * one writing transaction at a time).
  */
-export async function takeAccessories(trx: DB, stationId: number, requests: readonly AccessoryRequest[]): Promise<Charge[]> {
-  const charges: Charge[] = []
-  for (const { accessoryId, num } of requests) {
-    const item = await trx
-      .selectFrom('accessories')
-      .select(['id', 'name', 'price_milli', 'stock'])
-      .where('id', '=', accessoryId)
-      .where('station_id', '=', stationId)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
-      .executeTakeFirst()
-    if (item === undefined) throw badRequest(ACCESSORY_MESSAGES.notInCatalogue)
-    const taken = await trx
-      .updateTable('accessories')
-      .set((eb) => ({ stock: eb('stock', '-', num) }))
-      .where('id', '=', accessoryId)
-      .where('stock', '>=', num)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw conflict(ACCESSORY_MESSAGES.shortOf(item.name, item.stock))
-    const priceMilli = Number(item.price_milli)
-    charges.push({ accessoryId, name: item.name, priceMilli, num, amountCents: lineAmountCents(priceMilli, num) })
-  }
-  return charges
+export function stationAccessory(trx: DB, stationId: number, accessoryId: number) {
+  return trx
+    .selectFrom('accessories')
+    .select(['id', 'name', 'price_milli', 'stock'])
+    .where('id', '=', accessoryId)
+    .where('station_id', '=', stationId)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst()
+}
+
+/**
+ * Takes pieces out of an accessory's stock while enough are left: the check and the decrease are one
+ * statement, so two bookings never take the same piece. False when too few were left.
+ */
+export async function takeStock(trx: DB, accessoryId: number, num: number): Promise<boolean> {
+  const taken = await trx
+    .updateTable('accessories')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', accessoryId)
+    .where('stock', '>=', num)
+    .executeTakeFirst()
+  return Number(taken.numUpdatedRows) === 1
 }
 
 export const totalOf = (charges: readonly Charge[]): number => charges.reduce((sum, c) => sum + c.amountCents, 0)

@@ -1,28 +1,9 @@
-import { LEASE_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
+import { LEASE_STATUS } from '@lanju/contract/codes'
 import type { ExchangeDetail, ExchangeLogEntry, ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
-import type { BookingReach } from '../domain/access'
 import { formatDisplayTime } from '../domain/time'
-import { badRequest, conflict, forbidden, notFound } from '../errors'
-import { exchangeCommodities, recordCharges, takeAccessories, totalOf, type AccessoryRequest } from './accessories'
+import { exchangeCommodities } from './accessories'
 import { pageOf, type Page, type PageRequest } from './paging'
-import { leasedVehicleStatus, RIDDEN_STATUSES } from './leaseOrders'
-import { findVehicleByPlate } from './vehicles'
-
-export const EXCHANGE_MESSAGES = {
-  vehicleNotFound: '未找到该车辆',
-  notLeased: '该车辆没有租赁中的订单，不能换车',
-  foreign: '该车辆不在本店的租赁订单中，不能换车',
-  noPlate: '请输入新车辆车牌',
-  plateNotFound: '未找到该车牌的车辆，请核对车牌号',
-  sameVehicle: '新车辆不能与原车辆相同',
-  foreignNew: '新车辆不属于本店的门店/站点，不能换给骑手',
-  notFree: '新车辆不是空闲车辆，不能换给骑手',
-  otherProduct: '新车辆与订单的产品不同，请换同款车辆',
-  changedMeanwhile: '车辆状态已变化，请刷新后重试',
-  notRidden: '原车辆当前不是租赁中状态（可能已报失），不能换车',
-  recordNotFound: '换车记录不存在',
-} as const
 
 /** Order statuses under which the rider rides the vehicle and may have it exchanged: in lease, overdue. */
 export const EXCHANGEABLE_STATUSES = [LEASE_STATUS.inLease, LEASE_STATUS.overdue] as const
@@ -87,18 +68,6 @@ export async function changeLogOf(db: DB, orderId: number): Promise<ExchangeLogE
   }))
 }
 
-export interface ExchangeBooking {
-  readonly reach: BookingReach
-  readonly staffId: number
-  readonly oldVehicleId: number | undefined
-  readonly newPlate: string
-  readonly isChange: boolean
-  readonly oldPhotos: readonly string[]
-  readonly newPhotos: readonly string[]
-  readonly accessories: readonly AccessoryRequest[]
-  readonly at: number
-}
-
 /** A vehicle as an exchange records it. */
 export interface ExchangedVehicle {
   readonly id: number
@@ -121,88 +90,46 @@ export function exchangedVehicles(old: ExchangedVehicle, fresh: ExchangedVehicle
   }
 }
 
-const vehicleById = (trx: DB, id: number) =>
-  trx.selectFrom('vehicles').select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number', 'vehicle_no']).where('id', '=', id).executeTakeFirst()
+export interface ExchangeEntry {
+  readonly orderId: number
+  readonly stationId: number
+  readonly staffId: number
+  readonly old: ExchangedVehicle
+  readonly fresh: ExchangedVehicle
+  readonly isChange: boolean
+  readonly oldPhotos: readonly string[]
+  readonly newPhotos: readonly string[]
+  readonly chargedCents: number
+  readonly at: number
+}
 
-/**
- * Exchanges the vehicle of a lease order inside `trx`: the new vehicle takes the status the order
- * gives its vehicle (a lost one is not exchanged), the old one is free again, the accessories leave the stock, and the exchange is
- * recorded with its photos and charges. Every write is guarded by the state it was checked against,
- * so a booking that met a change meanwhile throws and the transaction keeps nothing. Answers the
- * new vehicle's device number (its Bluetooth name), empty when it carries no device.
- */
-export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string> {
-  const old = b.oldVehicleId === undefined ? undefined : await vehicleById(trx, b.oldVehicleId)
-  if (old === undefined) throw notFound(EXCHANGE_MESSAGES.vehicleNotFound)
-  const order = await trx
-    .selectFrom('lease_orders')
-    .select(['id', 'order_no', 'station_id', 'product_id', 'status'])
-    .where('vehicle_id', '=', old.id)
-    .where('status', 'in', [...EXCHANGEABLE_STATUSES])
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (order === undefined) {
-    if (!b.reach.stations.has(old.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
-    throw conflict(EXCHANGE_MESSAGES.notLeased)
-  }
-  if (!b.reach.stations.has(order.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreign)
-  if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw conflict(EXCHANGE_MESSAGES.notRidden)
-
-  if (b.newPlate.trim() === '') throw badRequest(EXCHANGE_MESSAGES.noPlate)
-  const found = await findVehicleByPlate(trx, b.newPlate)
-  if (found === undefined) throw notFound(EXCHANGE_MESSAGES.plateNotFound)
-  if (found.id === old.id) throw badRequest(EXCHANGE_MESSAGES.sameVehicle)
-  if (!b.reach.stations.has(found.station_id)) throw forbidden(EXCHANGE_MESSAGES.foreignNew)
-  const fresh = await vehicleById(trx, found.id)
-  if (fresh === undefined || fresh.status !== VEHICLE_STATUS.free) throw conflict(EXCHANGE_MESSAGES.notFree)
-  if (fresh.product_id !== order.product_id) throw badRequest(EXCHANGE_MESSAGES.otherProduct)
-
-  const taken = await trx
-    .updateTable('vehicles')
-    .set({ status: leasedVehicleStatus(order.status) })
-    .where('id', '=', fresh.id)
-    .where('status', '=', VEHICLE_STATUS.free)
-    .where('station_id', '=', found.station_id)
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) throw conflict(EXCHANGE_MESSAGES.notFree)
-  const freed = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
-  const moved = await trx
-    .updateTable('lease_orders')
-    .set((eb) => ({
-      vehicle_id: fresh.id,
-      plate_number: fresh.number_plate,
-      frame_number: fresh.frame_number,
-      change_num: eb('change_num', '+', 1),
-    }))
-    .where('id', '=', order.id)
-    .where('vehicle_id', '=', old.id)
-    .where('status', '=', order.status)
-    .executeTakeFirst()
-  if (Number(freed.numUpdatedRows) !== 1 || Number(moved.numUpdatedRows) !== 1) throw conflict(EXCHANGE_MESSAGES.changedMeanwhile)
-
-  const charges = await takeAccessories(trx, b.reach.stationId, b.accessories)
+/** Records an exchange with its photos; answers its id. */
+export async function insertExchange(trx: DB, x: ExchangeEntry): Promise<number> {
   const exchange = await trx
     .insertInto('vehicle_exchanges')
     .values({
-      order_id: order.id,
-      station_id: b.reach.stationId,
-      staff_id: b.staffId,
-      ...exchangedVehicles(old, fresh),
-      is_change: b.isChange ? 1 : 0,
-      old_photos: b.oldPhotos.join(','),
-      new_photos: b.newPhotos.join(','),
-      charged_cents: totalOf(charges),
-      created_at: b.at,
+      order_id: x.orderId,
+      station_id: x.stationId,
+      staff_id: x.staffId,
+      ...exchangedVehicles(x.old, x.fresh),
+      is_change: x.isChange ? 1 : 0,
+      old_photos: x.oldPhotos.join(','),
+      new_photos: x.newPhotos.join(','),
+      charged_cents: x.chargedCents,
+      created_at: x.at,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await recordCharges(trx, { exchangeId: exchange.id }, charges)
+  return exchange.id
+}
+
+/** The logs of both vehicles of an exchange. */
+export async function logExchange(trx: DB, oldId: number, freshId: number, log: { orderNo: string; staffId: number; at: number }): Promise<void> {
   await trx
     .insertInto('vehicle_logs')
     .values([
-      { vehicle_id: old.id, type_name: '换车换出', order_no: order.order_no, staff_id: b.staffId, created_at: b.at },
-      { vehicle_id: fresh.id, type_name: '换车换入', order_no: order.order_no, staff_id: b.staffId, created_at: b.at },
+      { vehicle_id: oldId, type_name: '换车换出', order_no: log.orderNo, staff_id: log.staffId, created_at: log.at },
+      { vehicle_id: freshId, type_name: '换车换入', order_no: log.orderNo, staff_id: log.staffId, created_at: log.at },
     ])
     .execute()
-  return fresh.vehicle_no
 }

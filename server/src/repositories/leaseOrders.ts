@@ -10,7 +10,6 @@ import { pageWithTotal, type Page, type PageRequest } from './paging'
 import type { DB } from '../db/connection'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
-import { badRequest, conflict, forbidden, notFound } from '../errors'
 import type { LeaseStatus, VehicleStatus } from '../db/schema-rental'
 
 /** A select over lease orders named `o`. */
@@ -170,17 +169,6 @@ export async function freeVehicles(db: DB, stationId: number, productId: number)
 /** Statuses in which an order holds its vehicle and may have it changed. */
 export const CHANGEABLE_STATUSES = [LEASE_STATUS.awaitingPickUp, LEASE_STATUS.inLease, LEASE_STATUS.overdue] as const
 
-export const CHANGE_MESSAGES = {
-  vehicleNotFound: '未找到该车辆',
-  noOrder: '该车辆没有进行中的租赁订单',
-  sameVehicle: '请选择另一辆车',
-  newNotFound: '所选车辆不存在',
-  otherStationOrProduct: '只能换成本订单门店同款产品的车辆',
-  notFree: '所选车辆已不是空闲状态，请重新选择',
-  notLeased: '该车辆当前不是租赁中状态（可能已报失），不能换车',
-  changedMeanwhile: '该订单的车辆刚被其他操作更换，请刷新后重试',
-} as const
-
 /** The status a vehicle holds under an order of this status: overdue follows the order, else on lease. */
 export function leasedVehicleStatus(orderStatus: LeaseStatus): VehicleStatus {
   return orderStatus === LEASE_STATUS.overdue ? VEHICLE_STATUS.overdue : VEHICLE_STATUS.onLease
@@ -189,71 +177,71 @@ export function leasedVehicleStatus(orderStatus: LeaseStatus): VehicleStatus {
 /** Vehicle statuses of a vehicle that rides under its lease (on lease, overdue); a lost one does not. */
 export const RIDDEN_STATUSES = [VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue] as const
 
-export interface VehicleChange {
-  readonly vehicleId: number
-  readonly newVehicleId: number
-  /** Rejects when the caller may not change the vehicle of an order of that station; asked inside the transaction. */
-  readonly authorize: (trx: DB, orderStationId: number) => Promise<void>
+/** A vehicle as a change of an order's vehicle meets it. */
+export function vehicleToChange(trx: DB, id: number) {
+  return trx
+    .selectFrom('vehicles')
+    .select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number', 'vehicle_no'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** The newest order of one of `statuses` that holds the vehicle. */
+export function orderHoldingVehicle(trx: DB, vehicleId: number, statuses: readonly LeaseStatus[]) {
+  return trx
+    .selectFrom('lease_orders')
+    .select(['id', 'order_no', 'station_id', 'product_id', 'status'])
+    .where('vehicle_id', '=', vehicleId)
+    .where('status', 'in', [...statuses])
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
 }
 
 /**
- * Puts the new vehicle under the order that holds the old one, in one transaction: the new one
- * takes the status the order gives its vehicle, the old one is free again, the order names the new
- * one. Every write is guarded by the state it was checked against, so of two changes of one order
- * (or two orders taking one vehicle) only one goes through; the other throws and keeps nothing.
- * Answers the order's id.
+ * Gives a free vehicle of the station (and product, when named) the status `status`; false when it
+ * was not free there any more.
  */
-export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const old = await trx.selectFrom('vehicles').select(['id', 'status']).where('id', '=', c.vehicleId).executeTakeFirst()
-    const order =
-      old === undefined
-        ? undefined
-        : await trx
-            .selectFrom('lease_orders')
-            .select(['id', 'station_id', 'product_id', 'status'])
-            .where('vehicle_id', '=', old.id)
-            .where('status', 'in', [...CHANGEABLE_STATUSES])
-            .orderBy('id', 'desc')
-            .executeTakeFirst()
-    if (old === undefined) throw notFound(CHANGE_MESSAGES.vehicleNotFound)
-    if (order === undefined) throw conflict(CHANGE_MESSAGES.noOrder)
-    await c.authorize(trx, order.station_id)
-    if (c.newVehicleId === old.id) throw badRequest(CHANGE_MESSAGES.sameVehicle)
-    if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw conflict(CHANGE_MESSAGES.notLeased)
-    const fresh = await trx
-      .selectFrom('vehicles')
-      .select(['id', 'station_id', 'product_id', 'number_plate', 'frame_number'])
-      .where('id', '=', c.newVehicleId)
-      .executeTakeFirst()
-    if (fresh === undefined) throw notFound(CHANGE_MESSAGES.newNotFound)
-    if (fresh.station_id !== order.station_id || fresh.product_id !== order.product_id) throw forbidden(CHANGE_MESSAGES.otherStationOrProduct)
+export async function takeFreeVehicle(trx: DB, vehicleId: number, status: VehicleStatus, at: { stationId: number; productId?: number }): Promise<boolean> {
+  const taken = await trx
+    .updateTable('vehicles')
+    .set({ status })
+    .where('id', '=', vehicleId)
+    .where('status', '=', VEHICLE_STATUS.free)
+    .where('station_id', '=', at.stationId)
+    .$if(at.productId !== undefined, (q) => q.where('product_id', '=', at.productId as number))
+    .executeTakeFirst()
+  return Number(taken.numUpdatedRows) === 1
+}
 
-    const taken = await trx
-      .updateTable('vehicles')
-      .set({ status: leasedVehicleStatus(order.status) })
-      .where('id', '=', fresh.id)
-      .where('status', '=', VEHICLE_STATUS.free)
-      .where('station_id', '=', order.station_id)
-      .where('product_id', '=', order.product_id)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw conflict(CHANGE_MESSAGES.notFree)
-    const freed = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', old.id).where('status', '=', old.status).executeTakeFirst()
-    const moved = await trx
-      .updateTable('lease_orders')
-      .set((eb) => ({
-        vehicle_id: fresh.id,
-        plate_number: fresh.number_plate,
-        frame_number: fresh.frame_number,
-        change_num: eb('change_num', '+', 1),
-      }))
-      .where('id', '=', order.id)
-      .where('vehicle_id', '=', old.id)
-      .where('status', '=', order.status)
-      .executeTakeFirst()
-    if (Number(freed.numUpdatedRows) !== 1 || Number(moved.numUpdatedRows) !== 1) throw conflict(CHANGE_MESSAGES.changedMeanwhile)
-    return order.id
-  })
+/** Frees a vehicle that still has the status it was seen with; false when it changed meanwhile. */
+export async function freeVehicleOf(trx: DB, vehicleId: number, seenStatus: VehicleStatus): Promise<boolean> {
+  const freed = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', vehicleId).where('status', '=', seenStatus).executeTakeFirst()
+  return Number(freed.numUpdatedRows) === 1
+}
+
+/**
+ * Names the new vehicle on an order that still holds the old one under the status it was seen with,
+ * and counts the change; false when the order changed meanwhile.
+ */
+export async function moveOrderVehicle(
+  trx: DB,
+  order: { id: number; status: LeaseStatus },
+  oldVehicleId: number,
+  fresh: { id: number; number_plate: string; frame_number: string },
+): Promise<boolean> {
+  const moved = await trx
+    .updateTable('lease_orders')
+    .set((eb) => ({
+      vehicle_id: fresh.id,
+      plate_number: fresh.number_plate,
+      frame_number: fresh.frame_number,
+      change_num: eb('change_num', '+', 1),
+    }))
+    .where('id', '=', order.id)
+    .where('vehicle_id', '=', oldVehicleId)
+    .where('status', '=', order.status)
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
 }
 
 /** Filters of a lease order list. Empty stations or statuses match nothing; empty schemes match every scheme. */

@@ -5,7 +5,6 @@ import type { DB } from '../db/connection'
 import type { TransferStatus, VehicleTransferTable } from '../db/schema-transfers'
 import type { Selectable } from 'kysely'
 import { formatDisplayTime } from '../domain/time'
-import { conflict } from '../errors'
 import { containsText, inList } from './filters'
 import { pageOf, type Page, type PageRequest } from './paging'
 
@@ -154,40 +153,52 @@ export function findTransfer(db: DB, id: number): Promise<TransferRow | undefine
 
 export type Settlement = typeof TRANSFER_STATUS.completed | typeof TRANSFER_STATUS.cancelled
 
-const VEHICLE_CHANGED = '调拨车辆的状态已变化，请刷新后重试'
+/**
+ * What came of settling a transfer: settled; settled by another request meanwhile; or the vehicle is
+ * no longer in transfer where it was sent from, so that settling would hand out a vehicle that moved
+ * on (nothing is written then).
+ */
+export type SettleOutcome = 'settled' | 'settledMeanwhile' | 'vehicleMoved'
+
+/** Undoes a settling whose vehicle moved on: thrown inside the transaction, so that it keeps nothing. */
+class VehicleMoved extends Error {}
 
 /**
  * Completes (the vehicle joins the receiving station) or cancels (it stays with the sender) an open
- * transfer; the vehicle is free again either way. False when the transfer was settled meanwhile.
+ * transfer; the vehicle is free again either way.
  */
-export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Settlement, staffId: number, at: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const settled = await trx
-      .updateTable('vehicle_transfers')
-      .set({ status: outcome, settled_by: staffId, settled_at: at })
-      .where('id', '=', transfer.id)
-      .where('status', '=', TRANSFER_STATUS.inTransfer)
-      .executeTakeFirst()
-    if (Number(settled.numUpdatedRows) !== 1) return false
-    const freed = await trx
-      .updateTable('vehicles')
-      .set(
-        outcome === TRANSFER_STATUS.completed
-          ? { status: VEHICLE_STATUS.free, station_id: transfer.to_station_id }
-          : { status: VEHICLE_STATUS.free },
-      )
-      .where('id', '=', transfer.vehicle_id)
-      .where('status', '=', VEHICLE_STATUS.inTransfer)
-      .where('station_id', '=', transfer.from_station_id)
-      .executeTakeFirst()
-    // A vehicle no longer in transfer where it was sent from: settling would hand out a vehicle that moved on.
-    if (Number(freed.numUpdatedRows) !== 1) throw conflict(VEHICLE_CHANGED)
-    await trx
-      .insertInto('vehicle_logs')
-      .values({ vehicle_id: transfer.vehicle_id, type_name: TRANSFER_STATUS_LABELS[outcome], order_no: '', staff_id: staffId, created_at: at })
-      .execute()
-    return true
-  })
+export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Settlement, staffId: number, at: number): Promise<SettleOutcome> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const settled = await trx
+        .updateTable('vehicle_transfers')
+        .set({ status: outcome, settled_by: staffId, settled_at: at })
+        .where('id', '=', transfer.id)
+        .where('status', '=', TRANSFER_STATUS.inTransfer)
+        .executeTakeFirst()
+      if (Number(settled.numUpdatedRows) !== 1) return 'settledMeanwhile'
+      const freed = await trx
+        .updateTable('vehicles')
+        .set(
+          outcome === TRANSFER_STATUS.completed
+            ? { status: VEHICLE_STATUS.free, station_id: transfer.to_station_id }
+            : { status: VEHICLE_STATUS.free },
+        )
+        .where('id', '=', transfer.vehicle_id)
+        .where('status', '=', VEHICLE_STATUS.inTransfer)
+        .where('station_id', '=', transfer.from_station_id)
+        .executeTakeFirst()
+      if (Number(freed.numUpdatedRows) !== 1) throw new VehicleMoved()
+      await trx
+        .insertInto('vehicle_logs')
+        .values({ vehicle_id: transfer.vehicle_id, type_name: TRANSFER_STATUS_LABELS[outcome], order_no: '', staff_id: staffId, created_at: at })
+        .execute()
+      return 'settled'
+    })
+  } catch (error) {
+    if (error instanceof VehicleMoved) return 'vehicleMoved'
+    throw error
+  }
 }
 
 export const isOpen = (status: TransferStatus): boolean => status === TRANSFER_STATUS.inTransfer

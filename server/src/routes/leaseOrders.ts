@@ -4,13 +4,13 @@ import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/con
 import { renderContractPdf } from '../domain/contractPdf'
 import { contractLines, payWayLabelOf, schemeLabelOf } from '../domain/contractText'
 import { parseCodes } from '../domain/listCodes'
+import { changeOrderVehicle } from '../domain/vehicleChange'
 import { formatYuan } from '../domain/money'
 import { formatDisplayTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES, notFound } from '../errors'
 import {
   batteryOrdersOf,
   billsOf,
-  changeOrderVehicle,
   findOrderById,
   findOrderByNo,
   freeVehicles,

@@ -30,6 +30,7 @@ export const TRANSFER_MESSAGES = {
   recordNotFound: '调拨记录不存在',
   recordNotAllowed: '无权查看该调拨记录',
   receiverOnly: '只有调入门店/站点可以处理该调拨',
+  vehicleMoved: '调拨车辆的状态已变化，请刷新后重试',
   settled: {
     [TRANSFER_STATUS.completed]: '该调拨已完成，不能重复处理',
     [TRANSFER_STATUS.cancelled]: '该调拨已取消，不能重复处理',
@@ -121,7 +122,9 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
       throw forbidden(readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed)
     }
     if (transfer.status !== TRANSFER_STATUS.inTransfer) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
-    if (!(await settleTransfer(db, transfer, outcome, staffId, now()))) {
+    const settled = await settleTransfer(db, transfer, outcome, staffId, now())
+    if (settled === 'vehicleMoved') throw conflict(TRANSFER_MESSAGES.vehicleMoved)
+    if (settled === 'settledMeanwhile') {
       const again = await findTransfer(db, transfer.id)
       throw conflict(TRANSFER_MESSAGES.settled[again?.status === TRANSFER_STATUS.cancelled ? TRANSFER_STATUS.cancelled : TRANSFER_STATUS.completed])
     }

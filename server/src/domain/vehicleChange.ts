@@ -1,0 +1,59 @@
+import type { DB } from '../db/connection'
+import {
+  CHANGEABLE_STATUSES,
+  freeVehicleOf,
+  leasedVehicleStatus,
+  moveOrderVehicle,
+  orderHoldingVehicle,
+  RIDDEN_STATUSES,
+  takeFreeVehicle,
+  vehicleToChange,
+} from '../repositories/leaseOrders'
+import { BadInput, Conflict, NotAllowed, NotFound } from './errors'
+
+export const CHANGE_MESSAGES = {
+  vehicleNotFound: '未找到该车辆',
+  noOrder: '该车辆没有进行中的租赁订单',
+  sameVehicle: '请选择另一辆车',
+  newNotFound: '所选车辆不存在',
+  otherStationOrProduct: '只能换成本订单门店同款产品的车辆',
+  notFree: '所选车辆已不是空闲状态，请重新选择',
+  notLeased: '该车辆当前不是租赁中状态（可能已报失），不能换车',
+  changedMeanwhile: '该订单的车辆刚被其他操作更换，请刷新后重试',
+} as const
+
+export interface VehicleChange {
+  readonly vehicleId: number
+  readonly newVehicleId: number
+  /** Rejects when the caller may not change the vehicle of an order of that station; asked inside the transaction. */
+  readonly authorize: (trx: DB, orderStationId: number) => Promise<void>
+}
+
+/**
+ * Puts the new vehicle under the order that holds the old one, in one transaction: the new one
+ * takes the status the order gives its vehicle, the old one is free again, the order names the new
+ * one. Every write is guarded by the state it was checked against, so of two changes of one order
+ * (or two orders taking one vehicle) only one goes through; the other throws and keeps nothing.
+ * Answers the order's id.
+ */
+export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const old = await vehicleToChange(trx, c.vehicleId)
+    const order = old === undefined ? undefined : await orderHoldingVehicle(trx, old.id, CHANGEABLE_STATUSES)
+    if (old === undefined) throw new NotFound(CHANGE_MESSAGES.vehicleNotFound)
+    if (order === undefined) throw new Conflict(CHANGE_MESSAGES.noOrder)
+    await c.authorize(trx, order.station_id)
+    if (c.newVehicleId === old.id) throw new BadInput(CHANGE_MESSAGES.sameVehicle)
+    if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw new Conflict(CHANGE_MESSAGES.notLeased)
+    const fresh = await vehicleToChange(trx, c.newVehicleId)
+    if (fresh === undefined) throw new NotFound(CHANGE_MESSAGES.newNotFound)
+    if (fresh.station_id !== order.station_id || fresh.product_id !== order.product_id) throw new NotAllowed(CHANGE_MESSAGES.otherStationOrProduct)
+
+    const taken = await takeFreeVehicle(trx, fresh.id, leasedVehicleStatus(order.status), { stationId: order.station_id, productId: order.product_id })
+    if (!taken) throw new Conflict(CHANGE_MESSAGES.notFree)
+    const freed = await freeVehicleOf(trx, old.id, old.status)
+    const moved = await moveOrderVehicle(trx, order, old.id, fresh)
+    if (!freed || !moved) throw new Conflict(CHANGE_MESSAGES.changedMeanwhile)
+    return order.id
+  })
+}
