@@ -67,6 +67,8 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   const playback = page.locator('.trajectory-detail')
   const marker = playback.locator('.map-mark')
   await expect(marker).toHaveCount(1)
+  // The page's slide runs on the real clock: positions are read once it has ended.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
   const startedAt = await marker.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
 
   await playback.getByRole('button', { name: '开始回放' }).click()
