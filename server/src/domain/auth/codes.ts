@@ -3,6 +3,7 @@ import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
 import type { SmsPurpose } from '../../db/schema'
 import { badRequest, tooManyRequests } from '../../errors'
+import { addCode, codeStateOf, codeTimesSince, latestCode, setCodeTries, useActiveCode, voidActiveCodes } from '../../repositories/smsCodes'
 import { holdStaffByPhone } from '../../repositories/staff'
 import type { Services } from '../../services'
 import type { SmsProvider } from './smsProvider'
@@ -48,38 +49,27 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
   const code = newCode(ctx.fixedCode)
   await ctx.db.transaction().execute(async (trx) => {
     await ctx.holdPhone?.(trx, phone)
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      // The limits hold per phone whatever the purpose: they guard the phone's owner against floods.
-      .where('phone', '=', phone)
-      .where('created_at', '>', now - HOUR_MS)
-      .orderBy('created_at', 'desc')
-      .execute()
+    // The limits hold per phone whatever the purpose: they guard the phone's owner against floods.
+    const recent = await codeTimesSince(trx, phone, now - HOUR_MS)
     const last = recent[0]
     const resendMs = ctx.settings.resendIntervalSeconds * 1000
-    if (last !== undefined && now - last.created_at < resendMs) {
-      const wait = Math.ceil((last.created_at + resendMs - now) / 1000)
+    if (last !== undefined && now - last < resendMs) {
+      const wait = Math.ceil((last + resendMs - now) / 1000)
       throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`)
     }
     if (recent.length >= ctx.settings.codesPerHour) {
-      const oldest = recent[ctx.settings.codesPerHour - 1]?.created_at ?? now
+      const oldest = recent[ctx.settings.codesPerHour - 1] ?? now
       const minutes = Math.max(1, Math.ceil((oldest + HOUR_MS - now) / 60_000))
       throw tooManyRequests(`获取验证码次数过多，请${minutes}分钟后再试`)
     }
-    await voidActive(trx, phone, purpose)
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        purpose,
-        code_hash: hashCode(ctx.secret, phone, purpose, code),
-        created_at: now,
-        expires_at: now + ctx.settings.codeTtlSeconds * 1000,
-        failed_attempts: 0,
-        state: 'active',
-      })
-      .execute()
+    await voidActiveCodes(trx, phone, purpose)
+    await addCode(trx, {
+      phone,
+      purpose,
+      codeHash: hashCode(ctx.secret, phone, purpose, code),
+      createdAt: now,
+      expiresAt: now + ctx.settings.codeTtlSeconds * 1000,
+    })
   })
   return code
 }
@@ -97,17 +87,7 @@ export async function sendNewCode(ctx: CodeContext, provider: SmsProvider, phone
 
 /** Voids the phone's current code, as when sending it failed. */
 export async function voidCode(ctx: CodeContext, phone: string, purpose: SmsPurpose): Promise<void> {
-  await voidActive(ctx.db, phone, purpose)
-}
-
-async function voidActive(db: DB, phone: string, purpose: SmsPurpose): Promise<void> {
-  await db
-    .updateTable('sms_codes')
-    .set({ state: 'void' })
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('state', '=', 'active')
-    .execute()
+  await voidActiveCodes(ctx.db, phone, purpose)
 }
 
 /**
@@ -140,14 +120,7 @@ export async function checkCode(
   const now = ctx.now().getTime()
   const refused = (message: string): CodeCheck => ({ kind: 'refused', message })
   await ctx.holdPhone?.(trx, phone)
-  const current = await trx
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const current = await latestCode(trx, phone, purpose)
   if (current === undefined) return refused('请先获取验证码')
   const matches = timingSafeEqual(Buffer.from(current.code_hash, 'hex'), Buffer.from(hashCode(ctx.secret, phone, purpose, code), 'hex'))
   if (current.state === 'used') return matches ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
@@ -155,24 +128,13 @@ export async function checkCode(
   if (now >= current.expires_at) return refused('验证码已过期，请重新获取')
 
   if (matches) {
-    const spent = await trx
-      .updateTable('sms_codes')
-      .set({ state: 'used' })
-      .where('id', '=', current.id)
-      .where('state', '=', 'active')
-      .executeTakeFirst()
-    if (Number(spent.numUpdatedRows) === 1) return { kind: 'spent', codeId: current.id }
+    if (await useActiveCode(trx, current.id)) return { kind: 'spent', codeId: current.id }
     // Another request got there first: spent by it, or voided by a new code.
-    const after = await trx.selectFrom('sms_codes').select('state').where('id', '=', current.id).executeTakeFirst()
-    return after?.state === 'used' ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
+    return (await codeStateOf(trx, current.id)) === 'used' ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
   }
   const failed = current.failed_attempts + 1
   const exhausted = failed >= ctx.settings.codeMaxAttempts
-  await trx
-    .updateTable('sms_codes')
-    .set({ failed_attempts: failed, state: exhausted ? 'void' : 'active' })
-    .where('id', '=', current.id)
-    .execute()
+  await setCodeTries(trx, current.id, failed, exhausted ? 'void' : 'active')
   return refused(
     exhausted ? '验证码错误次数过多，请重新获取' : `验证码错误，还可尝试${ctx.settings.codeMaxAttempts - failed}次`,
   )
