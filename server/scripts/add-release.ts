@@ -1,6 +1,6 @@
 /**
  * Adds an app release to the database in DATA_DIR, so that older apps are asked to update:
- *   npx tsx server/scripts/add-release.ts --version 1.0.34 --platform android --url /downloads/x.apk [--tip 文本]
+ *   npx tsx server/scripts/add-release.ts --version 1.0.34 --platform android --url /downloads/x.apk [--tip <text>]
  * Safe while the server runs.
  */
 import { parseArgs } from 'node:util'
