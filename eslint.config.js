@@ -9,6 +9,19 @@ const app = (folder) => `app/src/${folder}`
 const server = (folder) => `server/src/${folder}`
 
 /**
+ * Domain files that still throw the HTTP errors of server/src/errors.ts rather than the domain's own.
+ * The list only shrinks: a domain file not on it that imports server/src/errors.ts fails lint.
+ */
+export const HTTP_ERRORS_IN_DOMAIN = [
+  'server/src/domain/auth/codes.ts',
+  'server/src/domain/auth/throttle.ts',
+  'server/src/domain/bookingPhotos.ts',
+  'server/src/domain/gateway.ts',
+  'server/src/domain/idempotency.ts',
+  'server/src/domain/uploads.ts',
+]
+
+/**
  * Who may import whom (design, "Layers"): pages → composables and widgets → page framework (store/) →
  * operation groups (api/) → HTTP client (http/) → runtime and config. A zone names a folder and the
  * folders it must not import. Tests and the screen harness (src/testing) may reach any layer.
@@ -48,7 +61,17 @@ const LAYER_ZONES = [
     message: 'the runtime, config and utilities know no page',
   })),
   { target: server('domain'), forbid: [server('routes')], message: 'the domain knows no HTTP route' },
-  { target: server('repositories'), forbid: [server('routes')], message: 'repositories know no HTTP' },
+  {
+    target: server('domain'),
+    forbid: [server('errors')],
+    except: HTTP_ERRORS_IN_DOMAIN,
+    message: 'the domain refuses with its own errors (domain/errors.ts); the error handler gives them their status',
+  },
+  {
+    target: server('repositories'),
+    forbid: [server('routes'), server('errors')],
+    message: 'repositories know no HTTP: they answer what they found, and the domain refuses',
+  },
 ]
 
 const QUERY_BUILDERS = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto', 'selectNoFrom']
@@ -70,7 +93,6 @@ const NO_SQL_SYNTAX = [
  * not on it that builds a query fails lint.
  */
 export const QUERIES_OUTSIDE_REPOSITORIES = [
-  'server/src/domain/auth/codes.ts',
   'server/src/domain/bookingPhotos.ts',
   'server/src/domain/gateway.ts',
   'server/src/domain/idempotency.ts',
