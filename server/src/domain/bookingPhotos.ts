@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection'
 import { badRequest } from '../errors'
+import { uploadNamesOf } from '../repositories/uploads'
 import { UPLOADS_PREFIX } from './uploads'
 
 export const MIN_PHOTOS = 4
@@ -35,8 +36,8 @@ export async function requireUploadedPhotos(
     if (!STORED_NAME.test(name)) throw badRequest(PHOTO_MESSAGES.notOurs)
     return name
   })
-  const stored = await db.selectFrom('uploads').select('name').where('staff_id', '=', staffId).where('name', 'in', names).execute()
-  if (new Set(stored.map((r) => r.name)).size !== names.length) throw badRequest(PHOTO_MESSAGES.notOurs)
+  const stored = await uploadNamesOf(db, staffId, names)
+  if (new Set(stored).size !== names.length) throw badRequest(PHOTO_MESSAGES.notOurs)
   return trimmed
 }
 

@@ -3,11 +3,10 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { open, rename, statfs, unlink } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
-import type { Kysely } from 'kysely'
 import type { UploadLimits } from '../config'
 import type { DB } from '../db/connection'
-import { isPostgres } from '../db/migrations/columns'
 import { HttpError, tooManyRequests } from '../errors'
+import { addUpload, holdUploader, uploadUsageSince } from '../repositories/uploads'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -58,13 +57,8 @@ interface Usage {
 }
 
 async function usageOf(db: DB, staffId: number, now: number): Promise<Usage> {
-  const row = await db
-    .selectFrom('uploads')
-    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum('bytes').as('bytes'), eb.fn.min('created_at').as('oldest')])
-    .where('staff_id', '=', staffId)
-    .where('created_at', '>', now - HOUR_MS)
-    .executeTakeFirst()
-  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0), oldestAt: Number(row?.oldest ?? now) }
+  const usage = await uploadUsageSince(db, staffId, now - HOUR_MS)
+  return { count: usage.count, bytes: usage.bytes, oldestAt: usage.oldestAt ?? now }
 }
 
 /** Refuses when one more upload of `adding` bytes would pass the hour's count or bytes. */
@@ -129,15 +123,10 @@ export async function store(
 ): Promise<void> {
   const at = now.getTime()
   await db.transaction().execute(async (trx) => {
-    // On PostgreSQL two uploads of one account at once would both see the old usage: take turns.
-    if (isPostgres(db as unknown as Kysely<unknown>)) {
-      await trx.selectFrom('staff').select('id').where('id', '=', target.staffId).forUpdate().execute()
-    }
+    // Two uploads of one account at once would both see the old usage: they take turns.
+    await holdUploader(trx, target.staffId)
     refuseOverQuota(await usageOf(trx, target.staffId, at), upload.bytes, limits, at)
-    await trx
-      .insertInto('uploads')
-      .values({ staff_id: target.staffId, name: target.name, bytes: upload.bytes, created_at: at })
-      .execute()
+    await addUpload(trx, { staffId: target.staffId, name: target.name, bytes: upload.bytes, createdAt: at })
     await rename(upload.path, join(target.uploadDir, target.name))
   })
 }
