@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import type { DB } from '../db/connection'
 import { badRequest, HttpError } from '../errors'
+import { claimKey, dropKeysBefore, findKey, setKeyResponse } from '../repositories/idempotencyKeys'
 
 /** Keys are kept this long; a key sent again later books anew (and the booking's own checks refuse a repeat). */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000
@@ -73,21 +74,11 @@ export async function runOnce<P, R>(call: IdempotentCall<P>, book: (trx: DB) => 
   if (earlier !== undefined) return earlier.value
   try {
     return await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('idempotency_keys').where('staff_id', '=', staffId).where('created_at', '<', now - KEY_LIFETIME_MS).execute()
-      const claim = await trx
-        .insertInto('idempotency_keys')
-        .values({ staff_id: staffId, operation, idempotency_key: key, request_hash: hash, response: 'null', created_at: now })
-        .onConflict((c) => c.columns(['staff_id', 'operation', 'idempotency_key']).doNothing())
-        .executeTakeFirst()
-      if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken()
+      const held = { staffId, operation, key }
+      await dropKeysBefore(trx, staffId, now - KEY_LIFETIME_MS)
+      if (!(await claimKey(trx, held, hash, now))) throw new KeyTaken()
       const answer = await book(trx)
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ response: JSON.stringify(answer) })
-        .where('staff_id', '=', staffId)
-        .where('operation', '=', operation)
-        .where('idempotency_key', '=', key)
-        .execute()
+      await setKeyResponse(trx, held, JSON.stringify(answer))
       return answer
     })
   } catch (error) {
@@ -100,13 +91,7 @@ export async function runOnce<P, R>(call: IdempotentCall<P>, book: (trx: DB) => 
 
 async function storedAnswer<R>(db: DB, call: IdempotentCall<unknown>, hash: string): Promise<{ value: R } | undefined> {
   if (call.key === undefined) return undefined
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'response', 'created_at'])
-    .where('staff_id', '=', call.staffId)
-    .where('operation', '=', call.operation)
-    .where('idempotency_key', '=', call.key)
-    .executeTakeFirst()
+  const row = await findKey(db, { staffId: call.staffId, operation: call.operation, key: call.key })
   if (row === undefined || row.created_at < call.now - KEY_LIFETIME_MS) return undefined
   if (row.request_hash !== hash) throw new HttpError(422, IDEMPOTENCY_MESSAGES.reused)
   return { value: JSON.parse(row.response) as R }
