@@ -67,6 +67,9 @@ type Handler<G extends GroupName, N extends OperationName<G>, Call> = (
   call: Call,
 ) => Promise<ResponseOf<G, N>> | ResponseOf<G, N>
 
+/** The handler of an operation that needs a sign-in. */
+export type SignedInHandler<G extends GroupName, N extends OperationName<G>> = Handler<G, N, SignedInCall<WireParams<G, N>>>
+
 interface Registration {
   readonly group: GroupName
   readonly name: string
@@ -119,7 +122,7 @@ export function operation<G extends GroupName, N extends OperationName<G>>(
   services: Services,
   group: G,
   name: N,
-  handler: Handler<G, N, SignedInCall<WireParams<G, N>>>,
+  handler: SignedInHandler<G, N>,
 ): void {
   if (operationOf(group, name).public) throw new Error(`${group}.${name} answers without a sign-in`)
   register(app, services, { group, name, handler: handler as Registration['handler'] })

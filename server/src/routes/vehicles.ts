@@ -1,8 +1,10 @@
 import { SPEED_COMMAND, VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { GroupName, OperationName } from '@lanju/contract/catalogue'
+import type { DB } from '../db/connection'
 import { accessOf } from '../domain/access'
-import { demoGateway } from '../domain/gateway'
+import { demoGateway, type VehicleGateway } from '../domain/gateway'
 import { parseCodes } from '../domain/listCodes'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
 import { enterprisesOf } from '../repositories/stations'
@@ -22,7 +24,7 @@ import {
   type VehicleRow,
 } from '../repositories/vehicles'
 import type { Services } from '../services'
-import { operation } from './operation'
+import { operation, type SignedInHandler } from './operation'
 
 export const VEHICLE_MESSAGES = {
   notFound: '未找到该车辆',
@@ -51,153 +53,188 @@ const SERIAL_PREFIX = 'SN'
 /** The longest code text we keep; real stickers hold far less. */
 const MAX_CODE_LENGTH = 512
 
-/** The fleet: the vehicle list, the detail with its log, shelf changes, QR binding and remote commands. */
-export function vehicleRoutes(app: FastifyInstance, services: Services): void {
-  const { db, config } = services
-  const gateway = demoGateway(db, config.gateway, config.now)
-  const now = () => config.now().getTime()
+/** What the fleet's handlers share: the database, the vehicle gateway and the clock (milliseconds). */
+interface Fleet {
+  readonly db: DB
+  readonly gateway: VehicleGateway
+  readonly now: () => number
+}
 
-  /** The vehicle, when the caller may see it (and change it, for `write`). */
-  async function reachable(request: FastifyRequest, found: VehicleRow | undefined, write: boolean): Promise<VehicleRow> {
-    if (found === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
-    const access = accessOf(db, request)
-    if (write) await access.requireOperable(found.station_id, VEHICLE_MESSAGES.notAllowed)
-    else await access.requireAccess('station.read', [found.station_id], VEHICLE_MESSAGES.notAllowed)
-    return found
+/** The handler of one fleet operation, given what the fleet's handlers share. */
+type FleetHandler<G extends GroupName, N extends OperationName<G>> = (fleet: Fleet) => SignedInHandler<G, N>
+
+/** The vehicle, when the caller may see it (and change it, for `write`). */
+async function reachable({ db }: Fleet, request: FastifyRequest, found: VehicleRow | undefined, write: boolean): Promise<VehicleRow> {
+  if (found === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+  const access = accessOf(db, request)
+  if (write) await access.requireOperable(found.station_id, VEHICLE_MESSAGES.notAllowed)
+  else await access.requireAccess('station.read', [found.station_id], VEHICLE_MESSAGES.notAllowed)
+  return found
+}
+
+/** The vehicle a scanned or typed text names (its id, or its QR code's content), when the caller may reach it. */
+async function byId(fleet: Fleet, request: FastifyRequest, idText: string, write = false): Promise<VehicleRow> {
+  const id = await vehicleIdOfCode(fleet.db, idText)
+  return reachable(fleet, request, id === undefined ? undefined : await findVehicle(fleet.db, id), write)
+}
+
+/** The vehicle that carries the device, when the caller may change it. */
+async function byDevice(fleet: Fleet, request: FastifyRequest, vehicleNo: string): Promise<VehicleRow> {
+  return reachable(fleet, request, await findVehicleByDevice(fleet.db, vehicleNo), true)
+}
+
+const listVehicles: FleetHandler<'carManageApi', 'getVehicle'> = ({ db }) => async ({ params, request }) => {
+  const scope = await accessOf(db, request).requireListScope(params)
+  const filter = {
+    stationIds: scope.stationIds,
+    statuses: parseCodes(params.status),
+    // The vehicle list spells it `keyWord`, the transfer selection `keyword`; either may come empty.
+    keyword: [params.keyWord, params.keyword].find((k) => k !== undefined && k.trim() !== '') ?? '',
+    model: params.model ?? '',
   }
+  const [ipage, total] = await Promise.all([vehiclePage(db, filter, params), vehicleCounts(db, filter)])
+  return { ipage, total }
+}
 
-  async function byId(request: FastifyRequest, idText: string, write = false): Promise<VehicleRow> {
-    const id = await vehicleIdOfCode(db, idText)
-    return reachable(request, id === undefined ? undefined : await findVehicle(db, id), write)
-  }
+const listModels: FleetHandler<'carManageApi', 'getModelList'> = ({ db }) => async ({ request }) => {
+  const readable = await accessOf(db, request).stationsWith('station.read')
+  return modelNames(db, await enterprisesOf(db, readable))
+}
 
-  async function detailOf(vehicleId: number): Promise<VehicleDetail> {
-    await gateway.sync(vehicleId)
-    const row = await findVehicle(db, vehicleId)
-    if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
-    const command = await gateway.lastCommand(vehicleId)
-    const detail = toVehicleDetail(row)
-    return {
-      ...detail,
-      ...(command === undefined ? {} : { command }),
-      ...(row.position_at === null ? {} : { signalSeconds: Math.max(0, Math.floor((now() - row.position_at) / 1000)) }),
-    }
-  }
-
-  async function command(staffId: number, vehicle: VehicleRow, name: CommandName): Promise<{ done: true }> {
-    if (vehicle.vehicle_no === '') throw badRequest(VEHICLE_MESSAGES.noDevice)
-    await gateway.send(vehicle, name, staffId)
-    return { done: true }
-  }
-
-  async function byDevice(request: FastifyRequest, vehicleNo: string): Promise<VehicleRow> {
-    return reachable(request, await findVehicleByDevice(db, vehicleNo), true)
-  }
-
-  operation(app, services, 'carManageApi', 'getVehicle', async ({ params, request }) => {
-    const scope = await accessOf(db, request).requireListScope(params)
-    const filter = {
-      stationIds: scope.stationIds,
-      statuses: parseCodes(params.status),
-      // The vehicle list spells it `keyWord`, the transfer selection `keyword`; either may come empty.
-      keyword: [params.keyWord, params.keyword].find((k) => k !== undefined && k.trim() !== '') ?? '',
-      model: params.model ?? '',
-    }
-    const [ipage, total] = await Promise.all([vehiclePage(db, filter, params), vehicleCounts(db, filter)])
-    return { ipage, total }
+/** On or off the shelf: only between off the shelf and free. */
+const changeShelf: FleetHandler<'carManageApi', 'upOrDownVehicle'> = (fleet) => async ({ params, staff, request }) => {
+  const vehicle = await byId(fleet, request, params.vehicleId, true)
+  const to = params.status
+  if (vehicle.status !== VEHICLE_STATUS.offShelf && vehicle.status !== VEHICLE_STATUS.free) throw conflict(VEHICLE_MESSAGES.shelfOnly)
+  const onShelf = to === VEHICLE_STATUS.free
+  await fleet.db.transaction().execute(async (trx) => {
+    const from = onShelf ? VEHICLE_STATUS.offShelf : VEHICLE_STATUS.free
+    if (!(await changeStatus(trx, vehicle.id, [from], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
+    await addLog(trx, { vehicleId: vehicle.id, typeName: onShelf ? '上架' : '下架', staffId: staff.id, at: fleet.now() })
   })
+  return { vehicleId: vehicle.id, status: to }
+}
 
-  operation(app, services, 'carManageApi', 'getModelList', async ({ request }) => {
-    const readable = await accessOf(db, request).stationsWith('station.read')
-    return modelNames(db, await enterprisesOf(db, readable))
+/** The detail with the gateway's answers applied, the last command and how old the position is. */
+const vehicleDetail: FleetHandler<'carManageApi', 'getVehicleDetail'> = (fleet) => async ({ params, request }) => {
+  const { db, gateway, now } = fleet
+  const vehicle = await byId(fleet, request, params.vehicleId)
+  await gateway.sync(vehicle.id)
+  const row = await findVehicle(db, vehicle.id)
+  if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+  const command = await gateway.lastCommand(vehicle.id)
+  const detail = toVehicleDetail(row)
+  return {
+    ...detail,
+    ...(command === undefined ? {} : { command }),
+    ...(row.position_at === null ? {} : { signalSeconds: Math.max(0, Math.floor((now() - row.position_at) / 1000)) }),
+  } satisfies VehicleDetail
+}
+
+const vehicleRecords: FleetHandler<'carManageApi', 'getVehicleRecording'> = (fleet) => async ({ params, request }) => {
+  const vehicle = await byId(fleet, request, params.vehicleId)
+  return vehicleLog(fleet.db, vehicle.id)
+}
+
+/** Type 1: vehicle id → plate; 2: plate → id; 3: "SN" and the device number → id. */
+const lookUpVehicle: FleetHandler<'carManageApi', 'getIdOrPlate'> = (fleet) => async ({ params, request }) => {
+  const text = params.id.trim()
+  if (params.type === VEHICLE_LOOKUP.vehicleId) return (await byId(fleet, request, text)).number_plate
+  const found =
+    params.type === VEHICLE_LOOKUP.plate
+      ? await findVehicleByPlate(fleet.db, text)
+      : text.toUpperCase().startsWith(SERIAL_PREFIX)
+        ? await findVehicleByDevice(fleet.db, text.slice(SERIAL_PREFIX.length))
+        : undefined
+  return String((await reachable(fleet, request, found, false)).id)
+}
+
+/** Binds a QR code to the vehicle of the frame number, or replaces the code it carries (`replacing`). */
+async function bindCode(
+  fleet: Fleet,
+  request: FastifyRequest,
+  staffId: number,
+  p: { frameNumber: string; numberPlate: string; qrCode: string },
+  replacing?: string,
+): Promise<{ vehicleQrcodeId: string }> {
+  const vehicle = await reachable(fleet, request, await findVehicleByFrame(fleet.db, p.frameNumber), true)
+  if (vehicle.number_plate !== p.numberPlate.trim()) throw badRequest(VEHICLE_MESSAGES.plateMismatch)
+  if (p.qrCode.trim() === '') throw badRequest(VEHICLE_MESSAGES.emptyCode)
+  // A scanned text of digits only names a vehicle by its id, so such a sticker would open another vehicle.
+  if (namesVehicleId(p.qrCode)) throw badRequest(VEHICLE_MESSAGES.numericCode)
+  if (p.qrCode.length > MAX_CODE_LENGTH) throw badRequest(MESSAGES.badParams)
+  const result: BindResult = await bindQrCode(fleet.db, { vehicle, content: p.qrCode, replacing, staffId, at: fleet.now() })
+  if (result.kind !== 'bound') throw conflict(BIND_REFUSALS[result.kind])
+  return { vehicleQrcodeId: result.codeId }
+}
+
+const bindFirstCode: FleetHandler<'carManageApi', 'bindQrCode'> = (fleet) => ({ params, staff, request }) =>
+  bindCode(fleet, request, staff.id, params)
+
+const replaceCode: FleetHandler<'carManageApi', 'reBindQrCode'> = (fleet) => ({ params, staff, request }) =>
+  bindCode(fleet, request, staff.id, params, params.vehicleQrcodeId)
+
+/** Sends a remote command through the gateway; a vehicle without a device takes none. */
+async function command({ gateway }: Fleet, staffId: number, vehicle: VehicleRow, name: CommandName): Promise<{ done: true }> {
+  if (vehicle.vehicle_no === '') throw badRequest(VEHICLE_MESSAGES.noDevice)
+  await gateway.send(vehicle, name, staffId)
+  return { done: true }
+}
+
+/** Locking goes by the plate, the other commands by the device number. */
+const lockVehicle: FleetHandler<'carManageApi', 'lockCar'> = (fleet) => async ({ params, staff, request }) => {
+  const vehicle = await reachable(fleet, request, await findVehicleByPlate(fleet.db, params.numberPlate), true)
+  return command(fleet, staff.id, vehicle, 'lock')
+}
+
+const unlockVehicle: FleetHandler<'carManageApi', 'unlockCar'> = (fleet) => async ({ params, staff, request }) =>
+  command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'unlock')
+
+const openSeatLock: FleetHandler<'indexApi', 'seatLock'> = (fleet) => async ({ params, staff, request }) =>
+  command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'seatLock')
+
+const limitSpeed: FleetHandler<'indexApi', 'rateLimiting'> = (fleet) => async ({ params, staff, request }) =>
+  command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), params.Type === SPEED_COMMAND.limit ? 'limit' : 'unlimit')
+
+const reportLost: FleetHandler<'carManageApi', 'vehicleLost'> = (fleet) => async ({ params, staff, request }) => {
+  const vehicle = await byId(fleet, request, params.vehicleId, true)
+  // A vehicle in transfer, bought out or already lost is not reported lost from here.
+  await fleet.db.transaction().execute(async (trx) => {
+    const reportable = [VEHICLE_STATUS.offShelf, VEHICLE_STATUS.free, VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue]
+    if (!(await changeStatus(trx, vehicle.id, reportable, VEHICLE_STATUS.lost))) throw conflict(VEHICLE_MESSAGES.lostFrom)
+    await addLog(trx, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: fleet.now() })
   })
+  return { vehicleId: vehicle.id, status: VEHICLE_STATUS.lost }
+}
 
-  operation(app, services, 'carManageApi', 'upOrDownVehicle', async ({ params, staff, request }) => {
-    const vehicle = await byId(request, params.vehicleId, true)
-    const to = params.status
-    if (vehicle.status !== VEHICLE_STATUS.offShelf && vehicle.status !== VEHICLE_STATUS.free) throw conflict(VEHICLE_MESSAGES.shelfOnly)
-    const onShelf = to === VEHICLE_STATUS.free
-    await db.transaction().execute(async (trx) => {
-      const from = onShelf ? VEHICLE_STATUS.offShelf : VEHICLE_STATUS.free
-      if (!(await changeStatus(trx, vehicle.id, [from], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
-      await addLog(trx, { vehicleId: vehicle.id, typeName: onShelf ? '上架' : '下架', staffId: staff.id, at: now() })
-    })
-    return { vehicleId: vehicle.id, status: to }
-  })
-
-  operation(app, services, 'carManageApi', 'getVehicleDetail', async ({ params, request }) => {
-    const vehicle = await byId(request, params.vehicleId)
-    return detailOf(vehicle.id)
-  })
-
-  operation(app, services, 'carManageApi', 'getVehicleRecording', async ({ params, request }) => {
-    const vehicle = await byId(request, params.vehicleId)
-    return vehicleLog(db, vehicle.id)
-  })
-
-  operation(app, services, 'carManageApi', 'getIdOrPlate', async ({ params, request }) => {
-    const text = params.id.trim()
-    if (params.type === VEHICLE_LOOKUP.vehicleId) return (await byId(request, text)).number_plate
-    const found =
-      params.type === VEHICLE_LOOKUP.plate
-        ? await findVehicleByPlate(db, text)
-        : text.toUpperCase().startsWith(SERIAL_PREFIX)
-          ? await findVehicleByDevice(db, text.slice(SERIAL_PREFIX.length))
-          : undefined
-    return String((await reachable(request, found, false)).id)
-  })
-
-  async function bind(request: FastifyRequest, staffId: number, p: { frameNumber: string; numberPlate: string; qrCode: string }, replacing?: string) {
-    const vehicle = await reachable(request, await findVehicleByFrame(db, p.frameNumber), true)
-    if (vehicle.number_plate !== p.numberPlate.trim()) throw badRequest(VEHICLE_MESSAGES.plateMismatch)
-    if (p.qrCode.trim() === '') throw badRequest(VEHICLE_MESSAGES.emptyCode)
-    // A scanned text of digits only names a vehicle by its id, so such a sticker would open another vehicle.
-    if (namesVehicleId(p.qrCode)) throw badRequest(VEHICLE_MESSAGES.numericCode)
-    if (p.qrCode.length > MAX_CODE_LENGTH) throw badRequest(MESSAGES.badParams)
-    const result: BindResult = await bindQrCode(db, { vehicle, content: p.qrCode, replacing, staffId, at: now() })
-    if (result.kind !== 'bound') throw conflict(BIND_REFUSALS[result.kind])
-    return { vehicleQrcodeId: result.codeId }
-  }
-
-  operation(app, services, 'carManageApi', 'bindQrCode', ({ params, staff, request }) => bind(request, staff.id, params))
-  operation(app, services, 'carManageApi', 'reBindQrCode', ({ params, staff, request }) => bind(request, staff.id, params, params.vehicleQrcodeId))
-
-  operation(app, services, 'carManageApi', 'lockCar', async ({ params, staff, request }) => {
-    const vehicle = await reachable(request, await findVehicleByPlate(db, params.numberPlate), true)
-    return command(staff.id, vehicle, 'lock')
-  })
-
-  operation(app, services, 'carManageApi', 'unlockCar', async ({ params, staff, request }) =>
-    command(staff.id, await byDevice(request, params.vehicleNo), 'unlock'),
-  )
-
-  operation(app, services, 'indexApi', 'seatLock', async ({ params, staff, request }) =>
-    command(staff.id, await byDevice(request, params.vehicleNo), 'seatLock'),
-  )
-
-  operation(app, services, 'indexApi', 'rateLimiting', async ({ params, staff, request }) =>
-    command(staff.id, await byDevice(request, params.vehicleNo), params.Type === SPEED_COMMAND.limit ? 'limit' : 'unlimit'),
-  )
-
-  operation(app, services, 'carManageApi', 'vehicleLost', async ({ params, staff, request }) => {
-    const vehicle = await byId(request, params.vehicleId, true)
-    // A vehicle in transfer, bought out or already lost is not reported lost from here.
-    await db.transaction().execute(async (trx) => {
-      const reportable = [VEHICLE_STATUS.offShelf, VEHICLE_STATUS.free, VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue]
-      if (!(await changeStatus(trx, vehicle.id, reportable, VEHICLE_STATUS.lost))) throw conflict(VEHICLE_MESSAGES.lostFrom)
-      await addLog(trx, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: now() })
-    })
-    return { vehicleId: vehicle.id, status: VEHICLE_STATUS.lost }
-  })
-
-  operation(app, services, 'carManageApi', 'launchTrailer', async ({ params, staff, request }) => {
-    const vehicle = await byId(request, params.vehicleId, true)
-    await addLog(db, { vehicleId: vehicle.id, typeName: remarked('发起拖车', params.remark), staffId: staff.id, at: now() })
-    return { done: true as const }
-  })
+const requestTow: FleetHandler<'carManageApi', 'launchTrailer'> = (fleet) => async ({ params, staff, request }) => {
+  const vehicle = await byId(fleet, request, params.vehicleId, true)
+  await addLog(fleet.db, { vehicleId: vehicle.id, typeName: remarked('发起拖车', params.remark), staffId: staff.id, at: fleet.now() })
+  return { done: true as const }
 }
 
 function remarked(typeName: string, remark: string | undefined): string {
   const text = (remark ?? '').trim().slice(0, 60)
   return text === '' ? typeName : `${typeName}：${text}`
+}
+
+/** The fleet: the vehicle list, the detail with its log, shelf changes, QR binding and remote commands. */
+export function vehicleRoutes(app: FastifyInstance, services: Services): void {
+  const { db, config } = services
+  const fleet: Fleet = { db, gateway: demoGateway(db, config.gateway, config.now), now: () => config.now().getTime() }
+
+  operation(app, services, 'carManageApi', 'getVehicle', listVehicles(fleet))
+  operation(app, services, 'carManageApi', 'getModelList', listModels(fleet))
+  operation(app, services, 'carManageApi', 'upOrDownVehicle', changeShelf(fleet))
+  operation(app, services, 'carManageApi', 'getVehicleDetail', vehicleDetail(fleet))
+  operation(app, services, 'carManageApi', 'getVehicleRecording', vehicleRecords(fleet))
+  operation(app, services, 'carManageApi', 'getIdOrPlate', lookUpVehicle(fleet))
+  operation(app, services, 'carManageApi', 'bindQrCode', bindFirstCode(fleet))
+  operation(app, services, 'carManageApi', 'reBindQrCode', replaceCode(fleet))
+  operation(app, services, 'carManageApi', 'lockCar', lockVehicle(fleet))
+  operation(app, services, 'carManageApi', 'unlockCar', unlockVehicle(fleet))
+  operation(app, services, 'indexApi', 'seatLock', openSeatLock(fleet))
+  operation(app, services, 'indexApi', 'rateLimiting', limitSpeed(fleet))
+  operation(app, services, 'carManageApi', 'vehicleLost', reportLost(fleet))
+  operation(app, services, 'carManageApi', 'launchTrailer', requestTow(fleet))
 }
