@@ -35,6 +35,7 @@ describe('layers of the server', () => {
     ['server/src/routes/extra.ts', 'declare const sql: any\nexport const q = sql`select 1`', 'no-restricted-syntax'],
     ['server/src/domain/extra.ts', "import { sql } from 'kysely'", 'no-restricted-imports'],
     ['server/src/domain/auth/extra.ts', QUERY, 'no-restricted-syntax'],
+    ['server/src/domain/gateway.ts', QUERY, 'no-restricted-syntax'],
   ])('%s may not %s', async (path, code, rule) => {
     expect(await layerRules(path, code)).toContain(rule)
   })
@@ -44,7 +45,6 @@ describe('layers of the server', () => {
     ['server/src/routes/extra.ts', "import type { Kysely } from 'kysely'\nimport type { FastifyInstance } from 'fastify'"],
     ['server/src/routes/extra.ts', "import { UPLOADS_PREFIX } from '../domain/uploads'"],
     ['server/src/domain/extra.ts', "import type { DB } from '../db/connection'"],
-    ['server/src/domain/gateway.ts', QUERY],
     ['server/src/domain/finance/extra.ts', "import { BadInput } from '../errors'"],
   ])('%s may %s', async (path, code) => {
     expect(await layerRules(path, code)).toEqual([])

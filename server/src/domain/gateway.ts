@@ -4,6 +4,7 @@ import type { GatewaySettings } from '../config'
 import type { DB } from '../db/connection'
 import type { VehicleTable } from '../db/schema-rental'
 import { HttpError } from '../errors'
+import { addCommand, deviceStatusOf, latestCommandSince, sentCommands, setReportedState, settleCommand } from '../repositories/vehicleCommands'
 import { addLog } from '../repositories/vehicles'
 import { formatDisplayTime } from './time'
 
@@ -67,64 +68,34 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
         await addLog(db, { vehicleId: vehicle.id, typeName: `${typeName}（网关未连接）`, staffId, at })
         throw new HttpError(503, GATEWAY_UNAVAILABLE)
       }
-      const device = await db.selectFrom('vehicles').select('device_status').where('id', '=', vehicle.id).executeTakeFirstOrThrow()
-      const answers = settings.mode === 'answer' && device.device_status === VEHICLE_FLAG.on && settings.answerDelayMs < timeoutMs
+      const deviceStatus = await deviceStatusOf(db, vehicle.id)
+      const answers = settings.mode === 'answer' && deviceStatus === VEHICLE_FLAG.on && settings.answerDelayMs < timeoutMs
       await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('gateway_commands')
-          .values({ vehicle_id: vehicle.id, staff_id: staffId, command, state: 'sent', sent_at: at, answer_at: answers ? at + settings.answerDelayMs : null })
-          .execute()
+        await addCommand(trx, { vehicleId: vehicle.id, staffId, command, sentAt: at, answerAt: answers ? at + settings.answerDelayMs : null })
         await addLog(trx, { vehicleId: vehicle.id, typeName, staffId, at })
       })
     },
 
     async sync(vehicleId) {
       const at = now().getTime()
-      const pending = await db
-        .selectFrom('gateway_commands')
-        .select(['id', 'command', 'sent_at', 'answer_at'])
-        .where('vehicle_id', '=', vehicleId)
-        .where('state', '=', 'sent')
-        .orderBy('id')
-        .execute()
+      const pending = await sentCommands(db, vehicleId)
       for (const c of pending) {
         if (c.answer_at !== null && c.answer_at <= at) {
           const answeredAt = c.answer_at
           // Only the process that settles the command applies it, in the same transaction.
           await db.transaction().execute(async (trx) => {
-            const settled = await trx
-              .updateTable('gateway_commands')
-              .set({ state: 'confirmed', settled_at: answeredAt })
-              .where('id', '=', c.id)
-              .where('state', '=', 'sent')
-              .executeTakeFirst()
-            if (Number(settled.numUpdatedRows) !== 1) return
+            if (!(await settleCommand(trx, c.id, 'confirmed', answeredAt))) return
             // The device reports its position with every answer.
-            await trx
-              .updateTable('vehicles')
-              .set({ ...COMMAND_EFFECTS[c.command], position_at: answeredAt })
-              .where('id', '=', vehicleId)
-              .execute()
+            await setReportedState(trx, vehicleId, COMMAND_EFFECTS[c.command], answeredAt)
           })
         } else if (c.answer_at === null && c.sent_at + timeoutMs <= at) {
-          await db
-            .updateTable('gateway_commands')
-            .set({ state: 'timeout', settled_at: c.sent_at + timeoutMs })
-            .where('id', '=', c.id)
-            .where('state', '=', 'sent')
-            .execute()
+          await settleCommand(db, c.id, 'timeout', c.sent_at + timeoutMs)
         }
       }
     },
 
     async lastCommand(vehicleId) {
-      const c = await db
-        .selectFrom('gateway_commands')
-        .select(['command', 'state', 'sent_at'])
-        .where('vehicle_id', '=', vehicleId)
-        .where('sent_at', '>', now().getTime() - REPORT_WINDOW_MS)
-        .orderBy('id', 'desc')
-        .executeTakeFirst()
+      const c = await latestCommandSince(db, vehicleId, now().getTime() - REPORT_WINDOW_MS)
       if (c === undefined) return undefined
       return { command: c.command, state: c.state, sentTime: formatDisplayTime(c.sent_at), timeoutSeconds: settings.timeoutSeconds }
     },
