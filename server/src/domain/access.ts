@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection'
 import type { RoleRow, StationRow } from '../db/schema'
 import { MESSAGES, NotAllowed, NotFound, SignInRequired } from './errors'
@@ -289,10 +288,15 @@ export class Access {
   }
 }
 
-const perRequest = new WeakMap<FastifyRequest, Access>()
+/** A request as access sees it: who signed in, if anyone. The request object keys the answers kept for it. */
+export interface CallerRequest {
+  readonly staff: { readonly id: number } | null
+}
+
+const perRequest = new WeakMap<CallerRequest, Access>()
 
 /** The signed-in caller's access, one for each request, so that its answers are kept for the request only. */
-export function accessOf(db: DB, request: FastifyRequest): Access {
+export function accessOf(db: DB, request: CallerRequest): Access {
   let access = perRequest.get(request)
   if (access === undefined) {
     if (request.staff === null) throw new SignInRequired()

@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import type { DB } from '../db/connection'
 import { badRequest, HttpError } from '../errors'
 import { claimKey, dropKeysBefore, findKey, setKeyResponse } from '../repositories/idempotencyKeys'
@@ -16,9 +14,11 @@ export const IDEMPOTENCY_MESSAGES = {
 /** Printable ASCII without spaces, as the app makes them (a UUID), at most 200 characters. */
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/
 
-/** The key of the request, or undefined when it carries none; 400 for a malformed one. */
-export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+/**
+ * The key that the request's `Idempotency-Key` header (as given) carries, or undefined when it has
+ * none; 400 for a malformed one.
+ */
+export function idempotencyKeyOf(raw: string | string[] | undefined): string | undefined {
   if (raw === undefined) return undefined
   const value = (Array.isArray(raw) ? raw.join(',') : raw).trim()
   // A structured-field string ("…") as the draft writes it, or the bare key.

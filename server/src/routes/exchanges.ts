@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos, splitPhotos } from '../domain/bookingPhotos'
@@ -48,7 +49,7 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
   })
 
   operation(app, services, 'carManageApi', 'kdChangeVehicle', async ({ params, staff, request }) => {
-    const key = idempotencyKeyOf(request)
+    const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER.toLowerCase()])
     const reach = await accessOf(db, request).requireBookingStation(params.stationId)
     const accessories = accessoryRequests(params.isChange, params.commodityStationParams)
     const [oldPhotos, newPhotos] = await requireUploadedPhotos(db, staff.id, [

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos } from '../domain/bookingPhotos'
@@ -13,7 +14,7 @@ export function returnRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
 
   operation(app, services, 'leaseOrderApi', 'returnConfirm', async ({ params, staff, request }) => {
-    const key = idempotencyKeyOf(request)
+    const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER.toLowerCase()])
     const reach = await accessOf(db, request).requireBookingStation(params.stationId)
     const accessories = accessoryRequests(params.isChange, params.commodityStationParams)
     const [images] = await requireUploadedPhotos(db, staff.id, [{ what: '车辆', paths: params.images }])
