@@ -3,8 +3,9 @@ import { DomainError, MESSAGES, type RefusalKind } from './domain/errors'
 export { MESSAGES }
 
 /**
- * A refusal the app shows as a toast: plain Chinese text with a fitting status. Write the
- * message for a store clerk.
+ * A refusal of a route, which the app shows as a toast: plain Chinese text with a fitting status.
+ * Write the message for a store clerk. The domain and the repositories never throw it: the domain
+ * refuses with its own errors (domain/errors.ts), answered through `STATUS_OF_KIND` below.
  */
 export class HttpError extends Error {
   constructor(
