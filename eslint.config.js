@@ -12,14 +12,9 @@ const server = (folder) => `server/src/${folder}`
  * Domain files that still throw the HTTP errors of server/src/errors.ts rather than the domain's own.
  * The list only shrinks: a domain file not on it that imports server/src/errors.ts fails lint.
  */
-export const HTTP_ERRORS_IN_DOMAIN = [
-  'server/src/domain/auth/codes.ts',
-  'server/src/domain/auth/throttle.ts',
-  'server/src/domain/bookingPhotos.ts',
-  'server/src/domain/gateway.ts',
-  'server/src/domain/idempotency.ts',
-  'server/src/domain/uploads.ts',
-]
+export const HTTP_ERRORS_IN_DOMAIN = ['auth/codes.ts', 'auth/throttle.ts', 'bookingPhotos.ts', 'gateway.ts', 'idempotency.ts', 'uploads.ts'].map(
+  (file) => server(`domain/${file}`),
+)
 
 /**
  * Who may import whom (design, "Layers"): pages → composables and widgets → page framework (store/) →
@@ -80,6 +75,7 @@ const NO_SQL_IMPORT = {
   importNames: ['sql'],
   message: 'SQL belongs in server/src/repositories',
 }
+const NO_HTTP_IN_DOMAIN = 'the domain knows no HTTP: a route passes it the staff, the header or the value it needs'
 const NO_SQL_SYNTAX = [
   {
     selector: `CallExpression[callee.property.name=/^(${QUERY_BUILDERS.join('|')})$/]`,
@@ -92,12 +88,7 @@ const NO_SQL_SYNTAX = [
  * Domain files that still run their own queries (routes run none). The list only shrinks: a file
  * not on it that builds a query fails lint.
  */
-export const QUERIES_OUTSIDE_REPOSITORIES = [
-  'server/src/domain/bookingPhotos.ts',
-  'server/src/domain/gateway.ts',
-  'server/src/domain/idempotency.ts',
-  'server/src/domain/uploads.ts',
-]
+export const QUERIES_OUTSIDE_REPOSITORIES = []
 
 export default tseslint.config(
   {
@@ -163,6 +154,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { paths: [NO_SQL_IMPORT] }],
       'no-restricted-syntax': ['error', ...NO_SQL_SYNTAX],
+    },
+  },
+  {
+    // The domain knows no HTTP either: routes hand it what it needs of a request.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [NO_SQL_IMPORT, { name: 'fastify', message: NO_HTTP_IN_DOMAIN }],
+          patterns: [{ group: ['@fastify/*'], message: NO_HTTP_IN_DOMAIN }],
+        },
+      ],
     },
   },
 )

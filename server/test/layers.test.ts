@@ -36,6 +36,8 @@ describe('layers of the server', () => {
     ['server/src/domain/extra.ts', "import { sql } from 'kysely'", 'no-restricted-imports'],
     ['server/src/domain/auth/extra.ts', QUERY, 'no-restricted-syntax'],
     ['server/src/domain/gateway.ts', QUERY, 'no-restricted-syntax'],
+    ['server/src/domain/extra.ts', "import type { FastifyRequest } from 'fastify'", 'no-restricted-imports'],
+    ['server/src/domain/auth/extra.ts', "import multipart from '@fastify/multipart'", 'no-restricted-imports'],
   ])('%s may not %s', async (path, code, rule) => {
     expect(await layerRules(path, code)).toContain(rule)
   })
