@@ -2,10 +2,10 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
 import type { SmsPurpose } from '../../db/schema'
-import { badRequest, tooManyRequests } from '../../errors'
 import { addCode, codeStateOf, codeTimesSince, latestCode, setCodeTries, useActiveCode, voidActiveCodes } from '../../repositories/smsCodes'
 import { holdStaffByPhone } from '../../repositories/staff'
 import type { Services } from '../../services'
+import { BadInput, TooMany } from '../errors'
 import type { SmsProvider } from './smsProvider'
 
 const CODE_DIGITS = 6
@@ -42,7 +42,7 @@ function newCode(fixedCode: string | undefined): string {
 
 /**
  * Makes a new code for the phone and purpose, voiding any earlier one of that purpose, unless the
- * phone was sent a code too recently or too often (429, nothing made). Returns the code in the clear for the provider only.
+ * phone was sent a code too recently or too often (TooMany, nothing made). Returns the code in the clear for the provider only.
  */
 export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPurpose): Promise<string> {
   const now = ctx.now().getTime()
@@ -55,12 +55,12 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
     const resendMs = ctx.settings.resendIntervalSeconds * 1000
     if (last !== undefined && now - last < resendMs) {
       const wait = Math.ceil((last + resendMs - now) / 1000)
-      throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`)
+      throw new TooMany(`验证码发送太频繁，请${wait}秒后再试`)
     }
     if (recent.length >= ctx.settings.codesPerHour) {
       const oldest = recent[ctx.settings.codesPerHour - 1] ?? now
       const minutes = Math.max(1, Math.ceil((oldest + HOUR_MS - now) / 60_000))
-      throw tooManyRequests(`获取验证码次数过多，请${minutes}分钟后再试`)
+      throw new TooMany(`获取验证码次数过多，请${minutes}分钟后再试`)
     }
     await voidActiveCodes(trx, phone, purpose)
     await addCode(trx, {
@@ -147,6 +147,6 @@ export async function checkCode(
 export async function consumeCode(ctx: CodeContext, phone: string, purpose: SmsPurpose, code: string): Promise<void> {
   // A refusal that counted a wrong try must still be written, so it leaves the transaction as a value.
   const check = await ctx.db.transaction().execute((trx) => checkCode(trx, ctx, phone, purpose, code))
-  if (check.kind === 'refused') throw badRequest(check.message)
-  if (check.kind === 'spentBefore') throw badRequest(SPENT_MESSAGE)
+  if (check.kind === 'refused') throw new BadInput(check.message)
+  if (check.kind === 'spentBefore') throw new BadInput(SPENT_MESSAGE)
 }
