@@ -1,7 +1,7 @@
 import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
-import { tooManyRequests } from '../../errors'
 import { addSignInFailure, dropSignInFailuresUntil, recentSignInFailures } from '../../repositories/signInThrottle'
+import { TooMany } from '../errors'
 
 /**
  * Refused sign-ins per client address, kept in the database so that every server process on it
@@ -14,7 +14,7 @@ export interface AddressThrottle {
   readonly now: () => Date
 }
 
-/** Refuses (429) an address that has had too many refused sign-ins within the window. */
+/** Refuses (TooMany) an address that has had too many refused sign-ins within the window. */
 export async function requireSignInAllowed(t: AddressThrottle, address: string): Promise<void> {
   const at = t.now().getTime()
   const windowMs = t.settings.signInFailureWindowSeconds * 1000
@@ -22,7 +22,7 @@ export async function requireSignInAllowed(t: AddressThrottle, address: string):
   if (recent.length < t.settings.signInFailuresPerAddress) return
   const oldest = recent[recent.length - 1] ?? at
   const minutes = Math.max(1, Math.ceil((oldest + windowMs - at) / 60_000))
-  throw tooManyRequests(`登录尝试次数过多，请${minutes}分钟后再试`)
+  throw new TooMany(`登录尝试次数过多，请${minutes}分钟后再试`)
 }
 
 /** Counts one refused sign-in of the address, and forgets those that have left the window. */
