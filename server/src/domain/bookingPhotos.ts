@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection'
-import { badRequest } from '../errors'
 import { uploadNamesOf } from '../repositories/uploads'
+import { BadInput } from './errors'
 import { UPLOADS_PREFIX } from './uploads'
 
 export const MIN_PHOTOS = 4
@@ -26,18 +26,18 @@ export async function requireUploadedPhotos(
 ): Promise<string[][]> {
   const trimmed = sets.map(({ what, paths }) => {
     const clean = paths.map((p) => p.trim())
-    if (clean.length < MIN_PHOTOS || clean.length > MAX_PHOTOS || clean.includes('')) throw badRequest(PHOTO_MESSAGES.count(what))
+    if (clean.length < MIN_PHOTOS || clean.length > MAX_PHOTOS || clean.includes('')) throw new BadInput(PHOTO_MESSAGES.count(what))
     return clean
   })
   const all = trimmed.flat()
-  if (new Set(all).size !== all.length) throw badRequest(PHOTO_MESSAGES.repeated)
+  if (new Set(all).size !== all.length) throw new BadInput(PHOTO_MESSAGES.repeated)
   const names = all.map((path) => {
     const name = path.startsWith(UPLOADS_PREFIX) ? path.slice(UPLOADS_PREFIX.length) : ''
-    if (!STORED_NAME.test(name)) throw badRequest(PHOTO_MESSAGES.notOurs)
+    if (!STORED_NAME.test(name)) throw new BadInput(PHOTO_MESSAGES.notOurs)
     return name
   })
   const stored = await uploadNamesOf(db, staffId, names)
-  if (new Set(stored).size !== names.length) throw badRequest(PHOTO_MESSAGES.notOurs)
+  if (new Set(stored).size !== names.length) throw new BadInput(PHOTO_MESSAGES.notOurs)
   return trimmed
 }
 
