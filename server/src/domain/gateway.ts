@@ -3,9 +3,9 @@ import type { CommandName, CommandReport } from '@lanju/contract/schemas/records
 import type { GatewaySettings } from '../config'
 import type { DB } from '../db/connection'
 import type { VehicleTable } from '../db/schema-rental'
-import { HttpError } from '../errors'
 import { addCommand, deviceStatusOf, latestCommandSince, sentCommands, setReportedState, settleCommand } from '../repositories/vehicleCommands'
 import { addLog } from '../repositories/vehicles'
+import { Unavailable } from './errors'
 import { formatDisplayTime } from './time'
 
 /** The vehicle as a command addresses it. */
@@ -20,7 +20,7 @@ export interface CommandTarget {
  * later: the device acts and reports its new state, or stays silent.
  */
 export interface VehicleGateway {
-  /** Hands the command over and logs it; refuses with 503 when the gateway cannot take it. */
+  /** Hands the command over and logs it; refuses as Unavailable when the gateway cannot take it. */
   send(vehicle: CommandTarget, command: CommandName, staffId: number): Promise<void>
   /** Brings the stored vehicle up to what its device has reported by now. */
   sync(vehicleId: number): Promise<void>
@@ -66,7 +66,7 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
       const typeName = COMMAND_LOG_NAMES[command]
       if (settings.mode === 'fail') {
         await addLog(db, { vehicleId: vehicle.id, typeName: `${typeName}（网关未连接）`, staffId, at })
-        throw new HttpError(503, GATEWAY_UNAVAILABLE)
+        throw new Unavailable(GATEWAY_UNAVAILABLE)
       }
       const deviceStatus = await deviceStatusOf(db, vehicle.id)
       const answers = settings.mode === 'answer' && deviceStatus === VEHICLE_FLAG.on && settings.answerDelayMs < timeoutMs
