@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { DB } from '../db/connection'
-import { badRequest, HttpError } from '../errors'
 import { claimKey, dropKeysBefore, findKey, setKeyResponse } from '../repositories/idempotencyKeys'
+import { BadInput, Conflict, Mismatch } from './errors'
 
 /** Keys are kept this long; a key sent again later books anew (and the booking's own checks refuse a repeat). */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000
@@ -16,14 +16,14 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/
 
 /**
  * The key that the request's `Idempotency-Key` header (as given) carries, or undefined when it has
- * none; 400 for a malformed one.
+ * none; BadInput for a malformed one.
  */
 export function idempotencyKeyOf(raw: string | string[] | undefined): string | undefined {
   if (raw === undefined) return undefined
   const value = (Array.isArray(raw) ? raw.join(',') : raw).trim()
   // A structured-field string ("…") as the draft writes it, or the bare key.
   const key = /^".*"$/.test(value) ? value.slice(1, -1) : value
-  if (!KEY_PATTERN.test(key)) throw badRequest(IDEMPOTENCY_MESSAGES.badKey)
+  if (!KEY_PATTERN.test(key)) throw new BadInput(IDEMPOTENCY_MESSAGES.badKey)
   return key
 }
 
@@ -60,7 +60,7 @@ class KeyTaken extends Error {}
 /**
  * Runs a booking once per key. The booking and the key's row are written in one transaction; the
  * unique index on (staff, operation, key) makes a concurrent duplicate wait for the first one and
- * then find its answer. The same key with other parameters is refused (422); a refused booking
+ * then find its answer. The same key with other parameters is refused (Mismatch); a refused booking
  * stores no key, so the same request may be sent again once the cause is gone.
  *
  * The stored answer is the one this operation wrote for this staff, so it is read back as `R`.
@@ -84,7 +84,7 @@ export async function runOnce<P, R>(call: IdempotentCall<P>, book: (trx: DB) => 
   } catch (error) {
     if (!(error instanceof KeyTaken)) throw error
     const first = await storedAnswer<R>(db, call, hash)
-    if (first === undefined) throw new HttpError(409, IDEMPOTENCY_MESSAGES.reused)
+    if (first === undefined) throw new Conflict(IDEMPOTENCY_MESSAGES.reused)
     return first.value
   }
 }
@@ -93,6 +93,6 @@ async function storedAnswer<R>(db: DB, call: IdempotentCall<unknown>, hash: stri
   if (call.key === undefined) return undefined
   const row = await findKey(db, { staffId: call.staffId, operation: call.operation, key: call.key })
   if (row === undefined || row.created_at < call.now - KEY_LIFETIME_MS) return undefined
-  if (row.request_hash !== hash) throw new HttpError(422, IDEMPOTENCY_MESSAGES.reused)
+  if (row.request_hash !== hash) throw new Mismatch(IDEMPOTENCY_MESSAGES.reused)
   return { value: JSON.parse(row.response) as R }
 }
