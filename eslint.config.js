@@ -12,7 +12,7 @@ const server = (folder) => `server/src/${folder}`
  * Domain files that still throw the HTTP errors of server/src/errors.ts rather than the domain's own.
  * The list only shrinks: a domain file not on it that imports server/src/errors.ts fails lint.
  */
-export const HTTP_ERRORS_IN_DOMAIN = ['uploads.ts'].map(
+export const HTTP_ERRORS_IN_DOMAIN = [].map(
   (file) => server(`domain/${file}`),
 )
 

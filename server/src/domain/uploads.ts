@@ -5,8 +5,8 @@ import { basename, dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { UploadLimits } from '../config'
 import type { DB } from '../db/connection'
-import { HttpError, tooManyRequests } from '../errors'
 import { addUpload, holdUploader, uploadUsageSince } from '../repositories/uploads'
+import { StorageFull, TooMany } from './errors'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -16,7 +16,7 @@ export const UPLOADS_PREFIX = '/uploads/'
 export const STORAGE_FULL = '服务器存储空间不足，暂时无法上传图片，请稍后再试'
 
 /** Refused while the disk is (nearly) full; sign-in and every other write keep their room. */
-export const insufficientStorage = () => new HttpError(507, STORAGE_FULL)
+export const insufficientStorage = () => new StorageFull(STORAGE_FULL)
 
 /** File-system failures that mean "no room to write" rather than a fault of ours. */
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG'])
@@ -65,7 +65,7 @@ async function usageOf(db: DB, staffId: number, now: number): Promise<Usage> {
 function refuseOverQuota(usage: Usage, adding: number, limits: UploadLimits, now: number): void {
   if (usage.count + 1 <= limits.perHour && usage.bytes + adding <= limits.bytesPerHour) return
   const minutes = Math.max(1, Math.ceil((usage.oldestAt + HOUR_MS - now) / 60_000))
-  throw tooManyRequests(`上传图片过多，请${minutes}分钟后再试`)
+  throw new TooMany(`上传图片过多，请${minutes}分钟后再试`)
 }
 
 /** Before reading the body: the account has room for at least one more picture in this hour. */
