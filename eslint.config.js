@@ -9,14 +9,6 @@ const app = (folder) => `app/src/${folder}`
 const server = (folder) => `server/src/${folder}`
 
 /**
- * Domain files that still throw the HTTP errors of server/src/errors.ts rather than the domain's own.
- * The list only shrinks: a domain file not on it that imports server/src/errors.ts fails lint.
- */
-export const HTTP_ERRORS_IN_DOMAIN = [].map(
-  (file) => server(`domain/${file}`),
-)
-
-/**
  * Who may import whom (design, "Layers"): pages → composables and widgets → page framework (store/) →
  * operation groups (api/) → HTTP client (http/) → runtime and config. A zone names a folder and the
  * folders it must not import. Tests and the screen harness (src/testing) may reach any layer.
@@ -59,7 +51,6 @@ const LAYER_ZONES = [
   {
     target: server('domain'),
     forbid: [server('errors')],
-    except: HTTP_ERRORS_IN_DOMAIN,
     message: 'the domain refuses with its own errors (domain/errors.ts); the error handler gives them their status',
   },
   {

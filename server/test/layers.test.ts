@@ -27,6 +27,7 @@ describe('layers of the server', () => {
     ['server/src/repositories/extra.ts', "import type { HttpError } from '../errors'", 'layers/no-upward-import'],
     ['server/src/domain/extra.ts', "import { forbidden } from '../errors'", 'layers/no-upward-import'],
     ['server/src/domain/finance/extra.ts', "export { badRequest } from '../../errors'", 'layers/no-upward-import'],
+    ['server/src/domain/idempotency.ts', "import { HttpError } from '../errors'", 'layers/no-upward-import'],
     ['server/src/routes/extra.ts', "import { sql } from 'kysely'", 'no-restricted-imports'],
     ['server/src/routes/extra.ts', QUERY, 'no-restricted-syntax'],
     ['server/src/routes/extra.ts', "export const q = (trx: any) => trx.insertInto('uploads').values({}).execute()", 'no-restricted-syntax'],
@@ -50,14 +51,6 @@ describe('layers of the server', () => {
     ['server/src/domain/finance/extra.ts', "import { BadInput } from '../errors'"],
   ])('%s may %s', async (path, code) => {
     expect(await layerRules(path, code)).toEqual([])
-  })
-
-  it('lists as throwers of HTTP errors in the domain only files that still import them', async () => {
-    const config = (await import(configFile)) as { HTTP_ERRORS_IN_DOMAIN: readonly string[] }
-    const { resolveImport } = (await import(`${root}lint/layers.js`)) as { resolveImport: (from: string, source: string) => string | null }
-    const importsOf = (path: string) => [...readFileSync(`${root}${path}`, 'utf8').matchAll(/from '([^']+)'/g)].map((m) => resolveImport(path, m[1]!))
-    const stale = config.HTTP_ERRORS_IN_DOMAIN.filter((path) => !importsOf(path).includes('server/src/errors'))
-    expect(stale).toEqual([])
   })
 
   it('lists as query holders outside the repositories only files that still hold a query', async () => {
