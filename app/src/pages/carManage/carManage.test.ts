@@ -78,7 +78,7 @@ describe('the vehicle list', () => {
     await tapText(s, tab === '全部' ? '在租' : '全部')
     await tapText(s, tab)
     expect(lastList(s)).toMatchObject({ status: statuses, current: '1' })
-    expect(s.topElement()?.querySelector('.tab.active .tab-name')?.textContent).toBe(tab)
+    expect(s.topElement()?.querySelector('[role="tab"][aria-selected="true"] .tab-name')?.textContent).toBe(tab)
   })
 
   it('one chosen station is sent alone; choosing it again clears the filter', async () => {
