@@ -2,19 +2,12 @@ import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { DB } from '../db/connection'
 import { recordCharges, totalOf } from '../repositories/accessories'
 import { EXCHANGEABLE_STATUSES, insertExchange, logExchange } from '../repositories/exchanges'
-import {
-  freeVehicleOf,
-  leasedVehicleStatus,
-  moveOrderVehicle,
-  orderHoldingVehicle,
-  RIDDEN_STATUSES,
-  takeFreeVehicle,
-  vehicleToChange,
-} from '../repositories/leaseOrders'
+import { orderHoldingVehicle, RIDDEN_STATUSES, vehicleToChange } from '../repositories/leaseOrders'
 import { findVehicleByPlate } from '../repositories/vehicles'
 import type { BookingReach } from './access'
 import { takeAccessories, type AccessoryRequest } from './accessories'
 import { BadInput, Conflict, NotAllowed, NotFound } from './errors'
+import { swapOrderVehicle } from './vehicleChange'
 
 export const EXCHANGE_MESSAGES = {
   vehicleNotFound: '未找到该车辆',
@@ -70,12 +63,7 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
   if (fresh === undefined || fresh.status !== VEHICLE_STATUS.free) throw new Conflict(EXCHANGE_MESSAGES.notFree)
   if (fresh.product_id !== order.product_id) throw new BadInput(EXCHANGE_MESSAGES.otherProduct)
 
-  if (!(await takeFreeVehicle(trx, fresh.id, leasedVehicleStatus(order.status), { stationId: found.station_id }))) {
-    throw new Conflict(EXCHANGE_MESSAGES.notFree)
-  }
-  const freed = await freeVehicleOf(trx, old.id, old.status)
-  const moved = await moveOrderVehicle(trx, order, old.id, fresh)
-  if (!freed || !moved) throw new Conflict(EXCHANGE_MESSAGES.changedMeanwhile)
+  await swapOrderVehicle(trx, { order, old, fresh, freshAt: { stationId: found.station_id } }, EXCHANGE_MESSAGES)
 
   const charges = await takeAccessories(trx, b.reach.stationId, b.accessories)
   const exchangeId = await insertExchange(trx, {

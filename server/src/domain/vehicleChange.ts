@@ -1,3 +1,4 @@
+import type { LeaseStatus, VehicleStatus } from '@lanju/contract/codes'
 import type { DB } from '../db/connection'
 import {
   CHANGEABLE_STATUSES,
@@ -49,11 +50,32 @@ export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
     if (fresh === undefined) throw new NotFound(CHANGE_MESSAGES.newNotFound)
     if (fresh.station_id !== order.station_id || fresh.product_id !== order.product_id) throw new NotAllowed(CHANGE_MESSAGES.otherStationOrProduct)
 
-    const taken = await takeFreeVehicle(trx, fresh.id, leasedVehicleStatus(order.status), { stationId: order.station_id, productId: order.product_id })
-    if (!taken) throw new Conflict(CHANGE_MESSAGES.notFree)
-    const freed = await freeVehicleOf(trx, old.id, old.status)
-    const moved = await moveOrderVehicle(trx, order, old.id, fresh)
-    if (!freed || !moved) throw new Conflict(CHANGE_MESSAGES.changedMeanwhile)
+    await swapOrderVehicle(trx, { order, old, fresh, freshAt: { stationId: order.station_id, productId: order.product_id } }, CHANGE_MESSAGES)
     return order.id
   })
+}
+
+export interface VehicleSwap {
+  readonly order: { id: number; status: LeaseStatus }
+  readonly old: { id: number; status: VehicleStatus }
+  readonly fresh: { id: number; number_plate: string; frame_number: string }
+  /** Where the new vehicle must still stand (and of which product) when it is taken. */
+  readonly freshAt: { stationId: number; productId?: number }
+}
+
+/**
+ * The writes that end both a vehicle change and an exchange, each guarded by what was checked:
+ * the new vehicle is taken only while still free where it was seen, the old one is freed only in
+ * the status read, and the order moves only while it still holds the old one. A guard that fails
+ * throws, so the transaction keeps nothing.
+ */
+export async function swapOrderVehicle(
+  trx: DB,
+  { order, old, fresh, freshAt }: VehicleSwap,
+  refusals: { readonly notFree: string; readonly changedMeanwhile: string },
+): Promise<void> {
+  if (!(await takeFreeVehicle(trx, fresh.id, leasedVehicleStatus(order.status), freshAt))) throw new Conflict(refusals.notFree)
+  const freed = await freeVehicleOf(trx, old.id, old.status)
+  const moved = await moveOrderVehicle(trx, order, old.id, fresh)
+  if (!freed || !moved) throw new Conflict(refusals.changedMeanwhile)
 }
