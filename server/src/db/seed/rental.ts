@@ -9,6 +9,7 @@ import {
   TRAVEL_RENTAL_KIND,
   VEHICLE_FLAG,
   VEHICLE_STATUS,
+  type LeaseScheme,
 } from '@lanju/contract/codes'
 import type { Database } from '../schema'
 import type { LeaseStatus, ProductType, VehicleStatus } from '../schema-rental'
@@ -18,6 +19,19 @@ import type { SeedContext } from './index'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
+/**
+ * Periods and term in days of each scheme; a monthly lease draws its periods (1 to 12) and runs
+ * 30 days a period. A term of 0 leaves the length to the rental days.
+ */
+const SCHEME_TERMS: Readonly<Record<LeaseScheme, { readonly periods?: number; readonly termDays?: number }>> = {
+  [LEASE_SCHEME.monthly]: {},
+  [LEASE_SCHEME.twoMonthsMinimum]: { periods: 2, termDays: 60 },
+  [LEASE_SCHEME.threeMonthsMinimum]: { periods: 3, termDays: 90 },
+  [LEASE_SCHEME.daily]: { periods: 1, termDays: 0 },
+  [LEASE_SCHEME.leaseToOwn]: { periods: 12, termDays: 360 },
+  [LEASE_SCHEME.travelRental]: { periods: 1, termDays: 0 },
+}
+
 /** The latest a demo lease was returned: some time before the moment of seeding. */
 const RETURNED_BEFORE_MS = 3 * HOUR_MS
 /** Rent, deposit and the like are whole yuan in the demo. */
@@ -202,31 +216,14 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
             [LEASE_SCHEME.daily, 2],
             [LEASE_SCHEME.leaseToOwn, 1],
           ] as const)
-      const payNum =
-        scheme === LEASE_SCHEME.daily || scheme === LEASE_SCHEME.travelRental
-          ? 1
-          : scheme === LEASE_SCHEME.twoMonthsMinimum
-            ? 2
-            : scheme === LEASE_SCHEME.threeMonthsMinimum
-              ? 3
-              : scheme === LEASE_SCHEME.leaseToOwn
-                ? 12
-                : random.int(1, 12)
+      const terms = SCHEME_TERMS[scheme]
+      const payNum = terms.periods ?? random.int(1, 12)
       const drawnAt = at - random.int(1, 420) * DAY_MS - random.int(0, 86_399) * 1000
       const signed = status >= LEASE_STATUS.awaitingPickUp || (status === LEASE_STATUS.cancelled && random.next() < 0.3)
       const pickedUp = status >= LEASE_STATUS.inLease
       const pickUpAfter = pickedUp ? random.int(2, 48) * HOUR_MS : null
       const returned = status === LEASE_STATUS.returnedAwaitingPayment || status === LEASE_STATUS.completed
-      const termDays =
-        scheme === LEASE_SCHEME.daily || scheme === LEASE_SCHEME.travelRental
-          ? 0
-          : scheme === LEASE_SCHEME.twoMonthsMinimum
-            ? 60
-            : scheme === LEASE_SCHEME.threeMonthsMinimum
-              ? 90
-              : scheme === LEASE_SCHEME.leaseToOwn
-                ? 360
-                : 30 * payNum
+      const termDays = terms.termDays ?? 30 * payNum
       const rentalDays = scheme === LEASE_SCHEME.daily ? random.int(3, 30) : scheme === LEASE_SCHEME.travelRental ? random.int(1, 7) : termDays
       // Nothing happens after the moment of seeding: a returned lease began early enough for its
       // whole term to have passed, and a vehicle was picked up at least an hour ago.
