@@ -7,11 +7,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onEachEngine } from './support/engines'
-import { root } from '../e2e/support/server'
+import { freePort, root } from '../e2e/support/server'
 
 const CLIENTS = Math.min(200, Number(process.env.CLIENTS ?? 50))
 const SECONDS = Math.min(60, Number(process.env.BENCH_SECONDS ?? 10))
@@ -24,18 +23,6 @@ const MANAGER = '13800000001'
 interface Answer {
   status: number
   body: string
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 function send(port: number, agent: Agent, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
