@@ -6,7 +6,7 @@
  *   getCurrentPages(), stopPullDownRefresh()
  * Hooks (called in a page's setup): onLoad(query), onShow, onHide, onUnload,
  *   onPullDownRefresh, onReachBottom, onBackPress(() => boolean; true keeps the page)
- * exposeActions(record): the actions that other pages reach through getCurrentPages()/getPage(n)
+ * exposeActions(record): actions a page offers by name to the pages above it, found through getCurrentPages()
  * setPageTitle(text): sets the title of the calling page's system bar
  * Device services: device() returns the installed DeviceServices; installDevice(d) replaces them.
  * Shell: RuntimeShell is the root component that draws the page frames, bars and tab bar;
