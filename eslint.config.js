@@ -14,7 +14,11 @@ const server = (folder) => `server/src/${folder}`
  * folders it must not import. Tests and the screen harness (src/testing) may reach any layer.
  */
 const LAYER_ZONES = [
-  { target: app('pages'), forbid: [app('http')], message: 'pages reach the server through the operation groups (src/api)' },
+  {
+    target: app('pages'),
+    forbid: [app('http')],
+    message: 'pages reach the server through the operation groups (src/api)',
+  },
   ...['components', 'composables'].map((folder) => ({
     target: app(folder),
     forbid: [app('http'), app('pages')],
@@ -60,7 +64,15 @@ const LAYER_ZONES = [
   },
 ]
 
-const QUERY_BUILDERS = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto', 'selectNoFrom']
+const QUERY_BUILDERS = [
+  'selectFrom',
+  'insertInto',
+  'updateTable',
+  'deleteFrom',
+  'replaceInto',
+  'mergeInto',
+  'selectNoFrom',
+]
 const NO_SQL_IMPORT = {
   name: 'kysely',
   importNames: ['sql'],

@@ -73,7 +73,9 @@ function isFresh(response) {
 }
 
 function trim(cache) {
-  return cache.keys().then((keys) => Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_PICTURES)).map((key) => cache.delete(key))))
+  return cache
+    .keys()
+    .then((keys) => Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_PICTURES)).map((key) => cache.delete(key))))
 }
 
 function refreshPicture(request) {

@@ -19,7 +19,10 @@ const rpxUnits: PostcssPlugin = {
   postcssPlugin: 'rpx-units',
   Declaration(declaration) {
     if (declaration.value.includes('rpx')) {
-      declaration.value = declaration.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_match, n: string) => `calc(${n} * var(--rpx))`)
+      declaration.value = declaration.value.replace(
+        /(-?\d*\.?\d+)rpx\b/g,
+        (_match, n: string) => `calc(${n} * var(--rpx))`,
+      )
     }
   },
 }
@@ -92,7 +95,8 @@ export default defineConfig({
     // failed for the life of the page, so a tile tapped offline would never open again. Its stylesheets
     // still come first (Vite asks again for one that failed), and no script is fetched until they have.
     modulePreload: {
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
     },
   },
   test: {

@@ -16,7 +16,12 @@ import { spread, type Spread } from './support/stats'
 import { CONDITIONS, throttleServiceWorkers } from './support/throttle'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
-const GOALS = { firstFrameRatio: 1.05, largestPaintRatio: 1.15, secondVisitLargestPaintMs: 400, secondVisitServerRequests: 2 }
+const GOALS = {
+  firstFrameRatio: 1.05,
+  largestPaintRatio: 1.15,
+  secondVisitLargestPaintMs: 400,
+  secondVisitServerRequests: 2,
+}
 
 interface Round {
   cold: Visit
@@ -48,7 +53,11 @@ function mostCommon(values: string[]): string {
 }
 
 function summarise(rounds: Round[]): Summary {
-  const round = (s: Spread): Spread => ({ median: Math.round(s.median), min: Math.round(s.min), max: Math.round(s.max) })
+  const round = (s: Spread): Spread => ({
+    median: Math.round(s.median),
+    min: Math.round(s.min),
+    max: Math.round(s.max),
+  })
   const warmRequests = rounds.map((r) => r.warm.serverRequests)
   return {
     gzipKiB: Number((spread(rounds.map((r) => r.cold.gzipBytes)).median / 1024).toFixed(1)),
@@ -124,7 +133,13 @@ async function main(): Promise<void> {
         '2nd visit server requests': shown(bareSummary.secondVisit.serverRequests),
       },
     })
-    console.log(JSON.stringify({ ratios: result.ratios, goals: GOALS, largest: [homeSummary.largestElement, bareSummary.largestElement] }, null, 2))
+    console.log(
+      JSON.stringify(
+        { ratios: result.ratios, goals: GOALS, largest: [homeSummary.largestElement, bareSummary.largestElement] },
+        null,
+        2,
+      ),
+    )
     console.log(`home's second visit asked the server for: ${homeSummary.secondVisit.requested.join(' ') || 'nothing'}`)
     mkdirSync(join(root, 'bench', 'results'), { recursive: true })
     writeFileSync(

@@ -18,7 +18,11 @@ const STATIONS = [101, 102, 103]
 function grow(file: string): number {
   const db = new SQLite(file)
   db.pragma('busy_timeout = 5000')
-  const own = (db.prepare(`select count(*) as n from lease_orders where station_id in (${STATIONS.join(',')})`).get() as { n: number }).n
+  const own = (
+    db.prepare(`select count(*) as n from lease_orders where station_id in (${STATIONS.join(',')})`).get() as {
+      n: number
+    }
+  ).n
   const copies = Math.ceil(LOADED / own)
   const columns = (db.prepare('select name from pragma_table_info(?)').all('lease_orders') as { name: string }[])
     .map((c) => c.name)
@@ -29,28 +33,46 @@ function grow(file: string): number {
      insert into lease_orders (order_no, ${columns})
      select order_no || '-' || k.x, ${columns} from lease_orders, k where station_id in (${STATIONS.join(',')}) and order_no not like '%-%'`,
   ).run(copies)
-  const total = (db.prepare(`select count(*) as n from lease_orders where station_id in (${STATIONS.join(',')})`).get() as { n: number }).n
+  const total = (
+    db.prepare(`select count(*) as n from lease_orders where station_id in (${STATIONS.join(',')})`).get() as {
+      n: number
+    }
+  ).n
   db.close()
   return total
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 
 async function main(): Promise<void> {
   const server = await startServer()
   try {
     const total = grow(join(server.dataDir, 'lanju.sqlite'))
     const post = (path: string, body: unknown) =>
-      fetch(server.baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      fetch(server.baseURL + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     await post('/operate/common/sms', { phone: PHONE, type: 'LOGIN' })
-    const { accessToken } = (await (await post('/operate/common/smsLogin', { mobile: PHONE, code: FIXED_CODE, stationId: '0' })).json()) as { accessToken: string }
+    const { accessToken } = (await (
+      await post('/operate/common/smsLogin', { mobile: PHONE, code: FIXED_CODE, stationId: '0' })
+    ).json()) as { accessToken: string }
 
     const chosen = await chooseChromium()
     console.log(`browser: ${describeBrowser(chosen)}`)
     const browser = await chromium.launch({ executablePath: chosen.executablePath })
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile' })
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile',
+    })
     await page.goto(server.baseURL + '/')
-    await page.evaluate((token) => localStorage.setItem('lifeData', JSON.stringify({ vx_token: token, roleType: 1, currentStationId: 101 })), accessToken)
+    await page.evaluate(
+      (token) =>
+        localStorage.setItem('lifeData', JSON.stringify({ vx_token: token, roleType: 1, currentStationId: 101 })),
+      accessToken,
+    )
     await page.goto(`${server.baseURL}/#/pages/lease-order/lease-order?roleType=1&stationId=101&stationName=x`)
     await page.reload()
     const list = page.locator('[data-route="pages/lease-order/lease-order"]')
@@ -97,7 +119,9 @@ async function main(): Promise<void> {
       worst: Math.round((sorted.at(-1) ?? 0) * 10) / 10,
       over50: frames.filter((f) => f > 50).length,
     }
-    console.log(`${cards} cards loaded of ${total}; ${figures.frames} frames at ${SPEED} px: p50 ${figures.p50} ms, p95 ${figures.p95} ms, worst ${figures.worst} ms, ${figures.over50} over 50 ms`)
+    console.log(
+      `${cards} cards loaded of ${total}; ${figures.frames} frames at ${SPEED} px: p50 ${figures.p50} ms, p95 ${figures.p95} ms, worst ${figures.worst} ms, ${figures.over50} over 50 ms`,
+    )
     const out = join(root, 'bench', 'results')
     mkdirSync(out, { recursive: true })
     writeFileSync(join(out, 'lease-list-scroll.json'), JSON.stringify(figures, null, 2))

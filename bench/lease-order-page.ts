@@ -28,19 +28,53 @@ interface Figures {
   byKind: Record<string, { p50: number; p99: number }>
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 
 /** Copies the demo orders until the table holds `ORDERS`, each copy with its own number, phone and plate. */
 async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<void> {
   const db = app.db
-  const { n } = await db.selectFrom('lease_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('lease_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   const copies = Math.ceil((ORDERS - Number(n)) / Number(n))
   const columns = [
-    'station_id', 'product_id', 'vehicle_id', 'frame_number', 'status', 'order_type', 'is_new', 'lease_scheme', 'pay_way',
-    'pay_num', 'no_pay_num', 'renewal_num', 'rider_name', 'link_relation', 'link_name', 'link_phone', 'pre_money_cents',
-    'money_cents', 'battery_fee_cents', 'deposit_cents', 'rent_cents', 'term_days', 'rental_days', 'signed_at', 'change_num',
-    'overdue_ms', 'overdue_fee_cents', 'created_at', 'picked_up_at', 'returned_at', 'head_photo', 'left_photo',
-    'right_photo', 'back_photo', 'return_images',
+    'station_id',
+    'product_id',
+    'vehicle_id',
+    'frame_number',
+    'status',
+    'order_type',
+    'is_new',
+    'lease_scheme',
+    'pay_way',
+    'pay_num',
+    'no_pay_num',
+    'renewal_num',
+    'rider_name',
+    'link_relation',
+    'link_name',
+    'link_phone',
+    'pre_money_cents',
+    'money_cents',
+    'battery_fee_cents',
+    'deposit_cents',
+    'rent_cents',
+    'term_days',
+    'rental_days',
+    'signed_at',
+    'change_num',
+    'overdue_ms',
+    'overdue_fee_cents',
+    'created_at',
+    'picked_up_at',
+    'returned_at',
+    'head_photo',
+    'left_photo',
+    'right_photo',
+    'back_photo',
+    'return_images',
   ]
   const list = sql.raw(columns.join(', '))
   const step = 50
@@ -53,17 +87,33 @@ async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<void>
              case when plate_number = '' then '' else plate_number || '-' || cast(k.x as text) end, ${list}
       from lease_orders, k where order_no not like '%-%'`.execute(db)
   }
-  await sql`delete from lease_orders where id in (select id from lease_orders order by id desc limit ${Math.max(0, Number(n) * (copies + 1) - ORDERS)})`.execute(db)
+  await sql`delete from lease_orders where id in (select id from lease_orders order by id desc limit ${Math.max(0, Number(n) * (copies + 1) - ORDERS)})`.execute(
+    db,
+  )
 }
 
-function requests(stations: number[], sample: { phone: string; plate: string; name: string }): { kind: string; query: Record<string, string> }[] {
-  const base = { choseStationId: stations.join(','), roleType: String(ROLE_TYPE.storeManager), status: ALL, leaseScheme: '', keyWord: '', size: '50', current: '1' }
+function requests(
+  stations: number[],
+  sample: { phone: string; plate: string; name: string },
+): { kind: string; query: Record<string, string> }[] {
+  const base = {
+    choseStationId: stations.join(','),
+    roleType: String(ROLE_TYPE.storeManager),
+    status: ALL,
+    leaseScheme: '',
+    keyWord: '',
+    size: '50',
+    current: '1',
+  }
   const kinds: { kind: string; query: Record<string, string> }[] = [
     { kind: 'all', query: base },
     { kind: 'station', query: { ...base, choseStationId: String(stations[1]) } },
     { kind: 'status', query: { ...base, status: String(LEASE_STATUS.overdue) } },
     { kind: 'scheme', query: { ...base, leaseScheme: String(LEASE_SCHEME.daily) } },
-    { kind: 'station+status', query: { ...base, choseStationId: String(stations[2]), status: String(LEASE_STATUS.inLease) } },
+    {
+      kind: 'station+status',
+      query: { ...base, choseStationId: String(stations[2]), status: String(LEASE_STATUS.inLease) },
+    },
     { kind: 'page 40', query: { ...base, current: '40' } },
     { kind: 'search phone', query: { ...base, keyWord: sample.phone } },
     { kind: 'search plate', query: { ...base, keyWord: sample.plate } },
@@ -82,14 +132,29 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
   const buildSeconds = (Date.now() - started) / 1000
   const login = async () => {
     await app.inject({ method: 'POST', url: '/operate/common/sms', payload: { phone: '13800000001', type: 'LOGIN' } })
-    const res = await app.inject({ method: 'POST', url: '/operate/common/smsLogin', payload: { mobile: '13800000001', code: '246810', stationId: '0' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/operate/common/smsLogin',
+      payload: { mobile: '13800000001', code: '246810', stationId: '0' },
+    })
     return (res.json() as { accessToken: string }).accessToken
   }
   const token = await login()
-  const sample = await app.db.selectFrom('lease_orders').select(['rider_phone', 'plate_number', 'rider_name']).where('station_id', '=', 102).where('plate_number', '!=', '').orderBy('id', 'desc').executeTakeFirstOrThrow()
-  const plan = requests([101, 102, 103], { phone: sample.rider_phone, plate: sample.plate_number, name: sample.rider_name })
+  const sample = await app.db
+    .selectFrom('lease_orders')
+    .select(['rider_phone', 'plate_number', 'rider_name'])
+    .where('station_id', '=', 102)
+    .where('plate_number', '!=', '')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  const plan = requests([101, 102, 103], {
+    phone: sample.rider_phone,
+    plate: sample.plate_number,
+    name: sample.rider_name,
+  })
   // Warm the caches once.
-  for (const r of plan.slice(0, 10)) await app.inject({ method: 'GET', url: PATH, query: r.query, headers: { authorization: token } })
+  for (const r of plan.slice(0, 10))
+    await app.inject({ method: 'GET', url: PATH, query: r.query, headers: { authorization: token } })
   const times: { kind: string; ms: number }[] = []
   for (const r of plan) {
     const t0 = performance.now()
@@ -101,26 +166,46 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
   const all = times.map((t) => t.ms).sort((a, b) => a - b)
   const byKind: Figures['byKind'] = {}
   for (const kind of new Set(times.map((t) => t.kind))) {
-    const own = times.filter((t) => t.kind === kind).map((t) => t.ms).sort((a, b) => a - b)
+    const own = times
+      .filter((t) => t.kind === kind)
+      .map((t) => t.ms)
+      .sort((a, b) => a - b)
     byKind[kind] = { p50: round(quantile(own, 0.5)), p99: round(quantile(own, 0.99)) }
   }
-  return { engine, orders: ORDERS, buildSeconds, p50: round(quantile(all, 0.5)), p99: round(quantile(all, 0.99)), worst: round(all.at(-1) ?? 0), byKind }
+  return {
+    engine,
+    orders: ORDERS,
+    buildSeconds,
+    p50: round(quantile(all, 0.5)),
+    p99: round(quantile(all, 0.99)),
+    worst: round(all.at(-1) ?? 0),
+    byKind,
+  }
 }
 
 const round = (ms: number) => Math.round(ms * 100) / 100
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-bench-lease-'))
-  const base: ServerConfig = { ...loadConfig({ SMS_FIXED_CODE: '246810', DATA_DIR: dataDir }), logLevel: false, appDist: join(dataDir, 'dist') }
+  const base: ServerConfig = {
+    ...loadConfig({ SMS_FIXED_CODE: '246810', DATA_DIR: dataDir }),
+    logLevel: false,
+    appDist: join(dataDir, 'dist'),
+  }
   let results: Figures[] = []
   try {
-    results = await onEachEngine('lanju_bench', (engine, databaseUrl) => measure(engine, databaseUrl === undefined ? base : { ...base, databaseUrl }))
+    results = await onEachEngine('lanju_bench', (engine, databaseUrl) =>
+      measure(engine, databaseUrl === undefined ? base : { ...base, databaseUrl }),
+    )
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
   for (const r of results) {
-    console.log(`${r.engine}: ${r.orders} orders (built in ${r.buildSeconds.toFixed(0)} s); p50 ${r.p50} ms, p99 ${r.p99} ms, worst ${r.worst} ms`)
-    for (const [kind, f] of Object.entries(r.byKind)) console.log(`  ${kind.padEnd(16)} p50 ${f.p50} ms  p99 ${f.p99} ms`)
+    console.log(
+      `${r.engine}: ${r.orders} orders (built in ${r.buildSeconds.toFixed(0)} s); p50 ${r.p50} ms, p99 ${r.p99} ms, worst ${r.worst} ms`,
+    )
+    for (const [kind, f] of Object.entries(r.byKind))
+      console.log(`  ${kind.padEnd(16)} p50 ${f.p50} ms  p99 ${f.p99} ms`)
   }
   const out = join(root, 'bench', 'results')
   mkdirSync(out, { recursive: true })

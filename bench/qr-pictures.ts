@@ -25,14 +25,31 @@ interface Answer {
   body: string
 }
 
-function send(port: number, agent: Agent, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
+function send(
+  port: number,
+  agent: Agent,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, agent, headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
-      res.on('error', reject)
-    })
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+        res.on('error', reject)
+      },
+    )
     req.setTimeout(30_000, () => req.destroy(new Error('timed out')))
     req.on('error', reject)
     req.end(body)
@@ -62,7 +79,8 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
   return { port, child }
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 const round = (ms: number) => Math.round(ms * 100) / 100
 
 interface Figures {
@@ -78,11 +96,20 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
   try {
     const agent = new Agent({ keepAlive: true })
     await send(port, agent, 'POST', '/operate/common/sms', {}, JSON.stringify({ phone: MANAGER, type: 'LOGIN' }))
-    const login = await send(port, agent, 'POST', '/operate/common/smsLogin', {}, JSON.stringify({ mobile: MANAGER, code: CODE, stationId: '0' }))
+    const login = await send(
+      port,
+      agent,
+      'POST',
+      '/operate/common/smsLogin',
+      {},
+      JSON.stringify({ mobile: MANAGER, code: CODE, stationId: '0' }),
+    )
     const token = (JSON.parse(login.body) as { accessToken: string }).accessToken
     const paths: string[] = []
     for (const stationId of ['101', '102', '103']) {
-      const info = await send(port, agent, 'GET', `/operate/finance/getQrCode?stationId=${stationId}`, { authorization: token })
+      const info = await send(port, agent, 'GET', `/operate/finance/getQrCode?stationId=${stationId}`, {
+        authorization: token,
+      })
       const { qrCode } = JSON.parse(info.body) as { qrCode: string }
       if (qrCode !== '') paths.push(qrCode)
     }
@@ -104,9 +131,14 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     const started = performance.now()
     const client = async (n: number) => {
       const own = new Agent({ keepAlive: true, maxSockets: 1 })
-      const headers: Record<string, string> = FORWARDED ? { 'x-forwarded-for': `10.0.${Math.floor(n / 250)}.${(n % 250) + 1}` } : {}
+      const headers: Record<string, string> = FORWARDED
+        ? { 'x-forwarded-for': `10.0.${Math.floor(n / 250)}.${(n % 250) + 1}` }
+        : {}
       for (let i = 0; running && i < MAX_PER_CLIENT; i += 1) {
-        const answer = await send(port, own, 'GET', paths[(n + i) % paths.length] as string, headers).catch(() => ({ status: 0, body: '' }))
+        const answer = await send(port, own, 'GET', paths[(n + i) % paths.length] as string, headers).catch(() => ({
+          status: 0,
+          body: '',
+        }))
         statuses[answer.status] = (statuses[answer.status] ?? 0) + 1
         pictures += 1
       }
@@ -125,7 +157,11 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
       engine,
       forwarded: FORWARDED,
       quiet: { p50: round(quantile(sortedQuiet, 0.5)), p99: round(quantile(sortedQuiet, 0.99)) },
-      loaded: { p50: round(quantile(sortedLoaded, 0.5)), p99: round(quantile(sortedLoaded, 0.99)), requests: loaded.length },
+      loaded: {
+        p50: round(quantile(sortedLoaded, 0.5)),
+        p99: round(quantile(sortedLoaded, 0.99)),
+        requests: loaded.length,
+      },
       pictures: { perSecond: Math.round(pictures / elapsed), statuses },
     }
   } finally {

@@ -27,7 +27,9 @@ function measure(mode: Mode, round: number): number {
   const db = new SQLite(file)
   db.pragma('journal_mode = WAL')
   db.pragma(`synchronous = ${mode}`)
-  db.exec('create table ledger (id integer primary key, staff_id integer not null, amount integer not null, created_at integer not null)')
+  db.exec(
+    'create table ledger (id integer primary key, staff_id integer not null, amount integer not null, created_at integer not null)',
+  )
   const insert = db.prepare('insert into ledger (staff_id, amount, created_at) values (?, ?, ?)')
   const write = db.transaction((i: number) => insert.run(i % 7, i * 100, Date.now()))
   const started = process.hrtime.bigint()

@@ -27,10 +27,15 @@ function streetTrack(points: number): { callat: number; callon: number }[] {
   let lon = 120.1395
   let heading = 0
   let seed = 7
-  const next = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648)
+  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648
   while (out.length < points) {
     const run = 20 + Math.floor(next() * 20)
-    const [dLat, dLon] = [[0.000135, 0], [0, 0.000156], [-0.000135, 0], [0, -0.000156]][heading] as [number, number]
+    const [dLat, dLon] = [
+      [0.000135, 0],
+      [0, 0.000156],
+      [-0.000135, 0],
+      [0, -0.000156],
+    ][heading] as [number, number]
     for (let i = 0; i < run && out.length < points; i += 1) {
       lat += dLat + (next() - 0.5) * 0.00002
       lon += dLon + (next() - 0.5) * 0.00002
@@ -43,7 +48,13 @@ function streetTrack(points: number): { callat: number; callon: number }[] {
 
 const TRIPS = {
   totaltrips: [
-    { starttime: '2026-03-02 08:00:00', endtime: '2026-03-02 16:20:00', sLocation: '杭州市西湖区文三路与学院路交叉口', eLocation: '杭州市西湖区文三路与学院路交叉口', tripdistance: 150_000 },
+    {
+      starttime: '2026-03-02 08:00:00',
+      endtime: '2026-03-02 16:20:00',
+      sLocation: '杭州市西湖区文三路与学院路交叉口',
+      eLocation: '杭州市西湖区文三路与学院路交叉口',
+      tripdistance: 150_000,
+    },
   ],
   totaldistance: 150_000,
 }
@@ -101,10 +112,16 @@ const WATCH_REPLAY = `(() => {
 })()`
 
 /** A signed-in phone whose track answers are the given track. */
-async function phone(browser: Browser, token: string, track: { callat: number; callon: number }[]): Promise<BrowserContext> {
+async function phone(
+  browser: Browser,
+  token: string,
+  track: { callat: number; callon: number }[],
+): Promise<BrowserContext> {
   const context = await signedInContext(browser, token)
   const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
-  await context.route('**/operate/vehicle/lastPosition?*', (r) => r.fulfill(json({ updatetime: '', callat: '', callon: '', location: '' })))
+  await context.route('**/operate/vehicle/lastPosition?*', (r) =>
+    r.fulfill(json({ updatetime: '', callat: '', callon: '', location: '' })),
+  )
   await context.route('**/operate/vehicle/queryTrips?*', (r) => r.fulfill(json(TRIPS)))
   const answer = JSON.stringify({ records: track })
   // A phone network's half second: the answer then finds the screen settled, as it does in use.
@@ -117,7 +134,13 @@ async function phone(browser: Browser, token: string, track: { callat: number; c
 
 const PLAYBACK_QUERY = 'starttime=2026-03-02%2008%3A00%3A00&endtime=2026-03-02%2016%3A20%3A00&vehicleNo=861234567890123'
 
-async function drawRuns(browser: Browser, server: RunningServer, token: string, route: string, address: string): Promise<number[]> {
+async function drawRuns(
+  browser: Browser,
+  server: RunningServer,
+  token: string,
+  route: string,
+  address: string,
+): Promise<number[]> {
   const track = streetTrack(DRAW_POINTS)
   const times: number[] = []
   for (let run = 0; run < RUNS; run += 1) {
@@ -125,7 +148,11 @@ async function drawRuns(browser: Browser, server: RunningServer, token: string, 
     await context.addInitScript({ content: WATCH_DRAW.replaceAll('${ROUTE}', route) })
     const page = await context.newPage()
     await page.goto(`${server.baseURL}/#${address}`)
-    await page.waitForFunction(() => (window as unknown as { trackDrawMs?: number }).trackDrawMs !== undefined, undefined, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => (window as unknown as { trackDrawMs?: number }).trackDrawMs !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    )
     times.push(await page.evaluate(() => (window as unknown as { trackDrawMs: number }).trackDrawMs))
     await context.close()
   }
@@ -140,15 +167,23 @@ async function replayRun(browser: Browser, server: RunningServer, token: string)
   await page.locator('.trajectory-detail .map-mark').waitFor()
   const startedAt = await page.evaluate(() => {
     const at = performance.now()
-    ;[...document.querySelectorAll<HTMLButtonElement>('.trajectory-detail button')].find((b) => b.textContent?.trim() === '开始回放')?.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('.trajectory-detail button')]
+      .find((b) => b.textContent?.trim() === '开始回放')
+      ?.click()
     return at
   })
   const expectedTicks = REPLAY_POINTS + 1
-  await page.waitForFunction(() => (window as unknown as { replay: { endedAt?: number } }).replay.endedAt !== undefined, undefined, {
-    timeout: expectedTicks * TICK_MS * 2 + 30_000,
-    polling: 1000,
-  })
-  const replay = await page.evaluate(() => (window as unknown as { replay: { ticks: number[]; endedAt: number } }).replay)
+  await page.waitForFunction(
+    () => (window as unknown as { replay: { endedAt?: number } }).replay.endedAt !== undefined,
+    undefined,
+    {
+      timeout: expectedTicks * TICK_MS * 2 + 30_000,
+      polling: 1000,
+    },
+  )
+  const replay = await page.evaluate(
+    () => (window as unknown as { replay: { ticks: number[]; endedAt: number } }).replay,
+  )
   await context.close()
   const lateness = replay.ticks.map((at, k) => at - (startedAt + (k + 1) * TICK_MS))
   return {
@@ -167,8 +202,20 @@ async function main(): Promise<void> {
     const token = await signIn(server)
     const browser = await chromium.launch({ executablePath: (await chooseChromium()).executablePath })
     try {
-      const tripsMs = await drawRuns(browser, server, token, 'pages/car-trajectory/car-trajectory', '/pages/car-trajectory/car-trajectory?vehicleNo=861234567890123')
-      const playbackMs = await drawRuns(browser, server, token, 'pages/trajectory-detail/trajectory-detail', `/pages/trajectory-detail/trajectory-detail?${PLAYBACK_QUERY}`)
+      const tripsMs = await drawRuns(
+        browser,
+        server,
+        token,
+        'pages/car-trajectory/car-trajectory',
+        '/pages/car-trajectory/car-trajectory?vehicleNo=861234567890123',
+      )
+      const playbackMs = await drawRuns(
+        browser,
+        server,
+        token,
+        'pages/trajectory-detail/trajectory-detail',
+        `/pages/trajectory-detail/trajectory-detail?${PLAYBACK_QUERY}`,
+      )
       const replay = await replayRun(browser, server, token)
       const results = {
         draw: {

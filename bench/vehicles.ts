@@ -56,18 +56,31 @@ async function fetchedDuring(page: Page, during: () => Promise<void>): Promise<M
   const sizes = new Map<string, Promise<number>>()
   const listener = (response: import('@playwright/test').Response) => {
     const url = response.url()
-    if (/\.(js|wasm)$/.test(new URL(url).pathname)) sizes.set(url, response.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0))
+    if (/\.(js|wasm)$/.test(new URL(url).pathname))
+      sizes.set(
+        url,
+        response.body().then(
+          (b) => gzipSync(b, { level: 9 }).length,
+          () => 0,
+        ),
+      )
   }
   page.on('response', listener)
   await during()
   page.off('response', listener)
-  return new Map(await Promise.all([...sizes].map(async ([url, size]) => [new URL(url).pathname, await size] as [string, number])))
+  return new Map(
+    await Promise.all([...sizes].map(async ([url, size]) => [new URL(url).pathname, await size] as [string, number])),
+  )
 }
 
 async function scannerRuns(server: RunningServer, token: string, video: string) {
   const browser = await chromium.launch({
     executablePath: (await chooseChromium()).executablePath,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   })
   const times: number[] = []
   let scannerFiles = new Map<string, number>()
@@ -124,12 +137,22 @@ async function mapRuns(browser: Browser, server: RunningServer, token: string): 
 
 function addVehicles(dataDir: string): void {
   const db = new Database(join(dataDir, 'lanju.sqlite'))
-  const product = db.prepare("select id from products where enterprise_id = 1 and model != '' order by id limit 1").get() as { id: number }
+  const product = db
+    .prepare("select id from products where enterprise_id = 1 and model != '' order by id limit 1")
+    .get() as { id: number }
   const insert = db.prepare(
     'insert into vehicles (station_id, product_id, number_plate, frame_number, vehicle_no, status, created_at) values (102, ?, ?, ?, ?, ?, ?)',
   )
   db.transaction(() => {
-    for (let i = 0; i < EXTRA_VEHICLES; i += 1) insert.run(product.id, `浙AB${String(i).padStart(5, '0')}`, `BENCH${String(i).padStart(8, '0')}`, '', VEHICLE_STATUS.free, Date.now())
+    for (let i = 0; i < EXTRA_VEHICLES; i += 1)
+      insert.run(
+        product.id,
+        `浙AB${String(i).padStart(5, '0')}`,
+        `BENCH${String(i).padStart(8, '0')}`,
+        '',
+        VEHICLE_STATUS.free,
+        Date.now(),
+      )
   })()
   db.close()
 }

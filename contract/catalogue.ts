@@ -55,7 +55,10 @@ const PUBLIC = 'public'
 type Entry = readonly [Verb, string] | readonly [Verb, string, typeof PUBLIC]
 type GroupTable<G extends GroupName> = { readonly [N in OperationName<G>]: Entry }
 
-function group<G extends GroupName>(name: G, table: GroupTable<G>): { readonly [N in OperationName<G>]: Operation<G, N> } {
+function group<G extends GroupName>(
+  name: G,
+  table: GroupTable<G>,
+): { readonly [N in OperationName<G>]: Operation<G, N> } {
   const out = {} as Record<string, Operation<G>>
   for (const [op, [verb, path, access]] of Object.entries(table) as [OperationName<G>, Entry][]) {
     out[op] = Object.freeze({ group: name, name: op, verb, path, public: access === PUBLIC })

@@ -52,8 +52,7 @@ export interface OperationSchemas {
 export const operation = <P extends TObject, R extends TSchema>(params: P, response: R) => ({ params, response })
 
 /** An operation whose screens are not built yet: any parameters, any answer. */
-export const pending = () =>
-  operation(Type.Object({}, { additionalProperties: true }), Type.Unknown())
+export const pending = () => operation(Type.Object({}, { additionalProperties: true }), Type.Unknown())
 
 /** A status or kind code: a number, or its decimal text ("4"); compared by numeric value. */
 export const Code = () => Type.Union([Type.Integer(), Type.String()])

@@ -22,11 +22,15 @@ if (runs.length === 0) {
 
 const failed: string[] = []
 for (const run of runs) {
-  const result = spawnSync('npx', ['playwright', 'test', '--output', `test-results/${run.output}`, ...process.argv.slice(2)], {
-    cwd: import.meta.dirname,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BROWSER: run.browser, E2E_DATABASE: run.database },
-  })
+  const result = spawnSync(
+    'npx',
+    ['playwright', 'test', '--output', `test-results/${run.output}`, ...process.argv.slice(2)],
+    {
+      cwd: import.meta.dirname,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BROWSER: run.browser, E2E_DATABASE: run.database },
+    },
+  )
   if (result.status !== 0) failed.push(`${run.browser} on ${run.database}`)
 }
 if (failed.length > 0) {

@@ -19,7 +19,15 @@ function newestChange(path) {
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true
   const built = statSync(builtIndex).mtimeMs
-  const sources = ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/service-worker.js', 'app/vite.config.ts', 'contract'].map((p) => join(root, p))
+  const sources = [
+    'app/src',
+    'app/public',
+    'app/build',
+    'app/index.html',
+    'app/service-worker.js',
+    'app/vite.config.ts',
+    'contract',
+  ].map((p) => join(root, p))
   return sources.some((path) => existsSync(path) && newestChange(path) > built)
 }
 

@@ -17,21 +17,31 @@ export function embeddedFontsToFiles(folder: string): PostcssPlugin {
       'font-face'(rule) {
         let family = 'font'
         rule.walkDecls('font-family', (declaration) => {
-          family = declaration.value.replace(/['"]/g, '').trim().replace(/[^\w-]+/g, '-') || family
+          family =
+            declaration.value
+              .replace(/['"]/g, '')
+              .trim()
+              .replace(/[^\w-]+/g, '-') || family
         })
         rule.walkDecls('src', (declaration) => {
           const stylesheet = declaration.source?.input.file
           if (!stylesheet) return
-          declaration.value = declaration.value.replace(EMBEDDED, (_match, _quote: string, type: string, data: string) => {
-            const bytes = Buffer.from(data, 'base64')
-            const file = join(folder, `${family}-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.${type}`)
-            if (!existsSync(file)) {
-              mkdirSync(folder, { recursive: true })
-              writeFileSync(file, bytes)
-            }
-            // Relative to the stylesheet, so that the bundler resolves it as one of its own assets.
-            return `url("${relative(dirname(stylesheet), file).split(sep).join('/')}")`
-          })
+          declaration.value = declaration.value.replace(
+            EMBEDDED,
+            (_match, _quote: string, type: string, data: string) => {
+              const bytes = Buffer.from(data, 'base64')
+              const file = join(
+                folder,
+                `${family}-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.${type}`,
+              )
+              if (!existsSync(file)) {
+                mkdirSync(folder, { recursive: true })
+                writeFileSync(file, bytes)
+              }
+              // Relative to the stylesheet, so that the bundler resolves it as one of its own assets.
+              return `url("${relative(dirname(stylesheet), file).split(sep).join('/')}")`
+            },
+          )
         })
       },
     },

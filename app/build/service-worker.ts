@@ -25,7 +25,12 @@ export function serviceWorker(source: string): Plugin {
         .map((fileName) => `/${fileName}`)
       const page = bundle['index.html']
       if (page?.type !== 'asset') throw new Error('the build wrote no index.html')
-      const version = createHash('sha256').update(code).update(precache.join('\n')).update(page.source).digest('hex').slice(0, 12)
+      const version = createHash('sha256')
+        .update(code)
+        .update(precache.join('\n'))
+        .update(page.source)
+        .digest('hex')
+        .slice(0, 12)
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',

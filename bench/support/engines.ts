@@ -7,7 +7,10 @@ export type Engine = 'sqlite' | 'postgres'
  * Runs a measurement on each engine that `ENGINES` names (both by default): on SQLite, then on a
  * fresh database of the PostgreSQL server that `PG_TEST_URL` names, or of a throw-away cluster.
  */
-export async function onEachEngine<T>(database: string, measure: (engine: Engine, databaseUrl?: string) => Promise<T>): Promise<T[]> {
+export async function onEachEngine<T>(
+  database: string,
+  measure: (engine: Engine, databaseUrl?: string) => Promise<T>,
+): Promise<T[]> {
   const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',')
   const results: T[] = []
   if (engines.includes('sqlite')) results.push(await measure('sqlite'))

@@ -79,7 +79,13 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'script' || type === 'stylesheet') {
-      bodies.set(response.url(), response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0))
+      bodies.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      )
     }
   })
   target.served.reset()
@@ -116,7 +122,11 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
  * the same profile, as when the app is opened again: the HTTP cache and the service worker installed by the
  * first visit answer what they can.
  */
-export async function coldThenWarm(browser: Browser, target: Target, throttleWorkers: ThrottleWorkers): Promise<{ cold: Visit; warm: Visit }> {
+export async function coldThenWarm(
+  browser: Browser,
+  target: Target,
+  throttleWorkers: ThrottleWorkers,
+): Promise<{ cold: Visit; warm: Visit }> {
   const context = await browser.newContext(PHONE)
   try {
     const first = await visit(context, target)

@@ -9,13 +9,18 @@ export const PHONE = {
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 }
 
 /** Signs the store manager in through the API; the answer is the token. */
 export async function signIn(server: RunningServer): Promise<string> {
   const post = (path: string, body: unknown) =>
-    fetch(`${server.baseURL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    fetch(`${server.baseURL}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   await post('/operate/common/sms', { phone: '13800000001', type: 'LOGIN' })
   const login = await post('/operate/common/smsLogin', { code: FIXED_CODE, mobile: '13800000001', stationId: '0' })
   return ((await login.json()) as { accessToken: string }).accessToken

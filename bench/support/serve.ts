@@ -71,10 +71,13 @@ export function countRequests(target: string): Promise<Served> {
   const { hostname, port } = new URL(target)
   const server = createServer((request, response) => {
     log.push((request.url ?? '/').split('?')[0])
-    const upstream = forward({ hostname, port, path: request.url, method: request.method, headers: request.headers }, (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(response)
-    })
+    const upstream = forward(
+      { hostname, port, path: request.url, method: request.method, headers: request.headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(response)
+      },
+    )
     upstream.on('error', () => response.writeHead(502).end())
     request.pipe(upstream)
   })

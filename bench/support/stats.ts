@@ -12,7 +12,8 @@ export function spread(values: number[]): Spread {
 }
 
 /** The middle value; of an even count, the upper of the two middle ones. */
-export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 /** The value below which the share `p` of the values lie. */
 export const percentile = (values: number[], p: number): number =>

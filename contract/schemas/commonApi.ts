@@ -2,10 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { Params, Text, operation } from '../kit'
 
 export const commonApi = {
-  sms: operation(
-    Params({ phone: Text(), type: Type.Literal('LOGIN') }),
-    Type.Object({ sent: Type.Boolean() }),
-  ),
+  sms: operation(Params({ phone: Text(), type: Type.Literal('LOGIN') }), Type.Object({ sent: Type.Boolean() })),
   smsLogin: operation(
     Params({ code: Text(), mobile: Text(), stationId: Text() }),
     Type.Object({ accessToken: Text(), expiresAt: Text() }),

@@ -16,7 +16,11 @@ import { FIXED_CODE } from './server'
  */
 export interface Api {
   /** Calls an operation of the catalogue; any status but 200 throws with the server's text. */
-  call<G extends GroupName, N extends OperationName<G>>(group: G, name: N, params?: CallParams<G, N>): Promise<ResponseOf<G, N>>
+  call<G extends GroupName, N extends OperationName<G>>(
+    group: G,
+    name: N,
+    params?: CallParams<G, N>,
+  ): Promise<ResponseOf<G, N>>
 }
 
 /** Writes a parameter as the app's client does: absent and null as empty text, lists joined. */
@@ -27,18 +31,27 @@ function wire(value: unknown): string {
 
 type Route = Pick<Operation, 'verb' | 'path'> & { readonly group: string; readonly name: string }
 
-async function send(baseURL: string, operation: Route, params: Record<string, unknown>, token?: string): Promise<unknown> {
+async function send(
+  baseURL: string,
+  operation: Route,
+  params: Record<string, unknown>,
+  token?: string,
+): Promise<unknown> {
   const headers: Record<string, string> = token === undefined ? {} : { authorization: token }
   const response =
     operation.verb === 'GET'
-      ? await fetch(`${baseURL}${operation.path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, wire(v)]))}`, { headers })
+      ? await fetch(
+          `${baseURL}${operation.path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, wire(v)]))}`,
+          { headers },
+        )
       : await fetch(baseURL + operation.path, {
           method: 'POST',
           headers: { ...headers, 'content-type': 'application/json' },
           body: JSON.stringify(params),
         })
   const text = await response.text()
-  if (response.status !== 200) throw new Error(`${operation.group}.${operation.name} answered ${response.status}: ${text}`)
+  if (response.status !== 200)
+    throw new Error(`${operation.group}.${operation.name} answered ${response.status}: ${text}`)
   return JSON.parse(text)
 }
 
@@ -51,11 +64,17 @@ function operationOf(group: GroupName, name: string): Route {
 /** Signs in over HTTP with the test server's fixed SMS code, as the login page does. */
 export async function signInOverApi(baseURL: string, phone: string): Promise<Api> {
   await send(baseURL, operationOf('commonApi', 'sms'), { phone, type: 'LOGIN' })
-  const login = (await send(baseURL, operationOf('commonApi', 'smsLogin'), { mobile: phone, code: FIXED_CODE, stationId: '0' })) as {
+  const login = (await send(baseURL, operationOf('commonApi', 'smsLogin'), {
+    mobile: phone,
+    code: FIXED_CODE,
+    stationId: '0',
+  })) as {
     accessToken: string
   }
   return {
     call: (group, name, params = {}) =>
-      send(baseURL, operationOf(group, name), params as Record<string, unknown>, login.accessToken) as Promise<ResponseOf<typeof group, typeof name>>,
+      send(baseURL, operationOf(group, name), params as Record<string, unknown>, login.accessToken) as Promise<
+        ResponseOf<typeof group, typeof name>
+      >,
   }
 }

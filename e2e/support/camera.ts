@@ -11,9 +11,20 @@ export async function withCamera(
   contextOptions: BrowserContextOptions = {},
 ): Promise<void> {
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
-  const browser = await chromium.launch({ executablePath: (await chooseChromium()).executablePath, args: ['--use-fake-ui-for-media-stream', ...args] })
+  const browser = await chromium.launch({
+    executablePath: (await chooseChromium()).executablePath,
+    args: ['--use-fake-ui-for-media-stream', ...args],
+  })
   try {
-    const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, ...contextOptions })
+    const context = await browser.newContext({
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      ...contextOptions,
+    })
     await flow(await context.newPage(), context)
   } finally {
     await browser.close()

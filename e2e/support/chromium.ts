@@ -63,7 +63,8 @@ export async function chooseChromium(
   }
   const system = systemChromium(env, exists)
   if (system) return { source: 'system', executablePath: system }
-  if (forced === 'system') throw new Error('Chromium not found: install Debian chromium, or unset E2E_BROWSER to use the packaged one')
+  if (forced === 'system')
+    throw new Error('Chromium not found: install Debian chromium, or unset E2E_BROWSER to use the packaged one')
   return { source: 'packaged', executablePath: await machine.unpackPackaged() }
 }
 

@@ -12,7 +12,8 @@ const SERVER_URL = 'E2E_POSTGRES_SERVER_URL'
 
 export function engineOfRun(env: NodeJS.ProcessEnv = process.env): Engine {
   const given = env.E2E_DATABASE?.trim() || 'sqlite'
-  if (given !== 'sqlite' && given !== 'postgres') throw new Error(`E2E_DATABASE must be sqlite or postgres, not "${given}"`)
+  if (given !== 'sqlite' && given !== 'postgres')
+    throw new Error(`E2E_DATABASE must be sqlite or postgres, not "${given}"`)
   return given
 }
 

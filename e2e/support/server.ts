@@ -87,11 +87,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     baseURL,
     dataDir,
     script(name, args) {
-      const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'scripts', `${name}.ts`), ...args], {
-        cwd: root,
-        env,
-        encoding: 'utf8',
-      })
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server', 'scripts', `${name}.ts`), ...args],
+        {
+          cwd: root,
+          env,
+          encoding: 'utf8',
+        },
+      )
       if (run.status !== 0) throw new Error(`${name} failed: ${run.stderr}${run.stdout}`)
       return run.stdout
     },

@@ -3,7 +3,10 @@ import { fillSignIn } from '../support/signIn'
 
 const PHONE = '13800000001'
 
-test('a store manager signs in, switches roles, opens a tile, signs in again after expiry and signs out', async ({ page, server }) => {
+test('a store manager signs in, switches roles, opens a tile, signs in again after expiry and signs out', async ({
+  page,
+  server,
+}) => {
   await page.goto(`${server.baseURL}/`)
   await page.locator('.role-button').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
@@ -51,7 +54,9 @@ test('a store manager signs in, switches roles, opens a tile, signs in again aft
   await page.goto(`${server.baseURL}/#/pages/mine/mine`)
   await expect(page.getByText(PHONE)).toBeVisible()
   await screenshot(page, 'mine-signed-in')
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { vx_token?: string }).vx_token ?? '')
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { vx_token?: string }).vx_token ?? '',
+  )
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确认退出登录吗')).toBeVisible()
   await page.locator('.van-dialog__confirm, .van-dialog__cancel').filter({ hasText: '确认' }).click()
@@ -63,7 +68,10 @@ test('a store manager signs in, switches roles, opens a tile, signs in again aft
   expect(reuse.status()).toBe(401)
 })
 
-test('an account without a menu sees the empty state, and one without a role sees "暂无角色"', async ({ page, server }) => {
+test('an account without a menu sees the empty state, and one without a role sees "暂无角色"', async ({
+  page,
+  server,
+}) => {
   for (const [phone, check] of [
     ['13800000002', async () => expect(page.locator('img[src$="noData-icon.png"]')).toBeVisible()],
     ['13800000003', async () => expect(page.locator('.role-name')).toHaveText('暂无角色')],

@@ -34,8 +34,18 @@ test('the web-view page shows the user agreement', async ({ page, server }) => {
   await expect(page.getByText('去登录')).toBeVisible()
 })
 
-test('a newer release lays the update page over the home page, back does not close it, and its package downloads and installs', async ({ page, server }) => {
-  server.script('add-release', ['--version', '1.0.34', '--platform', 'android', '--url', '/downloads/lanju-merchant-demo.apk'])
+test('a newer release lays the update page over the home page, back does not close it, and its package downloads and installs', async ({
+  page,
+  server,
+}) => {
+  server.script('add-release', [
+    '--version',
+    '1.0.34',
+    '--platform',
+    'android',
+    '--url',
+    '/downloads/lanju-merchant-demo.apk',
+  ])
   await page.goto(`${server.baseURL}/`)
   await expect(page.getByText('发现新版本')).toBeVisible()
   await expect(page.getByText('1.0.34')).toBeVisible()

@@ -17,13 +17,17 @@ const STATION = 101
 
 // Real pictures for the uploads: four views of a vehicle as a phone would send them.
 const PHOTO_DIR = join(root, 'server', 'public', 'lanju-shop', 'static', 'images')
-const PHOTOS = ['car-success.png', 'big-bluetooth.png', 'confirm-order-bg.png', 'scan-bg.png'].map((name) => join(PHOTO_DIR, name))
+const PHOTOS = ['car-success.png', 'big-bluetooth.png', 'confirm-order-bg.png', 'scan-bg.png'].map((name) =>
+  join(PHOTO_DIR, name),
+)
 
 // Service workers would answer requests before the test's network rules see them.
 test.use({ serviceWorkers: 'block' })
 
 /** A vehicle order of the station in lease whose vehicle carries a sticker, and a free vehicle of its product there to exchange to. */
-async function exchangeCase(api: Api): Promise<{ lease: LeaseOrder; sticker: string; freePlate: string; freeVehicleNo: string }> {
+async function exchangeCase(
+  api: Api,
+): Promise<{ lease: LeaseOrder; sticker: string; freePlate: string; freeVehicleNo: string }> {
   const { ipage } = await api.call('leaseOrderApi', 'LeaseOrderPage', {
     choseStationId: [STATION],
     roleType: ROLE_TYPE.storeManager,
@@ -38,7 +42,9 @@ async function exchangeCase(api: Api): Promise<{ lease: LeaseOrder; sticker: str
     .sort((a, b) => Number(a.orderId) - Number(b.orderId))
   for (const lease of leases) {
     // The demo's stickers hold their code id, as staff would scan it from the vehicle.
-    const sticker = String((await api.call('carManageApi', 'getVehicleDetail', { vehicleId: lease.vehicleId })).vehicleQrcodeId)
+    const sticker = String(
+      (await api.call('carManageApi', 'getVehicleDetail', { vehicleId: lease.vehicleId })).vehicleQrcodeId,
+    )
     if (sticker === '') continue
     const choices = await api.call('leaseOrderApi', 'getVehicle', { stationId: STATION, productId: lease.productId })
     // The one free vehicle of each product that every station keeps for exchanges.
@@ -75,14 +81,18 @@ function withCameraVideo(video: string, flow: (page: Page, context: BrowserConte
   return withCamera(cameraShowing(video), flow, { serviceWorkers: 'block' })
 }
 
-test('an exchange: scan the old vehicle, type a free plate, pick two accessories, four photos each, see the result and the record', async ({ server }) => {
+test('an exchange: scan the old vehicle, type a free plate, pick two accessories, four photos each, see the result and the record', async ({
+  server,
+}) => {
   const api = await signInOverApi(server.baseURL, MANAGER)
   const { lease, sticker, freePlate, freeVehicleNo } = await exchangeCase(api)
   const before = await exchangedTo(api, lease.orderId)
   // The first two accessories in stock, in the catalogue's order.
   const catalogue = await api.call('carManageApi', 'accessList', { name: '', stationId: STATION })
   const accessories = catalogue
-    .flatMap((category) => category.opPjInfoVos.filter((a) => (a.stock ?? 0) > 0).map((a) => ({ name: a.name, category: category.name })))
+    .flatMap((category) =>
+      category.opPjInfoVos.filter((a) => (a.stock ?? 0) > 0).map((a) => ({ name: a.name, category: category.name })),
+    )
     .slice(0, 2)
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
   // The code on the rider's vehicle: the sticker bound to it, as staff would scan it.
@@ -126,7 +136,9 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
   expect(await exchangedTo(api, lease.orderId)).toEqual([freePlate, ...before])
 })
 
-test('a code reader that cannot load says "识别失败" once, keeps the scanner responsive and reads once it loads', async ({ server }) => {
+test('a code reader that cannot load says "识别失败" once, keeps the scanner responsive and reads once it loads', async ({
+  server,
+}) => {
   const { sticker } = await exchangeCase(await signInOverApi(server.baseURL, MANAGER))
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
   writeCodeVideo(sticker, video)
@@ -134,7 +146,9 @@ test('a code reader that cannot load says "识别失败" once, keeps the scanner
   await withCameraVideo(video, async (page, context) => {
     await signInAt(page, server.baseURL, MANAGER)
     let broken = true
-    await context.route(/\/zxing_reader-[^/]+\.wasm/, (route) => (broken ? route.fulfill({ status: 500, body: '' }) : route.continue()))
+    await context.route(/\/zxing_reader-[^/]+\.wasm/, (route) =>
+      broken ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+    )
     const errors: number[] = []
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(Date.now())
@@ -167,7 +181,10 @@ test('a code reader that cannot load says "识别失败" once, keeps the scanner
   })
 })
 
-test('a return: confirm it from the lease order list with four photos and see the order move on', async ({ page, server }) => {
+test('a return: confirm it from the lease order list with four photos and see the order move on', async ({
+  page,
+  server,
+}) => {
   const api = await signInOverApi(server.baseURL, MANAGER)
   // The latest order of the store awaiting its return.
   const [order] = (
@@ -205,7 +222,11 @@ test('a return: confirm it from the lease order list with four photos and see th
   expect([LEASE_STATUS.returnedAwaitingPayment, LEASE_STATUS.completed]).toContain(Number(after.status))
 })
 
-test('on a weak network nothing entered is lost, and an exchange whose answer is lost books once when sent again', async ({ page, context, server }) => {
+test('on a weak network nothing entered is lost, and an exchange whose answer is lost books once when sent again', async ({
+  page,
+  context,
+  server,
+}) => {
   const api = await signInOverApi(server.baseURL, MANAGER)
   const { lease, freePlate } = await exchangeCase(api)
   const before = await exchangedTo(api, lease.orderId)

@@ -21,7 +21,10 @@ async function firstWalletCents(page: Page): Promise<number[]> {
   return amounts.map((text) => Math.round(Number(text) * 100))
 }
 
-test('a store manager withdraws 12.5 with a code and sees the balances and the movement change', async ({ page, server }) => {
+test('a store manager withdraws 12.5 with a code and sees the balances and the movement change', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server.baseURL)
   await page.getByText('财务管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/finance\/finance\?/)
@@ -90,7 +93,7 @@ test.describe('on a phone set to UTC just after midnight China time', () => {
   const START = '2027-01-01T00:05:00+08:00'
   test.use({ timezoneId: 'UTC', serverEnv: { CLOCK_START: START } })
 
-  test("a withdrawal shows as the newest movement of the China day", async ({ page, server }) => {
+  test('a withdrawal shows as the newest movement of the China day', async ({ page, server }) => {
     await page.clock.install({ time: new Date(START) })
     await signIn(page, server.baseURL)
     await page.getByText('财务管理', { exact: true }).click()

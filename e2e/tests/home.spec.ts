@@ -3,7 +3,10 @@ import { signInAt } from '../support/signIn'
 
 const MANAGER = '13800000001'
 
-test('the role bar says the roles are loading until they come, and the grey page reaches the bottom', async ({ page, server }) => {
+test('the role bar says the roles are loading until they come, and the grey page reaches the bottom', async ({
+  page,
+  server,
+}) => {
   let release = (): void => undefined
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route(/\/operate\/role\/getRole(\?|$)/, async (route) => {
@@ -23,14 +26,17 @@ test('the role bar says the roles are loading until they come, and the grey page
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   const pageBox = await home.boundingBox()
   const scrollBox = await page.locator('[data-route="pages/index/index"] .rt-scroll').boundingBox()
-  expect(pageBox && scrollBox && pageBox.y + pageBox.height).toBeGreaterThanOrEqual((scrollBox?.y ?? 0) + (scrollBox?.height ?? 0))
+  expect(pageBox && scrollBox && pageBox.y + pageBox.height).toBeGreaterThanOrEqual(
+    (scrollBox?.y ?? 0) + (scrollBox?.height ?? 0),
+  )
   await screenshot(page, 'home-full-height')
 })
 
 test('a role whose menu does not come never becomes current', async ({ page, server }) => {
   await page.route(/\/operate\/role\/getRoleInfo/, async (route) => {
     const stationId = new URL(route.request().url()).searchParams.get('stationId')
-    if (stationId === '104') await route.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: '服务暂不可用' })
+    if (stationId === '104')
+      await route.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: '服务暂不可用' })
     else await route.continue()
   })
   await signInAt(page, server.baseURL, MANAGER)

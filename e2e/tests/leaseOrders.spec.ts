@@ -10,7 +10,13 @@ test('find, filter, page through and open the lease orders of a store', async ({
   // A second sign-in of the same account, for the checks that read the server directly.
   const api = await signInOverApi(server.baseURL, PHONE)
   const all = await api.call('leaseOrderApi', 'LeaseOrderPage', {
-    choseStationId: [101, 102, 103], roleType: '1', status: ALL, leaseScheme: [], keyWord: '', size: 50, current: 1,
+    choseStationId: [101, 102, 103],
+    roleType: '1',
+    status: ALL,
+    leaseScheme: [],
+    keyWord: '',
+    size: 50,
+    current: 1,
   })
   const sample = all.ipage.records.find((r) => r.sn !== '' && Number(r.status) === 4)
   if (!sample) throw new Error('the demo has no order in lease')
@@ -41,7 +47,8 @@ test('find, filter, page through and open the lease orders of a store', async ({
   await page.locator('.drop-line:visible', { hasText: '月租月还' }).click()
   await expect(schemeCell).toHaveClass(/active/)
   await expect(list.locator('.order-card').first()).toContainText('租赁方案：月租月还')
-  for (const text of await list.locator('.order-card .pair', { hasText: '租赁方案' }).allTextContents()) expect(text).toBe('租赁方案：月租月还')
+  for (const text of await list.locator('.order-card .pair', { hasText: '租赁方案' }).allTextContents())
+    expect(text).toBe('租赁方案：月租月还')
 
   await list.locator('.status-cell', { hasText: '租赁中' }).click()
   await expect(list.locator('.status-cell.active')).toContainText('租赁中')
@@ -86,7 +93,10 @@ test('find, filter, page through and open the lease orders of a store', async ({
   await screenshot(page, 'lease-order-bills')
 })
 
-test('the orders of linked stations: choose a station and a status, open one, change its vehicle', async ({ page, server }) => {
+test('the orders of linked stations: choose a station and a status, open one, change its vehicle', async ({
+  page,
+  server,
+}) => {
   const api = await signInOverApi(server.baseURL, PHONE)
   await signInAt(page, server.baseURL, PHONE)
   await page.getByText('关联订单', { exact: true }).click()
@@ -103,7 +113,10 @@ test('the orders of linked stations: choose a station and a status, open one, ch
   await page.waitForTimeout(500)
   await list.getByRole('button', { name: '确认更改' }).click()
   await expect(list.locator('.selects')).toContainText('租赁中')
-  const card = list.locator('.order-card').filter({ has: page.getByRole('button', { name: '换车' }) }).first()
+  const card = list
+    .locator('.order-card')
+    .filter({ has: page.getByRole('button', { name: '换车' }) })
+    .first()
   await expect(card).toBeVisible()
   const orderNo = (await card.locator('.order-no').textContent())?.replace('订单号：', '').trim() ?? ''
   await screenshot(page, 'association-order-list')

@@ -4,7 +4,11 @@ import { signInAt } from '../support/signIn'
 // The page code must come from the network, not from an offline copy, for the offline case to show.
 test.use({ serviceWorkers: 'block' })
 
-test('offline, a tile of a page never opened says so and opens once the network is back', async ({ page, context, server }) => {
+test('offline, a tile of a page never opened says so and opens once the network is back', async ({
+  page,
+  context,
+  server,
+}) => {
   await signInAt(page, server.baseURL, '13800000001')
   await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
 

@@ -7,7 +7,11 @@ async function installed(page: Page): Promise<void> {
   })
 }
 
-test('once its worker is installed, the app opens without network and its other pages still load', async ({ page, context, server }) => {
+test('once its worker is installed, the app opens without network and its other pages still load', async ({
+  page,
+  context,
+  server,
+}) => {
   await page.goto(`${server.baseURL}/`)
   await expect(page.getByText('暂无角色')).toBeVisible()
   await installed(page)
@@ -18,7 +22,9 @@ test('once its worker is installed, the app opens without network and its other 
   await offline.goto(`${server.baseURL}/`)
   await expect(offline.getByText('暂无角色')).toBeVisible()
   await expect(offline.locator('.banner-picture')).toHaveJSProperty('complete', true)
-  expect(await offline.locator('.banner-picture').evaluate((picture: HTMLImageElement) => picture.naturalWidth)).toBeGreaterThan(0)
+  expect(
+    await offline.locator('.banner-picture').evaluate((picture: HTMLImageElement) => picture.naturalWidth),
+  ).toBeGreaterThan(0)
 
   // The login page's script was never loaded online: it comes from what the worker kept on install.
   await offline.locator('.role-button').click()
@@ -44,7 +50,11 @@ test('a second visit gets the page, its files and its pictures from the worker',
   expect(fromNetwork).toEqual([])
 })
 
-test('a file of the build asked again under a query is answered from what the worker kept', async ({ page, context, server }) => {
+test('a file of the build asked again under a query is answered from what the worker kept', async ({
+  page,
+  context,
+  server,
+}) => {
   await page.goto(`${server.baseURL}/`)
   await expect(page.getByText('暂无角色')).toBeVisible()
   await installed(page)
@@ -60,13 +70,20 @@ test('a file of the build asked again under a query is answered from what the wo
   expect(answer).toEqual({ status: 200, type: expect.stringContaining('javascript') })
 })
 
-test("the worker keeps the code reader's wasm on install, so that a first scan needs no network", async ({ page, server }) => {
+test("the worker keeps the code reader's wasm on install, so that a first scan needs no network", async ({
+  page,
+  server,
+}) => {
   await page.goto(`${server.baseURL}/`)
   await expect(page.getByText('暂无角色')).toBeVisible()
   await installed(page)
   const kept = await page.evaluate(async () => {
     const shells = (await caches.keys()).filter((key) => key.startsWith('lanju-shell-'))
-    const files = await Promise.all(shells.map(async (key) => (await (await caches.open(key)).keys()).map((request) => new URL(request.url).pathname)))
+    const files = await Promise.all(
+      shells.map(async (key) =>
+        (await (await caches.open(key)).keys()).map((request) => new URL(request.url).pathname),
+      ),
+    )
     return files.flat().filter((path) => path.endsWith('.wasm'))
   })
   expect(kept).toEqual([expect.stringMatching(/^\/assets\/zxing_reader-[^/]+\.wasm$/)])

@@ -35,7 +35,9 @@ test('an order is verified by scanning its code and moves to the completed tab',
   await signInAt(page, server.baseURL, MANAGER)
   await openTile(page, '购物/维修订单')
 
-  const first = orderCards(page).filter({ has: page.getByRole('button', { name: '扫码核销' }) }).first()
+  const first = orderCards(page)
+    .filter({ has: page.getByRole('button', { name: '扫码核销' }) })
+    .first()
   await expect(first).toBeVisible()
   const content = await cardText(first)
   await screenshot(page, 'shop-orders')
@@ -48,7 +50,9 @@ test('an order is verified by scanning its code and moves to the completed tab',
   await screenshot(page, 'shop-order-detail')
   await page.goBack()
 
-  const again = orderCards(page).filter({ has: page.getByRole('button', { name: '扫码核销' }) }).first()
+  const again = orderCards(page)
+    .filter({ has: page.getByRole('button', { name: '扫码核销' }) })
+    .first()
   expect(await cardText(again)).toEqual(content)
   const waiting = await orderCards(page).count()
 
@@ -64,7 +68,8 @@ test('an order is verified by scanning its code and moves to the completed tab',
   const done = orderCards(page).filter({ hasText: content[0] ?? '' })
   await expect(done.first()).toBeVisible()
   const matches: Locator[] = []
-  for (const card of await done.all()) if (JSON.stringify(await cardText(card)) === JSON.stringify(content)) matches.push(card)
+  for (const card of await done.all())
+    if (JSON.stringify(await cardText(card)) === JSON.stringify(content)) matches.push(card)
   expect(matches.length).toBeGreaterThan(0)
   await expect(matches[0]!.locator('.badge')).toHaveText('已核销')
   await expect(page.getByRole('button', { name: '扫码核销' })).toHaveCount(0)
@@ -73,17 +78,24 @@ test('an order is verified by scanning its code and moves to the completed tab',
 test("a repair order's maintenance point is changed from the list", async ({ page, server }) => {
   await signInAt(page, server.baseURL, MANAGER)
   await openTile(page, '购物/维修订单')
-  const repair = orderCards(page).filter({ has: page.getByRole('button', { name: '更改维修点' }) }).first()
+  const repair = orderCards(page)
+    .filter({ has: page.getByRole('button', { name: '更改维修点' }) })
+    .first()
   await expect(repair).toBeVisible()
   const content = await cardText(repair)
 
   await repair.click()
   await expect(page.locator('.order-no')).toHaveText(/^订单号:SP\d{14}$/)
-  const before = (await page.locator('.station-block').filter({ hasText: '维修点' }).locator('.line-text').first().allInnerTexts())[0] ?? ''
+  const before =
+    (
+      await page.locator('.station-block').filter({ hasText: '维修点' }).locator('.line-text').first().allInnerTexts()
+    )[0] ?? ''
   await page.goBack()
 
   const target = before === '黄龙体育中心站' ? '拱墅武林广场店' : '黄龙体育中心站'
-  const same = orderCards(page).filter({ has: page.getByRole('button', { name: '更改维修点' }) }).first()
+  const same = orderCards(page)
+    .filter({ has: page.getByRole('button', { name: '更改维修点' }) })
+    .first()
   expect(await cardText(same)).toEqual(content)
   await same.getByRole('button', { name: '更改维修点' }).click()
   await page.locator('.van-picker-column__item').filter({ hasText: target }).click()
@@ -93,12 +105,18 @@ test("a repair order's maintenance point is changed from the list", async ({ pag
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(page.locator('.repair-picker')).toHaveCount(0)
 
-  await orderCards(page).filter({ has: page.getByRole('button', { name: '更改维修点' }) }).first().click()
+  await orderCards(page)
+    .filter({ has: page.getByRole('button', { name: '更改维修点' }) })
+    .first()
+    .click()
   const point = page.locator('.station-block').filter({ hasText: '维修点' })
   await expect(point.locator('.line-text').first()).toHaveText(target)
 })
 
-test('the QR code is switched to another station and saved, and the saved picture reads as that station', async ({ page, server }) => {
+test('the QR code is switched to another station and saved, and the saved picture reads as that station', async ({
+  page,
+  server,
+}) => {
   await signInAt(page, server.baseURL, MANAGER)
   await openTile(page, '站点二维码管理')
   await expect(page.locator('.station-name')).toHaveText('西湖文三路店')

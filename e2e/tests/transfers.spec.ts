@@ -28,7 +28,10 @@ async function findOnVehicleList(page: Page, plate: string) {
   return card
 }
 
-test('transfer two vehicles to a store found by name, see them in transfer, and settle one as the receiving station', async ({ page, server }) => {
+test('transfer two vehicles to a store found by name, see them in transfer, and settle one as the receiving station', async ({
+  page,
+  server,
+}) => {
   await signInAt(page, server.baseURL, SENDER)
   await page.getByText('车辆管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
@@ -91,7 +94,10 @@ test('transfer two vehicles to a store found by name, see them in transfer, and 
 
 test('the scan button ticks a free vehicle read by the camera and keeps the camera open', async ({ server }) => {
   // A free vehicle of 西湖学院路站; its code holds its id, as the vehicles' stickers do.
-  const vehicle = await findVehicle(await signInOverApi(server.baseURL, SENDER), { stations: [102], status: [VEHICLE_STATUS.free] })
+  const vehicle = await findVehicle(await signInOverApi(server.baseURL, SENDER), {
+    stations: [102],
+    status: [VEHICLE_STATUS.free],
+  })
   const video = join(mkdtempSync(join(tmpdir(), 'lanju-codes-')), 'vehicle.y4m')
   writeCodeVideo(String(vehicle.vehicleId), video)
   await withCamera(cameraShowing(video), async (page) => {

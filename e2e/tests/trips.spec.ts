@@ -7,7 +7,11 @@ import { signInAt } from '../support/signIn'
 const MANAGER = '13800000001'
 
 /** How many points the track of a vehicle's trip holds, as the server keeps it. */
-async function pointsOfTrip(api: Api, vehicleNo: string, trip: { begintime: string; endtime: string }): Promise<number> {
+async function pointsOfTrip(
+  api: Api,
+  vehicleNo: string,
+  trip: { begintime: string; endtime: string },
+): Promise<number> {
   const { records } = await api.call('carManageApi', 'queryTracks', { vehicleNo, ...trip })
   if (records.length === 0) throw new Error(`no track of ${vehicleNo} from ${trip.begintime}`)
   return records.length
@@ -36,7 +40,10 @@ const WATCH_REPLAY = () => {
   }) as typeof window.clearInterval
 }
 
-test("a vehicle's trips: the second trip of the week on the map, its playback replayed to the end", async ({ page, server }) => {
+test("a vehicle's trips: the second trip of the week on the map, its playback replayed to the end", async ({
+  page,
+  server,
+}) => {
   const api = await signInOverApi(server.baseURL, MANAGER)
   const vehicle = await findVehicle(api, { stations: [102], where: (v) => v.vehicleNo !== '' })
   await signInAt(page, server.baseURL, MANAGER)
@@ -68,7 +75,9 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   const marker = playback.locator('.map-mark')
   await expect(marker).toHaveCount(1)
   // The page's slide runs on the real clock: positions are read once it has ended.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0)
   const startedAt = await marker.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
 
   await playback.getByRole('button', { name: '开始回放' }).click()

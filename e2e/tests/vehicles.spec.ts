@@ -30,7 +30,10 @@ async function confirm(page: Page, question: string): Promise<void> {
   await dialog.getByRole('button', { name: '确认' }).click()
 }
 
-test('the fleet list: filter by station and tab, take a vehicle off the shelf and find it as "下架"', async ({ page, server }) => {
+test('the fleet list: filter by station and tab, take a vehicle off the shelf and find it as "下架"', async ({
+  page,
+  server,
+}) => {
   await signInAt(page, server.baseURL, MANAGER)
   await page.getByText('车辆管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
@@ -88,7 +91,10 @@ test('a vehicle detail: lock it and see "已锁定" once the vehicle answers', a
 
 test('a vehicle detail: lift a speed limit', async ({ page, server }) => {
   const api = await signInOverApi(server.baseURL, MANAGER)
-  const vehicle = await findVehicle(api, { stations: OWN_STATIONS, where: (v) => Number(v.rateLimiting) === 1 && answers(v) })
+  const vehicle = await findVehicle(api, {
+    stations: OWN_STATIONS,
+    where: (v) => Number(v.rateLimiting) === 1 && answers(v),
+  })
   await openDetail(page, server.baseURL, vehicle.vehicleId)
   await page.getByRole('button', { name: '取消限速' }).click()
   await confirm(page, '是否确认取消限速')
@@ -106,12 +112,16 @@ test('binds a QR code scanned with the camera to a vehicle and shows its new cod
     await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?.*qrCode=/)
     await expect(page.locator('.qr-id')).toHaveText(/^QR\d{8}$/)
     // The sticker's text now names the vehicle, as a later scan of it will.
-    expect((await api.call('carManageApi', 'getVehicleDetail', { vehicleId: STICKER })).vehicleId).toBe(vehicle.vehicleId)
+    expect((await api.call('carManageApi', 'getVehicleDetail', { vehicleId: STICKER })).vehicleId).toBe(
+      vehicle.vehicleId,
+    )
     await screenshot(page, 'vehicle-detail-bound')
   })
 })
 
-test('without a camera the scanner says so, and finds a vehicle from an album picture of its code', async ({ server }) => {
+test('without a camera the scanner says so, and finds a vehicle from an album picture of its code', async ({
+  server,
+}) => {
   const vehicle = await findVehicle(await signInOverApi(server.baseURL, MANAGER), { stations: OWN_STATIONS })
   const picture = join(codes, `vehicle-${vehicle.vehicleId}.png`)
   await writeCodePicture(String(vehicle.vehicleId), picture)

@@ -64,10 +64,30 @@ type Value = string | Raw | null | boolean | number | unknown[] | Record<string,
 export function classesOf(overlong: number): Readonly<Record<string, readonly Value[]>> {
   return {
     'loose number': [' ', '+0', '-0', '0.0', '00', '0x1', '1e0', '+1', ' 1 ', '-1', '1.5', 'NaN', ''],
-    'infinite or huge number': ['Infinity', '-Infinity', '1e309', '-1e309', '9'.repeat(400), '2147483648', '9007199254740993'],
+    'infinite or huge number': [
+      'Infinity',
+      '-Infinity',
+      '1e309',
+      '-1e309',
+      '9'.repeat(400),
+      '2147483648',
+      '9007199254740993',
+    ],
     'control character': ['a\u0000b', '\u0000', '\u0001', '\u001b[2J', '\u007f', '\u0085', 'a\r\nb', '\t'],
     'overlong text': ['x'.repeat(overlong), '岚'.repeat(Math.floor(overlong / 9)), '%'.repeat(overlong)],
-    'odd text': ["1' or '1'='1", '%', '_', '\\', '%_\\%', '😀', '\u202e', '<script>alert(1)</script>', '../../etc/passwd', 'SN', 'QR'],
+    'odd text': [
+      "1' or '1'='1",
+      '%',
+      '_',
+      '\\',
+      '%_\\%',
+      '😀',
+      '\u202e',
+      '<script>alert(1)</script>',
+      '../../etc/passwd',
+      'SN',
+      'QR',
+    ],
   }
 }
 
@@ -90,11 +110,15 @@ const JSON_VALUES: readonly Value[] = [
 
 /** Percent-encodes a query value; a lone surrogate is written as its replacement character. */
 function encode(value: string): string {
-  return encodeURIComponent(value.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'))
+  return encodeURIComponent(
+    value.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'),
+  )
 }
 
 function queryOf(record: Record<string, unknown>): string {
-  const parts = Object.entries(record).map(([k, v]) => `${encode(k)}=${encode(Array.isArray(v) ? v.join(',') : String(v))}`)
+  const parts = Object.entries(record).map(
+    ([k, v]) => `${encode(k)}=${encode(Array.isArray(v) ? v.join(',') : String(v))}`,
+  )
   return parts.length === 0 ? '' : `?${parts.join('&')}`
 }
 

@@ -39,7 +39,11 @@ interface Server {
   readonly exited: Promise<number | null>
 }
 
-function spawnServer(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+function spawnServer(env: Record<string, string>): {
+  child: ChildProcess
+  output: () => string
+  exited: Promise<number | null>
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, HOST, PORT: '0', SMS_FIXED_CODE: CODE, LOG_LEVEL: 'info', ...env },
@@ -78,7 +82,13 @@ interface Answer {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 
-function send(port: number, method: string, path: string, headers: Record<string, string> = {}, body?: Buffer | string): Promise<Answer> {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: Buffer | string,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: HOST, port, method, path, headers, agent }, (res) => {
       const chunks: Buffer[] = []
@@ -98,7 +108,13 @@ function send(port: number, method: string, path: string, headers: Record<string
 }
 
 const json = (port: number, path: string, body: unknown, token?: string) =>
-  send(port, 'POST', path, { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, JSON.stringify(body))
+  send(
+    port,
+    'POST',
+    path,
+    { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    JSON.stringify(body),
+  )
 
 async function signIn(port: number, phone: string): Promise<string> {
   await json(port, '/operate/common/sms', { phone, type: 'LOGIN' })
@@ -125,12 +141,17 @@ function raw(port: number, data: string | Buffer, waitMs = 3000): Promise<{ text
   })
 }
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 const BOUNDARY = 'probeBoundary9f3c'
 
 function form(files: Buffer[], boundary = BOUNDARY): Buffer {
   const parts = files.flatMap((data, i) => [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     data,
     Buffer.from('\r\n'),
   ])
@@ -171,7 +192,14 @@ async function badInputs(port: number, token: string): Promise<void> {
     JSON.stringify({ stationId: 'x'.repeat(200_000) }),
     JSON.stringify(Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i]))),
   ]
-  const queries = ['', '?stationId=%00', '?stationId[]=1&stationId[]=2', `?stationId=${'9'.repeat(400)}`, '?roleType=-1&stationId=1e309', '?a=%zz']
+  const queries = [
+    '',
+    '?stationId=%00',
+    '?stationId[]=1&stationId[]=2',
+    `?stationId=${'9'.repeat(400)}`,
+    '?roleType=-1&stationId=1e309',
+    '?a=%zz',
+  ]
   const statuses: number[] = []
   const types: string[] = []
   for (const op of operations) {
@@ -181,7 +209,15 @@ async function badInputs(port: number, token: string): Promise<void> {
         op.verb === 'GET'
           ? await Promise.all(queries.map((q) => send(port, 'GET', op.path + q, headers)))
           : await Promise.all(
-              bodies.map((b) => send(port, 'POST', op.path, b === undefined ? headers : { ...headers, 'content-type': 'application/json' }, b)),
+              bodies.map((b) =>
+                send(
+                  port,
+                  'POST',
+                  op.path,
+                  b === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+                  b,
+                ),
+              ),
             )
       for (const a of answers) {
         statuses.push(a.status)
@@ -189,7 +225,11 @@ async function badInputs(port: number, token: string): Promise<void> {
       }
     }
   }
-  line('bad inputs (every operation, signed in and not)', { requests: statuses.length, statuses: tally(statuses), errorTypes: tally(types) })
+  line('bad inputs (every operation, signed in and not)', {
+    requests: statuses.length,
+    statuses: tally(statuses),
+    errorTypes: tally(types),
+  })
 }
 
 /**
@@ -216,12 +256,15 @@ async function parameterCases(port: number, token: string): Promise<number> {
       if (answer.status >= 500) failures.push(`${answer.status} ${input.label}`)
     }
   }
-  line('parameters of every operation (loose and infinite numbers, control characters, overlong and odd texts, wrong JSON types)', {
-    requests: statuses.length,
-    statuses: tally(statuses),
-    serverErrors: failures.length,
-    firstServerErrors: [...new Set(failures)].slice(0, 20),
-  })
+  line(
+    'parameters of every operation (loose and infinite numbers, control characters, overlong and odd texts, wrong JSON types)',
+    {
+      requests: statuses.length,
+      statuses: tally(statuses),
+      serverErrors: failures.length,
+      firstServerErrors: [...new Set(failures)].slice(0, 20),
+    },
+  )
   return statuses.length
 }
 
@@ -319,11 +362,21 @@ async function halfRequests(port: number): Promise<void> {
     openAfter12s: await openAfter(12_000),
     openAfter16s: await openAfter(16_000),
   })
-  const body = await raw(port, 'POST /operate/common/sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"ph', 25_000)
-  line('request whose body never ends (REQUEST_TIMEOUT_SECONDS=15 for the probe)', body.closed ? `closed: ${body.text.split('\r\n')[0] || 'no answer'}` : 'still open after 25 s')
+  const body = await raw(
+    port,
+    'POST /operate/common/sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"ph',
+    25_000,
+  )
+  line(
+    'request whose body never ends (REQUEST_TIMEOUT_SECONDS=15 for the probe)',
+    body.closed ? `closed: ${body.text.split('\r\n')[0] || 'no answer'}` : 'still open after 25 s',
+  )
   const t0 = Date.now()
   const idle = await raw(port, 'GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n', 15_000)
-  line('idle keep-alive connection after an answer', idle.closed ? `closed after ${Math.round((Date.now() - t0) / 100) / 10} s` : 'still open after 15 s')
+  line(
+    'idle keep-alive connection after an answer',
+    idle.closed ? `closed after ${Math.round((Date.now() - t0) / 100) / 10} s` : 'still open after 15 s',
+  )
 }
 
 async function bruteForce(port: number): Promise<void> {
@@ -332,10 +385,16 @@ async function bruteForce(port: number): Promise<void> {
   const statuses: number[] = []
   for (let i = 0; i < 60; i += 1) {
     const phone = phones[i % phones.length] ?? phones[0]
-    statuses.push((await json(port, '/operate/common/smsLogin', { code: String(100000 + i), mobile: phone, stationId: '0' })).status)
+    statuses.push(
+      (await json(port, '/operate/common/smsLogin', { code: String(100000 + i), mobile: phone, stationId: '0' }))
+        .status,
+    )
   }
   const firstRefusal = statuses.indexOf(429) + 1
-  line('brute force: 60 wrong codes over 4 phones from one address', { statuses: tally(statuses), throttledFromTry: firstRefusal })
+  line('brute force: 60 wrong codes over 4 phones from one address', {
+    statuses: tally(statuses),
+    throttledFromTry: firstRefusal,
+  })
   const rightCode = await json(port, '/operate/common/smsLogin', { code: CODE, mobile: '13800000005', stationId: '0' })
   line('then the right code from that address', `${rightCode.status} ${rightCode.body}`)
 }
@@ -362,7 +421,9 @@ async function tokenCap(port: number): Promise<void> {
     tokens.push(await signIn(port, '13800000004'))
     await sleep(1100)
   }
-  const statuses = await Promise.all(tokens.map(async (t) => (await send(port, 'GET', '/operate/role/getRole', { authorization: t })).status))
+  const statuses = await Promise.all(
+    tokens.map(async (t) => (await send(port, 'GET', '/operate/role/getRole', { authorization: t })).status),
+  )
   line('seven sign-ins of one account, oldest first', statuses)
 }
 
@@ -370,7 +431,10 @@ async function uploadFlood(port: number): Promise<void> {
   const token = await signIn(port, '13800000001')
   const small: number[] = []
   for (let i = 0; i < 80; i += 1) small.push((await upload(port, token, form([PNG]))).status)
-  line('one account, 80 one-pixel pictures in a row', { statuses: tally(small), storedBeforeRefusal: small.indexOf(429) })
+  line('one account, 80 one-pixel pictures in a row', {
+    statuses: tally(small),
+    storedBeforeRefusal: small.indexOf(429),
+  })
   const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length - 1024)])
   const other = await signIn(port, '13800000005')
   const started = Date.now()
@@ -391,11 +455,15 @@ async function load(port: number, token: string): Promise<void> {
   const statuses: number[] = []
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
-      for (let i = 0; i < ROUNDS; i += 1) statuses.push((await send(port, 'GET', '/operate/role/getRole', { authorization: token })).status)
+      for (let i = 0; i < ROUNDS; i += 1)
+        statuses.push((await send(port, 'GET', '/operate/role/getRole', { authorization: token })).status)
     }),
   )
   const seconds = (Date.now() - started) / 1000
-  line(`load: ${CONNECTIONS} connections × ${ROUNDS} signed-in requests`, { statuses: tally(statuses), perSecond: Math.round(statuses.length / seconds) })
+  line(`load: ${CONNECTIONS} connections × ${ROUNDS} signed-in requests`, {
+    statuses: tally(statuses),
+    perSecond: Math.round(statuses.length / seconds),
+  })
 }
 
 async function fullDisk(): Promise<void> {
@@ -403,8 +471,15 @@ async function fullDisk(): Promise<void> {
   const token = await signIn(server.port, '13800000001')
   const refused = await upload(server.port, token, form([PNG]))
   const other = await json(server.port, '/operate/common/applyCancellation', {}, token)
-  const again = await signIn(server.port, '13800000004').then(() => 200, () => 0)
-  line('disk below the free-space margin', { upload: `${refused.status} ${refused.body}`, otherWrite: other.status, signIn: again })
+  const again = await signIn(server.port, '13800000004').then(
+    () => 200,
+    () => 0,
+  )
+  line('disk below the free-space margin', {
+    upload: `${refused.status} ${refused.body}`,
+    otherWrite: other.status,
+    signIn: again,
+  })
   await stop(server)
 }
 
@@ -444,7 +519,10 @@ async function killDuringWrites(): Promise<void> {
   const server = await startServer({}, dataDir)
   const tokens = await Promise.all(['13800000001', '13800000004', '13800000005'].map((p) => signIn(server.port, p)))
   const big = form([Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)])])
-  const writes = tokens.flatMap((t) => [upload(server.port, t, big).catch(() => undefined), json(server.port, '/operate/common/applyCancellation', {}, t).catch(() => undefined)])
+  const writes = tokens.flatMap((t) => [
+    upload(server.port, t, big).catch(() => undefined),
+    json(server.port, '/operate/common/applyCancellation', {}, t).catch(() => undefined),
+  ])
   await sleep(60)
   server.child.kill('SIGKILL')
   await Promise.all(writes)

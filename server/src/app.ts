@@ -120,7 +120,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const known = error.code === undefined ? undefined : FRAMEWORK_ERRORS[error.code]
     if (known) return reply.code(known.status).type(TEXT).send(known.message)
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).type(TEXT).send(`图片不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`)
+      return reply
+        .code(413)
+        .type(TEXT)
+        .send(`图片不能超过${Math.round(config.uploadMaxBytes / 1024 / 1024)}MB`)
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).type(TEXT).send(MESSAGES.badParams)

@@ -32,6 +32,8 @@ export function checkBuiltApp(appDist: string): void {
     fault = `读不出来：${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`
   }
   if (fault !== undefined) {
-    throw new StartupError(`应用页面 ${indexFile} 已损坏（${fault}），服务不能启动：请在仓库根目录运行 npm run build 重新构建`)
+    throw new StartupError(
+      `应用页面 ${indexFile} 已损坏（${fault}），服务不能启动：请在仓库根目录运行 npm run build 重新构建`,
+    )
   }
 }

@@ -5,8 +5,10 @@ const TEXT = 'text/plain; charset=utf-8'
 
 /** What the HTTP parser's refusals say to the caller, by Node's error code. */
 function refusalOf(code: string): { status: number; reason: string; message: string } {
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, reason: 'Request Timeout', message: '请求超时，请重试' }
-  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, reason: 'Request Header Fields Too Large', message: '请求头过大' }
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, reason: 'Request Timeout', message: '请求超时，请重试' }
+  if (code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, reason: 'Request Header Fields Too Large', message: '请求头过大' }
   return { status: 400, reason: 'Bad Request', message: '请求格式有误' }
 }
 

@@ -154,8 +154,17 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function publicUrlOf(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined
   const url = URL.canParse(raw) ? new URL(raw) : undefined
-  if (url === undefined || !['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new ConfigError(`环境变量 PUBLIC_URL 应为服务对外的地址（如 https://shop.example.com），不带查询参数，当前为 "${raw}"`)
+  if (
+    url === undefined ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new ConfigError(
+      `环境变量 PUBLIC_URL 应为服务对外的地址（如 https://shop.example.com），不带查询参数，当前为 "${raw}"`,
+    )
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
 }
@@ -166,7 +175,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const production = text(env, 'NODE_ENV') === 'production'
   const smsFixedCode = text(env, 'SMS_FIXED_CODE')
   if (production && smsFixedCode !== undefined) {
-    throw new ConfigError('环境变量 SMS_FIXED_CODE 只用于测试（人人都能用它登录），生产环境（NODE_ENV=production）不能设置')
+    throw new ConfigError(
+      '环境变量 SMS_FIXED_CODE 只用于测试（人人都能用它登录），生产环境（NODE_ENV=production）不能设置',
+    )
   }
   if (smsFixedCode !== undefined && !/^\d{6}$/.test(smsFixedCode)) {
     throw new ConfigError(`环境变量 SMS_FIXED_CODE 应为 6 位数字，当前为 "${smsFixedCode}"`)
@@ -208,7 +219,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       codesPerHour: integer(env, 'SMS_CODES_PER_HOUR', defaultAuth.codesPerHour, 1, 1000),
       tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 7, 1, 365) * 24 * 60 * 60,
       maxTokensPerStaff: integer(env, 'MAX_SIGN_INS', defaultAuth.maxTokensPerStaff, 1, 100),
-      signInFailuresPerAddress: integer(env, 'SIGN_IN_FAILURES_PER_ADDRESS', defaultAuth.signInFailuresPerAddress, 1, 10_000),
+      signInFailuresPerAddress: integer(
+        env,
+        'SIGN_IN_FAILURES_PER_ADDRESS',
+        defaultAuth.signInFailuresPerAddress,
+        1,
+        10_000,
+      ),
       signInFailureWindowSeconds:
         integer(env, 'SIGN_IN_FAILURE_WINDOW_MINUTES', defaultAuth.signInFailureWindowSeconds / 60, 1, 24 * 60) * 60,
     },
@@ -245,7 +262,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 function clockFrom(start: string | undefined): () => Date {
   if (start === undefined) return () => new Date()
   const at = /[zZ]|[+-]\d{2}:\d{2}$/.test(start) ? Date.parse(start) : Number.NaN
-  if (Number.isNaN(at)) throw new ConfigError(`环境变量 CLOCK_START 应为带时区的时间（如 2027-01-01T00:05:00+08:00），当前为 "${start}"`)
+  if (Number.isNaN(at))
+    throw new ConfigError(`环境变量 CLOCK_START 应为带时区的时间（如 2027-01-01T00:05:00+08:00），当前为 "${start}"`)
   const offset = at - Date.now()
   return () => new Date(Date.now() + offset)
 }

@@ -71,7 +71,8 @@ export function databaseFailureOf(error: unknown): DatabaseFailure | undefined {
   for (const link of chainOf(error)) {
     const kind = kindOf(link)
     if (kind === 'full') return { status: 507, message: FAILURE_MESSAGES.full }
-    if (kind === 'unreachable') return { status: 503, message: FAILURE_MESSAGES.unreachable, retryAfterSeconds: RETRY_AFTER_SECONDS }
+    if (kind === 'unreachable')
+      return { status: 503, message: FAILURE_MESSAGES.unreachable, retryAfterSeconds: RETRY_AFTER_SECONDS }
   }
   return undefined
 }

@@ -8,7 +8,11 @@ const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const
  * in flight may finish within the grace period, after which their connections are cut; then the
  * database is closed and the process ends.
  */
-export function stopGracefully(app: FastifyInstance, graceMs: number, exit: (code: number) => void = process.exit): void {
+export function stopGracefully(
+  app: FastifyInstance,
+  graceMs: number,
+  exit: (code: number) => void = process.exit,
+): void {
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) {

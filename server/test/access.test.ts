@@ -1,6 +1,12 @@
 import { DefaultQueryExecutor } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
-import { Access, requireChosenStations, requireMayManageFinance, requireMayOperate, type Permission } from '../src/domain/access'
+import {
+  Access,
+  requireChosenStations,
+  requireMayManageFinance,
+  requireMayOperate,
+  type Permission,
+} from '../src/domain/access'
 import { NotAllowed } from '../src/domain/errors'
 import { startTestServer, type TestServer } from './helper'
 
@@ -8,7 +14,10 @@ describe('access rules', () => {
   const granted = new Set([101, 102, 103])
 
   it.each([
-    [['101', '103'], [101, 103]],
+    [
+      ['101', '103'],
+      [101, 103],
+    ],
     [[], []],
   ])('accepts the granted choice %j', (chosen, expected) => {
     expect(requireChosenStations(granted, chosen)).toEqual(expected)
@@ -48,11 +57,21 @@ const SECOND_ENTERPRISE = [201, 202, 203, 204, 205, 206]
 
 describe('permissions', () => {
   it.each<[string, number, Permission, number[]]>([
-    ['three roles: what the manager, clerk and operations roles see', 1, 'station.read', [101, 102, 103, 104, ...SECOND_ENTERPRISE]],
+    [
+      'three roles: what the manager, clerk and operations roles see',
+      1,
+      'station.read',
+      [101, 102, 103, 104, ...SECOND_ENTERPRISE],
+    ],
     ['three roles: the clerk role operates nowhere', 1, 'station.operate', [101, 102, 103, ...SECOND_ENTERPRISE]],
     ['three roles: the clerk role sees no wallet', 1, 'station.finance', [101, 102, 103, ...SECOND_ENTERPRISE]],
     ['three roles: what they see and every station linked to theirs', 1, 'leaseOrder.read', EVERY_STATION],
-    ['three roles: links within an enterprise change vehicles, 104 through the manager of 101', 1, 'leaseOrder.changeVehicle', EVERY_STATION],
+    [
+      'three roles: links within an enterprise change vehicles, 104 through the manager of 101',
+      1,
+      'leaseOrder.changeVehicle',
+      EVERY_STATION,
+    ],
     ['a clerk sees its station', 2, 'station.read', [106]],
     ['a clerk operates nothing', 2, 'station.operate', []],
     ['a clerk reads the orders of its links', 2, 'leaseOrder.read', [101, 104, 106]],
@@ -60,8 +79,18 @@ describe('permissions', () => {
     ['no role sees nothing', 3, 'station.read', []],
     ['no role reads no order', 3, 'leaseOrder.read', []],
     ['a manager sees its store and the stations under it', 4, 'station.read', [201, 202, 203]],
-    ['a manager reads the orders of a link to another enterprise', 4, 'leaseOrder.read', [101, 201, 202, 203, 204, 205]],
-    ['a manager changes vehicles of links of its own enterprise only', 4, 'leaseOrder.changeVehicle', [201, 202, 203, 204, 205]],
+    [
+      'a manager reads the orders of a link to another enterprise',
+      4,
+      'leaseOrder.read',
+      [101, 201, 202, 203, 204, 205],
+    ],
+    [
+      'a manager changes vehicles of links of its own enterprise only',
+      4,
+      'leaseOrder.changeVehicle',
+      [201, 202, 203, 204, 205],
+    ],
     ['operations see the whole enterprise', 5, 'station.read', FIRST_ENTERPRISE],
     ['operations manage the whole enterprise’s wallets', 5, 'station.finance', FIRST_ENTERPRISE],
     ['operations read the orders of a link to another enterprise', 5, 'leaseOrder.read', [...FIRST_ENTERPRISE, 201]],
@@ -75,7 +104,10 @@ describe('permissions', () => {
 
   it('gives a role of a type it does not know its own station only, to look at', async () => {
     const { app } = await startTestServer()
-    await app.db.insertInto('roles').values({ staff_id: 3, station_id: 101, role_type: 9, sign: 'R-unknown', sort: 1 }).execute()
+    await app.db
+      .insertInto('roles')
+      .values({ staff_id: 3, station_id: 101, role_type: 9, sign: 'R-unknown', sort: 1 })
+      .execute()
     const access = new Access(app.db, 3)
     expect([...(await access.stationsWith('station.read'))]).toEqual([101])
     expect([...(await access.stationsWith('station.operate'))]).toEqual([])
@@ -89,7 +121,10 @@ describe('permissions', () => {
     ['an order of a station linked to the clerk', 2, 101, '当前角色只能查看，不能进行此操作'],
   ])('refuses a vehicle change of %s', async (_case, staffId, stationId, message) => {
     const { app } = await startTestServer()
-    await expect(new Access(app.db, staffId).requireVehicleChange(stationId)).rejects.toMatchObject({ kind: 'notAllowed', message })
+    await expect(new Access(app.db, staffId).requireVehicleChange(stationId)).rejects.toMatchObject({
+      kind: 'notAllowed',
+      message,
+    })
   })
 })
 
@@ -110,7 +145,12 @@ describe('queries per request', () => {
     [
       'changeInfo of an exchange booked at a linked station',
       async (s, token) => {
-        const x = await s.app.db.selectFrom('vehicle_exchanges').select('id').where('station_id', '=', 106).orderBy('id').executeTakeFirstOrThrow()
+        const x = await s.app.db
+          .selectFrom('vehicle_exchanges')
+          .select('id')
+          .where('station_id', '=', 106)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
         return () => s.call('carManageApi', 'changeInfo', { id: String(x.id) }, token)
       },
       5,
@@ -118,7 +158,12 @@ describe('queries per request', () => {
     [
       'changeInfo of an exchange booked at a station of a role',
       async (s, token) => {
-        const x = await s.app.db.selectFrom('vehicle_exchanges').select('id').where('station_id', '=', 101).orderBy('id').executeTakeFirstOrThrow()
+        const x = await s.app.db
+          .selectFrom('vehicle_exchanges')
+          .select('id')
+          .where('station_id', '=', 101)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
         return () => s.call('carManageApi', 'changeInfo', { id: String(x.id) }, token)
       },
       4,
@@ -126,13 +171,23 @@ describe('queries per request', () => {
     [
       'LeaseOrderPage of every operations station',
       async (s, token) => () =>
-        s.call('leaseOrderApi', 'LeaseOrderPage', { roleType: '3', choseStationId: [], status: ['4'], leaseScheme: [], keyWord: '', size: 10, current: 1 }, token),
+        s.call(
+          'leaseOrderApi',
+          'LeaseOrderPage',
+          { roleType: '3', choseStationId: [], status: ['4'], leaseScheme: [], keyWord: '', size: 10, current: 1 },
+          token,
+        ),
       5,
     ],
     [
       'getVehicleDetail',
       async (s, token) => {
-        const v = await s.app.db.selectFrom('vehicles').select('id').where('station_id', '=', 102).orderBy('id').executeTakeFirstOrThrow()
+        const v = await s.app.db
+          .selectFrom('vehicles')
+          .select('id')
+          .where('station_id', '=', 102)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
         return () => s.call('carManageApi', 'getVehicleDetail', { vehicleId: String(v.id) }, token)
       },
       6,

@@ -22,7 +22,9 @@ describe('account deletion request', () => {
   it('records one request when several arrive at once', async () => {
     const s = await startTestServer()
     const token = await s.signIn('13800000001')
-    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('commonApi', 'applyCancellation', {}, token)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => s.call('commonApi', 'applyCancellation', {}, token)),
+    )
     expect(new Set(answers.map((a) => a.requestedAt)).size).toBe(1)
     expect(await s.app.db.selectFrom('cancellation_requests').selectAll().execute()).toHaveLength(1)
   })

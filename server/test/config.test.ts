@@ -14,7 +14,13 @@ describe('settings', () => {
       appDist: join(repoRoot, 'app', 'dist'),
       smsFixedCode: undefined,
       uploadMaxBytes: 10 * 1024 * 1024,
-      auth: { codeTtlSeconds: 300, codeMaxAttempts: 5, resendIntervalSeconds: 60, codesPerHour: 10, tokenTtlSeconds: 604800 },
+      auth: {
+        codeTtlSeconds: 300,
+        codeMaxAttempts: 5,
+        resendIntervalSeconds: 60,
+        codesPerHour: 10,
+        tokenTtlSeconds: 604800,
+      },
       uploads: { perHour: 300, bytesPerHour: 200 * 1024 * 1024, minFreeBytes: 256 * 1024 * 1024 },
       timeLimits: { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5000, idleMs: 30_000, stopGraceMs: 5000 },
       trustedProxies: 0,
@@ -22,7 +28,13 @@ describe('settings', () => {
   })
 
   it('reads the environment, relative folders from where npm was started', () => {
-    const config = loadConfig({ PORT: '9090', DATA_DIR: 'tmp/demo', INIT_CWD: '/srv/lanju', SMS_FIXED_CODE: '246810', TOKEN_TTL_DAYS: '1' })
+    const config = loadConfig({
+      PORT: '9090',
+      DATA_DIR: 'tmp/demo',
+      INIT_CWD: '/srv/lanju',
+      SMS_FIXED_CODE: '246810',
+      TOKEN_TTL_DAYS: '1',
+    })
     expect(config.port).toBe(9090)
     expect(config.dataDir).toBe('/srv/lanju/tmp/demo')
     expect(config.smsFixedCode).toBe('246810')
@@ -44,8 +56,17 @@ describe('settings', () => {
       TRUSTED_PROXIES: '1',
     })
     expect(config.uploads).toEqual({ perHour: 5, bytesPerHour: 20 * 1024 * 1024, minFreeBytes: 0 })
-    expect(config.timeLimits).toMatchObject({ headersMs: 3000, requestMs: 30_000, keepAliveMs: 2000, stopGraceMs: 8000 })
-    expect(config.auth).toMatchObject({ maxTokensPerStaff: 2, signInFailuresPerAddress: 9, signInFailureWindowSeconds: 300 })
+    expect(config.timeLimits).toMatchObject({
+      headersMs: 3000,
+      requestMs: 30_000,
+      keepAliveMs: 2000,
+      stopGraceMs: 8000,
+    })
+    expect(config.auth).toMatchObject({
+      maxTokensPerStaff: 2,
+      signInFailuresPerAddress: 9,
+      signInFailureWindowSeconds: 300,
+    })
     expect(config.trustedProxies).toBe(1)
   })
 

@@ -51,11 +51,14 @@ describe('operation contract', () => {
     }
   })
 
-  it.each(entries.map((e) => [e.id, e] as const))('%s takes a closed parameter record and has a typed answer', (_id, e) => {
-    expect(e.params.type).toBe('object')
-    expect(e.params.additionalProperties).toBe(false)
-    expect(e.response[Kind]).not.toBe('Unknown')
-  })
+  it.each(entries.map((e) => [e.id, e] as const))(
+    '%s takes a closed parameter record and has a typed answer',
+    (_id, e) => {
+      expect(e.params.type).toBe('object')
+      expect(e.params.additionalProperties).toBe(false)
+      expect(e.response[Kind]).not.toBe('Unknown')
+    },
+  )
 
   it('serves a path that carries two names with one schema', () => {
     const byPath = new Map<string, Entry[]>()
@@ -101,7 +104,13 @@ describe('operation contract', () => {
     for (const { path, methods } of routes) {
       const own = methods.filter((m) => m !== 'HEAD')
       if (path === UPLOAD_PATH) expect(own).toEqual(['POST'])
-      else if (path === '/' || path.endsWith('*') || path.startsWith(CONTRACTS_PREFIX) || path.startsWith(QR_CODES_PREFIX)) expect(own).toEqual(['GET'])
+      else if (
+        path === '/' ||
+        path.endsWith('*') ||
+        path.startsWith(CONTRACTS_PREFIX) ||
+        path.startsWith(QR_CODES_PREFIX)
+      )
+        expect(own).toEqual(['GET'])
       else expect([path, own]).toEqual([path, [verbOf.get(path)]])
     }
   })

@@ -20,24 +20,27 @@ async function trySignIn(s: TestServer, phone: string) {
 
 describe('a full disk', () => {
   // SQLite's page limit stands in for a full DATA_DIR; PostgreSQL's disk is no test's to fill.
-  it.runIf(currentEngine() === 'sqlite')('sign-in gets 507 while the SQLite file cannot grow, and succeeds once there is room', async () => {
-    const s = await startTestServer({}, { fileDatabase: true })
-    const token = await s.signIn(MANAGER)
-    const pages = (await sql<{ page_count: number }>`pragma page_count`.execute(s.app.db)).rows[0]?.page_count ?? 0
-    await sql.raw(`pragma max_page_count = ${pages}`).execute(s.app.db)
-    // Sign-ins write codes, tokens and attempts until the pages in hand are full.
-    let refused = await trySignIn(s, OTHER)
-    for (let i = 0; i < 300 && refused.statusCode === 200; i += 1) {
-      s.clock.advance(400)
-      refused = await trySignIn(s, OTHER)
-    }
-    expectText(refused, 507, FULL)
-    expect(await s.call('roleApi', 'getRole', {}, token)).not.toEqual([])
+  it.runIf(currentEngine() === 'sqlite')(
+    'sign-in gets 507 while the SQLite file cannot grow, and succeeds once there is room',
+    async () => {
+      const s = await startTestServer({}, { fileDatabase: true })
+      const token = await s.signIn(MANAGER)
+      const pages = (await sql<{ page_count: number }>`pragma page_count`.execute(s.app.db)).rows[0]?.page_count ?? 0
+      await sql.raw(`pragma max_page_count = ${pages}`).execute(s.app.db)
+      // Sign-ins write codes, tokens and attempts until the pages in hand are full.
+      let refused = await trySignIn(s, OTHER)
+      for (let i = 0; i < 300 && refused.statusCode === 200; i += 1) {
+        s.clock.advance(400)
+        refused = await trySignIn(s, OTHER)
+      }
+      expectText(refused, 507, FULL)
+      expect(await s.call('roleApi', 'getRole', {}, token)).not.toEqual([])
 
-    await sql.raw(`pragma max_page_count = ${pages * 2}`).execute(s.app.db)
-    s.clock.advance(400)
-    expect((await trySignIn(s, OTHER)).statusCode).toBe(200)
-  })
+      await sql.raw(`pragma max_page_count = ${pages * 2}`).execute(s.app.db)
+      s.clock.advance(400)
+      expect((await trySignIn(s, OTHER)).statusCode).toBe(200)
+    },
+  )
 })
 
 /** A TCP relay to the test's PostgreSQL that can be cut and put back on the same port. */
@@ -76,56 +79,72 @@ async function relayTo(target: URL) {
 }
 
 describe('an unreachable PostgreSQL', () => {
-  it.runIf(currentEngine() === 'postgres')('answers 503 with Retry-After while the database is gone, and serves again when it is back', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const relay = await relayTo(new URL(s.config.databaseUrl ?? ''))
-    const app = await buildServer({ ...s.config, databaseUrl: relay.url() })
-    try {
-      const roles = () => app.inject({ method: 'GET', url: '/operate/role/getRole', headers: { authorization: token } })
-      const cancel = () => app.inject({ method: 'POST', url: '/operate/common/applyCancellation', payload: {}, headers: { authorization: token } })
-      const code = () => app.inject({ method: 'POST', url: '/operate/common/sms', payload: { phone: OTHER, type: 'LOGIN' } })
-      expect((await roles()).statusCode).toBe(200)
+  it.runIf(currentEngine() === 'postgres')(
+    'answers 503 with Retry-After while the database is gone, and serves again when it is back',
+    async () => {
+      const s = await startTestServer()
+      const token = await s.signIn(MANAGER)
+      const relay = await relayTo(new URL(s.config.databaseUrl ?? ''))
+      const app = await buildServer({ ...s.config, databaseUrl: relay.url() })
+      try {
+        const roles = () =>
+          app.inject({ method: 'GET', url: '/operate/role/getRole', headers: { authorization: token } })
+        const cancel = () =>
+          app.inject({
+            method: 'POST',
+            url: '/operate/common/applyCancellation',
+            payload: {},
+            headers: { authorization: token },
+          })
+        const code = () =>
+          app.inject({ method: 'POST', url: '/operate/common/sms', payload: { phone: OTHER, type: 'LOGIN' } })
+        expect((await roles()).statusCode).toBe(200)
 
-      await relay.cut()
-      for (const answer of [await roles(), await cancel(), await code()]) {
-        expectText(answer, 503, UNREACHABLE)
-        expect(answer.headers['retry-after']).toBe('5')
+        await relay.cut()
+        for (const answer of [await roles(), await cancel(), await code()]) {
+          expectText(answer, 503, UNREACHABLE)
+          expect(answer.headers['retry-after']).toBe('5')
+        }
+
+        await relay.restore()
+        expect((await roles()).statusCode).toBe(200)
+        expect((await cancel()).statusCode).toBe(200)
+      } finally {
+        await app.close()
+        await relay.close()
       }
+    },
+  )
 
-      await relay.restore()
-      expect((await roles()).statusCode).toBe(200)
-      expect((await cancel()).statusCode).toBe(200)
-    } finally {
-      await app.close()
-      await relay.close()
-    }
-  })
-
-  it.runIf(currentEngine() === 'postgres')('a connection ended while a query runs on it fails that query as unreachable, and the server serves on', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const name = new URL(s.config.databaseUrl ?? '').pathname.slice(1)
-    const admin = new pg.Client({ connectionString: inject('postgres')?.serverUrl })
-    await admin.connect()
-    try {
-      const held = sql`select pg_sleep(30)`.execute(s.app.db).then(
-        () => undefined,
-        (error: unknown) => error,
-      )
-      const running = `select pid from pg_stat_activity where datname = $1 and state = 'active' and query like '%pg_sleep%'`
-      for (let i = 0; i < 100 && (await admin.query(running, [name])).rowCount === 0; i += 1) await new Promise((r) => setTimeout(r, 20))
-      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name])
-      expect(databaseFailureOf(await held)?.status).toBe(503)
-      // A pooled connection ended with it may serve one more request before the pool hears of it: 503, then served.
-      const after: number[] = []
-      while (after.length < 5 && after.at(-1) !== 200) after.push((await s.send('roleApi', 'getRole', {}, token)).statusCode)
-      expect(after.at(-1)).toBe(200)
-      expect(after.filter((status) => status !== 200 && status !== 503)).toEqual([])
-    } finally {
-      await admin.end()
-    }
-  })
+  it.runIf(currentEngine() === 'postgres')(
+    'a connection ended while a query runs on it fails that query as unreachable, and the server serves on',
+    async () => {
+      const s = await startTestServer()
+      const token = await s.signIn(MANAGER)
+      const name = new URL(s.config.databaseUrl ?? '').pathname.slice(1)
+      const admin = new pg.Client({ connectionString: inject('postgres')?.serverUrl })
+      await admin.connect()
+      try {
+        const held = sql`select pg_sleep(30)`.execute(s.app.db).then(
+          () => undefined,
+          (error: unknown) => error,
+        )
+        const running = `select pid from pg_stat_activity where datname = $1 and state = 'active' and query like '%pg_sleep%'`
+        for (let i = 0; i < 100 && (await admin.query(running, [name])).rowCount === 0; i += 1)
+          await new Promise((r) => setTimeout(r, 20))
+        await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name])
+        expect(databaseFailureOf(await held)?.status).toBe(503)
+        // A pooled connection ended with it may serve one more request before the pool hears of it: 503, then served.
+        const after: number[] = []
+        while (after.length < 5 && after.at(-1) !== 200)
+          after.push((await s.send('roleApi', 'getRole', {}, token)).statusCode)
+        expect(after.at(-1)).toBe(200)
+        expect(after.filter((status) => status !== 200 && status !== 503)).toEqual([])
+      } finally {
+        await admin.end()
+      }
+    },
+  )
 })
 
 describe('database failures', () => {

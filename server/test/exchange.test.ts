@@ -35,23 +35,58 @@ describe('vehicle exchange', () => {
   it('moves the lease to the new vehicle, frees the old one, takes the accessories and records it all', async () => {
     const s = await startTestServer()
     const { token, lease, body, first, second, photos } = await exchangeSetup(s)
-    const oldStatus = (await s.app.db.selectFrom('vehicles').select('status').where('id', '=', lease.oldVehicleId).executeTakeFirstOrThrow()).status
+    const oldStatus = (
+      await s.app.db
+        .selectFrom('vehicles')
+        .select('status')
+        .where('id', '=', lease.oldVehicleId)
+        .executeTakeFirstOrThrow()
+    ).status
 
     const response = await sendBooking(s, 'kdChangeVehicle', body, token)
     expect(response.statusCode).toBe(200)
     expect(response.json()).toBe(lease.free.vehicle_no)
 
     const db = s.app.db
-    const order = await db.selectFrom('lease_orders').selectAll().where('id', '=', lease.order.id).executeTakeFirstOrThrow()
-    expect(order).toMatchObject({ vehicle_id: lease.free.id, plate_number: lease.free.number_plate, frame_number: lease.free.frame_number, change_num: lease.order.change_num + 1, status: 4 })
-    const vehicles = await db.selectFrom('vehicles').select(['id', 'status']).where('id', 'in', [lease.oldVehicleId, lease.free.id]).execute()
-    expect(Object.fromEntries(vehicles.map((v) => [v.id, v.status]))).toEqual({ [lease.oldVehicleId]: 1, [lease.free.id]: oldStatus })
-    const stock = await db.selectFrom('accessories').select(['id', 'stock']).where('id', 'in', [first.id, second.id]).execute()
-    expect(Object.fromEntries(stock.map((a) => [a.id, a.stock]))).toEqual({ [first.id]: first.stock - 2, [second.id]: second.stock - 1 })
+    const order = await db
+      .selectFrom('lease_orders')
+      .selectAll()
+      .where('id', '=', lease.order.id)
+      .executeTakeFirstOrThrow()
+    expect(order).toMatchObject({
+      vehicle_id: lease.free.id,
+      plate_number: lease.free.number_plate,
+      frame_number: lease.free.frame_number,
+      change_num: lease.order.change_num + 1,
+      status: 4,
+    })
+    const vehicles = await db
+      .selectFrom('vehicles')
+      .select(['id', 'status'])
+      .where('id', 'in', [lease.oldVehicleId, lease.free.id])
+      .execute()
+    expect(Object.fromEntries(vehicles.map((v) => [v.id, v.status]))).toEqual({
+      [lease.oldVehicleId]: 1,
+      [lease.free.id]: oldStatus,
+    })
+    const stock = await db
+      .selectFrom('accessories')
+      .select(['id', 'stock'])
+      .where('id', 'in', [first.id, second.id])
+      .execute()
+    expect(Object.fromEntries(stock.map((a) => [a.id, a.stock]))).toEqual({
+      [first.id]: first.stock - 2,
+      [second.id]: second.stock - 1,
+    })
 
     const page = await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token)
     const listed = page.records[0]!
-    expect(listed).toMatchObject({ orderNo: lease.order.order_no, oldPlateNum: lease.order.plate_number, newPlateNum: lease.free.number_plate, newFrameNum: lease.free.frame_number })
+    expect(listed).toMatchObject({
+      orderNo: lease.order.order_no,
+      oldPlateNum: lease.order.plate_number,
+      newPlateNum: lease.free.number_plate,
+      newFrameNum: lease.free.frame_number,
+    })
 
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(listed.id) }, token)
     expect(detail).toMatchObject({
@@ -61,10 +96,17 @@ describe('vehicle exchange', () => {
       oldVehiclePhoto: photos.slice(0, 4).join(','),
       vehiclePhoto: photos.slice(4).join(','),
     })
-    expect(detail.kdCommodityVos.map((c) => [c.commodityName, c.num])).toEqual([[first.name, 2], [second.name, 1]])
+    expect(detail.kdCommodityVos.map((c) => [c.commodityName, c.num])).toEqual([
+      [first.name, 2],
+      [second.name, 1],
+    ])
 
     const log = await s.call('leaseOrderApi', 'getChangeLog', { orderId: String(lease.order.id) }, token)
-    expect(log[0]).toMatchObject({ oldPlate: lease.order.plate_number, newPlate: lease.free.number_plate, stationName: '西湖文三路店' })
+    expect(log[0]).toMatchObject({
+      oldPlate: lease.order.plate_number,
+      newPlate: lease.free.number_plate,
+      stationName: '西湖文三路店',
+    })
     expect(log).toHaveLength(order.change_num)
   })
 
@@ -72,7 +114,12 @@ describe('vehicle exchange', () => {
     const s = await startTestServer()
     const { token, body, state } = await exchangeSetup(s)
     const before = await state()
-    const response = await sendBooking(s, 'kdChangeVehicle', { ...body, isChange: '0', commodityStationParams: [] }, token)
+    const response = await sendBooking(
+      s,
+      'kdChangeVehicle',
+      { ...body, isChange: '0', commodityStationParams: [] },
+      token,
+    )
     expect(response.statusCode).toBe(200)
     const after = await state()
     expect(after.stock).toEqual(before.stock)
@@ -84,7 +131,10 @@ describe('vehicle exchange', () => {
     const { token, lease, body, state } = await exchangeSetup(s)
     const content = 'https://example.invalid/v?c=STICKER-1'
     await s.app.db.deleteFrom('qr_codes').where('vehicle_id', '=', lease.oldVehicleId).execute()
-    await s.app.db.insertInto('qr_codes').values({ content, vehicle_id: lease.oldVehicleId, bound_at: 1, created_at: 1 }).execute()
+    await s.app.db
+      .insertInto('qr_codes')
+      .values({ content, vehicle_id: lease.oldVehicleId, bound_at: 1, created_at: 1 })
+      .execute()
     const response = await sendBooking(s, 'kdChangeVehicle', { ...body, vehicleId: content }, token)
     expect(response.statusCode).toBe(200)
     expect((await state()).order.vehicle_id).toBe(lease.free.id)
@@ -94,50 +144,184 @@ describe('vehicle exchange', () => {
   type Setup = Awaited<ReturnType<typeof exchangeSetup>>
 
   it.each<[string, (setup: Setup, s: TestServer) => Promise<Partial<Body>> | Partial<Body>, number, string | RegExp]>([
-    ['a vehicle on no lease', async (_x, s) => ({ vehicleId: String((await s.app.db.selectFrom('vehicles').select('id').where('station_id', '=', 101).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id) }), 409, '该车辆没有租赁中的订单，不能换车'],
-    ['a vehicle leased at another enterprise', async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 204)).oldVehicleId) }), 403, '该车辆不在本店的租赁订单中，不能换车'],
-    ['a vehicle leased at a linked store', async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 104)).oldVehicleId) }), 403, '该车辆不在本店的租赁订单中，不能换车'],
+    [
+      'a vehicle on no lease',
+      async (_x, s) => ({
+        vehicleId: String(
+          (
+            await s.app.db
+              .selectFrom('vehicles')
+              .select('id')
+              .where('station_id', '=', 101)
+              .where('status', '=', 1)
+              .orderBy('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+        ),
+      }),
+      409,
+      '该车辆没有租赁中的订单，不能换车',
+    ],
+    [
+      'a vehicle leased at another enterprise',
+      async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 204)).oldVehicleId) }),
+      403,
+      '该车辆不在本店的租赁订单中，不能换车',
+    ],
+    [
+      'a vehicle leased at a linked store',
+      async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 104)).oldVehicleId) }),
+      403,
+      '该车辆不在本店的租赁订单中，不能换车',
+    ],
     ['an unknown vehicle', () => ({ vehicleId: '99999999' }), 404, '未找到该车辆'],
     ['no new plate', () => ({ newPlateNum: ' ' }), 400, '请输入新车辆车牌'],
     ['an unknown plate', () => ({ newPlateNum: '浙A00000X' }), 404, '未找到该车牌的车辆，请核对车牌号'],
-    ['a new vehicle that is on lease', async (_x, s) => ({ newPlateNum: (await s.app.db.selectFrom('vehicles').select('number_plate').where('station_id', '=', 101).where('status', '=', 2).orderBy('id', 'desc').executeTakeFirstOrThrow()).number_plate }), 409, '新车辆不是空闲车辆，不能换给骑手'],
-    ['a new vehicle of another product', async (x, s) => ({ newPlateNum: (await s.app.db.selectFrom('vehicles').select('number_plate').where('station_id', '=', 101).where('status', '=', 1).where('product_id', '!=', x.lease.order.product_id).where('number_plate', 'like', '浙AX%').executeTakeFirstOrThrow()).number_plate }), 400, '新车辆与订单的产品不同，请换同款车辆'],
-    ['a free vehicle of another enterprise', () => ({ newPlateNum: '浙AX20401' }), 403, '新车辆不属于本店的门店/站点，不能换给骑手'],
+    [
+      'a new vehicle that is on lease',
+      async (_x, s) => ({
+        newPlateNum: (
+          await s.app.db
+            .selectFrom('vehicles')
+            .select('number_plate')
+            .where('station_id', '=', 101)
+            .where('status', '=', 2)
+            .orderBy('id', 'desc')
+            .executeTakeFirstOrThrow()
+        ).number_plate,
+      }),
+      409,
+      '新车辆不是空闲车辆，不能换给骑手',
+    ],
+    [
+      'a new vehicle of another product',
+      async (x, s) => ({
+        newPlateNum: (
+          await s.app.db
+            .selectFrom('vehicles')
+            .select('number_plate')
+            .where('station_id', '=', 101)
+            .where('status', '=', 1)
+            .where('product_id', '!=', x.lease.order.product_id)
+            .where('number_plate', 'like', '浙AX%')
+            .executeTakeFirstOrThrow()
+        ).number_plate,
+      }),
+      400,
+      '新车辆与订单的产品不同，请换同款车辆',
+    ],
+    [
+      'a free vehicle of another enterprise',
+      () => ({ newPlateNum: '浙AX20401' }),
+      403,
+      '新车辆不属于本店的门店/站点，不能换给骑手',
+    ],
     ['the same vehicle as new', (x) => ({ newPlateNum: x.lease.order.plate_number }), 400, '新车辆不能与原车辆相同'],
-    ['three photos of the old vehicle', (x) => ({ oldVehiclePhoto: x.photos.slice(0, 3).join(',') }), 400, '请上传4~9张原车辆照片'],
-    ['ten photos of the new vehicle', async (x, s) => ({ vehiclePhoto: [...x.photos.slice(4), ...(await uploadPhotos(s, x.token, 6))].join(',') }), 400, '请上传4~9张新车辆照片'],
-    ['an empty photo among four', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), ''].join(',') }), 400, '请上传4~9张新车辆照片'],
-    ['a photo address from elsewhere', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), 'https://example.com/car.png'].join(',') }), 400, '照片须是在本应用中拍摄上传的图片，请重新上传'],
-    ['a stored-looking name we never gave out', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), `/uploads/${'0'.repeat(32)}.png`].join(',') }), 400, '照片须是在本应用中拍摄上传的图片，请重新上传'],
-    ['the same photo on both sides', (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), x.photos[0]].join(',') }), 400, '同一张照片不能重复提交'],
-    ['accessories with "no accessories changed"', () => ({ isChange: '0' }), 400, '未选择更换配件时不能提交配件，请重新选择'],
-    ['an accessory of another station', async (_x, s) => ({ commodityStationParams: [{ commodityStationId: (await accessoriesAt(s, 102))[0]!.id, num: 1 }] }), 400, '所选配件不在本店的配件目录中，请重新选择'],
-    ['more pieces than in stock', (x) => ({ commodityStationParams: [{ commodityStationId: x.first.id, num: 1 }, { commodityStationId: x.second.id, num: x.second.stock + 1 }] }), 409, /^配件「.+」库存不足（剩余\d+件），请减少数量$/],
+    [
+      'three photos of the old vehicle',
+      (x) => ({ oldVehiclePhoto: x.photos.slice(0, 3).join(',') }),
+      400,
+      '请上传4~9张原车辆照片',
+    ],
+    [
+      'ten photos of the new vehicle',
+      async (x, s) => ({ vehiclePhoto: [...x.photos.slice(4), ...(await uploadPhotos(s, x.token, 6))].join(',') }),
+      400,
+      '请上传4~9张新车辆照片',
+    ],
+    [
+      'an empty photo among four',
+      (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), ''].join(',') }),
+      400,
+      '请上传4~9张新车辆照片',
+    ],
+    [
+      'a photo address from elsewhere',
+      (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), 'https://example.com/car.png'].join(',') }),
+      400,
+      '照片须是在本应用中拍摄上传的图片，请重新上传',
+    ],
+    [
+      'a stored-looking name we never gave out',
+      (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), `/uploads/${'0'.repeat(32)}.png`].join(',') }),
+      400,
+      '照片须是在本应用中拍摄上传的图片，请重新上传',
+    ],
+    [
+      'the same photo on both sides',
+      (x) => ({ vehiclePhoto: [...x.photos.slice(4, 7), x.photos[0]].join(',') }),
+      400,
+      '同一张照片不能重复提交',
+    ],
+    [
+      'accessories with "no accessories changed"',
+      () => ({ isChange: '0' }),
+      400,
+      '未选择更换配件时不能提交配件，请重新选择',
+    ],
+    [
+      'an accessory of another station',
+      async (_x, s) => ({
+        commodityStationParams: [{ commodityStationId: (await accessoriesAt(s, 102))[0]!.id, num: 1 }],
+      }),
+      400,
+      '所选配件不在本店的配件目录中，请重新选择',
+    ],
+    [
+      'more pieces than in stock',
+      (x) => ({
+        commodityStationParams: [
+          { commodityStationId: x.first.id, num: 1 },
+          { commodityStationId: x.second.id, num: x.second.stock + 1 },
+        ],
+      }),
+      409,
+      /^配件「.+」库存不足（剩余\d+件），请减少数量$/,
+    ],
     ['a station where the caller is a clerk', () => ({ stationId: '104' }), 403, '当前角色只能查看，不能进行此操作'],
     ['a station where the caller holds no role', () => ({ stationId: '102' }), 403, '无权查看该门店/站点'],
-  ])('refuses %s and leaves the lease, both vehicles and the stock as they were', async (_case, change, status, text) => {
-    const s = await startTestServer()
-    const setup = await exchangeSetup(s)
-    const before = await setup.state()
-    const response = await sendBooking(s, 'kdChangeVehicle', { ...setup.body, ...(await change(setup, s)) }, setup.token)
-    expectText(response, status, text)
-    expect(await setup.state()).toEqual(before)
-  })
+  ])(
+    'refuses %s and leaves the lease, both vehicles and the stock as they were',
+    async (_case, change, status, text) => {
+      const s = await startTestServer()
+      const setup = await exchangeSetup(s)
+      const before = await setup.state()
+      const response = await sendBooking(
+        s,
+        'kdChangeVehicle',
+        { ...setup.body, ...(await change(setup, s)) },
+        setup.token,
+      )
+      expectText(response, status, text)
+      expect(await setup.state()).toEqual(before)
+    },
+  )
 
   it('refuses photos that another account uploaded', async () => {
     const s = await startTestServer()
     const setup = await exchangeSetup(s)
     const theirs = await uploadPhotos(s, await s.signIn(OTHER_MANAGER), 4)
-    const response = await sendBooking(s, 'kdChangeVehicle', { ...setup.body, vehiclePhoto: theirs.join(',') }, setup.token)
+    const response = await sendBooking(
+      s,
+      'kdChangeVehicle',
+      { ...setup.body, vehiclePhoto: theirs.join(',') },
+      setup.token,
+    )
     expectText(response, 400, '照片须是在本应用中拍摄上传的图片，请重新上传')
   })
 
   it('refuses a leased vehicle that was reported lost: the lost one stays lost, the free one free', async () => {
     const s = await startTestServer()
     const { token, lease, body, state } = await exchangeSetup(s)
-    expect((await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(lease.oldVehicleId) }, token)).statusCode).toBe(200)
+    expect(
+      (await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(lease.oldVehicleId) }, token)).statusCode,
+    ).toBe(200)
     const lost = await state()
-    expectText(await sendBooking(s, 'kdChangeVehicle', body, token), 409, '原车辆当前不是租赁中状态（可能已报失），不能换车')
+    expectText(
+      await sendBooking(s, 'kdChangeVehicle', body, token),
+      409,
+      '原车辆当前不是租赁中状态（可能已报失），不能换车',
+    )
     expect(await state()).toEqual(lost)
     expect(lost.vehicles.map((v) => v.status)).toEqual(lease.oldVehicleId < lease.free.id ? [6, 1] : [1, 6])
   })
@@ -186,7 +370,11 @@ describe('idempotent exchange', () => {
     // The refusal kept no key: the mended request books with it.
     expect((await sendBooking(s, 'kdChangeVehicle', body, token, 'k1')).statusCode).toBe(200)
     const booked = await state()
-    expectText(await sendBooking(s, 'kdChangeVehicle', { ...body, isChange: '0', commodityStationParams: [] }, token, 'k1'), 422, '该请求编号已用于另一次提交，请重新打开页面后再试')
+    expectText(
+      await sendBooking(s, 'kdChangeVehicle', { ...body, isChange: '0', commodityStationParams: [] }, token, 'k1'),
+      422,
+      '该请求编号已用于另一次提交，请重新打开页面后再试',
+    )
     expect(await state()).toEqual(booked)
   })
 

@@ -16,7 +16,12 @@ export async function uploadPhotos(s: TestServer, token: string, n: number): Pro
   const paths: string[] = []
   for (let i = 0; i < n; i += 1) {
     const form = multipartFile('file', `photo-${i}.png`, 'image/png', ONE_PIXEL_PNG)
-    const response = await s.app.inject({ method: 'POST', url: UPLOAD_PATH, ...form, headers: { ...form.headers, authorization: token } })
+    const response = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD_PATH,
+      ...form,
+      headers: { ...form.headers, authorization: token },
+    })
     expect(response.statusCode).toBe(200)
     paths.push(response.json<string>())
   }
@@ -55,7 +60,11 @@ export async function leaseToExchange(s: TestServer, stationId: number) {
 export async function leaseToReturn(s: TestServer, stationId: number) {
   const db = s.app.db
   const order = await firstVehicleOrder(s, stationId, 6)
-  await db.updateTable('lease_bills').set((eb) => ({ paid_cents: eb.ref('lease_cents') })).where('order_id', '=', order.id).execute()
+  await db
+    .updateTable('lease_bills')
+    .set((eb) => ({ paid_cents: eb.ref('lease_cents') }))
+    .where('order_id', '=', order.id)
+    .execute()
   await db.updateTable('lease_orders').set({ overdue_fee_cents: 0 }).where('id', '=', order.id).execute()
   return order
 }
@@ -82,7 +91,13 @@ export interface AccessoryLine {
  * An exchange booking as the app sends it: the first four photos show the old vehicle, the rest the
  * new one; accessories are changed when lines are given.
  */
-export function exchangeBody(b: { vehicleId: number; newPlateNum: string; stationId: string; photos: readonly string[]; lines?: readonly AccessoryLine[] }) {
+export function exchangeBody(b: {
+  vehicleId: number
+  newPlateNum: string
+  stationId: string
+  photos: readonly string[]
+  lines?: readonly AccessoryLine[]
+}) {
   const lines = b.lines ?? []
   return {
     newPlateNum: b.newPlateNum,
@@ -103,7 +118,10 @@ export function sendBooking(
   token: string,
   key: string | undefined = randomUUID(),
 ): Promise<LightMyRequestResponse> {
-  const path = name === 'kdChangeVehicle' ? catalogue.carManageApi.kdChangeVehicle.path : catalogue.leaseOrderApi.returnConfirm.path
+  const path =
+    name === 'kdChangeVehicle'
+      ? catalogue.carManageApi.kdChangeVehicle.path
+      : catalogue.leaseOrderApi.returnConfirm.path
   return s.post(path, body, token, key === undefined ? {} : { [IDEMPOTENCY_HEADER]: key })
 }
 
@@ -112,8 +130,18 @@ export async function bookingState(s: TestServer, orderId: number, vehicleIds: r
   const db = s.app.db
   return {
     order: await db.selectFrom('lease_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow(),
-    vehicles: await db.selectFrom('vehicles').select(['id', 'status', 'station_id']).where('id', 'in', [...vehicleIds]).orderBy('id').execute(),
-    stock: await db.selectFrom('accessories').select(['id', 'stock']).where('station_id', '=', stationId).orderBy('id').execute(),
+    vehicles: await db
+      .selectFrom('vehicles')
+      .select(['id', 'status', 'station_id'])
+      .where('id', 'in', [...vehicleIds])
+      .orderBy('id')
+      .execute(),
+    stock: await db
+      .selectFrom('accessories')
+      .select(['id', 'stock'])
+      .where('station_id', '=', stationId)
+      .orderBy('id')
+      .execute(),
     exchanges: (await db.selectFrom('vehicle_exchanges').select('id').execute()).length,
     returns: (await db.selectFrom('lease_returns').select('id').execute()).length,
     charges: (await db.selectFrom('accessory_charges').select('id').execute()).length,

@@ -27,13 +27,30 @@ describe('accessory line amounts', () => {
 /** A category of four accessories at 101 with the prices of the amounts table. */
 async function pricedCatalogue(s: TestServer) {
   const db = s.app.db
-  const category = await db.insertInto('accessory_categories').values({ station_id: 101, name: '测试配件', sort: 99 }).returning('id').executeTakeFirstOrThrow()
-  const prices = [['转向灯', 12_500], ['螺丝', 2_345], ['反光贴', 290], ['气门芯', 3_000]] as const
+  const category = await db
+    .insertInto('accessory_categories')
+    .values({ station_id: 101, name: '测试配件', sort: 99 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const prices = [
+    ['转向灯', 12_500],
+    ['螺丝', 2_345],
+    ['反光贴', 290],
+    ['气门芯', 3_000],
+  ] as const
   const ids: number[] = []
   for (const [name, milli] of prices) {
     const row = await db
       .insertInto('accessories')
-      .values({ station_id: 101, category_id: category.id, name: `${name}（测试）`, price_milli: milli, stock: 10, photo: '/demo/goods/lamp.svg', sort: ids.length })
+      .values({
+        station_id: 101,
+        category_id: category.id,
+        name: `${name}（测试）`,
+        price_milli: milli,
+        stock: 10,
+        photo: '/demo/goods/lamp.svg',
+        sort: ids.length,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids.push(row.id)
@@ -47,8 +64,21 @@ describe('accessory catalogue', () => {
     const token = await s.signIn(MANAGER)
     await pricedCatalogue(s)
     const all = await s.call('carManageApi', 'accessList', { name: '', stationId: '101' }, token)
-    expect(all.map((c) => c.name)).toEqual(['头盔护具', '防盗锁具', '灯具与后视镜', '轮胎与刹车', '充电配件', '车身配件', '测试配件'])
-    expect(all.at(-1)!.opPjInfoVos.map((a) => [a.price, a.stock])).toEqual([[12.5, 10], [2.345, 10], [0.29, 10], [3, 10]])
+    expect(all.map((c) => c.name)).toEqual([
+      '头盔护具',
+      '防盗锁具',
+      '灯具与后视镜',
+      '轮胎与刹车',
+      '充电配件',
+      '车身配件',
+      '测试配件',
+    ])
+    expect(all.at(-1)!.opPjInfoVos.map((a) => [a.price, a.stock])).toEqual([
+      [12.5, 10],
+      [2.345, 10],
+      [0.29, 10],
+      [3, 10],
+    ])
 
     const found = await s.call('carManageApi', 'accessList', { name: '锁', stationId: '101' }, token)
     expect(found.map((c) => c.name)).toEqual(['防盗锁具'])
@@ -77,10 +107,16 @@ describe('accessory catalogue', () => {
       token,
     )
     expect(response.statusCode).toBe(200)
-    const [record] = (await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 1, current: 1 }, token)).records
+    const [record] = (
+      await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 1, current: 1 }, token)
+    ).records
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(record!.id) }, token)
     expect(detail.kdCommodityVos.map((c) => c.sumMoney)).toEqual(['37.50', '2.34', '0.29', '9.00'])
-    const stored = await s.app.db.selectFrom('vehicle_exchanges').select('charged_cents').where('id', '=', Number(record!.id)).executeTakeFirstOrThrow()
+    const stored = await s.app.db
+      .selectFrom('vehicle_exchanges')
+      .select('charged_cents')
+      .where('id', '=', Number(record!.id))
+      .executeTakeFirstOrThrow()
     expect(Number(stored.charged_cents)).toBe(3750 + 234 + 29 + 900)
   })
 })
@@ -98,7 +134,13 @@ describe('exchange records', () => {
   it('gives every lease order as many history entries as it counts exchanges', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const orders = await s.app.db.selectFrom('lease_orders').select(['id', 'change_num']).where('station_id', '=', 101).where('change_num', '>', 0).limit(5).execute()
+    const orders = await s.app.db
+      .selectFrom('lease_orders')
+      .select(['id', 'change_num'])
+      .where('station_id', '=', 101)
+      .where('change_num', '>', 0)
+      .limit(5)
+      .execute()
     for (const order of orders) {
       const log = await s.call('leaseOrderApi', 'getChangeLog', { orderId: String(order.id) }, token)
       expect([order.id, log.length]).toEqual([order.id, order.change_num])
@@ -109,38 +151,85 @@ describe('exchange records', () => {
     const s = await startTestServer()
     const token = await s.signIn(OTHER_MANAGER)
     const lease = await leaseToExchange(s, 202)
-    const free = await s.app.db.selectFrom('vehicles').select(['number_plate']).where('number_plate', 'like', '浙AX201%').where('product_id', '=', lease.order.product_id).executeTakeFirstOrThrow()
+    const free = await s.app.db
+      .selectFrom('vehicles')
+      .select(['number_plate'])
+      .where('number_plate', 'like', '浙AX201%')
+      .where('product_id', '=', lease.order.product_id)
+      .executeTakeFirstOrThrow()
     const photos = await uploadPhotos(s, token, 8)
-    const body = exchangeBody({ vehicleId: lease.oldVehicleId, newPlateNum: free.number_plate, stationId: '201', photos })
+    const body = exchangeBody({
+      vehicleId: lease.oldVehicleId,
+      newPlateNum: free.number_plate,
+      stationId: '201',
+      photos,
+    })
     expect((await sendBooking(s, 'kdChangeVehicle', body, token)).statusCode).toBe(200)
-    const [record] = (await s.call('carManageApi', 'vehicleChangePage', { stationId: '201', size: 1, current: 1 }, token)).records
+    const [record] = (
+      await s.call('carManageApi', 'vehicleChangePage', { stationId: '201', size: 1, current: 1 }, token)
+    ).records
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(record!.id) }, token)
-    expect(detail).toMatchObject({ oldStationName: '滨江星光大道站', newStationName: '滨江星光大道店', isChange: '0', kdCommodityVos: [] })
+    expect(detail).toMatchObject({
+      oldStationName: '滨江星光大道站',
+      newStationName: '滨江星光大道店',
+      isChange: '0',
+      kdCommodityVos: [],
+    })
   })
 
   it.each<[string, (s: TestServer, token: string) => Promise<LightMyRequestResponse>, number, string]>([
-    ['the exchange list of a station without a role', (s, token) => s.send('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token), 403, '无权查看该门店/站点'],
-    ['the catalogue of a station without a role', (s, token) => s.send('carManageApi', 'accessList', { name: '', stationId: '101' }, token), 403, '无权查看该门店/站点'],
+    [
+      'the exchange list of a station without a role',
+      (s, token) => s.send('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token),
+      403,
+      '无权查看该门店/站点',
+    ],
+    [
+      'the catalogue of a station without a role',
+      (s, token) => s.send('carManageApi', 'accessList', { name: '', stationId: '101' }, token),
+      403,
+      '无权查看该门店/站点',
+    ],
     [
       'an exchange record of another enterprise',
       async (s, token) => {
-        const foreign = await s.app.db.selectFrom('vehicle_exchanges as x').innerJoin('lease_orders as o', 'o.id', 'x.order_id').select('x.id').where('x.station_id', '=', 106).where('o.station_id', '=', 106).executeTakeFirstOrThrow()
+        const foreign = await s.app.db
+          .selectFrom('vehicle_exchanges as x')
+          .innerJoin('lease_orders as o', 'o.id', 'x.order_id')
+          .select('x.id')
+          .where('x.station_id', '=', 106)
+          .where('o.station_id', '=', 106)
+          .executeTakeFirstOrThrow()
         return s.send('carManageApi', 'changeInfo', { id: String(foreign.id) }, token)
       },
       403,
       '无权查看该订单',
     ],
-    ['an unknown exchange record', (s, token) => s.send('carManageApi', 'changeInfo', { id: '999999' }, token), 404, '换车记录不存在'],
+    [
+      'an unknown exchange record',
+      (s, token) => s.send('carManageApi', 'changeInfo', { id: '999999' }, token),
+      404,
+      '换车记录不存在',
+    ],
     [
       'the exchange history of an order of another enterprise',
       async (s, token) => {
-        const foreign = await s.app.db.selectFrom('lease_orders').select('id').where('station_id', '=', 106).executeTakeFirstOrThrow()
+        const foreign = await s.app.db
+          .selectFrom('lease_orders')
+          .select('id')
+          .where('station_id', '=', 106)
+          .executeTakeFirstOrThrow()
         return s.send('leaseOrderApi', 'getChangeLog', { orderId: String(foreign.id) }, token)
       },
       403,
       '无权查看该订单',
     ],
-    ['the exchange history of an unknown order', (s, token) => s.send('leaseOrderApi', 'getChangeLog', { orderId: 'x' }, token), 404, '订单不存在'],
+    [
+      'the exchange history of an unknown order',
+      (s, token) => s.send('leaseOrderApi', 'getChangeLog', { orderId: 'x' }, token),
+      404,
+      '订单不存在',
+    ],
   ])('refuses %s', async (_case, request, status, text) => {
     const s = await startTestServer()
     const token = await s.signIn(OTHER_MANAGER)

@@ -15,7 +15,10 @@ function writeFiles(root: string, files: Record<string, string | Buffer>): void 
 describe('file host and app', () => {
   it('serves the built app: the page uncached, hashed assets for good', async () => {
     const s = await startTestServer()
-    writeFiles(s.config.appDist, { 'index.html': '<!doctype html><title>岚驹出行商家</title>', 'assets/index-3f9c.js': 'export {}' })
+    writeFiles(s.config.appDist, {
+      'index.html': '<!doctype html><title>岚驹出行商家</title>',
+      'assets/index-3f9c.js': 'export {}',
+    })
 
     const page = await s.app.inject({ method: 'GET', url: '/' })
     expect(page.statusCode).toBe(200)
@@ -31,14 +34,21 @@ describe('file host and app', () => {
 
   it('compresses text answers for clients that accept gzip', async () => {
     const s = await startTestServer()
-    writeFiles(s.config.appDist, { 'index.html': '<!doctype html>', 'assets/app-1a2b.js': 'export const x = 1;\n'.repeat(500) })
-    const asset = await s.app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'gzip' } })
+    writeFiles(s.config.appDist, {
+      'index.html': '<!doctype html>',
+      'assets/app-1a2b.js': 'export const x = 1;\n'.repeat(500),
+    })
+    const asset = await s.app.inject({
+      method: 'GET',
+      url: '/assets/app-1a2b.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect(asset.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(asset.rawPayload).toString()).toBe('export const x = 1;\n'.repeat(500))
   })
 
   it.each([
-    ['the app\'s own picture', 'app', '/static/images/start.png', PICTURE_LIFETIME],
+    ["the app's own picture", 'app', '/static/images/start.png', PICTURE_LIFETIME],
     ['a fixed picture of the file host', 'public', '/new-app/租赁订单.png', PICTURE_LIFETIME],
     ['a banner of the file host', 'public', '/lanju-shop/static/images/default-banner.png', PICTURE_LIFETIME],
     ['a document of the file host', 'public', '/lanju-h5/html/shop-privacy.html', 'no-cache'],
@@ -77,11 +87,16 @@ describe('file host and app', () => {
       ['br;q=0, gzip', 'gzip', '.gz'],
     ])('answers "%s" with the %s copy, sent as it is', async (accept, encoding, extension) => {
       const s = await built()
-      for (const [url, file] of [['/', 'index.html'], ['/assets/app-1a2b.js', 'assets/app-1a2b.js']]) {
+      for (const [url, file] of [
+        ['/', 'index.html'],
+        ['/assets/app-1a2b.js', 'assets/app-1a2b.js'],
+      ]) {
         const response = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
         expect(response.statusCode).toBe(200)
         expect(response.headers['content-encoding']).toBe(encoding)
-        expect(response.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /^(text|application)\/javascript/)
+        expect(response.headers['content-type']).toMatch(
+          url === '/' ? /^text\/html/ : /^(text|application)\/javascript/,
+        )
         expect(response.headers.vary).toMatch(/accept-encoding/i)
         expect(response.rawPayload.equals(readFileSync(join(s.config.appDist, file + extension)))).toBe(true)
       }

@@ -18,9 +18,22 @@ export interface WalletState {
 
 export async function walletState(db: DB, walletId: number): Promise<WalletState> {
   const wallet = await db.selectFrom('finance_wallets').selectAll().where('id', '=', walletId).executeTakeFirstOrThrow()
-  const records = await db.selectFrom('finance_records').select((eb) => eb.fn.countAll().as('n')).where('wallet_id', '=', walletId).executeTakeFirstOrThrow()
-  const withdrawals = await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('wallet_id', '=', walletId).executeTakeFirstOrThrow()
-  return { balance: wallet.balance_cents, frozen: wallet.frozen_cents, records: Number(records.n), withdrawals: Number(withdrawals.n) }
+  const records = await db
+    .selectFrom('finance_records')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('wallet_id', '=', walletId)
+    .executeTakeFirstOrThrow()
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('wallet_id', '=', walletId)
+    .executeTakeFirstOrThrow()
+  return {
+    balance: wallet.balance_cents,
+    frozen: wallet.frozen_cents,
+    records: Number(records.n),
+    withdrawals: Number(withdrawals.n),
+  }
 }
 
 /**
@@ -39,9 +52,15 @@ export async function expectBalancesAddUp(db: DB, walletId: number): Promise<voi
 }
 
 /** Signs in, asks for a withdrawal code to the wallet's phone and returns both. */
-export async function codeFor(s: TestServer, staffPhone: string, walletId: number): Promise<{ token: string; phone: string; code: string }> {
+export async function codeFor(
+  s: TestServer,
+  staffPhone: string,
+  walletId: number,
+): Promise<{ token: string; phone: string; code: string }> {
   const token = await s.signIn(staffPhone)
-  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: String(walletId) }, token)).json() as { phone: string }
+  const { phone } = (
+    await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: String(walletId) }, token)
+  ).json() as { phone: string }
   const sent = await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)
   expect(sent.statusCode, sent.body).toBe(200)
   return { token, phone, code: s.sms.lastCode(phone) }

@@ -26,7 +26,9 @@ async function setUp(gateway = defaultGateway) {
 describe('remote commands through the demo gateway', () => {
   it('a command is sent, then confirmed once the vehicle reports the new state after the delay', async () => {
     const { s, token, v, detail } = await setUp()
-    expect((await s.get('/operate/vehicle/unlockCar', { vehicleNo: v.vehicle_no }, token)).json()).toEqual({ done: true })
+    expect((await s.get('/operate/vehicle/unlockCar', { vehicleNo: v.vehicle_no }, token)).json()).toEqual({
+      done: true,
+    })
     const sent = await detail()
     expect(sent.lockStatus).toBe(1)
     expect(sent.command).toMatchObject({ command: 'unlock', state: 'sent', timeoutSeconds: 20 })
@@ -40,17 +42,39 @@ describe('remote commands through the demo gateway', () => {
   })
 
   it.each([
-    ['lock', '/operate/vehicle/lockCar', (v: { number_plate: string }) => ({ numberPlate: v.number_plate }), { lockStatus: 1 }],
-    ['limit', '/operate/vehicle/rateLimiting', (v: { vehicle_no: string }) => ({ Type: '1', vehicleNo: v.vehicle_no }), { rateLimiting: 1 }],
-    ['seatLock', '/operate/vehicle/seatLock', (v: { vehicle_no: string }) => ({ Type: '0', vehicleNo: v.vehicle_no }), { lockStatus: 1, rateLimiting: 0 }],
+    [
+      'lock',
+      '/operate/vehicle/lockCar',
+      (v: { number_plate: string }) => ({ numberPlate: v.number_plate }),
+      { lockStatus: 1 },
+    ],
+    [
+      'limit',
+      '/operate/vehicle/rateLimiting',
+      (v: { vehicle_no: string }) => ({ Type: '1', vehicleNo: v.vehicle_no }),
+      { rateLimiting: 1 },
+    ],
+    [
+      'seatLock',
+      '/operate/vehicle/seatLock',
+      (v: { vehicle_no: string }) => ({ Type: '0', vehicleNo: v.vehicle_no }),
+      { lockStatus: 1, rateLimiting: 0 },
+    ],
   ])('%s acts on the vehicle and is logged with who sent it', async (name, path, params, state) => {
     const { s, token, v, detail } = await setUp()
     expect((await s.get(path, params(v), token)).statusCode).toBe(200)
     s.clock.advance(2)
     expect(await detail()).toMatchObject({ ...state, command: { command: name, state: 'confirmed' } })
-    const log = await s.app.db.selectFrom('vehicle_logs').select(['type_name', 'staff_id']).where('vehicle_id', '=', v.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const log = await s.app.db
+      .selectFrom('vehicle_logs')
+      .select(['type_name', 'staff_id'])
+      .where('vehicle_id', '=', v.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(log.staff_id).toBe(1)
-    const shown = (await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)).json() as VehicleRecord[]
+    const shown = (
+      await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)
+    ).json() as VehicleRecord[]
     expect(shown[0]?.typeName).toBe(log.type_name)
   })
 
@@ -75,17 +99,36 @@ describe('remote commands through the demo gateway', () => {
 
   it('a gateway that cannot be reached refuses with 503 and still logs the attempt', async () => {
     const { s, token, v, detail } = await setUp({ ...defaultGateway, mode: 'fail' })
-    expectText(await s.get('/operate/vehicle/unlockCar', { vehicleNo: v.vehicle_no }, token), 503, '车辆网关暂时无法连接，请稍后再试')
+    expectText(
+      await s.get('/operate/vehicle/unlockCar', { vehicleNo: v.vehicle_no }, token),
+      503,
+      '车辆网关暂时无法连接，请稍后再试',
+    )
     expect((await detail()).command).toBeUndefined()
-    const log = await s.app.db.selectFrom('vehicle_logs').select('type_name').where('vehicle_id', '=', v.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const log = await s.app.db
+      .selectFrom('vehicle_logs')
+      .select('type_name')
+      .where('vehicle_id', '=', v.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(log.type_name).toBe('远程解锁（网关未连接）')
   })
 
   it('a vehicle without a device takes no command', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const v = await s.app.db.selectFrom('vehicles').selectAll().where('station_id', 'in', [101, 102, 103]).where('vehicle_no', '=', '').orderBy('id').executeTakeFirstOrThrow()
-    expectText(await s.get('/operate/vehicle/lockCar', { numberPlate: v.number_plate }, token), 400, '该车辆未安装设备，无法远程操作')
+    const v = await s.app.db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('station_id', 'in', [101, 102, 103])
+      .where('vehicle_no', '=', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    expectText(
+      await s.get('/operate/vehicle/lockCar', { numberPlate: v.number_plate }, token),
+      400,
+      '该车辆未安装设备，无法远程操作',
+    )
   })
 
   it('a command report older than ten minutes is no longer shown', async () => {

@@ -124,7 +124,9 @@ export async function startTestServer(
   const now = overrides.now ?? clock.now
   // The template was seeded at START; a server with another clock seeds an empty database itself.
   const databaseUrlOfTest =
-    currentEngine() === 'sqlite' ? undefined : await freshPostgresDatabase(now().getTime() === START.getTime() ? 'seeded' : 'empty')
+    currentEngine() === 'sqlite'
+      ? undefined
+      : await freshPostgresDatabase(now().getTime() === START.getTime() ? 'seeded' : 'empty')
   const config: ServerConfig = {
     ...base,
     dataDir,
@@ -151,7 +153,11 @@ export async function startTestServer(
       method: 'POST',
       url: path,
       payload: JSON.stringify(body),
-      headers: { 'content-type': 'application/json', ...headers, ...(token === undefined ? {} : { authorization: token }) },
+      headers: {
+        'content-type': 'application/json',
+        ...headers,
+        ...(token === undefined ? {} : { authorization: token }),
+      },
     })
 
   const send: TestServer['send'] = (group, name, params = {}, token) => {
@@ -162,7 +168,8 @@ export async function startTestServer(
 
   const call: TestServer['call'] = async (group, name, params, token) => {
     const response = await send(group, name, params, token)
-    if (response.statusCode !== 200) throw new Error(`${group}.${name} answered ${response.statusCode}: ${response.body}`)
+    if (response.statusCode !== 200)
+      throw new Error(`${group}.${name} answered ${response.statusCode}: ${response.body}`)
     return response.json()
   }
 

@@ -19,8 +19,16 @@ const QUERY = "export const q = (db: any) => db.selectFrom('stations').selectAll
 describe('layers of the server', () => {
   it.each([
     ['server/src/domain/extra.ts', "import { requireSignIn } from '../routes/operation'", 'layers/no-upward-import'],
-    ['server/src/domain/auth/extra.ts', "export { operation } from '../../routes/operation'", 'layers/no-upward-import'],
-    ['server/src/repositories/extra.ts', "import { requireSignIn } from '../routes/operation'", 'layers/no-upward-import'],
+    [
+      'server/src/domain/auth/extra.ts',
+      "export { operation } from '../../routes/operation'",
+      'layers/no-upward-import',
+    ],
+    [
+      'server/src/repositories/extra.ts',
+      "import { requireSignIn } from '../routes/operation'",
+      'layers/no-upward-import',
+    ],
     ['server/src/repositories/extra.ts', "import type { FastifyRequest } from 'fastify'", 'no-restricted-imports'],
     ['server/src/repositories/extra.ts', "import fastifyStatic from '@fastify/static'", 'no-restricted-imports'],
     ['server/src/repositories/extra.ts', "import { conflict } from '../errors'", 'layers/no-upward-import'],
@@ -30,9 +38,21 @@ describe('layers of the server', () => {
     ['server/src/domain/idempotency.ts', "import { HttpError } from '../errors'", 'layers/no-upward-import'],
     ['server/src/routes/extra.ts', "import { sql } from 'kysely'", 'no-restricted-imports'],
     ['server/src/routes/extra.ts', QUERY, 'no-restricted-syntax'],
-    ['server/src/routes/extra.ts', "export const q = (trx: any) => trx.insertInto('uploads').values({}).execute()", 'no-restricted-syntax'],
-    ['server/src/routes/extra.ts', "export const q = (db: any) => db.updateTable('vehicles').set({}).execute()", 'no-restricted-syntax'],
-    ['server/src/routes/extra.ts', "export const q = (db: any) => db.deleteFrom('vehicles').execute()", 'no-restricted-syntax'],
+    [
+      'server/src/routes/extra.ts',
+      "export const q = (trx: any) => trx.insertInto('uploads').values({}).execute()",
+      'no-restricted-syntax',
+    ],
+    [
+      'server/src/routes/extra.ts',
+      "export const q = (db: any) => db.updateTable('vehicles').set({}).execute()",
+      'no-restricted-syntax',
+    ],
+    [
+      'server/src/routes/extra.ts',
+      "export const q = (db: any) => db.deleteFrom('vehicles').execute()",
+      'no-restricted-syntax',
+    ],
     ['server/src/routes/extra.ts', 'declare const sql: any\nexport const q = sql`select 1`', 'no-restricted-syntax'],
     ['server/src/domain/extra.ts', "import { sql } from 'kysely'", 'no-restricted-imports'],
     ['server/src/domain/auth/extra.ts', QUERY, 'no-restricted-syntax'],
@@ -45,7 +65,10 @@ describe('layers of the server', () => {
 
   it.each([
     ['server/src/repositories/extra.ts', `import { sql } from 'kysely'\n${QUERY}`],
-    ['server/src/routes/extra.ts', "import type { Kysely } from 'kysely'\nimport type { FastifyInstance } from 'fastify'"],
+    [
+      'server/src/routes/extra.ts',
+      "import type { Kysely } from 'kysely'\nimport type { FastifyInstance } from 'fastify'",
+    ],
     ['server/src/routes/extra.ts', "import { UPLOADS_PREFIX } from '../domain/uploads'"],
     ['server/src/domain/extra.ts', "import type { DB } from '../db/connection'"],
     ['server/src/domain/finance/extra.ts', "import { BadInput } from '../errors'"],
@@ -56,7 +79,9 @@ describe('layers of the server', () => {
   it('lists as query holders outside the repositories only files that still hold a query', async () => {
     const config = (await import(configFile)) as { QUERIES_OUTSIDE_REPOSITORIES: readonly string[] }
     const query = /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)\(|\bsql`/
-    const stale = config.QUERIES_OUTSIDE_REPOSITORIES.filter((path) => !query.test(readFileSync(`${root}${path}`, 'utf8')))
+    const stale = config.QUERIES_OUTSIDE_REPOSITORIES.filter(
+      (path) => !query.test(readFileSync(`${root}${path}`, 'utf8')),
+    )
     expect(stale).toEqual([])
   })
 })

@@ -17,7 +17,10 @@ interface Filter {
 
 /** The stored orders under a filter, counted by status. */
 async function storedCounts(s: TestServer, f: Filter): Promise<Map<number, number>> {
-  let q = s.app.db.selectFrom('lease_orders').select(['status', (eb) => eb.fn.countAll().as('n')]).where('station_id', 'in', f.stations)
+  let q = s.app.db
+    .selectFrom('lease_orders')
+    .select(['status', (eb) => eb.fn.countAll().as('n')])
+    .where('station_id', 'in', f.stations)
   if (f.schemes !== undefined) q = q.where('lease_scheme', 'in', f.schemes)
   const rows = await q.groupBy('status').execute()
   return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
@@ -72,7 +75,9 @@ describe('lease order list', () => {
     const seen: number[] = []
     let total = Infinity
     for (let current = 1; seen.length < total; current += 1) {
-      const { ipage } = (await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { current: String(current) }), token)).json() as LeaseOrderPage
+      const { ipage } = (
+        await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { current: String(current) }), token)
+      ).json() as LeaseOrderPage
       total = ipage.total
       if (ipage.records.length === 0) break
       seen.push(...ipage.records.map((r) => Number(r.orderId)))
@@ -90,22 +95,45 @@ describe('lease order list', () => {
   ] as const)('finds an order by %s', async (_case, column) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const order = await s.app.db.selectFrom('lease_orders').selectAll().where('station_id', '=', 102).where('plate_number', '!=', '').orderBy('id').executeTakeFirstOrThrow()
+    const order = await s.app.db
+      .selectFrom('lease_orders')
+      .selectAll()
+      .where('station_id', '=', 102)
+      .where('plate_number', '!=', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const word = column === 'frame_number' ? order.frame_number.toLowerCase() : order[column]
-    const { ipage } = (await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: word }), token)).json() as LeaseOrderPage
+    const { ipage } = (
+      await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: word }), token)
+    ).json() as LeaseOrderPage
     expect(ipage.records.map((r) => r.orderNo)).toContain(order.order_no)
   })
 
   it('keeps its counts through new orders, status changes, moves and deletions', async () => {
     const s = await startTestServer()
     const db = s.app.db
-    const some = await db.selectFrom('lease_orders').select(['id', 'station_id']).where('station_id', '=', 102).orderBy('id').limit(3).execute()
+    const some = await db
+      .selectFrom('lease_orders')
+      .select(['id', 'station_id'])
+      .where('station_id', '=', 102)
+      .orderBy('id')
+      .limit(3)
+      .execute()
     await db.updateTable('lease_orders').set({ status: 8 }).where('id', '=', some[0]!.id).execute()
-    await db.updateTable('lease_orders').set({ station_id: 103, lease_scheme: 4 }).where('id', '=', some[1]!.id).execute()
+    await db
+      .updateTable('lease_orders')
+      .set({ station_id: 103, lease_scheme: 4 })
+      .where('id', '=', some[1]!.id)
+      .execute()
     await db.deleteFrom('lease_bills').where('order_id', '=', some[2]!.id).execute()
     await db.deleteFrom('battery_orders').where('order_id', '=', some[2]!.id).execute()
     await db.deleteFrom('lease_orders').where('id', '=', some[2]!.id).execute()
-    const kept = await db.selectFrom('lease_order_counts').select(['station_id', 'lease_scheme', 'status', 'n']).where('n', '!=', 0).orderBy(['station_id', 'lease_scheme', 'status']).execute()
+    const kept = await db
+      .selectFrom('lease_order_counts')
+      .select(['station_id', 'lease_scheme', 'status', 'n'])
+      .where('n', '!=', 0)
+      .orderBy(['station_id', 'lease_scheme', 'status'])
+      .execute()
     const counted = await db
       .selectFrom('lease_orders')
       .select(['station_id', 'lease_scheme', 'status', (eb) => eb.fn.countAll().as('n')])
@@ -118,7 +146,9 @@ describe('lease order list', () => {
   it('takes search wildcards literally', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const { ipage } = (await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: '%' }), token)).json() as LeaseOrderPage
+    const { ipage } = (
+      await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: '%' }), token)
+    ).json() as LeaseOrderPage
     expect(ipage.total).toBe(0)
   })
 
@@ -145,7 +175,9 @@ describe('associated order list', () => {
     const stored = await storedCounts(s, { stations: [101, 204, 205] })
     expect(all.total).toBe([...stored.values()].reduce((a, b) => a + b, 0))
 
-    const one = (await s.get(LINKED_PAGE, { ...base, choseStationId: '204', status: '4' }, token)).json() as LeaseOrderPage['ipage']
+    const one = (
+      await s.get(LINKED_PAGE, { ...base, choseStationId: '204', status: '4' }, token)
+    ).json() as LeaseOrderPage['ipage']
     expect(one.total).toBe((await storedCounts(s, { stations: [204] })).get(4) ?? 0)
     expect(one.records.every((r) => r.orderStationId === 204 && r.status === 4)).toBe(true)
 

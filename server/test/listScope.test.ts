@@ -8,7 +8,8 @@ const WANG = 1
 const NOBODY = 3
 const ZHAO = 4
 
-const requireListScope = (db: DB, staffId: number, params: ListScopeParams) => new Access(db, staffId).requireListScope(params)
+const requireListScope = (db: DB, staffId: number, params: ListScopeParams) =>
+  new Access(db, staffId).requireListScope(params)
 
 const scope = (roleType: string, choseStationId: string[], stationId?: string): ListScopeParams => ({
   roleType,
@@ -33,8 +34,14 @@ describe('list scope', () => {
 
   it('gives the rule of the role type: a clerk only looks', async () => {
     const { app } = await startTestServer()
-    expect((await requireListScope(app.db, WANG, scope('2', [], '104'))).rule).toMatchObject({ mayOperate: false, mayManageFinance: false })
-    expect((await requireListScope(app.db, WANG, scope('1', [], '101'))).rule).toMatchObject({ mayOperate: true, mayManageFinance: true })
+    expect((await requireListScope(app.db, WANG, scope('2', [], '104'))).rule).toMatchObject({
+      mayOperate: false,
+      mayManageFinance: false,
+    })
+    expect((await requireListScope(app.db, WANG, scope('1', [], '101'))).rule).toMatchObject({
+      mayOperate: true,
+      mayManageFinance: true,
+    })
   })
 
   it.each([
@@ -54,9 +61,14 @@ describe('list scope', () => {
   it('joins the stations of every role of the type when no station is sent, and keeps one role when it is', async () => {
     const { app } = await startTestServer()
     // 赵敏 manages 201; a second manager role at 204 for this test.
-    await app.db.insertInto('roles').values({ staff_id: ZHAO, station_id: 204, role_type: 1, sign: 'R-extra', sort: 99 }).execute()
+    await app.db
+      .insertInto('roles')
+      .values({ staff_id: ZHAO, station_id: 204, role_type: 1, sign: 'R-extra', sort: 99 })
+      .execute()
     expect((await requireListScope(app.db, ZHAO, scope('1', []))).stationIds).toEqual([201, 202, 203, 204, 205])
     expect((await requireListScope(app.db, ZHAO, scope('1', [], '204'))).stationIds).toEqual([204, 205])
-    await expect(requireListScope(app.db, ZHAO, scope('1', ['201'], '204'))).rejects.toMatchObject({ kind: 'notAllowed' })
+    await expect(requireListScope(app.db, ZHAO, scope('1', ['201'], '204'))).rejects.toMatchObject({
+      kind: 'notAllowed',
+    })
   })
 })

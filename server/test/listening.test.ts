@@ -8,7 +8,9 @@ import { ONE_PIXEL_PNG } from './multipart'
 
 // Against a real listening server: real sockets, real time limits, real HTTP parsing.
 
-async function listening(overrides: Partial<ServerConfig> = {}): Promise<{ s: TestServer; base: string; port: number }> {
+async function listening(
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ s: TestServer; base: string; port: number }> {
   const s = await startTestServer({ now: () => new Date(), ...overrides })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   const address = s.app.server.address()
@@ -17,7 +19,11 @@ async function listening(overrides: Partial<ServerConfig> = {}): Promise<{ s: Te
 }
 
 /** Sends raw bytes and collects what comes back until the server closes the connection. */
-function rawExchange(port: number, data: string | Buffer, timeoutMs = 5000): Promise<{ text: string; closedAfterMs: number }> {
+function rawExchange(
+  port: number,
+  data: string | Buffer,
+  timeoutMs = 5000,
+): Promise<{ text: string; closedAfterMs: number }> {
   return new Promise((resolve, reject) => {
     const started = Date.now()
     const socket: Socket = connect(port, '127.0.0.1', () => socket.write(data))
@@ -37,7 +43,11 @@ function rawExchange(port: number, data: string | Buffer, timeoutMs = 5000): Pro
 
 async function signIn(base: string, phone: string): Promise<string> {
   const post = (path: string, body: unknown) =>
-    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   expect((await post('/operate/common/sms', { phone, type: 'LOGIN' })).status).toBe(200)
   const login = await post('/operate/common/smsLogin', { code: '246810', mobile: phone, stationId: '0' })
   return ((await login.json()) as { accessToken: string }).accessToken
@@ -53,7 +63,10 @@ describe('security headers', () => {
   it('guard the app page, the API, the file host and the framed documents', async () => {
     const { s, base } = await listening({ smsFixedCode: '246810' })
     mkdirSync(s.config.appDist, { recursive: true })
-    writeFileSync(join(s.config.appDist, 'index.html'), '<!doctype html><script type="module" src="/assets/a.js"></script>')
+    writeFileSync(
+      join(s.config.appDist, 'index.html'),
+      '<!doctype html><script type="module" src="/assets/a.js"></script>',
+    )
     mkdirSync(join(s.config.publicDir, 'lanju-h5', 'html'), { recursive: true })
     writeFileSync(join(s.config.publicDir, 'lanju-h5', 'html', 'shop-privacy.html'), '<!doctype html>')
     const token = await signIn(base, '13800000001')
@@ -87,7 +100,8 @@ describe('security headers', () => {
     expect(answers.document.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
     expect(answers.document.headers.get('x-frame-options')).toBe('SAMEORIGIN')
 
-    for (const name of ['api', 'refusal', 'unknown'] as const) expect(answers[name].headers.get('cache-control'), name).toBe('no-store')
+    for (const name of ['api', 'refusal', 'unknown'] as const)
+      expect(answers[name].headers.get('cache-control'), name).toBe('no-store')
     expect(answers.page.headers.get('cache-control')).toBe('no-cache')
     expect(answers.upload.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
   })
@@ -97,8 +111,18 @@ describe('framework refusals', () => {
   const echoed = 'zz-echo-me-zz'
 
   it.each([
-    ['a bad percent-encoding in the path', `GET /operate/%E0%A4%A/${echoed} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 400, '请求地址有误'],
-    ['headers over 16 KB', `GET /${echoed} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, '请求头过大'],
+    [
+      'a bad percent-encoding in the path',
+      `GET /operate/%E0%A4%A/${echoed} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      400,
+      '请求地址有误',
+    ],
+    [
+      'headers over 16 KB',
+      `GET /${echoed} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
     ['a malformed request line', `GET /${echoed} HTTP/9.9 what\r\n\r\n`, 400, '请求格式有误'],
     ['a broken header line', `GET / HTTP/1.1\r\nHost x ${echoed}\r\n\r\n`, 400, '请求格式有误'],
     ['a bad content length', `POST / HTTP/1.1\r\nHost: x\r\nContent-Length: ${echoed}\r\n\r\n`, 400, '请求格式有误'],
@@ -152,7 +176,10 @@ describe('time limits', () => {
 
 describe('over HTTP', () => {
   it('an account uploads no more than its hourly quota, and sign-in still works', async () => {
-    const { base } = await listening({ smsFixedCode: '246810', uploads: { perHour: 3, bytesPerHour: 1024 * 1024, minFreeBytes: 0 } })
+    const { base } = await listening({
+      smsFixedCode: '246810',
+      uploads: { perHour: 3, bytesPerHour: 1024 * 1024, minFreeBytes: 0 },
+    })
     const token = await signIn(base, '13800000001')
     const statuses: number[] = []
     for (let i = 0; i < 5; i += 1) statuses.push((await uploadPicture(base, token)).status)
@@ -164,14 +191,22 @@ describe('over HTTP', () => {
   })
 
   it('a signed-out token is refused at once; the oldest sign-ins beyond the limit are revoked', async () => {
-    const { base } = await listening({ smsFixedCode: '246810', auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 2 } })
-    const roles = (token: string) => fetch(`${base}/operate/role/getRole`, { headers: { authorization: token } }).then((r) => r.status)
+    const { base } = await listening({
+      smsFixedCode: '246810',
+      auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 2 },
+    })
+    const roles = (token: string) =>
+      fetch(`${base}/operate/role/getRole`, { headers: { authorization: token } }).then((r) => r.status)
     const first = await signIn(base, '13800000001')
     const second = await signIn(base, '13800000001')
     const third = await signIn(base, '13800000001')
     expect([await roles(first), await roles(second), await roles(third)]).toEqual([401, 200, 200])
 
-    const out = await fetch(`${base}/operate/common/logout`, { method: 'POST', headers: { authorization: third, 'content-type': 'application/json' }, body: '{}' })
+    const out = await fetch(`${base}/operate/common/logout`, {
+      method: 'POST',
+      headers: { authorization: third, 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(out.status).toBe(200)
     expect([await roles(second), await roles(third)]).toEqual([200, 401])
   })

@@ -72,7 +72,11 @@ describe('list filters', () => {
 
   it('lets every row through an empty keyword', async () => {
     const { all } = await stations()
-    expect(await all().where((eb) => containsText(eb, ['name'], ' ')).execute()).toHaveLength(12)
+    expect(
+      await all()
+        .where((eb) => containsText(eb, ['name'], ' '))
+        .execute(),
+    ).toHaveLength(12)
   })
 
   it.each([

@@ -27,7 +27,9 @@ describe('sign-in requests that arrive together', () => {
 
   it('send one code however many requests come at once', async () => {
     const s = await startTestServer()
-    const answers = await Promise.all(Array.from({ length: 6 }, () => s.send('commonApi', 'sms', { phone: PHONE, type: 'LOGIN' })))
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => s.send('commonApi', 'sms', { phone: PHONE, type: 'LOGIN' })),
+    )
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 429, 429, 429, 429, 429])
     expect(s.sms.sent).toHaveLength(1)
   })

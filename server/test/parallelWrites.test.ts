@@ -34,7 +34,7 @@ interface Race {
   readonly prepare: (s: TestServer, token: string) => Promise<Prepared>
 }
 
-const times = <T,>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i))
+const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i))
 
 /** The first vehicle-carrying order in lease at the station. */
 function leaseAt(db: DB, stationId: number) {
@@ -50,7 +50,13 @@ function leaseAt(db: DB, stationId: number) {
 }
 
 function vehicleAt(db: DB, stationId: number, status: 0 | 1 | 2) {
-  return db.selectFrom('vehicles').selectAll().where('station_id', '=', stationId).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()
+  return db
+    .selectFrom('vehicles')
+    .selectAll()
+    .where('station_id', '=', stationId)
+    .where('status', '=', status)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 }
 
 /** `n` more free vehicles of the station and product, without a QR code, plates 浙AZ<tag><nn>. */
@@ -86,7 +92,12 @@ async function addFreeVehicles(db: DB, like: { station_id: number; product_id: n
 async function openTransfer(s: TestServer, token: string) {
   const vehicle = await vehicleAt(s.app.db, 101, 1)
   await s.call('carManageApi', 'batchDb', { ids: [String(vehicle.id)], stationId: '102', stationName: '' }, token)
-  const transfer = await s.app.db.selectFrom('vehicle_transfers').selectAll().where('vehicle_id', '=', vehicle.id).where('status', '=', 1).executeTakeFirstOrThrow()
+  const transfer = await s.app.db
+    .selectFrom('vehicle_transfers')
+    .selectAll()
+    .where('vehicle_id', '=', vehicle.id)
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow()
   return { vehicle, transfer }
 }
 
@@ -113,12 +124,28 @@ const RACES: readonly Race[] = [
       const order = await leaseAt(s.app.db, 101)
       const free = await addFreeVehicles(s.app.db, order, AT_ONCE, 'C')
       return {
-        requests: free.map((v) => () => s.send('leaseOrderApi', 'changeVehicle', { vehicleId: String(order.vehicle_id), newVehicleId: String(v.id) }, token)),
+        requests: free.map(
+          (v) => () =>
+            s.send(
+              'leaseOrderApi',
+              'changeVehicle',
+              { vehicleId: String(order.vehicle_id), newVehicleId: String(v.id) },
+              token,
+            ),
+        ),
         after: async (answers) => {
           const won = twoHundreds(answers)[0]?.json<{ vehicleId: number }>()
-          const now = await s.app.db.selectFrom('lease_orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+          const now = await s.app.db
+            .selectFrom('lease_orders')
+            .selectAll()
+            .where('id', '=', order.id)
+            .executeTakeFirstOrThrow()
           expect(now).toMatchObject({ vehicle_id: won?.vehicleId, change_num: order.change_num + 1 })
-          const old = await s.app.db.selectFrom('vehicles').select('status').where('id', '=', order.vehicle_id ?? 0).executeTakeFirstOrThrow()
+          const old = await s.app.db
+            .selectFrom('vehicles')
+            .select('status')
+            .where('id', '=', order.vehicle_id ?? 0)
+            .executeTakeFirstOrThrow()
           expect(old.status).toBe(1)
         },
       }
@@ -132,12 +159,27 @@ const RACES: readonly Race[] = [
       const free = await addFreeVehicles(s.app.db, order, AT_ONCE, 'K')
       const photos = await uploadPhotos(s, token, 8)
       return {
-        requests: free.map((v) => () =>
-          sendBooking(s, 'kdChangeVehicle', exchangeBody({ vehicleId: order.vehicle_id ?? 0, newPlateNum: v.number_plate, stationId: '101', photos }), token),
+        requests: free.map(
+          (v) => () =>
+            sendBooking(
+              s,
+              'kdChangeVehicle',
+              exchangeBody({ vehicleId: order.vehicle_id ?? 0, newPlateNum: v.number_plate, stationId: '101', photos }),
+              token,
+            ),
         ),
         after: async () => {
-          const exchanges = await s.app.db.selectFrom('vehicle_exchanges').select('new_vehicle_id').where('order_id', '=', order.id).where('created_at', '>', order.created_at).execute()
-          const now = await s.app.db.selectFrom('lease_orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+          const exchanges = await s.app.db
+            .selectFrom('vehicle_exchanges')
+            .select('new_vehicle_id')
+            .where('order_id', '=', order.id)
+            .where('created_at', '>', order.created_at)
+            .execute()
+          const now = await s.app.db
+            .selectFrom('lease_orders')
+            .selectAll()
+            .where('id', '=', order.id)
+            .executeTakeFirstOrThrow()
           expect(now.change_num).toBe(order.change_num + 1)
           expect(exchanges.map((x) => x.new_vehicle_id)).toContain(now.vehicle_id)
         },
@@ -154,7 +196,11 @@ const RACES: readonly Race[] = [
       return {
         requests: times(AT_ONCE, () => () => sendBooking(s, 'returnConfirm', body, token)),
         after: async () => {
-          const returns = await s.app.db.selectFrom('lease_returns').select('id').where('order_id', '=', order.id).execute()
+          const returns = await s.app.db
+            .selectFrom('lease_returns')
+            .select('id')
+            .where('order_id', '=', order.id)
+            .execute()
           expect(returns).toHaveLength(1)
         },
       }
@@ -174,19 +220,42 @@ const RACES: readonly Race[] = [
         .limit(AT_ONCE)
         .execute()
       expect(orders).toHaveLength(AT_ONCE)
-      await db.updateTable('lease_orders').set({ status: 6 }).where('id', 'in', orders.map((o) => o.id)).execute()
-      const item = await db.selectFrom('accessories').selectAll().where('station_id', '=', 101).orderBy('id').executeTakeFirstOrThrow()
+      await db
+        .updateTable('lease_orders')
+        .set({ status: 6 })
+        .where(
+          'id',
+          'in',
+          orders.map((o) => o.id),
+        )
+        .execute()
+      const item = await db
+        .selectFrom('accessories')
+        .selectAll()
+        .where('station_id', '=', 101)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
       await db.updateTable('accessories').set({ stock: 6 }).where('id', '=', item.id).execute()
       const images = await uploadPhotos(s, token, 4)
       const line = [{ commodityStationId: item.id, num: 2 }]
       return {
-        requests: orders.map((o) => () =>
-          sendBooking(s, 'returnConfirm', { orderId: String(o.id), isChange: '1', images, stationId: '101', commodityStationParams: line }, token),
+        requests: orders.map(
+          (o) => () =>
+            sendBooking(
+              s,
+              'returnConfirm',
+              { orderId: String(o.id), isChange: '1', images, stationId: '101', commodityStationParams: line },
+              token,
+            ),
         ),
         after: async (answers) => {
-          expect((await db.selectFrom('accessories').select('stock').where('id', '=', item.id).executeTakeFirstOrThrow()).stock).toBe(0)
+          expect(
+            (await db.selectFrom('accessories').select('stock').where('id', '=', item.id).executeTakeFirstOrThrow())
+              .stock,
+          ).toBe(0)
           // A refusal names the count it refused on: none left, not a count read before the others took theirs.
-          for (const refused of answers.filter((a) => a.statusCode === 409)) expectText(refused, 409, ACCESSORY_MESSAGES.shortOf(item.name, 0))
+          for (const refused of answers.filter((a) => a.statusCode === 409))
+            expectText(refused, 409, ACCESSORY_MESSAGES.shortOf(item.name, 0))
         },
       }
     },
@@ -195,9 +264,27 @@ const RACES: readonly Race[] = [
     what: 'batchDb: the same three vehicles sent twenty times',
     ok: 1,
     prepare: async (s, token) => {
-      const vehicles = await s.app.db.selectFrom('vehicles').select('id').where('station_id', '=', 101).where('status', '=', 1).orderBy('id').limit(3).execute()
+      const vehicles = await s.app.db
+        .selectFrom('vehicles')
+        .select('id')
+        .where('station_id', '=', 101)
+        .where('status', '=', 1)
+        .orderBy('id')
+        .limit(3)
+        .execute()
       const ids = vehicles.map((v) => String(v.id))
-      return { requests: times(AT_ONCE, (i) => () => s.send('carManageApi', 'batchDb', { ids: i % 2 === 0 ? ids : [...ids].reverse(), stationId: '104', stationName: '' }, token)) }
+      return {
+        requests: times(
+          AT_ONCE,
+          (i) => () =>
+            s.send(
+              'carManageApi',
+              'batchDb',
+              { ids: i % 2 === 0 ? ids : [...ids].reverse(), stationId: '104', stationName: '' },
+              token,
+            ),
+        ),
+      }
     },
   },
   {
@@ -205,7 +292,8 @@ const RACES: readonly Race[] = [
     ok: 1,
     prepare: async (s, token) => {
       const vehicle = await vehicleAt(s.app.db, 101, 1)
-      const send = () => s.send('carManageApi', 'batchDb', { ids: [String(vehicle.id)], stationId: '104', stationName: '' }, token)
+      const send = () =>
+        s.send('carManageApi', 'batchDb', { ids: [String(vehicle.id)], stationId: '104', stationName: '' }, token)
       const down = () => s.send('carManageApi', 'upOrDownVehicle', { vehicleId: String(vehicle.id), status: 0 }, token)
       return { requests: times(AT_ONCE, (i) => (i % 2 === 0 ? send : down)) }
     },
@@ -218,7 +306,13 @@ const RACES: readonly Race[] = [
       return {
         requests: times(AT_ONCE, () => () => s.send('bikeApi', 'finishDispatch', { id: String(transfer.id) }, token)),
         after: async () => {
-          expect(await s.app.db.selectFrom('vehicles').select(['status', 'station_id']).where('id', '=', vehicle.id).executeTakeFirstOrThrow()).toEqual({ status: 1, station_id: 102 })
+          expect(
+            await s.app.db
+              .selectFrom('vehicles')
+              .select(['status', 'station_id'])
+              .where('id', '=', vehicle.id)
+              .executeTakeFirstOrThrow(),
+          ).toEqual({ status: 1, station_id: 102 })
         },
       }
     },
@@ -231,7 +325,13 @@ const RACES: readonly Race[] = [
       return {
         requests: times(AT_ONCE, () => () => s.send('bikeApi', 'cancelDispatch', { id: String(transfer.id) }, token)),
         after: async () => {
-          expect(await s.app.db.selectFrom('vehicles').select(['status', 'station_id']).where('id', '=', vehicle.id).executeTakeFirstOrThrow()).toEqual({ status: 1, station_id: 101 })
+          expect(
+            await s.app.db
+              .selectFrom('vehicles')
+              .select(['status', 'station_id'])
+              .where('id', '=', vehicle.id)
+              .executeTakeFirstOrThrow(),
+          ).toEqual({ status: 1, station_id: 101 })
         },
       }
     },
@@ -242,7 +342,12 @@ const RACES: readonly Race[] = [
     prepare: async (s, token) => {
       const { transfer } = await openTransfer(s, token)
       const id = String(transfer.id)
-      return { requests: times(AT_ONCE, (i) => () => s.send('bikeApi', i % 2 === 0 ? 'finishDispatch' : 'cancelDispatch', { id }, token)) }
+      return {
+        requests: times(
+          AT_ONCE,
+          (i) => () => s.send('bikeApi', i % 2 === 0 ? 'finishDispatch' : 'cancelDispatch', { id }, token),
+        ),
+      }
     },
   },
   {
@@ -251,9 +356,17 @@ const RACES: readonly Race[] = [
     prepare: async (s, token) => {
       const vehicle = await vehicleAt(s.app.db, 101, 1)
       return {
-        requests: times(AT_ONCE, () => () => s.send('carManageApi', 'upOrDownVehicle', { vehicleId: String(vehicle.id), status: 0 }, token)),
+        requests: times(
+          AT_ONCE,
+          () => () => s.send('carManageApi', 'upOrDownVehicle', { vehicleId: String(vehicle.id), status: 0 }, token),
+        ),
         after: async () => {
-          const logs = await s.app.db.selectFrom('vehicle_logs').select('id').where('vehicle_id', '=', vehicle.id).where('type_name', '=', '下架').execute()
+          const logs = await s.app.db
+            .selectFrom('vehicle_logs')
+            .select('id')
+            .where('vehicle_id', '=', vehicle.id)
+            .where('type_name', '=', '下架')
+            .execute()
           expect(logs).toHaveLength(1)
         },
       }
@@ -264,22 +377,41 @@ const RACES: readonly Race[] = [
     ok: 1,
     prepare: async (s, token) => {
       const order = await leaseAt(s.app.db, 101)
-      return { requests: times(AT_ONCE, () => () => s.send('carManageApi', 'vehicleLost', { vehicleId: String(order.vehicle_id) }, token)) }
+      return {
+        requests: times(
+          AT_ONCE,
+          () => () => s.send('carManageApi', 'vehicleLost', { vehicleId: String(order.vehicle_id) }, token),
+        ),
+      }
     },
   },
   {
     what: 'getVehicleDetail: twenty reads settling the answer of one remote lock',
     ok: AT_ONCE,
     prepare: async (s, token) => {
-      const vehicle = await s.app.db.selectFrom('vehicles').selectAll().where('station_id', '=', 101).where('vehicle_no', '!=', '').where('device_status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      const vehicle = await s.app.db
+        .selectFrom('vehicles')
+        .selectAll()
+        .where('station_id', '=', 101)
+        .where('vehicle_no', '!=', '')
+        .where('device_status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
       await s.app.db.updateTable('vehicles').set({ lock_status: 0 }).where('id', '=', vehicle.id).execute()
       await s.call('carManageApi', 'lockCar', { numberPlate: vehicle.number_plate }, token)
       s.clock.advance(2)
       return {
-        requests: times(AT_ONCE, () => () => s.send('carManageApi', 'getVehicleDetail', { vehicleId: String(vehicle.id) }, token)),
+        requests: times(
+          AT_ONCE,
+          () => () => s.send('carManageApi', 'getVehicleDetail', { vehicleId: String(vehicle.id) }, token),
+        ),
         after: async (answers) => {
           expect(answers.every((a) => a.json<{ lockStatus: number }>().lockStatus === 1)).toBe(true)
-          const commands = await s.app.db.selectFrom('gateway_commands').select('state').where('vehicle_id', '=', vehicle.id).execute()
+          const commands = await s.app.db
+            .selectFrom('gateway_commands')
+            .select('state')
+            .where('vehicle_id', '=', vehicle.id)
+            .execute()
           expect(commands).toEqual([{ state: 'confirmed' }])
         },
       }
@@ -292,7 +424,15 @@ const RACES: readonly Race[] = [
       const vehicles = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), AT_ONCE, 'Q')
       const qrCode = `https://example.invalid/q?c=${randomUUID()}`
       return {
-        requests: vehicles.map((v) => () => s.send('carManageApi', 'bindQrCode', { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode }, token)),
+        requests: vehicles.map(
+          (v) => () =>
+            s.send(
+              'carManageApi',
+              'bindQrCode',
+              { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode },
+              token,
+            ),
+        ),
         after: async () => {
           const code = await s.app.db.selectFrom('qr_codes').selectAll().where('content', '=', qrCode).execute()
           expect(code).toHaveLength(1)
@@ -307,7 +447,16 @@ const RACES: readonly Race[] = [
       const [vehicle] = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), 1, 'B')
       const v = vehicle!
       return {
-        requests: times(AT_ONCE, (i) => () => s.send('carManageApi', 'bindQrCode', { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode: `https://example.invalid/q?c=B${i}` }, token)),
+        requests: times(
+          AT_ONCE,
+          (i) => () =>
+            s.send(
+              'carManageApi',
+              'bindQrCode',
+              { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode: `https://example.invalid/q?c=B${i}` },
+              token,
+            ),
+        ),
       }
     },
   },
@@ -317,10 +466,27 @@ const RACES: readonly Race[] = [
     prepare: async (s, token) => {
       const [vehicle] = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), 1, 'R')
       const v = vehicle!
-      const { vehicleQrcodeId } = await s.call('carManageApi', 'bindQrCode', { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode: 'https://example.invalid/q?c=R' }, token)
+      const { vehicleQrcodeId } = await s.call(
+        'carManageApi',
+        'bindQrCode',
+        { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode: 'https://example.invalid/q?c=R' },
+        token,
+      )
       return {
-        requests: times(AT_ONCE, (i) => () =>
-          s.send('carManageApi', 'reBindQrCode', { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode: `https://example.invalid/q?c=R${i}`, vehicleQrcodeId }, token),
+        requests: times(
+          AT_ONCE,
+          (i) => () =>
+            s.send(
+              'carManageApi',
+              'reBindQrCode',
+              {
+                frameNumber: v.frame_number,
+                numberPlate: v.number_plate,
+                qrCode: `https://example.invalid/q?c=R${i}`,
+                vehicleQrcodeId,
+              },
+              token,
+            ),
         ),
         after: async () => {
           const bound = await s.app.db.selectFrom('qr_codes').select('id').where('vehicle_id', '=', v.id).execute()
@@ -341,19 +507,23 @@ const RACES: readonly Race[] = [
         requests: times(AT_ONCE, () => () => s.send('financeApi', 'withdrawal', request, token)),
         after: async (answers) => {
           expect(new Set(answers.map((a) => a.body)).size).toBe(1)
-          expect(await s.app.db.selectFrom('withdrawals').select('id').where('wallet_id', '=', 1).execute()).toHaveLength(1)
+          expect(
+            await s.app.db.selectFrom('withdrawals').select('id').where('wallet_id', '=', 1).execute(),
+          ).toHaveLength(1)
         },
       }
     },
   },
   {
-    what: 'applyCancellation: the account\'s cancellation asked for twenty times',
+    what: "applyCancellation: the account's cancellation asked for twenty times",
     ok: AT_ONCE,
     prepare: async (s, token) => ({
       requests: times(AT_ONCE, () => () => s.send('commonApi', 'applyCancellation', {}, token)),
       after: async (answers) => {
         expect(new Set(answers.map((a) => a.body)).size).toBe(1)
-        expect(await s.app.db.selectFrom('cancellation_requests').select('id').where('staff_id', '=', 1).execute()).toHaveLength(1)
+        expect(
+          await s.app.db.selectFrom('cancellation_requests').select('id').where('staff_id', '=', 1).execute(),
+        ).toHaveLength(1)
       },
     }),
   },
@@ -362,7 +532,18 @@ const RACES: readonly Race[] = [
     ok: 1,
     prepare: async (s, token) => {
       const order = await repairOrder(s.app.db)
-      return { requests: times(AT_ONCE, () => () => s.send('shopOrderApi', 'getComfirmCode', { commodityOrderId: String(order.id), code: order.verify_code }, token)) }
+      return {
+        requests: times(
+          AT_ONCE,
+          () => () =>
+            s.send(
+              'shopOrderApi',
+              'getComfirmCode',
+              { commodityOrderId: String(order.id), code: order.verify_code },
+              token,
+            ),
+        ),
+      }
     },
   },
   {
@@ -371,7 +552,18 @@ const RACES: readonly Race[] = [
     prepare: async (s, token) => {
       const order = await repairOrder(s.app.db)
       const points = ['101', '103', '104']
-      return { requests: times(AT_ONCE, (i) => () => s.send('shopOrderApi', 'changeMaintainStation', { commodityOrderId: String(order.id), maintainId: points[i % 3]! }, token)) }
+      return {
+        requests: times(
+          AT_ONCE,
+          (i) => () =>
+            s.send(
+              'shopOrderApi',
+              'changeMaintainStation',
+              { commodityOrderId: String(order.id), maintainId: points[i % 3]! },
+              token,
+            ),
+        ),
+      }
     },
   },
   {
@@ -380,13 +572,16 @@ const RACES: readonly Race[] = [
     prepare: async (s, token) => {
       const order = await repairOrder(s.app.db)
       const id = String(order.id)
-      const verify = () => s.send('shopOrderApi', 'getComfirmCode', { commodityOrderId: id, code: order.verify_code }, token)
-      const move = () => s.send('shopOrderApi', 'changeMaintainStation', { commodityOrderId: id, maintainId: '103' }, token)
+      const verify = () =>
+        s.send('shopOrderApi', 'getComfirmCode', { commodityOrderId: id, code: order.verify_code }, token)
+      const move = () =>
+        s.send('shopOrderApi', 'changeMaintainStation', { commodityOrderId: id, maintainId: '103' }, token)
       return {
         requests: times(AT_ONCE, (i) => (i === AT_ONCE / 2 ? verify : move)),
         after: async (answers) => {
           expect(answers[AT_ONCE / 2]?.statusCode).toBe(200)
-          for (const moved of answers.filter((a) => a.statusCode === 409)) expectText(moved, 409, '订单已完成或已取消，不能更改维修点')
+          for (const moved of answers.filter((a) => a.statusCode === 409))
+            expectText(moved, 409, '订单已完成或已取消，不能更改维修点')
         },
       }
     },
@@ -398,24 +593,39 @@ async function expectConsistent(db: DB): Promise<void> {
   const problems: string[] = []
   const vehicles = await db.selectFrom('vehicles').select(['id', 'status', 'station_id', 'qrcode_id']).execute()
   const byId = new Map(vehicles.map((v) => [v.id, v]))
-  const holding = await db.selectFrom('lease_orders').select(['id', 'status', 'vehicle_id']).where('vehicle_id', 'is not', null).where('status', 'in', [3, 4, 5, 6, 7]).execute()
+  const holding = await db
+    .selectFrom('lease_orders')
+    .select(['id', 'status', 'vehicle_id'])
+    .where('vehicle_id', 'is not', null)
+    .where('status', 'in', [3, 4, 5, 6, 7])
+    .execute()
   const holders = new Map<number, number[]>()
   for (const o of holding) holders.set(o.vehicle_id!, [...(holders.get(o.vehicle_id!) ?? []), o.id])
-  for (const [vehicle, orders] of holders) if (orders.length > 1) problems.push(`vehicle ${vehicle} is on the orders ${orders.join(', ')}`)
+  for (const [vehicle, orders] of holders)
+    if (orders.length > 1) problems.push(`vehicle ${vehicle} is on the orders ${orders.join(', ')}`)
   for (const o of holding) {
     const status = byId.get(o.vehicle_id!)?.status
-    if (o.status !== 7 && ![2, 5, 6].includes(status ?? -1)) problems.push(`order ${o.id} (${o.status}) holds vehicle ${o.vehicle_id} of status ${status}`)
+    if (o.status !== 7 && ![2, 5, 6].includes(status ?? -1))
+      problems.push(`order ${o.id} (${o.status}) holds vehicle ${o.vehicle_id} of status ${status}`)
   }
-  for (const v of vehicles) if ((v.status === 2 || v.status === 5) && !holders.has(v.id)) problems.push(`vehicle ${v.id} is leased on no order`)
+  for (const v of vehicles)
+    if ((v.status === 2 || v.status === 5) && !holders.has(v.id)) problems.push(`vehicle ${v.id} is leased on no order`)
 
-  const open = await db.selectFrom('vehicle_transfers').select(['vehicle_id', 'from_station_id']).where('status', '=', 1).execute()
+  const open = await db
+    .selectFrom('vehicle_transfers')
+    .select(['vehicle_id', 'from_station_id'])
+    .where('status', '=', 1)
+    .execute()
   const openOf = new Map<number, number>()
   for (const t of open) openOf.set(t.vehicle_id, (openOf.get(t.vehicle_id) ?? 0) + 1)
   for (const t of open) {
     const v = byId.get(t.vehicle_id)
-    if (v?.status !== 3 || v.station_id !== t.from_station_id) problems.push(`vehicle ${t.vehicle_id} in an open transfer is ${v?.status} at ${v?.station_id}`)
+    if (v?.status !== 3 || v.station_id !== t.from_station_id)
+      problems.push(`vehicle ${t.vehicle_id} in an open transfer is ${v?.status} at ${v?.station_id}`)
   }
-  for (const v of vehicles) if (v.status === 3 && openOf.get(v.id) !== 1) problems.push(`vehicle ${v.id} in transfer has ${openOf.get(v.id) ?? 0} open transfers`)
+  for (const v of vehicles)
+    if (v.status === 3 && openOf.get(v.id) !== 1)
+      problems.push(`vehicle ${v.id} in transfer has ${openOf.get(v.id) ?? 0} open transfers`)
   const batches = await db.selectFrom('vehicle_transfers').select(['batch_num', 'created_at']).distinct().execute()
   const batchTimes = new Map<string, number>()
   for (const b of batches) batchTimes.set(b.batch_num, (batchTimes.get(b.batch_num) ?? 0) + 1)
@@ -432,11 +642,19 @@ async function expectConsistent(db: DB): Promise<void> {
     .groupBy('wallet_id')
     .execute()
   const sums = new Map(ledger.map((r) => [r.wallet_id, Number(r.sum)]))
-  for (const w of wallets) if (w.balance_cents !== (sums.get(w.id) ?? 0)) problems.push(`wallet ${w.id} holds ${w.balance_cents}, its ledger ${sums.get(w.id)}`)
+  for (const w of wallets)
+    if (w.balance_cents !== (sums.get(w.id) ?? 0))
+      problems.push(`wallet ${w.id} holds ${w.balance_cents}, its ledger ${sums.get(w.id)}`)
 
-  const bound = await db.selectFrom('qr_codes').select(['id', 'vehicle_id']).where('vehicle_id', 'is not', null).execute()
+  const bound = await db
+    .selectFrom('qr_codes')
+    .select(['id', 'vehicle_id'])
+    .where('vehicle_id', 'is not', null)
+    .execute()
   const codeOf = new Map(bound.map((c) => [c.vehicle_id!, qrCodeIdOf(c.id)]))
-  for (const v of vehicles) if (v.qrcode_id !== (codeOf.get(v.id) ?? '')) problems.push(`vehicle ${v.id} names code "${v.qrcode_id}", carries "${codeOf.get(v.id) ?? ''}"`)
+  for (const v of vehicles)
+    if (v.qrcode_id !== (codeOf.get(v.id) ?? ''))
+      problems.push(`vehicle ${v.id} names code "${v.qrcode_id}", carries "${codeOf.get(v.id) ?? ''}"`)
 
   expect(problems).toEqual([])
 }
@@ -466,7 +684,11 @@ describe('writes sent at the same moment', () => {
     const numbers: string[] = []
     for (let i = 0; i < vehicles.length; i += AT_ONCE) {
       const answers = await Promise.all(
-        vehicles.slice(i, i + AT_ONCE).map((v) => s.call('carManageApi', 'batchDb', { ids: [String(v.id)], stationId: '104', stationName: '' }, token)),
+        vehicles
+          .slice(i, i + AT_ONCE)
+          .map((v) =>
+            s.call('carManageApi', 'batchDb', { ids: [String(v.id)], stationId: '104', stationName: '' }, token),
+          ),
       )
       numbers.push(...answers.map((a) => a.batchNum))
     }
@@ -478,11 +700,29 @@ describe('writes sent at the same moment', () => {
 
 describe('a constraint that a concurrent write breaks', () => {
   it.each([
-    ['a unique violation', (db: DB) => db.insertInto('qr_codes').values({ content: 'twice', created_at: 0 }).execute().then(() => db.insertInto('qr_codes').values({ content: 'twice', created_at: 0 }).execute())],
-    ['a foreign-key violation', (db: DB) => db.insertInto('vehicle_logs').values({ vehicle_id: 99_999_999, type_name: '报失', order_no: '', staff_id: null, created_at: 0 }).execute()],
+    [
+      'a unique violation',
+      (db: DB) =>
+        db
+          .insertInto('qr_codes')
+          .values({ content: 'twice', created_at: 0 })
+          .execute()
+          .then(() => db.insertInto('qr_codes').values({ content: 'twice', created_at: 0 }).execute()),
+    ],
+    [
+      'a foreign-key violation',
+      (db: DB) =>
+        db
+          .insertInto('vehicle_logs')
+          .values({ vehicle_id: 99_999_999, type_name: '报失', order_no: '', staff_id: null, created_at: 0 })
+          .execute(),
+    ],
   ])('is answered as a conflict on this engine: %s', async (_what, write) => {
     const s = await startTestServer()
-    const error: unknown = await write(s.app.db).then(() => undefined, (e: unknown) => e)
+    const error: unknown = await write(s.app.db).then(
+      () => undefined,
+      (e: unknown) => e,
+    )
     expect(error).toBeDefined()
     expect(conflictOf(error)).toMatchObject({ status: 409, message: CONFLICT_MESSAGE })
   })

@@ -16,9 +16,9 @@ describe('list parameters', () => {
   })
 
   it('finds the list fields of a parameter record', () => {
-    expect(commaListFields(Params({ choseStationId: IdList(), name: Text(), ids: Type.Array(Type.String()) }))).toEqual([
-      'choseStationId',
-    ])
+    expect(commaListFields(Params({ choseStationId: IdList(), name: Text(), ids: Type.Array(Type.String()) }))).toEqual(
+      ['choseStationId'],
+    )
   })
 })
 
@@ -43,7 +43,15 @@ async function shelfVehicle(s: TestServer) {
 }
 
 const logCount = async (s: TestServer, vehicleId: number) =>
-  Number((await s.app.db.selectFrom('vehicle_logs').select((eb) => eb.fn.countAll().as('n')).where('vehicle_id', '=', vehicleId).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await s.app.db
+        .selectFrom('vehicle_logs')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('vehicle_id', '=', vehicleId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 /** Numbers that a loose reading would take: blank, signed zero, decimal, hexadecimal, exponent, infinite. */
 const LOOSE_NUMBERS = [' ', '+0', '-0', '0.0', '00', '0x1', '1e0', '+1', ' 1', 'Infinity', 'NaN', '']
@@ -52,8 +60,16 @@ describe('number parameters', () => {
   it.each(LOOSE_NUMBERS)('a shelf command %j is refused and the vehicle stays on the shelf', async (status) => {
     const { s, token } = await signedIn()
     const v = await shelfVehicle(s)
-    expectText(await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status }, token), 400, '请求参数有误（status须是整数），请刷新后重试')
-    const after = await s.app.db.selectFrom('vehicles').select('status').where('id', '=', v.id).executeTakeFirstOrThrow()
+    expectText(
+      await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status }, token),
+      400,
+      '请求参数有误（status须是整数），请刷新后重试',
+    )
+    const after = await s.app.db
+      .selectFrom('vehicles')
+      .select('status')
+      .where('id', '=', v.id)
+      .executeTakeFirstOrThrow()
     expect(after.status).toBe(1)
   })
 
@@ -61,14 +77,20 @@ describe('number parameters', () => {
     const { s, token } = await signedIn()
     const v = await shelfVehicle(s)
     const before = await logCount(s, v.id)
-    expectText(await s.get('/operate/vehicle/rateLimiting', { Type, vehicleNo: v.vehicle_no }, token), 400, '请求参数有误（Type须是整数），请刷新后重试')
+    expectText(
+      await s.get('/operate/vehicle/rateLimiting', { Type, vehicleNo: v.vehicle_no }, token),
+      400,
+      '请求参数有误（Type须是整数），请刷新后重试',
+    )
     expect(await logCount(s, v.id)).toBe(before)
   })
 
   it('takes canonical digits and JSON numbers as the app sends them', async () => {
     const { s, token } = await signedIn()
     const v = await shelfVehicle(s)
-    expect((await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status: '0' }, token)).json()).toEqual({ vehicleId: v.id, status: 0 })
+    expect(
+      (await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status: '0' }, token)).json(),
+    ).toEqual({ vehicleId: v.id, status: 0 })
     expect((await s.call('carManageApi', 'upOrDownVehicle', { vehicleId: v.id, status: 1 }, token)).status).toBe(1)
   })
 })
@@ -114,22 +136,44 @@ describe('paging', () => {
 describe('control characters', () => {
   it.each([
     ['a NUL in a device number', '/operate/vehicle/lastPosition', { vehicleNo: 'a\u0000b' }, 'vehicleNo'],
-    ['a NUL in a search word', '/operate/finance/LeaseOrderPage', { ...PAGED_LISTS[0]?.[1], keyWord: '\u0000', size: '10', current: '1' }, 'keyWord'],
+    [
+      'a NUL in a search word',
+      '/operate/finance/LeaseOrderPage',
+      { ...PAGED_LISTS[0]?.[1], keyWord: '\u0000', size: '10', current: '1' },
+      'keyWord',
+    ],
     ['a NUL in a list', '/operate/vehicle/batchVehicleInfo', { list: '1,\u00002' }, 'list'],
     ['an escape in a plate', '/operate/vehicle/lockCar', { numberPlate: '\u001b[2J浙A' }, 'numberPlate'],
     ['a DEL in an order number', '/operate/finance/leaseOrderDetail', { orderNo: 'ZL\u007f1' }, 'orderNo'],
     ['a C1 control in a code', '/operate/commodity/getComfirmCode', { code: '\u0085', commodityOrderId: '1' }, 'code'],
   ])('%s is refused', async (_case, path, query, field) => {
     const { s, token } = await signedIn()
-    expectText(await s.get(path, query as Record<string, string>, token), 400, `输入的内容有误（${field}含有控制字符），请删除后重试`)
+    expectText(
+      await s.get(path, query as Record<string, string>, token),
+      400,
+      `输入的内容有误（${field}含有控制字符），请删除后重试`,
+    )
   })
 
   it('refuses a NUL deep in a JSON body, and takes line breaks and tabs in a remark', async () => {
     const { s, token } = await signedIn()
     const v = await shelfVehicle(s)
-    const body = { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode: 'QR\u0000', vehicleQrcodeId: v.qrcode_id }
-    expectText(await s.post('/operate/vehicle/reBindQrCode', body, token), 400, '输入的内容有误（qrCode含有控制字符），请删除后重试')
-    const lost = await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(v.id), remark: '停放点\t找不到\r\n已报警' }, token)
+    const body = {
+      frameNumber: v.frame_number,
+      numberPlate: v.number_plate,
+      qrCode: 'QR\u0000',
+      vehicleQrcodeId: v.qrcode_id,
+    }
+    expectText(
+      await s.post('/operate/vehicle/reBindQrCode', body, token),
+      400,
+      '输入的内容有误（qrCode含有控制字符），请删除后重试',
+    )
+    const lost = await s.get(
+      '/operate/vehicle/vehicleLost',
+      { vehicleId: String(v.id), remark: '停放点\t找不到\r\n已报警' },
+      token,
+    )
     expect(lost.statusCode, lost.body).toBe(200)
   })
 })
@@ -137,9 +181,27 @@ describe('control characters', () => {
 describe('search words', () => {
   it.each([
     ['the accessory catalogue', 'POST', '/operate/finance/accessList', { stationId: '101' }, 'name'],
-    ['the vehicle list', 'GET', '/operate/vehicle/getVehicle', { ...PAGED_LISTS[2]?.[1], size: '10', current: '1' }, 'keyWord'],
-    ['the transfer selection', 'GET', '/operate/vehicle/getVehicle', { ...PAGED_LISTS[2]?.[1], size: '10', current: '1' }, 'keyword'],
-    ['the lease order list', 'GET', '/operate/finance/LeaseOrderPage', { ...PAGED_LISTS[0]?.[1], size: '10', current: '1' }, 'keyWord'],
+    [
+      'the vehicle list',
+      'GET',
+      '/operate/vehicle/getVehicle',
+      { ...PAGED_LISTS[2]?.[1], size: '10', current: '1' },
+      'keyWord',
+    ],
+    [
+      'the transfer selection',
+      'GET',
+      '/operate/vehicle/getVehicle',
+      { ...PAGED_LISTS[2]?.[1], size: '10', current: '1' },
+      'keyword',
+    ],
+    [
+      'the lease order list',
+      'GET',
+      '/operate/finance/LeaseOrderPage',
+      { ...PAGED_LISTS[0]?.[1], size: '10', current: '1' },
+      'keyWord',
+    ],
     ['the transfer destinations', 'GET', '/station/getStationInfo2', {}, 'keyWords'],
   ])('%s takes a word of 50 characters and refuses a longer one', async (_case, verb, path, params, field) => {
     const { s, token } = await signedIn()

@@ -72,11 +72,15 @@ async function call(server: Running, verb: 'GET' | 'POST', path: string, body: u
 /** Runs test/support/migrateAt.ts in a child process; resolves with its exit code and output. */
 function migrateAt(env: Record<string, string>, startAt: number): Promise<{ code: number | null; out: string }> {
   const { DATABASE_URL: _inherited, ...inherited } = process.env
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'test', 'support', 'migrateAt.ts')], {
-    cwd: repoRoot,
-    env: { ...inherited, ...env, START_AT: String(startAt) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'test', 'support', 'migrateAt.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...inherited, ...env, START_AT: String(startAt) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
   running.push(child)
   let out = ''
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
@@ -101,24 +105,38 @@ describe('several server processes on one database', () => {
     const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'lanju-process-')))
     try {
       const own = (i: number) =>
-        currentEngine() === 'postgres' ? { ...database, DATA_DIR: folders[i] as string, AUTH_SECRET: 'shared-secret-of-the-test' } : database
+        currentEngine() === 'postgres'
+          ? { ...database, DATA_DIR: folders[i] as string, AUTH_SECRET: 'shared-secret-of-the-test' }
+          : database
       const [a, b] = await Promise.all([startServer(own(0)), startServer(own(1))])
 
-      expect(await call(a, 'POST', '/operate/common/sms', { phone: PHONE, type: 'LOGIN' })).toMatchObject({ status: 200 })
+      expect(await call(a, 'POST', '/operate/common/sms', { phone: PHONE, type: 'LOGIN' })).toMatchObject({
+        status: 200,
+      })
       const wrong = { code: '000000', mobile: PHONE, stationId: '0' }
-      expect(await call(a, 'POST', '/operate/common/smsLogin', wrong)).toEqual({ status: 400, text: '验证码错误，还可尝试4次' })
-      expect(await call(b, 'POST', '/operate/common/smsLogin', wrong)).toEqual({ status: 400, text: '验证码错误，还可尝试3次' })
+      expect(await call(a, 'POST', '/operate/common/smsLogin', wrong)).toEqual({
+        status: 400,
+        text: '验证码错误，还可尝试4次',
+      })
+      expect(await call(b, 'POST', '/operate/common/smsLogin', wrong)).toEqual({
+        status: 400,
+        text: '验证码错误，还可尝试3次',
+      })
 
       const login = await call(b, 'POST', '/operate/common/smsLogin', { code: CODE, mobile: PHONE, stationId: '0' })
       expect(login.status).toBe(200)
       const token = (JSON.parse(login.text) as { accessToken: string }).accessToken
       // The code is used up for both.
-      expect(await call(a, 'POST', '/operate/common/smsLogin', { code: CODE, mobile: PHONE, stationId: '0' })).toMatchObject({
+      expect(
+        await call(a, 'POST', '/operate/common/smsLogin', { code: CODE, mobile: PHONE, stationId: '0' }),
+      ).toMatchObject({
         status: 400,
         text: '验证码已失效，请重新获取',
       })
 
-      const roles = await Promise.all([a, b].map((server) => call(server, 'GET', '/operate/role/getRole', undefined, token)))
+      const roles = await Promise.all(
+        [a, b].map((server) => call(server, 'GET', '/operate/role/getRole', undefined, token)),
+      )
       for (const answer of roles) {
         expect(answer.status).toBe(200)
         expect((JSON.parse(answer.text) as { stationId: number }[]).map((r) => r.stationId)).toEqual([101, 104, 201])

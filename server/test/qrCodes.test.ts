@@ -33,7 +33,11 @@ describe('station QR codes', () => {
   it('gives a station without a code an empty path', async () => {
     const s = await startTestServer()
     const token = await s.signIn(OTHER_MANAGER)
-    expect((await s.get(QR, { stationId: '203' }, token)).json()).toEqual({ stationId: 203, stationName: '滨江江南大道站', qrCode: '' })
+    expect((await s.get(QR, { stationId: '203' }, token)).json()).toEqual({
+      stationId: 203,
+      stationName: '滨江江南大道站',
+      qrCode: '',
+    })
   })
 
   it.each(['104', '999', 'abc', ''])('refuses station "%s" outside the caller\'s stations', async (stationId) => {
@@ -87,7 +91,9 @@ describe('station QR pictures under load', () => {
       expect(again.rawPayload.length).toBe(0)
       expect(again.headers['cache-control']).toContain('immutable')
     }
-    expect((await s.app.inject({ method: 'GET', url: path, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: path, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(
+      200,
+    )
   })
 
   it('lets one client address fetch its share a minute, then 429 until the share refills', async () => {
@@ -110,7 +116,8 @@ describe('station QR pictures under load', () => {
   ])('%s', async (_case, trustedProxies, otherClient) => {
     const s = await startTestServer({ qrPicturesPerMinute: 2, trustedProxies })
     const path = await picturePath(s)
-    const from = (address: string) => s.app.inject({ method: 'GET', url: path, headers: { 'x-forwarded-for': address } })
+    const from = (address: string) =>
+      s.app.inject({ method: 'GET', url: path, headers: { 'x-forwarded-for': address } })
     for (let i = 0; i < 2; i += 1) expect((await from('203.0.113.1')).statusCode).toBe(200)
     expect((await from('203.0.113.1')).statusCode).toBe(429)
     expect((await from('203.0.113.2')).statusCode).toBe(otherClient)

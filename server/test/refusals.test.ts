@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { BadInput, Conflict, Mismatch, NotAllowed, NotFound, SignInRequired, StorageFull, TooMany, Unavailable } from '../src/domain/errors'
+import {
+  BadInput,
+  Conflict,
+  Mismatch,
+  NotAllowed,
+  NotFound,
+  SignInRequired,
+  StorageFull,
+  TooMany,
+  Unavailable,
+} from '../src/domain/errors'
 import { HttpError, refusalOf } from '../src/errors'
 
 describe('refusals', () => {

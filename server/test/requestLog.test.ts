@@ -4,7 +4,10 @@ import { startTestServer } from './helper'
 import { MANAGER } from './finance-support'
 
 it.each([
-  ['/operate/finance/withdrawal?amount=12.5&code=123456&phone=13900001111', '/operate/finance/withdrawal?amount=…&code=…&phone=…'],
+  [
+    '/operate/finance/withdrawal?amount=12.5&code=123456&phone=13900001111',
+    '/operate/finance/withdrawal?amount=…&code=…&phone=…',
+  ],
   ['/contracts/x.pdf?expires=1&sig=abc', '/contracts/x.pdf?expires=…&sig=…'],
   ['/operate/role/getRole', '/operate/role/getRole'],
   ['/a?', '/a?'],
@@ -17,10 +20,17 @@ it('writes no code and no token into the log of a withdrawal', async () => {
   const lines: string[] = []
   const s = await startTestServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
   const token = await s.signIn(MANAGER)
-  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as { phone: string }
+  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as {
+    phone: string
+  }
   await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)
   const code = s.sms.lastCode(phone)
-  const response = await s.send('financeApi', 'withdrawal', { amount: '12.5', code, phone, shopFinanceWalletId: '1' }, token)
+  const response = await s.send(
+    'financeApi',
+    'withdrawal',
+    { amount: '12.5', code, phone, shopFinanceWalletId: '1' },
+    token,
+  )
   expect(response.statusCode).toBe(200)
 
   const log = lines.join('')

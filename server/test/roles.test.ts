@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { expectText, startTestServer } from './helper'
 
-
-const MANAGER_MENU = ['租赁订单', '站点二维码管理', '购物/维修订单', '车辆管理', '财务管理', '车辆调拨管理', '关联订单', '跨店换车']
+const MANAGER_MENU = [
+  '租赁订单',
+  '站点二维码管理',
+  '购物/维修订单',
+  '车辆管理',
+  '财务管理',
+  '车辆调拨管理',
+  '关联订单',
+  '跨店换车',
+]
 const CLERK_MENU = ['租赁订单', '站点二维码管理', '购物/维修订单', '车辆管理', '关联订单']
 
 const names = (stations: { stationName: string }[]) => stations.map((s) => s.stationName)
@@ -27,7 +35,11 @@ describe('roles and menus of the demo accounts', () => {
     const token = await s.signIn('13800000001')
     const menu = await s.call('roleApi', 'getRoleInfo', { stationId, roleType }, token)
     expect(menu.map((m) => m.powerName)).toEqual(labels)
-    expect(menu[0]).toEqual({ powerName: '租赁订单', photo: '/new-app/租赁订单.png', path: '/pages/lease-order/lease-order' })
+    expect(menu[0]).toEqual({
+      powerName: '租赁订单',
+      photo: '/new-app/租赁订单.png',
+      path: '/pages/lease-order/lease-order',
+    })
     for (const entry of menu) {
       expect(entry.photo).toMatch(/^\/new-app\/.+\.png$/)
       expect(entry.path).toMatch(/^\/pages\/([\w-]+)\/\1$/)
@@ -66,14 +78,21 @@ describe('roles and menus of the demo accounts', () => {
     const s = await startTestServer()
     const token = await s.signIn('13800000001')
     const menu = '/operate/role/getRoleInfo'
-    expect((await s.get(menu, { stationId: '101', roleType: '1', stationName: '西湖文三路店' }, token)).statusCode).toBe(200)
+    expect(
+      (await s.get(menu, { stationId: '101', roleType: '1', stationName: '西湖文三路店' }, token)).statusCode,
+    ).toBe(200)
     expectText(await s.get(menu, { stationId: '101' }, token), 400, /roleType/)
   })
 })
 
 describe('stations a role may see', () => {
   it.each([
-    ['the store manager: the store and the stations under it', '101', '1', ['西湖文三路店', '西湖学院路站', '黄龙体育中心站']],
+    [
+      'the store manager: the store and the stations under it',
+      '101',
+      '1',
+      ['西湖文三路店', '西湖学院路站', '黄龙体育中心站'],
+    ],
     ['the clerk: only its own store', '104', '2', ['拱墅武林广场店']],
     [
       'operations: every station of its enterprise, its own first',
@@ -106,7 +125,13 @@ describe('stations a role may see', () => {
     const s = await startTestServer()
     const token = await s.signIn('13800000001')
     // 102 is granted through the manager role of its store.
-    expect(names(await s.call('shopOrderApi', 'getStationInfo', { stationId: '102' }, token))).toEqual(['西湖文三路店', '黄龙体育中心站', '拱墅武林广场店', '武林门地铁站', '上城湖滨银泰店'])
+    expect(names(await s.call('shopOrderApi', 'getStationInfo', { stationId: '102' }, token))).toEqual([
+      '西湖文三路店',
+      '黄龙体育中心站',
+      '拱墅武林广场店',
+      '武林门地铁站',
+      '上城湖滨银泰店',
+    ])
   })
 
   it('refuses the receivers of a station outside the caller roles', async () => {

@@ -18,12 +18,23 @@ function runScript(name: string, env: Record<string, string>, args: string[]) {
 describe('maintenance scripts against a running server', () => {
   it('adds a release that older apps are then sent to', async () => {
     const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
-    const run = runScript('add-release', s.env, ['--version', '1.0.34', '--platform', 'android', '--url', '/downloads/x.apk'])
+    const run = runScript('add-release', s.env, [
+      '--version',
+      '1.0.34',
+      '--platform',
+      'android',
+      '--url',
+      '/downloads/x.apk',
+    ])
     expect(run.status, run.stderr).toBe(0)
 
     const check = (version: string, platform: string) =>
       s.post('/operate/common/validAppVersion', {}, undefined, { appversion: version, platform }).then((r) => r.json())
-    expect(await check('1.0.33', 'android')).toMatchObject({ isUpdate: true, url: '/downloads/x.apk', appVersion: '1.0.34' })
+    expect(await check('1.0.33', 'android')).toMatchObject({
+      isUpdate: true,
+      url: '/downloads/x.apk',
+      appVersion: '1.0.34',
+    })
     expect(await check('1.0.33', 'ios')).toMatchObject({ isUpdate: false })
   })
 
@@ -50,7 +61,10 @@ describe('maintenance scripts against a running server', () => {
   })
 
   it('refuses to work without a database', () => {
-    const run = runScript('expire-tokens', missingDatabaseEnv(join(repoRoot, 'server', 'no-such-data')), ['--phone', '13800000001'])
+    const run = runScript('expire-tokens', missingDatabaseEnv(join(repoRoot, 'server', 'no-such-data')), [
+      '--phone',
+      '13800000001',
+    ])
     expect(run.status).not.toBe(0)
     expect(run.stderr).toMatch(/找不到数据库/)
   })

@@ -29,11 +29,15 @@ describe('the demo seed', () => {
             if (!column.name.endsWith('_at') || SCHEDULED.has(name)) continue
             const rows = await db
               .selectFrom(table.name as never)
-              .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max<number>(column.name as never).as('latest')])
+              .select((eb) => [
+                eb.fn.countAll<number>().as('count'),
+                eb.fn.max<number>(column.name as never).as('latest'),
+              ])
               .where(column.name as never, '>', now.getTime() as never)
               .execute()
             const row = rows[0]
-            if (row !== undefined && Number(row.count) > 0) later.push(`${name}: ${row.count} rows, up to ${new Date(Number(row.latest)).toISOString()}`)
+            if (row !== undefined && Number(row.count) > 0)
+              later.push(`${name}: ${row.count} rows, up to ${new Date(Number(row.latest)).toISOString()}`)
           }
         }
         expect(later).toEqual([])

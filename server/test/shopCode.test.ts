@@ -9,21 +9,36 @@ import { startTestServer } from './helper'
 function shopCode(config: ServerConfig, orderNo: string) {
   const { DATABASE_URL: _inherited, ...inherited } = process.env
   const database = config.databaseUrl === undefined ? {} : { DATABASE_URL: config.databaseUrl }
-  return spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'scripts', 'shop-code.ts'), orderNo], {
-    cwd: repoRoot,
-    env: { ...inherited, DATA_DIR: config.dataDir, ...database },
-    encoding: 'utf8',
-  })
+  return spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'scripts', 'shop-code.ts'), orderNo],
+    {
+      cwd: repoRoot,
+      env: { ...inherited, DATA_DIR: config.dataDir, ...database },
+      encoding: 'utf8',
+    },
+  )
 }
 
 describe('shop-code script', () => {
   it('prints the code that verifies the order on the running server', async () => {
     const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
-    const order = await s.app.db.selectFrom('shop_orders').select(['id', 'order_no']).where('status', '=', 0).where('station_id', '=', 101).where('retweet_station_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()
+    const order = await s.app.db
+      .selectFrom('shop_orders')
+      .select(['id', 'order_no'])
+      .where('status', '=', 0)
+      .where('station_id', '=', 101)
+      .where('retweet_station_id', 'is', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const run = shopCode(s.config, order.order_no)
     expect(run.status, run.stderr).toBe(0)
     const token = await s.signIn('13800000001')
-    const verified = await s.get('/operate/commodity/getComfirmCode', { code: run.stdout.trim(), commodityOrderId: String(order.id) }, token)
+    const verified = await s.get(
+      '/operate/commodity/getComfirmCode',
+      { code: run.stdout.trim(), commodityOrderId: String(order.id) },
+      token,
+    )
     expect(verified.statusCode).toBe(200)
   })
 

@@ -34,7 +34,8 @@ async function storedOrder(s: TestServer, where: Where) {
   return q.orderBy('id').executeTakeFirstOrThrow()
 }
 
-const reread = (s: TestServer, id: number) => s.app.db.selectFrom('shop_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const reread = (s: TestServer, id: number) =>
+  s.app.db.selectFrom('shop_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
 const listQuery = (tab: number, stations: readonly number[], extra: Record<string, string> = {}) => ({
   type: String(tab),
@@ -49,25 +50,33 @@ describe('shop order list', () => {
   it.each([
     ['awaiting verification', 0, [0, 3]],
     ['completed', 1, [1, 2]],
-  ] as const)('lists the orders %s that the chosen stations verify, forwarded ones at the station they went to', async (_tab, tab, statuses) => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const chosen = [102]
-    const stored = await s.app.db
-      .selectFrom('shop_orders')
-      .select('id')
-      .where('status', 'in', [...statuses])
-      .where((eb) => eb.or([eb.and([eb('retweet_station_id', 'is', null), eb('station_id', 'in', chosen)]), eb('retweet_station_id', 'in', chosen)]))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    expect(stored.some((o) => o)).toBe(true)
-    const response = await s.get(LIST, listQuery(tab, chosen), token)
-    expect(response.statusCode).toBe(200)
-    const page = response.json() as ShopOrderPage
-    expect(page.total).toBe(stored.length)
-    expect(page.records.map((r) => r.commodityOrderId)).toEqual(stored.slice(0, 50).map((o) => o.id))
-  })
+  ] as const)(
+    'lists the orders %s that the chosen stations verify, forwarded ones at the station they went to',
+    async (_tab, tab, statuses) => {
+      const s = await startTestServer()
+      const token = await s.signIn(MANAGER)
+      const chosen = [102]
+      const stored = await s.app.db
+        .selectFrom('shop_orders')
+        .select('id')
+        .where('status', 'in', [...statuses])
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('retweet_station_id', 'is', null), eb('station_id', 'in', chosen)]),
+            eb('retweet_station_id', 'in', chosen),
+          ]),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      expect(stored.some((o) => o)).toBe(true)
+      const response = await s.get(LIST, listQuery(tab, chosen), token)
+      expect(response.statusCode).toBe(200)
+      const page = response.json() as ShopOrderPage
+      expect(page.total).toBe(stored.length)
+      expect(page.records.map((r) => r.commodityOrderId)).toEqual(stored.slice(0, 50).map((o) => o.id))
+    },
+  )
 
   it('lists on the forwarded tab the orders that the stations sent elsewhere, whatever their status', async () => {
     const s = await startTestServer()
@@ -81,7 +90,12 @@ describe('shop order list', () => {
       .execute()
     expect(page.total).toBe(stored.length)
     expect(new Set(stored.map((o) => o.status)).size).toBeGreaterThan(1)
-    expect(page.records.map((r) => r.commodityOrderId).sort()).toEqual(stored.map((o) => o.id).sort().slice(0, 50))
+    expect(page.records.map((r) => r.commodityOrderId).sort()).toEqual(
+      stored
+        .map((o) => o.id)
+        .sort()
+        .slice(0, 50),
+    )
   })
 
   it('gives each order its station, kind, total in yuan and goods with their pictures', async () => {
@@ -92,7 +106,11 @@ describe('shop order list', () => {
     expect(withSeveralPictures?.showPhoto).toMatch(/^\/demo\/goods\/[\w-]+\.svg(,\/demo\/goods\/[\w-]+\.svg)+$/)
     const first = page.records[0]!
     const stored = await reread(s, Number(first.commodityOrderId))
-    expect(first).toMatchObject({ status: stored.status, type: stored.kind, amount: (stored.amount_cents / 100).toFixed(2) })
+    expect(first).toMatchObject({
+      status: stored.status,
+      type: stored.kind,
+      amount: (stored.amount_cents / 100).toFixed(2),
+    })
     expect(first.commodityVos.length).toBeGreaterThan(0)
   })
 
@@ -119,11 +137,21 @@ describe('shop order detail', () => {
       .where('maintain_station_id', 'is not', null)
       .orderBy('id')
       .executeTakeFirstOrThrow()
-    const goods = await s.app.db.selectFrom('shop_order_goods').selectAll().where('order_id', '=', order.id).orderBy('sort').execute()
+    const goods = await s.app.db
+      .selectFrom('shop_order_goods')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .orderBy('sort')
+      .execute()
     const response = await s.get(DETAIL, { commodityOrderId: String(order.id) }, token)
     expect(response.statusCode).toBe(200)
     const detail = response.json() as ShopOrderDetail
-    const name = (id: number | null) => s.app.db.selectFrom('stations').select(['name', 'address']).where('id', '=', id ?? 0).executeTakeFirstOrThrow()
+    const name = (id: number | null) =>
+      s.app.db
+        .selectFrom('stations')
+        .select(['name', 'address'])
+        .where('id', '=', id ?? 0)
+        .executeTakeFirstOrThrow()
     const shop = await name(order.station_id)
     const retweet = await name(order.retweet_station_id)
     const maintain = await name(order.maintain_station_id)
@@ -136,7 +164,12 @@ describe('shop order detail', () => {
       shopStationAdress: shop.address,
       userName: order.user_name,
       userPhone: order.user_phone,
-      commodityVos: goods.map((g) => ({ showPhoto: g.photos.split(',')[0], name: g.name, price: (g.price_cents / 100).toFixed(2), num: g.num })),
+      commodityVos: goods.map((g) => ({
+        showPhoto: g.photos.split(',')[0],
+        name: g.name,
+        price: (g.price_cents / 100).toFixed(2),
+        num: g.num,
+      })),
       retweetStation: retweet.name,
       retweetStationAdress: retweet.address,
       maintainStation: maintain.name,
@@ -167,7 +200,12 @@ describe('shop order detail', () => {
     const token = await s.signIn(MANAGER)
     const order = await storedOrder(s, { station: 102, kind: 0, forwarded: false })
     const detail = (await s.get(DETAIL, { commodityOrderId: String(order.id) }, token)).json() as ShopOrderDetail
-    expect(detail).toMatchObject({ retweetStation: '', retweetStationAdress: '', maintainStation: '', maintainStationAdress: '' })
+    expect(detail).toMatchObject({
+      retweetStation: '',
+      retweetStationAdress: '',
+      maintainStation: '',
+      maintainStationAdress: '',
+    })
   })
 
   it('refuses an unknown order with 404', async () => {
@@ -177,7 +215,7 @@ describe('shop order detail', () => {
   })
 })
 
-describe('access to another station\'s order', () => {
+describe("access to another station's order", () => {
   it.each([
     ['the detail', DETAIL, {}],
     ['a verification', VERIFY, { code: 'X' }],
@@ -216,8 +254,19 @@ describe('verification', () => {
 
   it.each([
     ['a wrong code', async (_s: TestServer) => 'ABCDEFGHJKLM', 400, '核销码不正确，请核对是否为本订单的核销码'],
-    ['the code of another order', async (s: TestServer) => (await storedOrder(s, { station: 102, status: 0 })).verify_code, 400, '核销码不正确，请核对是否为本订单的核销码'],
-    ['the code in small letters', async (s: TestServer) => (await storedOrder(s, { station: 101, status: 0, forwarded: false })).verify_code.toLowerCase(), 400, '核销码不正确，请核对是否为本订单的核销码'],
+    [
+      'the code of another order',
+      async (s: TestServer) => (await storedOrder(s, { station: 102, status: 0 })).verify_code,
+      400,
+      '核销码不正确，请核对是否为本订单的核销码',
+    ],
+    [
+      'the code in small letters',
+      async (s: TestServer) =>
+        (await storedOrder(s, { station: 101, status: 0, forwarded: false })).verify_code.toLowerCase(),
+      400,
+      '核销码不正确，请核对是否为本订单的核销码',
+    ],
     ['an empty scan', async () => '  ', 400, '请扫描顾客出示的核销码'],
   ])('refuses %s and changes nothing', async (_case, codeOf, status, text) => {
     const s = await startTestServer()
@@ -256,7 +305,7 @@ describe('verification', () => {
 })
 
 describe('maintenance points', () => {
-  it('offers the maintenance points of the caller\'s enterprises', async () => {
+  it("offers the maintenance points of the caller's enterprises", async () => {
     const s = await startTestServer()
     const points = async (phone: string) => (await s.get(POINTS, {}, await s.signIn(phone))).json() as StationOption[]
     expect(await points(OTHER_MANAGER)).toEqual([

@@ -39,7 +39,11 @@ describe('SMS code request', () => {
     const s = await startTestServer()
     expectText(await s.post(SMS, { phone: '13900000009', type: 'LOGIN' }), 403, '该手机号未开通商家账号')
     expect(s.sms.sent).toEqual([])
-    expectText(await s.post(LOGIN, { code: '123456', mobile: '13900000009', stationId: '0' }), 403, '该手机号未开通商家账号')
+    expectText(
+      await s.post(LOGIN, { code: '123456', mobile: '13900000009', stationId: '0' }),
+      403,
+      '该手机号未开通商家账号',
+    )
   })
 
   it('refuses a purpose other than LOGIN and a missing phone as bad input', async () => {
@@ -121,7 +125,11 @@ describe('sign-in with the code', () => {
     const s = await startTestServer()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     s.clock.advance(wait)
-    expectText(await s.post(LOGIN, { code: entered(s.sms.lastCode(PHONE)), mobile: PHONE, stationId: '0' }), 400, message)
+    expectText(
+      await s.post(LOGIN, { code: entered(s.sms.lastCode(PHONE)), mobile: PHONE, stationId: '0' }),
+      400,
+      message,
+    )
   })
 
   it('accepts a code until just before five minutes have passed', async () => {
@@ -144,9 +152,17 @@ describe('sign-in with the code', () => {
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     const right = s.sms.lastCode(PHONE)
     for (let i = 1; i <= 4; i++) {
-      expectText(await s.post(LOGIN, { code: wrongOf(right), mobile: PHONE, stationId: '0' }), 400, `验证码错误，还可尝试${5 - i}次`)
+      expectText(
+        await s.post(LOGIN, { code: wrongOf(right), mobile: PHONE, stationId: '0' }),
+        400,
+        `验证码错误，还可尝试${5 - i}次`,
+      )
     }
-    expectText(await s.post(LOGIN, { code: wrongOf(right), mobile: PHONE, stationId: '0' }), 400, '验证码错误次数过多，请重新获取')
+    expectText(
+      await s.post(LOGIN, { code: wrongOf(right), mobile: PHONE, stationId: '0' }),
+      400,
+      '验证码错误次数过多，请重新获取',
+    )
     expectText(await s.post(LOGIN, { code: right, mobile: PHONE, stationId: '0' }), 400, '验证码已失效，请重新获取')
   })
 
@@ -170,12 +186,19 @@ describe('refused sign-ins per client address', () => {
   const phones = ['13800000001', '13800000002', '13800000004', '13800000005']
 
   it('stops an address that tries codes across many phones, whatever the code limits allow', async () => {
-    const s = await startTestServer({ smsFixedCode: '246810', auth: { ...defaultAuth, signInFailuresPerAddress: 6, signInFailureWindowSeconds: 600 } })
+    const s = await startTestServer({
+      smsFixedCode: '246810',
+      auth: { ...defaultAuth, signInFailuresPerAddress: 6, signInFailureWindowSeconds: 600 },
+    })
     for (const phone of phones) await s.post(SMS, { phone, type: 'LOGIN' })
     const tries = [...phones, ...phones].slice(0, 6)
     for (const phone of tries) expectText(await s.post(LOGIN, { code: '000000', mobile: phone, stationId: '0' }), 400)
     // Even the right code is refused from this address now, for a phone with tries left on its code.
-    expectText(await s.post(LOGIN, { code: '246810', mobile: '13800000005', stationId: '0' }), 429, '登录尝试次数过多，请10分钟后再试')
+    expectText(
+      await s.post(LOGIN, { code: '246810', mobile: '13800000005', stationId: '0' }),
+      429,
+      '登录尝试次数过多，请10分钟后再试',
+    )
     // Another address is not held up.
     const elsewhere = await s.app.inject({
       method: 'POST',
@@ -187,7 +210,10 @@ describe('refused sign-ins per client address', () => {
   })
 
   it('lets the address try again once its refusals have left the window, and keeps no old rows', async () => {
-    const s = await startTestServer({ smsFixedCode: '246810', auth: { ...defaultAuth, signInFailuresPerAddress: 2, signInFailureWindowSeconds: 60 } })
+    const s = await startTestServer({
+      smsFixedCode: '246810',
+      auth: { ...defaultAuth, signInFailuresPerAddress: 2, signInFailureWindowSeconds: 60 },
+    })
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     expectText(await s.post(LOGIN, { code: '000000', mobile: '13900000009', stationId: '0' }), 403)
     expectText(await s.post(LOGIN, { code: '000000', mobile: PHONE, stationId: '0' }), 400)
@@ -196,7 +222,9 @@ describe('refused sign-ins per client address', () => {
     expect((await s.post(LOGIN, { code: '246810', mobile: PHONE, stationId: '0' })).statusCode).toBe(200)
     s.clock.advance(60)
     expectText(await s.post(LOGIN, { code: '000000', mobile: PHONE, stationId: '0' }), 400)
-    expect(await s.app.db.selectFrom('sign_in_failures').select('address').execute()).toEqual([{ address: '127.0.0.1' }])
+    expect(await s.app.db.selectFrom('sign_in_failures').select('address').execute()).toEqual([
+      { address: '127.0.0.1' },
+    ])
   })
 })
 

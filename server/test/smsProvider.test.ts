@@ -8,16 +8,26 @@ const MANAGER = '13800000001'
 
 /** The log lines of a server, parsed. */
 function logOf(lines: string[]): { level: number; msg: string }[] {
-  return lines.join('').trim().split('\n').map((line) => JSON.parse(line) as { level: number; msg: string })
+  return lines
+    .join('')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { level: number; msg: string })
 }
 
 describe('the demo SMS sender', () => {
   it('warns at start-up that codes go to the log, then prints each code there for the demo accounts', async () => {
     const lines: string[] = []
-    const s = await startTestServer({ smsProvider: undefined, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+    const s = await startTestServer({
+      smsProvider: undefined,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    })
     expect(logOf(lines)).toContainEqual(expect.objectContaining({ level: 40, msg: DEMO_SMS_WARNING }))
     await s.call('commonApi', 'sms', { phone: MANAGER, type: 'LOGIN' })
-    expect(logOf(lines).map((line) => line.msg)).toContainEqual(expect.stringMatching(new RegExp(`^\\[短信\\] ${MANAGER} 验证码 \\d{6}$`)))
+    expect(logOf(lines).map((line) => line.msg)).toContainEqual(
+      expect.stringMatching(new RegExp(`^\\[短信\\] ${MANAGER} 验证码 \\d{6}$`)),
+    )
   })
 
   it('is refused in production', async () => {
@@ -29,7 +39,12 @@ describe('the demo SMS sender', () => {
   it('is not needed in production when a real sender is given, and then nothing warns', async () => {
     const lines: string[] = []
     const sender = new RecordingSms()
-    const s = await startTestServer({ smsProvider: sender, production: true, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+    const s = await startTestServer({
+      smsProvider: sender,
+      production: true,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    })
     await s.call('commonApi', 'sms', { phone: MANAGER, type: 'LOGIN' })
     expect(sender.sent).toHaveLength(1)
     expect(lines.join('')).not.toContain(DEMO_SMS_WARNING)

@@ -33,7 +33,15 @@ interface Run {
 function runServer(env: Record<string, string>): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SMS_FIXED_CODE: '246810', LOG_LEVEL: 'info', APP_DIST: join(tempDir(), 'none'), ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SMS_FIXED_CODE: '246810',
+      LOG_LEVEL: 'info',
+      APP_DIST: join(tempDir(), 'none'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -75,9 +83,14 @@ describe('a start that cannot succeed ends with one clear line', () => {
 
   it('names a damaged app page', async () => {
     const appDist = tempDir()
-    writeFileSync(join(appDist, 'index.html'), '<!doctype html><script type="module" src="/assets/index-1a2b.js"></script>')
+    writeFileSync(
+      join(appDist, 'index.html'),
+      '<!doctype html><script type="module" src="/assets/index-1a2b.js"></script>',
+    )
     const line = await refusedStart({ DATA_DIR: tempDir(), APP_DIST: appDist })
-    expect(line).toBe(`应用页面 ${join(appDist, 'index.html')} 已损坏（缺少 /assets/index-1a2b.js），服务不能启动：请在仓库根目录运行 npm run build 重新构建`)
+    expect(line).toBe(
+      `应用页面 ${join(appDist, 'index.html')} 已损坏（缺少 /assets/index-1a2b.js），服务不能启动：请在仓库根目录运行 npm run build 重新构建`,
+    )
   })
 
   it.each([
@@ -99,7 +112,9 @@ describe('a start that cannot succeed ends with one clear line', () => {
     const address = taken.address()
     const port = typeof address === 'object' && address !== null ? address.port : 0
     try {
-      expect(await refusedStart({ DATA_DIR: tempDir(), PORT: String(port) })).toMatch(new RegExp(`端口 ${port} 已被占用`))
+      expect(await refusedStart({ DATA_DIR: tempDir(), PORT: String(port) })).toMatch(
+        new RegExp(`端口 ${port} 已被占用`),
+      )
     } finally {
       taken.close()
     }
@@ -109,9 +124,21 @@ describe('a start that cannot succeed ends with one clear line', () => {
   it.each([
     ['a full disk', { code: 'ENOSPC', path: '/srv/lanju/auth-secret' }, /磁盘已满/],
     ['a read-only folder', { code: 'EROFS', path: '/srv/lanju/uploads' }, /无法写入 \/srv\/lanju\/uploads（EROFS）/],
-    ['a folder that cannot be made on a read-only disk', { code: 'ENOENT', path: '/srv/lanju/uploads' }, /无法建立 \/srv\/lanju\/uploads（上级文件夹不存在或是只读的）/],
-    ['a read-only database inside a failed migration', { message: '数据库迁移失败', cause: { code: 'SQLITE_READONLY' } }, /无法写入数据库文件 \/srv\/lanju\/lanju\.sqlite/],
-    ['anything else, without its stack', new Error('boom\n    at somewhere (x.ts:1:1)'), /^服务启动失败：boom at somewhere/],
+    [
+      'a folder that cannot be made on a read-only disk',
+      { code: 'ENOENT', path: '/srv/lanju/uploads' },
+      /无法建立 \/srv\/lanju\/uploads（上级文件夹不存在或是只读的）/,
+    ],
+    [
+      'a read-only database inside a failed migration',
+      { message: '数据库迁移失败', cause: { code: 'SQLITE_READONLY' } },
+      /无法写入数据库文件 \/srv\/lanju\/lanju\.sqlite/,
+    ],
+    [
+      'anything else, without its stack',
+      new Error('boom\n    at somewhere (x.ts:1:1)'),
+      /^服务启动失败：boom at somewhere/,
+    ],
   ])('tells %s', (_case, error, line) => {
     const message = startupMessage(error, config)
     expect(message).toMatch(line)
@@ -127,8 +154,16 @@ describe('the built page', () => {
   it.each([
     ['an empty file', '', '文件是空的'],
     ['a page cut before its script', '<!doctype html><html><head><title>岚驹', '找不到应用脚本'],
-    ['an inline script', '<script type="module" src="/assets/index-1a2b.js"></script><script>boot()</script>', '有内联脚本，内容安全策略不会执行它'],
-    ['a missing style sheet', '<script type="module" src="/assets/index-1a2b.js"></script><link rel="stylesheet" href="/assets/index-9f.css">', '缺少 /assets/index-9f.css'],
+    [
+      'an inline script',
+      '<script type="module" src="/assets/index-1a2b.js"></script><script>boot()</script>',
+      '有内联脚本，内容安全策略不会执行它',
+    ],
+    [
+      'a missing style sheet',
+      '<script type="module" src="/assets/index-1a2b.js"></script><link rel="stylesheet" href="/assets/index-9f.css">',
+      '缺少 /assets/index-9f.css',
+    ],
     ['a sound page', '<script type="module" crossorigin src="/assets/index-1a2b.js"></script>', undefined],
   ])('tells %s', (_case, html, fault) => {
     expect(builtPageFault(dist, html)).toBe(fault)
@@ -138,7 +173,11 @@ describe('the built page', () => {
 describe('stopping', () => {
   async function signIn(port: number): Promise<string> {
     const post = (path: string, body: unknown) =>
-      fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      fetch(`http://127.0.0.1:${port}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     await post('/operate/common/sms', { phone: '13800000001', type: 'LOGIN' })
     const login = await post('/operate/common/smsLogin', { code: '246810', mobile: '13800000001', stationId: '0' })
     return ((await login.json()) as { accessToken: string }).accessToken
@@ -155,7 +194,11 @@ describe('stopping', () => {
     socket.on('data', (chunk) => (answer += chunk.toString()))
     socket.on('error', () => undefined)
     const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)))
-    const sent = new Promise<void>((resolve) => socket.once('connect', () => socket.write(head + body.subarray(0, 40).toString('latin1'), 'latin1', () => resolve())))
+    const sent = new Promise<void>((resolve) =>
+      socket.once('connect', () =>
+        socket.write(head + body.subarray(0, 40).toString('latin1'), 'latin1', () => resolve()),
+      ),
+    )
     return { sent, finish: () => socket.write(body.subarray(40)), closed }
   }
 

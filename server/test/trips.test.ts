@@ -29,14 +29,24 @@ async function deviceAt(s: TestServer, stationId: number, nth = 0): Promise<{ id
 
 const last24h = (at: number) => ({ begintime: formatDisplayTime(at - DAY_MS), endtime: formatDisplayTime(at) })
 const storedTrips = (s: TestServer, vehicleId: number) =>
-  s.app.db.selectFrom('trips').select(['started_at', 'point_count']).where('vehicle_id', '=', vehicleId).orderBy('started_at').execute()
+  s.app.db
+    .selectFrom('trips')
+    .select(['started_at', 'point_count'])
+    .where('vehicle_id', '=', vehicleId)
+    .orderBy('started_at')
+    .execute()
 
 describe('trips of a query window', () => {
   it('lists the trips that started in the window, newest first, with the metres driven', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
     const { vehicleNo } = await deviceAt(s, 102, 1)
-    const week = await s.call('carManageApi', 'queryTrips', { begintime: formatDisplayTime(START.getTime() - 7 * DAY_MS), endtime: formatDisplayTime(START), vehicleNo }, token)
+    const week = await s.call(
+      'carManageApi',
+      'queryTrips',
+      { begintime: formatDisplayTime(START.getTime() - 7 * DAY_MS), endtime: formatDisplayTime(START), vehicleNo },
+      token,
+    )
     expect(week.totaltrips.length).toBeGreaterThan(5)
     const starts = week.totaltrips.map((t) => parseChinaTime(t.starttime)?.at ?? NaN)
     expect(starts).toEqual([...starts].sort((a, b) => b - a))
@@ -59,7 +69,12 @@ describe('trips of a query window', () => {
     const today = formatDisplayTime(START).slice(0, 10)
     const yesterday = formatDisplayTime(START.getTime() - DAY_MS).slice(0, 10)
     const both = await s.call('carManageApi', 'queryTrips', { begintime: yesterday, endtime: today, vehicleNo }, token)
-    const exact = await s.call('carManageApi', 'queryTrips', { begintime: `${yesterday} 00:00:00`, endtime: `${today} 23:59:59`, vehicleNo }, token)
+    const exact = await s.call(
+      'carManageApi',
+      'queryTrips',
+      { begintime: `${yesterday} 00:00:00`, endtime: `${today} 23:59:59`, vehicleNo },
+      token,
+    )
     expect(both).toEqual(exact)
     expect(both.totaltrips.map((t) => t.starttime.slice(0, 10)).every((d) => d === today || d === yesterday)).toBe(true)
   })
@@ -87,8 +102,15 @@ describe('the track of a trip', () => {
     const { totaltrips } = await s.call('carManageApi', 'queryTrips', { ...week, vehicleNo: vehicle.vehicleNo }, token)
     const trip = totaltrips[1]
     if (trip === undefined) throw new Error('the demo vehicle rode less than twice in a week')
-    const { records } = await s.call('carManageApi', 'queryTracks', { begintime: trip.starttime, endtime: trip.endtime, vehicleNo: vehicle.vehicleNo }, token)
-    const stored = (await storedTrips(s, vehicle.id)).find((t) => formatDisplayTime(Number(t.started_at)) === trip.starttime)
+    const { records } = await s.call(
+      'carManageApi',
+      'queryTracks',
+      { begintime: trip.starttime, endtime: trip.endtime, vehicleNo: vehicle.vehicleNo },
+      token,
+    )
+    const stored = (await storedTrips(s, vehicle.id)).find(
+      (t) => formatDisplayTime(Number(t.started_at)) === trip.starttime,
+    )
     expect(records).toHaveLength(stored?.point_count ?? -1)
     expect(records.length).toBeGreaterThan(100)
     for (const p of records) {
@@ -98,7 +120,9 @@ describe('the track of a trip', () => {
       expect(p.callon).toBeLessThan(120.4)
     }
     // Reports three seconds apart at a rider's pace lie metres apart, never kilometres.
-    const steps = records.slice(1).map((p, i) => Math.hypot(p.callat - (records[i]?.callat ?? 0), p.callon - (records[i]?.callon ?? 0)))
+    const steps = records
+      .slice(1)
+      .map((p, i) => Math.hypot(p.callat - (records[i]?.callat ?? 0), p.callon - (records[i]?.callon ?? 0)))
     expect(Math.max(...steps)).toBeLessThan(0.0005)
   })
 
@@ -107,7 +131,9 @@ describe('the track of a trip', () => {
     const token = await s.signIn(MANAGER)
     const { vehicleNo } = await deviceAt(s, 101)
     const night = formatDisplayTime(chinaDayStart(START.getTime()) + 3 * HOUR_MS)
-    expect(await s.call('carManageApi', 'queryTracks', { begintime: night, endtime: night, vehicleNo }, token)).toEqual({ records: [] })
+    expect(await s.call('carManageApi', 'queryTracks', { begintime: night, endtime: night, vehicleNo }, token)).toEqual(
+      { records: [] },
+    )
   })
 })
 
@@ -134,7 +160,11 @@ describe("who may see a vehicle's trips", () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
     expectText(await s.send('carManageApi', 'lastPosition', { vehicleNo }, token), status, text)
-    expectText(await s.send('carManageApi', 'queryTrips', { ...last24h(START.getTime()), vehicleNo }, token), status, text)
+    expectText(
+      await s.send('carManageApi', 'queryTrips', { ...last24h(START.getTime()), vehicleNo }, token),
+      status,
+      text,
+    )
   })
 
   it('asks for a sign-in first', async () => {
@@ -164,7 +194,12 @@ describe('devices keep reporting', () => {
     await s.call('carManageApi', 'lastPosition', { vehicleNo: vehicle.vehicleNo }, token)
     const before = await storedTrips(s, vehicle.id)
     s.clock.advance(3 * 24 * 3600)
-    const later = await s.call('carManageApi', 'queryTrips', { ...last24h(s.clock.now().getTime()), vehicleNo: vehicle.vehicleNo }, token)
+    const later = await s.call(
+      'carManageApi',
+      'queryTrips',
+      { ...last24h(s.clock.now().getTime()), vehicleNo: vehicle.vehicleNo },
+      token,
+    )
     expect(later.totaltrips.length).toBeGreaterThan(0)
     const after = await storedTrips(s, vehicle.id)
     expect(after.slice(0, before.length)).toEqual(before)
@@ -176,7 +211,10 @@ describe('devices keep reporting', () => {
     const token = await s.signIn(MANAGER)
     const vehicle = await deviceAt(s, 102, 2)
     const window = { ...last24h(START.getTime()), vehicleNo: vehicle.vehicleNo }
-    const [a, b] = await Promise.all([s.call('carManageApi', 'queryTrips', window, token), s.call('carManageApi', 'queryTrips', window, token)])
+    const [a, b] = await Promise.all([
+      s.call('carManageApi', 'queryTrips', window, token),
+      s.call('carManageApi', 'queryTrips', window, token),
+    ])
     expect(a).toEqual(b)
     const starts = (await storedTrips(s, vehicle.id)).map((t) => t.started_at)
     expect(new Set(starts).size).toBe(starts.length)
@@ -206,7 +244,9 @@ describe('the demo devices', () => {
   })
 
   it('report hundreds to thousands of points a trip', () => {
-    const sizes = Array.from({ length: 20 }, (_, i) => tripsToReport({ ...vehicle, id: i + 1 }, undefined, START.getTime()))
+    const sizes = Array.from({ length: 20 }, (_, i) =>
+      tripsToReport({ ...vehicle, id: i + 1 }, undefined, START.getTime()),
+    )
       .flat()
       .map((t) => t.points.length)
     expect(Math.min(...sizes)).toBeGreaterThan(20)
@@ -218,14 +258,24 @@ describe('the demo devices', () => {
     const week = tripsToReport(vehicle, undefined, START.getTime())
     const middle = week[Math.floor(week.length / 2)]
     if (middle === undefined) throw new Error('no trips')
-    expect(tripsToReport(vehicle, middle.endedAt, START.getTime())).toEqual(week.filter((t) => t.startedAt > middle.endedAt))
+    expect(tripsToReport(vehicle, middle.endedAt, START.getTime())).toEqual(
+      week.filter((t) => t.startedAt > middle.endedAt),
+    )
   })
 })
 
 describe('stored tracks', () => {
   it.each([
     ['one point', [{ latitude: 30.2795, longitude: 120.1302 }]],
-    ['points west and south of zero, back and forth', [{ latitude: -33.868_82, longitude: -151.209_29 }, { latitude: -33.868_83, longitude: -151.2 }, { latitude: 0, longitude: 0 }, { latitude: 30.000_001, longitude: 120.999_999 }]],
+    [
+      'points west and south of zero, back and forth',
+      [
+        { latitude: -33.868_82, longitude: -151.209_29 },
+        { latitude: -33.868_83, longitude: -151.2 },
+        { latitude: 0, longitude: 0 },
+        { latitude: 30.000_001, longitude: 120.999_999 },
+      ],
+    ],
     ['no point', []],
   ])('keep %s to a millionth of a degree', (_case, points) => {
     const back = decodeTrack(encodeTrack(points))

@@ -8,7 +8,11 @@ import { BOUNDARY, ONE_PIXEL_PNG, multipartBody, multipartFile } from './multipa
 
 const UPLOAD = '/operate/file/upload/element'
 
-async function upload(s: Awaited<ReturnType<typeof startTestServer>>, form: ReturnType<typeof multipartFile>, token?: string) {
+async function upload(
+  s: Awaited<ReturnType<typeof startTestServer>>,
+  form: ReturnType<typeof multipartFile>,
+  token?: string,
+) {
   return s.app.inject({
     method: 'POST',
     url: UPLOAD,
@@ -35,9 +39,17 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', multipartFile('file', 'photo.png', 'image/png', Buffer.from('not a picture at all')), '只能上传图片（PNG、JPEG、GIF 或 WebP 格式）'],
+    [
+      'a text file named .png',
+      multipartFile('file', 'photo.png', 'image/png', Buffer.from('not a picture at all')),
+      '只能上传图片（PNG、JPEG、GIF 或 WebP 格式）',
+    ],
     ['an empty file', multipartFile('file', 'photo.png', 'image/png', Buffer.alloc(0)), '请选择要上传的图片'],
-    ['a picture in another field', multipartFile('picture', 'photo.png', 'image/png', ONE_PIXEL_PNG), '请选择要上传的图片'],
+    [
+      'a picture in another field',
+      multipartFile('picture', 'photo.png', 'image/png', ONE_PIXEL_PNG),
+      '请选择要上传的图片',
+    ],
   ])('refuses %s and stores nothing', async (_case, form, message) => {
     const s = await startTestServer()
     const token = await s.signIn('13800000001')
@@ -80,12 +92,25 @@ describe('malformed uploads', () => {
     ['no boundary', 'multipart/form-data', form],
     ['a wrong boundary', 'multipart/form-data; boundary=somethingElse', form],
     ['a body cut inside the picture', `multipart/form-data; boundary=${BOUNDARY}`, form.subarray(0, form.length - 60)],
-    ['a body cut before the last boundary', `multipart/form-data; boundary=${BOUNDARY}`, form.subarray(0, form.length - 8)],
-    ['a broken part header', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition\r\n\r\nxx\r\n--${BOUNDARY}--\r\n`)],
+    [
+      'a body cut before the last boundary',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      form.subarray(0, form.length - 8),
+    ],
+    [
+      'a broken part header',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition\r\n\r\nxx\r\n--${BOUNDARY}--\r\n`),
+    ],
   ])('with %s answers 400 in plain text and stores nothing', async (_case, contentType, payload) => {
     const s = await startTestServer()
     const token = await s.signIn('13800000001')
-    const response = await s.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { 'content-type': contentType, authorization: token } })
+    const response = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload,
+      headers: { 'content-type': contentType, authorization: token },
+    })
     expectText(response, 400)
     expect(response.body).toMatch(/[\u4e00-\u9fa5]/)
     expectNothingStored(s.config.uploadDir)
@@ -123,7 +148,9 @@ describe('upload limits', () => {
   })
 
   it('counts the bytes of each account per hour, this picture included', async () => {
-    const s = await startTestServer({ uploads: { perHour: 100, bytesPerHour: 3 * ONE_PIXEL_PNG.length - 1, minFreeBytes: 0 } })
+    const s = await startTestServer({
+      uploads: { perHour: 100, bytesPerHour: 3 * ONE_PIXEL_PNG.length - 1, minFreeBytes: 0 },
+    })
     const token = await s.signIn('13800000001')
     for (let i = 0; i < 2; i += 1) expect((await upload(s, picture(), token)).statusCode).toBe(200)
     expectText(await upload(s, picture(), token), 429, /^上传图片过多/)
@@ -132,7 +159,9 @@ describe('upload limits', () => {
   })
 
   it('refuses uploads while the disk is nearly full; sign-in and other writes go on', async () => {
-    const s = await startTestServer({ uploads: { perHour: 100, bytesPerHour: 1024 * 1024, minFreeBytes: Number.MAX_SAFE_INTEGER } })
+    const s = await startTestServer({
+      uploads: { perHour: 100, bytesPerHour: 1024 * 1024, minFreeBytes: Number.MAX_SAFE_INTEGER },
+    })
     const token = await s.signIn('13800000001')
     expectText(await upload(s, picture(), token), 507, /存储空间不足/)
     expectNothingStored(s.config.uploadDir)

@@ -26,7 +26,8 @@ async function vehicleAt(s: TestServer, stationId: number, status: VehicleStatus
   return v
 }
 
-const stored = (s: TestServer, id: number) => s.app.db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const stored = (s: TestServer, id: number) =>
+  s.app.db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
 const listQuery = (extra: Record<string, string>) => ({
   choseStationId: '101,102,103',
@@ -44,11 +45,20 @@ describe('vehicle list', () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
     const page = (await s.get(LIST, listQuery({ status: '1' }), token)).json() as VehiclePage
-    const rows = await s.app.db.selectFrom('vehicles').select(['status']).where('station_id', 'in', [101, 102, 103]).execute()
+    const rows = await s.app.db
+      .selectFrom('vehicles')
+      .select(['status'])
+      .where('station_id', 'in', [101, 102, 103])
+      .execute()
     const count = (st: number) => rows.filter((r) => r.status === st).length
     expect(page.ipage.total).toBe(count(1))
     expect(page.ipage.records.every((r) => Number(r.status) === 1)).toBe(true)
-    expect(page.total).toEqual({ allNum: rows.length, statusNum1: count(2), statusNum2: count(1), statusNum3: count(5) })
+    expect(page.total).toEqual({
+      allNum: rows.length,
+      statusNum1: count(2),
+      statusNum2: count(1),
+      statusNum3: count(5),
+    })
   })
 
   it.each([
@@ -57,7 +67,12 @@ describe('vehicle list', () => {
   ])('takes one chosen station as %s', async (_case, chosen) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const response = await s.app.inject({ method: 'GET', url: LIST, query: { ...listQuery({}), choseStationId: chosen }, headers: { authorization: token } })
+    const response = await s.app.inject({
+      method: 'GET',
+      url: LIST,
+      query: { ...listQuery({}), choseStationId: chosen },
+      headers: { authorization: token },
+    })
     const page = response.json() as VehiclePage
     const stations = new Set(page.ipage.records.map((r) => r.stationName))
     expect([...stations]).toEqual(['西湖学院路站'])
@@ -70,7 +85,9 @@ describe('vehicle list', () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
     const v = await vehicleAt(s, 103, 1)
-    const page = (await s.get(LIST, { ...listQuery({}), keyWord: '', [name]: v.number_plate.slice(1).toLowerCase() }, token)).json() as VehiclePage
+    const page = (
+      await s.get(LIST, { ...listQuery({}), keyWord: '', [name]: v.number_plate.slice(1).toLowerCase() }, token)
+    ).json() as VehiclePage
     expect(page.ipage.records.map((r) => r.vehicleId)).toContain(v.id)
     expect(page.ipage.records.every((r) => r.numberPlate.includes(v.number_plate.slice(1)))).toBe(true)
   })
@@ -105,16 +122,30 @@ describe('shelf changes', () => {
     [1, 0, 200],
     [0, 0, 409],
     [1, 1, 409],
-    ...([2, 3, 4, 5, 6] as const).flatMap((from): [VehicleStatus, 0 | 1, number][] => [[from, 0, 409], [from, 1, 409]]),
+    ...([2, 3, 4, 5, 6] as const).flatMap((from): [VehicleStatus, 0 | 1, number][] => [
+      [from, 0, 409],
+      [from, 1, 409],
+    ]),
   ])('status %i to %i answers %i', async (from, to, status) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const v = await s.app.db.selectFrom('vehicles').select('id').where('station_id', 'in', [101, 102, 103]).where('status', '=', from).executeTakeFirstOrThrow()
-    const response = await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status: String(to) }, token)
+    const v = await s.app.db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('station_id', 'in', [101, 102, 103])
+      .where('status', '=', from)
+      .executeTakeFirstOrThrow()
+    const response = await s.get(
+      '/operate/vehicle/upOrDownVehicle',
+      { vehicleId: String(v.id), status: String(to) },
+      token,
+    )
     expect(response.statusCode).toBe(status)
     expect((await stored(s, v.id)).status).toBe(status === 200 ? to : from)
     if (status === 200) {
-      const log = (await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)).json() as VehicleRecord[]
+      const log = (
+        await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)
+      ).json() as VehicleRecord[]
       expect(log[0]?.typeName).toBe(to === 1 ? '上架' : '下架')
     }
   })
@@ -129,7 +160,11 @@ describe('shelf changes', () => {
 })
 
 describe('vehicle access', () => {
-  const commands: [string, string, (v: { number_plate: string; vehicle_no: string; id: number }) => Record<string, string>][] = [
+  const commands: [
+    string,
+    string,
+    (v: { number_plate: string; vehicle_no: string; id: number }) => Record<string, string>,
+  ][] = [
     ['lock', '/operate/vehicle/lockCar', (v) => ({ numberPlate: v.number_plate })],
     ['unlock', '/operate/vehicle/unlockCar', (v) => ({ vehicleNo: v.vehicle_no })],
     ['seat lock', '/operate/vehicle/seatLock', (v) => ({ Type: '0', vehicleNo: v.vehicle_no })],
@@ -173,7 +208,11 @@ describe('vehicle access', () => {
 
 describe('vehicle look-up', () => {
   it.each([
-    ['1', (v: { id: number; number_plate: string; vehicle_no: string }) => String(v.id), (v: { number_plate: string }) => v.number_plate],
+    [
+      '1',
+      (v: { id: number; number_plate: string; vehicle_no: string }) => String(v.id),
+      (v: { number_plate: string }) => v.number_plate,
+    ],
     ['2', (v: { number_plate: string }) => ` ${v.number_plate} `, (v: { id: number }) => String(v.id)],
     ['3', (v: { vehicle_no: string }) => `SN${v.vehicle_no}`, (v: { id: number }) => String(v.id)],
   ])('type %s answers the other name of the vehicle', async (type, id, answer) => {
@@ -205,11 +244,17 @@ describe('vehicle look-up', () => {
       .where('v.station_id', '=', 102)
       .orderBy('q.id')
       .executeTakeFirstOrThrow()
-    expect((await s.post('/operate/finance/getIdOrPlate', { id: sticker.content, type: '1' }, token)).json()).toBe(sticker.number_plate)
+    expect((await s.post('/operate/finance/getIdOrPlate', { id: sticker.content, type: '1' }, token)).json()).toBe(
+      sticker.number_plate,
+    )
     const detail = await s.get(DETAIL, { vehicleId: sticker.content }, token)
     expect(detail.json()).toMatchObject({ numberPlate: sticker.number_plate })
     await s.app.db.updateTable('qr_codes').set({ vehicle_id: null }).where('content', '=', sticker.content).execute()
-    expectText(await s.post('/operate/finance/getIdOrPlate', { id: sticker.content, type: '1' }, token), 404, '未找到该车辆')
+    expectText(
+      await s.post('/operate/finance/getIdOrPlate', { id: sticker.content, type: '1' }, token),
+      404,
+      '未找到该车辆',
+    )
   })
 })
 
@@ -217,8 +262,20 @@ describe('QR code binding', () => {
   async function setUp() {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const bare = await s.app.db.selectFrom('vehicles').selectAll().where('station_id', 'in', [101, 102, 103]).where('qrcode_id', '=', '').orderBy('id').execute()
-    const coded = await s.app.db.selectFrom('vehicles').selectAll().where('station_id', '=', 101).where('qrcode_id', '!=', '').orderBy('id').executeTakeFirstOrThrow()
+    const bare = await s.app.db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('station_id', 'in', [101, 102, 103])
+      .where('qrcode_id', '=', '')
+      .orderBy('id')
+      .execute()
+    const coded = await s.app.db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('station_id', '=', 101)
+      .where('qrcode_id', '!=', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const bind = (v: { frame_number: string; number_plate: string }, qrCode: string) =>
       s.post('/operate/vehicle/bindQrCode', { frameNumber: v.frame_number, numberPlate: v.number_plate, qrCode }, token)
     const detail = async (id: number) => (await s.get(DETAIL, { vehicleId: String(id) }, token)).json() as VehicleDetail
@@ -251,7 +308,11 @@ describe('QR code binding', () => {
   it('replaces the bound code and frees the old one for another vehicle', async () => {
     const { s, token, bare, coded, bind, detail } = await setUp()
     const rebind = (vehicleQrcodeId: string) =>
-      s.post('/operate/vehicle/reBindQrCode', { frameNumber: coded.frame_number, numberPlate: coded.number_plate, qrCode: 'STICKER-2', vehicleQrcodeId }, token)
+      s.post(
+        '/operate/vehicle/reBindQrCode',
+        { frameNumber: coded.frame_number, numberPlate: coded.number_plate, qrCode: 'STICKER-2', vehicleQrcodeId },
+        token,
+      )
     expectText(await rebind('QR99999999'), 409, '车辆的二维码已变更，请刷新后重试')
     expect((await rebind(coded.qrcode_id)).statusCode).toBe(200)
     expect((await detail(coded.id)).vehicleQrcodeId).not.toBe(coded.qrcode_id)
@@ -260,7 +321,7 @@ describe('QR code binding', () => {
     expect((await bind(first, coded.qrcode_id)).json()).toEqual({ vehicleQrcodeId: coded.qrcode_id })
   })
 
-  it('refuses a plate that is not the frame number\'s, and an empty code', async () => {
+  it("refuses a plate that is not the frame number's, and an empty code", async () => {
     const { bare, coded, bind } = await setUp()
     const first = bare[0]
     if (first === undefined) throw new Error('demo data: a vehicle without a code')
@@ -274,7 +335,11 @@ describe('QR code binding', () => {
       const { s, bare, bind, detail } = await setUp()
       const first = bare[0]
       if (first === undefined) throw new Error('demo data: a vehicle without a code')
-      expectText(await bind(first, qrCode), 400, '该二维码的内容只有数字，会被当作车辆编号，不能绑定，请换一张车辆二维码')
+      expectText(
+        await bind(first, qrCode),
+        400,
+        '该二维码的内容只有数字，会被当作车辆编号，不能绑定，请换一张车辆二维码',
+      )
       expect((await detail(first.id)).vehicleQrcodeId).toBe('')
       expect(await s.app.db.selectFrom('qr_codes').select('id').where('content', '=', qrCode).execute()).toEqual([])
     },
@@ -283,7 +348,8 @@ describe('QR code binding', () => {
   it('a text of digits is a vehicle id even where a sticker of that text was bound before the rule', async () => {
     const { s, token, bare } = await setUp()
     const [first, second, third] = bare
-    if (first === undefined || second === undefined || third === undefined) throw new Error('demo data: three vehicles without a code')
+    if (first === undefined || second === undefined || third === undefined)
+      throw new Error('demo data: three vehicles without a code')
     const longDigits = '12345678901'
     await s.app.db
       .insertInto('qr_codes')
@@ -294,7 +360,9 @@ describe('QR code binding', () => {
       .execute()
     const plateOf = (vehicleId: string) => s.post('/operate/finance/getIdOrPlate', { id: vehicleId, type: '1' }, token)
     expect((await plateOf(String(first.id))).json()).toBe(first.number_plate)
-    expect((await s.get(DETAIL, { vehicleId: ` ${first.id} ` }, token)).json()).toMatchObject({ numberPlate: first.number_plate })
+    expect((await s.get(DETAIL, { vehicleId: ` ${first.id} ` }, token)).json()).toMatchObject({
+      numberPlate: first.number_plate,
+    })
     expectText(await plateOf(longDigits), 404, '未找到该车辆')
   })
 })
@@ -309,12 +377,23 @@ describe('loss and towing', () => {
   ])('a vehicle of status %i reported lost answers %i', async (from, code) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const v = await s.app.db.selectFrom('vehicles').select('id').where('station_id', 'in', [101, 102, 103]).where('status', '=', from).executeTakeFirstOrThrow()
-    const response = await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(v.id), remark: '  停放点找不到 ' }, token)
+    const v = await s.app.db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('station_id', 'in', [101, 102, 103])
+      .where('status', '=', from)
+      .executeTakeFirstOrThrow()
+    const response = await s.get(
+      '/operate/vehicle/vehicleLost',
+      { vehicleId: String(v.id), remark: '  停放点找不到 ' },
+      token,
+    )
     expect(response.statusCode).toBe(code)
     expect((await stored(s, v.id)).status).toBe(code === 200 ? 6 : from)
     if (code === 200) {
-      const log = (await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)).json() as VehicleRecord[]
+      const log = (
+        await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)
+      ).json() as VehicleRecord[]
       expect(log[0]?.typeName).toBe('报失：停放点找不到')
     }
   })
@@ -323,8 +402,12 @@ describe('loss and towing', () => {
     const s = await startTestServer()
     const manager = await s.signIn(MANAGER)
     const v = await vehicleAt(s, 101, 1)
-    expect((await s.get('/operate/vehicle/launchTrailer', { vehicleId: String(v.id) }, manager)).json()).toEqual({ done: true })
-    const log = (await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, manager)).json() as VehicleRecord[]
+    expect((await s.get('/operate/vehicle/launchTrailer', { vehicleId: String(v.id) }, manager)).json()).toEqual({
+      done: true,
+    })
+    const log = (
+      await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, manager)
+    ).json() as VehicleRecord[]
     expect(log[0]?.typeName).toBe('发起拖车')
     const clerk = await s.signIn(CLERK)
     const own = await vehicleAt(s, 106, 1)

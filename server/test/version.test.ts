@@ -60,7 +60,10 @@ describe('the demo releases', () => {
       expect(file.statusCode, url).toBe(200)
       expect(file.rawPayload.length).toBeGreaterThan(0)
     }
-    const apk = await s.app.inject({ method: 'GET', url: releases.find((release) => release.platform === 'android')?.url ?? '' })
+    const apk = await s.app.inject({
+      method: 'GET',
+      url: releases.find((release) => release.platform === 'android')?.url ?? '',
+    })
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
   })
 })

@@ -22,7 +22,10 @@ export type Api = { readonly [G in GroupName]: ApiGroup<G> }
 
 type OperationEntry = Pick<Operation, 'verb' | 'path'> & { readonly name: string }
 
-function bind(client: ApiClient, operation: OperationEntry): (params?: RequestParams, call?: CallOptions) => Promise<unknown> {
+function bind(
+  client: ApiClient,
+  operation: OperationEntry,
+): (params?: RequestParams, call?: CallOptions) => Promise<unknown> {
   const { verb, path } = operation
   return (params = {}, call = {}) => (verb === 'GET' ? client.get(path, params, call) : client.post(path, params, call))
 }

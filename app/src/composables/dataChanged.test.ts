@@ -39,7 +39,10 @@ async function open(pages: Record<string, Component>, stack: string[]) {
   const [first, ...rest] = stack
   runtime = await mountRuntime({
     url: `/pages/${first}/${first}`,
-    pages: [...Object.entries(pages).map(([name, page]) => testPage(`/pages/${name}/${name}`, page)), testPage('/pages/top/top', { render: () => h('div') })],
+    pages: [
+      ...Object.entries(pages).map(([name, page]) => testPage(`/pages/${name}/${name}`, page)),
+      testPage('/pages/top/top', { render: () => h('div') }),
+    ],
   })
   for (const name of rest) await navigateTo(`/pages/${name}/${name}`)
   await runtime.settle()
@@ -101,10 +104,13 @@ describe('the data changed signal', () => {
   })
 
   it('passes on a fault of a reload after every page has reloaded', async () => {
-    await open({ broken: showing('broken', 'transfers', { reload: () => Promise.reject(new TypeError('x is undefined')) }), other: showing('other', 'transfers') }, [
-      'broken',
-      'other',
-    ])
+    await open(
+      {
+        broken: showing('broken', 'transfers', { reload: () => Promise.reject(new TypeError('x is undefined')) }),
+        other: showing('other', 'transfers'),
+      },
+      ['broken', 'other'],
+    )
     await expect(announce('transfers')).rejects.toBeInstanceOf(TypeError)
     expect(reloads.sort()).toEqual(['broken', 'other'])
   })

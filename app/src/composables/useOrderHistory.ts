@@ -11,7 +11,10 @@ export interface OrderHistory {
  * A history of a lease order that the page loads once, as it opens, for the `orderId` of its
  * address, into `rows` (the page framework's `tableList`). Call it in the page's setup.
  */
-export function useOrderHistory<Row>(rows: Ref<Row[]>, fetch: (params: { orderId: string }) => Promise<Row[]>): OrderHistory {
+export function useOrderHistory<Row>(
+  rows: Ref<Row[]>,
+  fetch: (params: { orderId: string }) => Promise<Row[]>,
+): OrderHistory {
   const settled = ref(false)
 
   async function load(orderId: string): Promise<void> {

@@ -71,7 +71,9 @@ async function openList(setup: Setup = {}) {
         preCheck: setup.preCheck,
         reloadOn: 'leaseOrders' as const,
       }
-      list = setup.nested ? usePagedList({ fetch: server.nested, ...options }) : usePagedList({ fetch: server.flat, ...options })
+      list = setup.nested
+        ? usePagedList({ fetch: server.nested, ...options })
+        : usePagedList({ fetch: server.flat, ...options })
       const shown = list
       return () => h('div', `rows ${shown.tableList.value.length}`)
     },
@@ -191,7 +193,11 @@ describe('usePagedList', () => {
   })
 
   it.each<[string, DataKind[], number[]]>([
-    ['loads page 1 again, replacing its rows, when another page announces what it shows', ['vehicles', 'leaseOrders'], [1, 2, 1]],
+    [
+      'loads page 1 again, replacing its rows, when another page announces what it shows',
+      ['vehicles', 'leaseOrders'],
+      [1, 2, 1],
+    ],
     ['stays as it is when another kind changed', ['vehicles'], [1, 2]],
   ])('covered by another page, %s', async (_, changed, pages) => {
     const { server, list, screen } = await openList({ total: 120 })

@@ -14,7 +14,11 @@ export interface RowsPage<Row> {
 /** Where list answers keep their page: at the top, or under `ipage` beside status counts. */
 export type PagedAnswer<Row = unknown> = RowsPage<Row> | { readonly ipage: RowsPage<Row> }
 
-export type RowOf<A> = A extends { readonly ipage: RowsPage<infer Row> } ? Row : A extends RowsPage<infer Row> ? Row : never
+export type RowOf<A> = A extends { readonly ipage: RowsPage<infer Row> }
+  ? Row
+  : A extends RowsPage<infer Row>
+    ? Row
+    : never
 
 export function pageOf<Row>(answer: PagedAnswer<Row>): RowsPage<Row> {
   return 'ipage' in answer ? answer.ipage : answer

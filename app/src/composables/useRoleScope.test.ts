@@ -24,7 +24,11 @@ afterEach(() => {
 })
 
 /** Opens a page with the query and the first choice given; its answer to getStation comes from `answer`. */
-async function open(query: string, answer: (request: SentRequest) => Station[] | ReturnType<typeof fail>, firstChoice?: FirstChoice) {
+async function open(
+  query: string,
+  answer: (request: SentRequest) => Station[] | ReturnType<typeof fail>,
+  firstChoice?: FirstChoice,
+) {
   const ScopePage = defineComponent({
     setup() {
       scope = useRoleScope({ firstChoice })
@@ -47,7 +51,9 @@ describe('useRoleScope', () => {
     const { scope, screen } = await open(ROLE, () => three)
     expect([scope.roleType, scope.stationId, scope.stationName, scope.hasRole]).toEqual(['3', '11', '西湖', true])
     await scope.load()
-    expect(screen.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([{ stationId: '11', roleType: '3' }])
+    expect(screen.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([
+      { stationId: '11', roleType: '3' },
+    ])
     expect(scope.stations.value).toEqual(three)
     expect(scope.loaded.value).toBe(true)
   })

@@ -50,7 +50,9 @@ export function useRoleScope(options: { firstChoice?: FirstChoice } = {}): RoleS
   let calls = 0
 
   const chosenIds = computed(() =>
-    stations.value.map((station) => station.stationId).filter((id) => every.value || picked.value.some((p) => sameId(p, id))),
+    stations.value
+      .map((station) => station.stationId)
+      .filter((id) => every.value || picked.value.some((p) => sameId(p, id))),
   )
   const allChosen = computed(() => stations.value.length > 0 && chosenIds.value.length === stations.value.length)
 
@@ -65,7 +67,8 @@ export function useRoleScope(options: { firstChoice?: FirstChoice } = {}): RoleS
 
   function choose(ids: readonly StationId[]): void {
     picked.value = [...ids]
-    every.value = stations.value.length > 0 && stations.value.every((station) => ids.some((id) => sameId(id, station.stationId)))
+    every.value =
+      stations.value.length > 0 && stations.value.every((station) => ids.some((id) => sameId(id, station.stationId)))
   }
 
   return {

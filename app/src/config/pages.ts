@@ -61,13 +61,20 @@ function page<R extends string>(route: R, title: string, options: EntryOptions =
 }
 
 const entries = [
-  page('/pages/start/start', '', { customBar: true, root: true, component: () => Promise.resolve({ default: StartPage }) }),
+  page('/pages/start/start', '', {
+    customBar: true,
+    root: true,
+    component: () => Promise.resolve({ default: StartPage }),
+  }),
   page('/pages/lease-order/lease-order', '租赁订单', {
     pullDown: true,
     customBar: true,
     component: () => import('../pages/lease-order/lease-order.vue'),
   }),
-  page('/pages/billDetailJoin/billDetailJoin', '账单明细', { pullDown: true, component: () => import('../pages/billDetailJoin/billDetailJoin.vue') }),
+  page('/pages/billDetailJoin/billDetailJoin', '账单明细', {
+    pullDown: true,
+    component: () => import('../pages/billDetailJoin/billDetailJoin.vue'),
+  }),
   page('/pages/carManage/carManage', '车辆管理', {
     pullDown: true,
     customBar: true,
@@ -81,12 +88,20 @@ const entries = [
   page('/pages/index/index', '', {
     pullDown: true,
     customBar: true,
-    tab: { text: '首页', icon: '/static/images/index-tabbar.png', selectedIcon: '/static/images/index-tabbar-hover.png' },
+    tab: {
+      text: '首页',
+      icon: '/static/images/index-tabbar.png',
+      selectedIcon: '/static/images/index-tabbar-hover.png',
+    },
     root: true,
     lightStatusBar: true,
     component: () => Promise.resolve({ default: HomePage }),
   }),
-  page('/pages/login/login', '登录', { pullDown: true, customBar: true, component: () => import('../pages/login/login.vue') }),
+  page('/pages/login/login', '登录', {
+    pullDown: true,
+    customBar: true,
+    component: () => import('../pages/login/login.vue'),
+  }),
   page('/pages/shopRepairOrder/shopRepairOrder', '购物/维修订单', {
     customBar: true,
     component: () => import('../pages/shopRepairOrder/shopRepairOrder.vue'),
@@ -99,12 +114,17 @@ const entries = [
     bar: 'green',
     component: () => import('../pages/leaseOrderDetails/leaseOrderDetails.vue'),
   }),
-  page('/pages/finance/finance', '财务管理', { pullDown: true, component: () => import('../pages/finance/finance.vue') }),
+  page('/pages/finance/finance', '财务管理', {
+    pullDown: true,
+    component: () => import('../pages/finance/finance.vue'),
+  }),
   page('/pages/finance-detail/finance-detail', '查看明细', {
     pullDown: true,
     component: () => import('../pages/finance-detail/finance-detail.vue'),
   }),
-  page('/pages/finance-success/finance-success', '提现', { component: () => import('../pages/finance-success/finance-success.vue') }),
+  page('/pages/finance-success/finance-success', '提现', {
+    component: () => import('../pages/finance-success/finance-success.vue'),
+  }),
   page('/pages/withdraw/withdraw', '提现', { component: () => import('../pages/withdraw/withdraw.vue') }),
   page('/pages/web-view/web-view', '', { component: () => import('../pages/web-view/web-view.vue') }),
   page('/pages/update-page/update-page', '', {
@@ -133,24 +153,49 @@ const entries = [
     bar: 'green',
     component: () => import('../pages/association-order-detail/association-order-detail.vue'),
   }),
-  page('/pages/change-car/change-car', '跨店换车', { pullDown: true, component: () => import('../pages/change-car/change-car.vue') }),
-  page('/pages/change-car-detail/change-car-detail', '更换车辆', { bar: 'green', component: () => import('../pages/change-car-detail/change-car-detail.vue') }),
+  page('/pages/change-car/change-car', '跨店换车', {
+    pullDown: true,
+    component: () => import('../pages/change-car/change-car.vue'),
+  }),
+  page('/pages/change-car-detail/change-car-detail', '更换车辆', {
+    bar: 'green',
+    component: () => import('../pages/change-car-detail/change-car-detail.vue'),
+  }),
   page('/pages/return-car/return-car', '退车确认', { component: () => import('../pages/return-car/return-car.vue') }),
-  page('/pages/change-car-success/change-car-success', '换车成功', { bar: 'green', component: () => import('../pages/change-car-success/change-car-success.vue') }),
-  page('/pages/change-car-record/change-car-record', '换车记录', { bar: 'green', component: () => import('../pages/change-car-record/change-car-record.vue') }),
-  page('/pages/car-details/car-details', '车辆详情', { bar: 'green', component: () => import('../pages/car-details/car-details.vue') }),
-  page('/pages/accessory-select/accessory-select', '配件选择', { component: () => import('../pages/accessory-select/accessory-select.vue') }),
+  page('/pages/change-car-success/change-car-success', '换车成功', {
+    bar: 'green',
+    component: () => import('../pages/change-car-success/change-car-success.vue'),
+  }),
+  page('/pages/change-car-record/change-car-record', '换车记录', {
+    bar: 'green',
+    component: () => import('../pages/change-car-record/change-car-record.vue'),
+  }),
+  page('/pages/car-details/car-details', '车辆详情', {
+    bar: 'green',
+    component: () => import('../pages/car-details/car-details.vue'),
+  }),
+  page('/pages/accessory-select/accessory-select', '配件选择', {
+    component: () => import('../pages/accessory-select/accessory-select.vue'),
+  }),
   // A route that the category-list control keeps for itself; no screen opens it.
   page('/pages/category-list/category-list', ''),
-  page('/pages/scan-change-car/scan-change-car', '', { component: () => import('../pages/scan-change-car/scan-change-car.vue') }),
+  page('/pages/scan-change-car/scan-change-car', '', {
+    component: () => import('../pages/scan-change-car/scan-change-car.vue'),
+  }),
   page('/pages/barcode/barcode', '', {
     customBar: true,
     lightStatusBar: true,
     component: () => import('../pages/barcode/barcode.vue'),
   }),
-  page('/pages/change-car-records/change-car-records', '换车记录', { component: () => import('../pages/change-car-records/change-car-records.vue') }),
-  page('/pages/change-ele-records/change-ele-records', '换电卡记录', { component: () => import('../pages/change-ele-records/change-ele-records.vue') }),
-  page('/pages/car-trajectory/car-trajectory', '车辆轨迹', { component: () => import('../pages/car-trajectory/car-trajectory.vue') }),
+  page('/pages/change-car-records/change-car-records', '换车记录', {
+    component: () => import('../pages/change-car-records/change-car-records.vue'),
+  }),
+  page('/pages/change-ele-records/change-ele-records', '换电卡记录', {
+    component: () => import('../pages/change-ele-records/change-ele-records.vue'),
+  }),
+  page('/pages/car-trajectory/car-trajectory', '车辆轨迹', {
+    component: () => import('../pages/car-trajectory/car-trajectory.vue'),
+  }),
   page('/pages/trajectory-detail/trajectory-detail', '轨迹详情', {
     bar: 'dark',
     component: () => import('../pages/trajectory-detail/trajectory-detail.vue'),

@@ -67,7 +67,7 @@ describe('ApiClient', () => {
     ])
   })
 
-  it('adds a call\'s own headers to one request only, never over the client\'s', async () => {
+  it("adds a call's own headers to one request only, never over the client's", async () => {
     const { client, sent } = setup(() => ok(''))
     await client.post('/x', {}, { headers: { 'Idempotency-Key': 'k-1', Authorization: 'forged' } })
     await client.post('/x')

@@ -46,7 +46,11 @@ export const EXPIRED_TEXT = '登录过期'
 const NO_ANSWER_TEXT = '网络不给力，请稍后重试'
 
 /** A fetch whose answer, body included, must arrive within the network time-out. */
-export async function timedFetch<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
+export async function timedFetch<T>(
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
   try {
@@ -62,7 +66,8 @@ export const fetchTransport: Transport = (request) =>
     request.url,
     {
       method: request.method,
-      headers: request.body === undefined ? request.headers : { ...request.headers, 'Content-Type': 'application/json' },
+      headers:
+        request.body === undefined ? request.headers : { ...request.headers, 'Content-Type': 'application/json' },
       body: request.body,
     },
     async (response) => ({ status: response.status, body: await response.text() }),
@@ -112,7 +117,10 @@ export class ApiClient {
 
   get<T = unknown>(path: string, params: RequestParams = {}, call: CallOptions = {}): Promise<T> {
     const query = queryString(params)
-    return this.send<T>({ method: 'GET', url: this.options.baseUrl + path + (query ? `?${query}` : ''), headers: {} }, call)
+    return this.send<T>(
+      { method: 'GET', url: this.options.baseUrl + path + (query ? `?${query}` : ''), headers: {} },
+      call,
+    )
   }
 
   post<T = unknown>(path: string, params: RequestParams = {}, call: CallOptions = {}): Promise<T> {

@@ -10,7 +10,12 @@ const CONFIRM_COLOUR = 'var(--van-dialog-confirm-button-text-color)'
 const CANCEL_COLOUR = 'var(--van-text-color)'
 
 export function toast(text: string, options: ToastOptions = {}): void {
-  showToast({ message: text, type: options.icon ?? 'text', duration: options.duration ?? 1500, forbidClick: options.mask ?? false })
+  showToast({
+    message: text,
+    type: options.icon ?? 'text',
+    duration: options.duration ?? 1500,
+    forbidClick: options.mask ?? false,
+  })
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
@@ -72,4 +77,3 @@ export function actionSheet(items: readonly string[]): Promise<number | undefine
     app.mount(host)
   })
 }
-

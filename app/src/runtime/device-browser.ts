@@ -146,7 +146,9 @@ function chooseImage({ count }: { count: number }): Promise<PickedFile[]> {
     // Browsers without the cancel event give focus back to the window when the picker closes.
     const onFocus = (): void => void setTimeout(() => finish([]), 2000)
     input.addEventListener('change', () =>
-      finish([...(input.files ?? [])].slice(0, count).map((file) => ({ name: file.name, type: file.type, blob: file }))),
+      finish(
+        [...(input.files ?? [])].slice(0, count).map((file) => ({ name: file.name, type: file.type, blob: file })),
+      ),
     )
     input.addEventListener('cancel', () => finish([]))
     window.addEventListener('focus', onFocus)

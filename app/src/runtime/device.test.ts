@@ -56,13 +56,16 @@ describe('the browser device', () => {
     ['cancel first', true, ['取消', '去设置'], 1, 'confirm'],
     ['confirm first', false, ['去设置', '取消'], 0, 'confirm'],
     ['confirm first', false, ['去设置', '取消'], 1, 'cancel'],
-  ] as const)('draws a two-button modal %s and answers the button pressed', async (_case, cancelFirst, texts, pressed, answer) => {
-    const answered = createBrowserDevice().modal({ content: '需要权限', confirmText: '去设置', cancelFirst })
-    const drawn = await buttons()
-    expect(drawn.map((button) => button.textContent?.trim())).toEqual(texts)
-    drawn[pressed].click()
-    await expect(answered).resolves.toBe(answer)
-  })
+  ] as const)(
+    'draws a two-button modal %s and answers the button pressed',
+    async (_case, cancelFirst, texts, pressed, answer) => {
+      const answered = createBrowserDevice().modal({ content: '需要权限', confirmText: '去设置', cancelFirst })
+      const drawn = await buttons()
+      expect(drawn.map((button) => button.textContent?.trim())).toEqual(texts)
+      drawn[pressed].click()
+      await expect(answered).resolves.toBe(answer)
+    },
+  )
 
   it('draws a single button when cancel is off', async () => {
     const answered = createBrowserDevice().modal({ content: '安装失败', showCancel: false })
@@ -87,7 +90,11 @@ describe('saving a picture to the album in the browser', () => {
   }
 
   it.each([
-    ['a downloaded file', async (device: ReturnType<typeof createBrowserDevice>) => (await device.download('http://localhost/qrcodes/a.png').done).tempFilePath],
+    [
+      'a downloaded file',
+      async (device: ReturnType<typeof createBrowserDevice>) =>
+        (await device.download('http://localhost/qrcodes/a.png').done).tempFilePath,
+    ],
     ['a data address', async () => 'data:image/png;base64,iVBORw=='],
   ])('saves %s without fetching its address again', async (_case, sourceOf) => {
     const fetched = ownOriginFetch()

@@ -25,7 +25,8 @@ export { isRoute } from '../config/pages'
 
 // The stack takes any route of the table it was given (tests give their own); the app navigates by typed routes.
 const navigation: Navigation = stack
-export const { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, getCurrentPages, stopPullDownRefresh } = navigation
+export const { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, getCurrentPages, stopPullDownRefresh } =
+  navigation
 export { startRuntime, pressBack, setSlideAnimation } from './stack'
 export {
   onLoad,

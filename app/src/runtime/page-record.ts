@@ -41,7 +41,13 @@ export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 let nextId = 1
 let active: PageRecord | undefined
 
-export function createRecord(entry: PageEntry, url: string, options: Query, component: Component, motion: Motion): PageRecord {
+export function createRecord(
+  entry: PageEntry,
+  url: string,
+  options: Query,
+  component: Component,
+  motion: Motion,
+): PageRecord {
   let markMounted = (): void => undefined
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   return {
@@ -52,7 +58,15 @@ export function createRecord(entry: PageEntry, url: string, options: Query, comp
     actions: {} as PageActions,
     url,
     component,
-    hooks: { onLoad: [], onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onBackPress: [] },
+    hooks: {
+      onLoad: [],
+      onShow: [],
+      onHide: [],
+      onUnload: [],
+      onPullDownRefresh: [],
+      onReachBottom: [],
+      onBackPress: [],
+    },
     title: ref(entry.title),
     refreshing: ref(false),
     motion: ref(motion),

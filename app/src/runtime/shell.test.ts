@@ -2,14 +2,7 @@ import { pageTable } from '@/config/pages'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
-import {
-  exposeActions,
-  onBackPress,
-  onPullDownRefresh,
-  onReachBottom,
-  onLoad,
-  setPageTitle,
-} from '.'
+import { exposeActions, onBackPress, onPullDownRefresh, onReachBottom, onLoad, setPageTitle } from '.'
 // Test pages lie outside the app's route table: navigate through the stack itself.
 import { getCurrentPages, navigateTo, stopPullDownRefresh, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage } from './testing'
@@ -41,7 +34,8 @@ const titledPage = testComponent('titled', () => onLoad((query) => setPageTitle(
 const keptPage = testComponent('kept', () => onBackPress(() => true))
 
 /** A page that draws its own bar over its own content. */
-const ownBarPage = () => h('div', { class: 'own-content' }, [h(TitleBar, { kind: 'system', title: '自绘', back: true }), h('p', 'content')])
+const ownBarPage = () =>
+  h('div', { class: 'own-content' }, [h(TitleBar, { kind: 'system', title: '自绘', back: true }), h('p', 'content')])
 
 const failingPage = testComponent('failing', () =>
   onLoad(async () => {
@@ -81,7 +75,10 @@ describe('title bar', () => {
     const runtime = await mountRuntime({ pages, url })
     const titleBar = bar(runtime.topElement())
     expect(titleBar?.textContent?.trim()).toBe(title)
-    expect([titleBar?.style.background, titleBar?.style.color].map((value) => value?.toLowerCase())).toEqual([background, colour])
+    expect([titleBar?.style.background, titleBar?.style.color].map((value) => value?.toLowerCase())).toEqual([
+      background,
+      colour,
+    ])
   })
 
   it('draws nothing for a page with its own bar', async () => {
@@ -132,7 +129,9 @@ describe('frames', () => {
     expect(frame('pages/plain/plain')?.classList.contains('rt-hidden')).toBe(true)
     await navigateTo('/pages/overlay/overlay')
     expect(frame('pages/green/green')?.classList.contains('rt-hidden')).toBe(false)
-    expect([...(frame('pages/overlay/overlay')?.classList ?? [])]).toEqual(expect.arrayContaining(['rt-overlay', 'motion-fade']))
+    expect([...(frame('pages/overlay/overlay')?.classList ?? [])]).toEqual(
+      expect.arrayContaining(['rt-overlay', 'motion-fade']),
+    )
     expect(bar(runtime.topElement())).toBeNull()
   })
 
@@ -239,7 +238,9 @@ describe('placeholder', () => {
     ['a page with the system bar', '/pages/finance/finance', '财务管理'],
     ['a page meant to draw its own bar', '/pages/lease-order/lease-order', '租赁订单'],
   ])('stands in for %s', async (_case, url, title) => {
-    const stood = pageTable.map((entry) => (entry.route === url ? { ...entry, component: () => import('../pages/placeholder/placeholder.vue') } : entry))
+    const stood = pageTable.map((entry) =>
+      entry.route === url ? { ...entry, component: () => import('../pages/placeholder/placeholder.vue') } : entry,
+    )
     const runtime = await mountRuntime({ url, pages: stood })
     expect(bar(runtime.topElement())?.textContent?.trim()).toBe(title)
     expect(runtime.text()).toContain('暂未开放')

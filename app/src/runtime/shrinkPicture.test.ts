@@ -3,11 +3,26 @@ import { fittedSize, jpegName, shrinkPicture } from './shrinkPicture'
 
 describe('shrinking a photo for upload', () => {
   it.each([
-    [{ width: 4000, height: 3000 }, { width: 1600, height: 1200 }],
-    [{ width: 3000, height: 4000 }, { width: 1200, height: 1600 }],
-    [{ width: 1600, height: 900 }, { width: 1600, height: 900 }],
-    [{ width: 640, height: 480 }, { width: 640, height: 480 }],
-    [{ width: 20000, height: 10 }, { width: 1600, height: 1 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 1600, height: 1200 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 1200, height: 1600 },
+    ],
+    [
+      { width: 1600, height: 900 },
+      { width: 1600, height: 900 },
+    ],
+    [
+      { width: 640, height: 480 },
+      { width: 640, height: 480 },
+    ],
+    [
+      { width: 20000, height: 10 },
+      { width: 1600, height: 1 },
+    ],
   ])('draws %o at %o', (size, fitted) => {
     expect(fittedSize(size)).toEqual(fitted)
   })

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import {
-  buildUrl,
-  onBackPress,
-  onHide,
-  onLoad,
-  onShow,
-  onUnload,
-} from '.'
+import { buildUrl, onBackPress, onHide, onLoad, onShow, onUnload } from '.'
 // Test pages lie outside the app's route table: navigate through the stack itself.
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
 import { mountRuntime, resetRuntime, testPage, type MountedRuntime } from './testing'
@@ -36,7 +29,8 @@ function fetchedPage(route: string, options: Parameters<typeof testPage>[2] = {}
   const entry = testPage(route, loggingPage(route.split('/')[2]), options)
   return {
     ...entry,
-    component: () => (online ? entry.component() : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))),
+    component: () =>
+      online ? entry.component() : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
   }
 }
 
@@ -240,7 +234,9 @@ describe('the address bar and the browser buttons', () => {
   it('mirrors the top page and its encoded query', async () => {
     await open('/pages/a/a')
     await navigateTo(buildUrl('/pages/b/b', { q: 'a&b=c', url: encodeURIComponent('https://h/x?y=1') }))
-    expect(location.hash).toBe(`#/pages/b/b?q=a%26b%3Dc&url=${encodeURIComponent(encodeURIComponent('https://h/x?y=1'))}`)
+    expect(location.hash).toBe(
+      `#/pages/b/b?q=a%26b%3Dc&url=${encodeURIComponent(encodeURIComponent('https://h/x?y=1'))}`,
+    )
     expect(getCurrentPages()[1].options).toEqual({ q: 'a&b=c', url: encodeURIComponent('https://h/x?y=1') })
     await navigateBack()
     expect(location.hash).toBe('#/pages/a/a')

@@ -60,5 +60,15 @@ export async function saveBase64Img(paymentQrCode: string): Promise<void> {
 
 /** What a page asks of the phone: calls, clipboard, maps, pictures, location, and the prompts around them. */
 export function useDeviceActions() {
-  return { callPhone, copyText, openMapApp, toPreviewImage, getLocation, saveBase64Img, getSystemPermission, showConfirmModal, openSetting }
+  return {
+    callPhone,
+    copyText,
+    openMapApp,
+    toPreviewImage,
+    getLocation,
+    saveBase64Img,
+    getSystemPermission,
+    showConfirmModal,
+    openSetting,
+  }
 }

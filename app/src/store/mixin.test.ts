@@ -154,7 +154,9 @@ describe('checkValidate', () => {
     [{ phone: 0 }, '请输入手机号'],
     [{ phone: '138', code: [] }, '请输入验证码'],
   ])('refuses %j with the first empty field', async (form, message) => {
-    await expect(checkValidate({ phone: '请输入手机号', code: '请输入验证码' }, form)).rejects.toBeInstanceOf(ActionEnded)
+    await expect(checkValidate({ phone: '请输入手机号', code: '请输入验证码' }, form)).rejects.toBeInstanceOf(
+      ActionEnded,
+    )
     expect(runtime.toasts).toEqual([message])
   })
 
@@ -190,7 +192,12 @@ describe('the confirm dialog', () => {
     runtime.platform = platform
     const confirmed = vi.fn()
     await showConfirmModal('确认退出登录吗', confirmed)
-    expect(runtime.modals[0]).toMatchObject({ content: '确认退出登录吗', confirmText: '确认', cancelText: '取消', cancelFirst })
+    expect(runtime.modals[0]).toMatchObject({
+      content: '确认退出登录吗',
+      confirmText: '确认',
+      cancelText: '取消',
+      cancelFirst,
+    })
     expect(runtime.modals[0].title).toBeUndefined()
     expect(confirmed).toHaveBeenCalledTimes(1)
   })

@@ -36,7 +36,12 @@ export type SessionKey = keyof Session
 export const LIFE_DATA_KEY = 'lifeData'
 
 /** Keys written through to storage. The lock never persists: it starts false at every launch. */
-const persistedKeys = ['vx_token', 'vx_userInfo', 'currentStationId', 'roleType'] as const satisfies readonly SessionKey[]
+const persistedKeys = [
+  'vx_token',
+  'vx_userInfo',
+  'currentStationId',
+  'roleType',
+] as const satisfies readonly SessionKey[]
 
 function emptySession(): Session {
   return {

@@ -16,6 +16,8 @@ const sessionKeys: readonly SessionKey[] = [
 /** The session store and each of its fields as a live read-only value; `$u.setState` changes them. */
 export function useSessionFields(): SessionFields & { readonly session: ReturnType<typeof useSession> } {
   const session = useSession()
-  const fields = Object.fromEntries(sessionKeys.map((key) => [key, computed(() => session[key])])) as unknown as SessionFields
+  const fields = Object.fromEntries(
+    sessionKeys.map((key) => [key, computed(() => session[key])]),
+  ) as unknown as SessionFields
   return { session, ...fields }
 }

@@ -10,7 +10,11 @@ export function setUpdate(): void {
     .validAppVersion({})
     .then((answer) => {
       if (answer.isUpdate) {
-        return toPage('/pages/update-page/update-page', { url: answer.url, appVersion: answer.appVersion, tip: answer.tip })
+        return toPage('/pages/update-page/update-page', {
+          url: answer.url,
+          appVersion: answer.appVersion,
+          tip: answer.tip,
+        })
       }
     })
     .catch((error: unknown) => {

@@ -8,7 +8,14 @@ afterEach(() => {
   screen = undefined
 })
 
-const station = { id: 1, stationId: 12, stationName: '西湖文三路店', isStore: 0 as const, contactsPhone: '', outdoorPhoto: '' }
+const station = {
+  id: 1,
+  stationId: 12,
+  stationName: '西湖文三路店',
+  isStore: 0 as const,
+  contactsPhone: '',
+  outdoorPhoto: '',
+}
 
 describe('the fake server of screen tests', () => {
   it('answers by operation; both names of one path share an answer; others get 404', async () => {
@@ -27,9 +34,13 @@ describe('the fake server of screen tests', () => {
   it('works an answer out of the request, and takes a new one mid-test', async () => {
     screen = await mountScreen({
       url: '/pages/web-view/web-view',
-      replies: { 'roleApi.getRoleInfo': (request) => [{ powerName: String(request.params.stationId), photo: '', path: '' }] },
+      replies: {
+        'roleApi.getRoleInfo': (request) => [{ powerName: String(request.params.stationId), photo: '', path: '' }],
+      },
     })
-    await expect($u.roleApi.getRoleInfo({ stationId: 7, roleType: 1 })).resolves.toEqual([{ powerName: '7', photo: '', path: '' }])
+    await expect($u.roleApi.getRoleInfo({ stationId: 7, roleType: 1 })).resolves.toEqual([
+      { powerName: '7', photo: '', path: '' },
+    ])
     screen.reply('roleApi.getRoleInfo', [])
     await expect($u.roleApi.getRoleInfo({ stationId: 7, roleType: 1 })).resolves.toEqual([])
   })

@@ -91,13 +91,17 @@ type AnyReply = unknown
 /** A failure travels as its plain text, an answer as JSON. */
 function answerOf(reply: AnyReply, request: SentRequest): { status: number; body: string } {
   const value: unknown = typeof reply === 'function' ? (reply as (r: SentRequest) => unknown)(request) : reply
-  return value instanceof Failure ? { status: value.status, body: value.body } : { status: 200, body: JSON.stringify(value) }
+  return value instanceof Failure
+    ? { status: value.status, body: value.body }
+    : { status: 200, body: JSON.stringify(value) }
 }
 
 function decode(request: TransportRequest): SentRequest {
   const url = new URL(request.url)
   const params: Record<string, unknown> =
-    request.method === 'GET' ? Object.fromEntries(url.searchParams) : (JSON.parse(request.body ?? '{}') as Record<string, unknown>)
+    request.method === 'GET'
+      ? Object.fromEntries(url.searchParams)
+      : (JSON.parse(request.body ?? '{}') as Record<string, unknown>)
   return { method: request.method, path: url.pathname, params, headers: request.headers }
 }
 
@@ -130,11 +134,18 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
   }
   const pinia = prepareCore()
   const core: Plugin = { install: (app) => connectCore(app, pinia, { transport }) }
-  const runtime = await mountRuntime({ device, url: options.url, pages: options.pages, plugins: [core], errorHandler: reportError })
+  const runtime = await mountRuntime({
+    device,
+    url: options.url,
+    pages: options.pages,
+    plugins: [core],
+    errorHandler: reportError,
+  })
   return Object.assign(runtime, {
     sent,
     sentTo: (path: string) => sent.filter((request) => request.path === path),
-    requestsOf: (key: OperationKey) => sent.filter((request) => `${request.method} ${request.path}` === addressOf.get(key)),
+    requestsOf: (key: OperationKey) =>
+      sent.filter((request) => `${request.method} ${request.path}` === addressOf.get(key)),
     reply: <K extends OperationKey>(key: K, value: Reply<K>) => {
       replies[key] = value
     },
@@ -154,7 +165,8 @@ export function wait(ms: number): Promise<void> {
 export async function tapText(screen: Screen, text: string): Promise<void> {
   const frame = screen.topElement() ?? screen.root
   const target = [...frame.querySelectorAll<HTMLElement>('*')].find(
-    (element) => element.textContent?.trim() === text && ![...element.children].some((c) => c.textContent?.trim() === text),
+    (element) =>
+      element.textContent?.trim() === text && ![...element.children].some((c) => c.textContent?.trim() === text),
   )
   if (!target) throw new Error(`nothing shows "${text}" in: ${frame.textContent}`)
   target.click()
@@ -170,7 +182,10 @@ export async function tap(screen: Screen, selector: string): Promise<void> {
 }
 
 /** Runs a hook of the top page as the runtime would (the pull-down gesture, reaching the bottom). */
-export async function fireHook(screen: Screen, name: Extract<HookName, 'onPullDownRefresh' | 'onReachBottom' | 'onShow'>): Promise<void> {
+export async function fireHook(
+  screen: Screen,
+  name: Extract<HookName, 'onPullDownRefresh' | 'onReachBottom' | 'onShow'>,
+): Promise<void> {
   const page = topRecord()
   if (!page) throw new Error('no page is open')
   callHook(page, name)

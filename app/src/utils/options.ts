@@ -41,7 +41,10 @@ export function optionTable(rows: readonly (readonly [value: string, label: stri
  * A table's rows from a label table of the contract: the given codes in the given order, or every
  * code in ascending order.
  */
-export function codeOptions<C extends number>(labels: Readonly<Record<C, string>>, codes: readonly C[] = codesOf(labels)): readonly OptionItem[] {
+export function codeOptions<C extends number>(
+  labels: Readonly<Record<C, string>>,
+  codes: readonly C[] = codesOf(labels),
+): readonly OptionItem[] {
   return optionTable(codes.map((code) => [String(code), labels[code]]))
 }
 
@@ -49,12 +52,16 @@ export function codeOptions<C extends number>(labels: Readonly<Record<C, string>
 export type StatusStyle = 'success' | 'warn' | 'err' | ''
 
 /** The style lookup of a table: the look of a code by its numeric value, or no look. */
-export function styleTable(rows: readonly (readonly [code: number, look: StatusStyle])[]): (code: CodeValue) => StatusStyle {
+export function styleTable(
+  rows: readonly (readonly [code: number, look: StatusStyle])[],
+): (code: CodeValue) => StatusStyle {
   const byCode: ReadonlyMap<number, StatusStyle> = new Map(rows)
   return (code) => byCode.get(codeNumber(code)) ?? ''
 }
 
 /** The style lookup of a status table that gives every code its look ('' for none). */
-export function codeStyles<C extends number>(looks: Readonly<Record<C, StatusStyle>>): (code: CodeValue) => StatusStyle {
+export function codeStyles<C extends number>(
+  looks: Readonly<Record<C, StatusStyle>>,
+): (code: CodeValue) => StatusStyle {
   return styleTable(Object.entries<StatusStyle>(looks).map(([code, look]) => [Number(code), look]))
 }

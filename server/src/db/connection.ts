@@ -86,7 +86,9 @@ export function describeDatabase(location: DatabaseLocation): string {
  */
 export async function migrate(db: DB): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider })
-  const { error, results } = isPostgres(db) ? await migrator.migrateToLatest() : await inSqliteWriteLock(db, () => migrator.migrateToLatest())
+  const { error, results } = isPostgres(db)
+    ? await migrator.migrateToLatest()
+    : await inSqliteWriteLock(db, () => migrator.migrateToLatest())
   const failed = results?.find((r) => r.status === 'Error')
   if (error !== undefined || failed !== undefined) {
     const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName))

@@ -45,7 +45,8 @@ export interface ReleaseInput {
 /** Adds a release, or replaces the address and tip of that platform's release of that version. */
 export async function addRelease(db: DB, input: ReleaseInput, now: Date): Promise<void> {
   if (input.platform !== 'android' && input.platform !== 'ios') throw new Error('--platform 应为 android 或 ios')
-  if (parseVersion(input.version) === undefined) throw new Error(`--version 应为形如 1.0.34 的版本号，当前为 "${input.version}"`)
+  if (parseVersion(input.version) === undefined)
+    throw new Error(`--version 应为形如 1.0.34 的版本号，当前为 "${input.version}"`)
   if (input.url.trim() === '') throw new Error('--url 不能为空')
   const platform: Platform = input.platform
   await db

@@ -1,5 +1,13 @@
 import type { Generated } from 'kysely'
-import type { BatteryOrderStatus, LeaseStatus, LockStatus, PayWay, ProductType, VehicleFlag, VehicleStatus } from '@lanju/contract/codes'
+import type {
+  BatteryOrderStatus,
+  LeaseStatus,
+  LockStatus,
+  PayWay,
+  ProductType,
+  VehicleFlag,
+  VehicleStatus,
+} from '@lanju/contract/codes'
 
 export type { BatteryOrderStatus, LeaseStatus, ProductType, VehicleStatus }
 

@@ -12,7 +12,14 @@ import type { StationKind } from '@lanju/contract/codes'
  * Tables of the business database. Times are milliseconds since the epoch (UTC);
  * names are snake_case as in the SQL.
  */
-export interface Database extends RentalTables, FleetTables, FinanceTables, ShopTables, TransferTables, ExchangeTables, TripTables {
+export interface Database
+  extends RentalTables,
+    FleetTables,
+    FinanceTables,
+    ShopTables,
+    TransferTables,
+    ExchangeTables,
+    TripTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

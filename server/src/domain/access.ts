@@ -135,7 +135,8 @@ export class Access {
     const every = this.everyAllowed.get(permission)
     const unknown = wanted.filter((id) => !known.has(id))
     if (unknown.length > 0) {
-      const allowed = every !== undefined ? await every : await allowedStations(executor, this.staffId, permission, unknown)
+      const allowed =
+        every !== undefined ? await every : await allowedStations(executor, this.staffId, permission, unknown)
       for (const id of unknown) known.set(id, allowed.has(id))
     }
     return new Set(wanted.filter((id) => known.get(id) === true))
@@ -147,7 +148,12 @@ export class Access {
   }
 
   /** 403 unless the permission allows every id: with `message`, or the permission's own refusal. */
-  async requireAccess(permission: Permission, ids: Iterable<number>, message: string = REFUSALS[permission], executor?: DB): Promise<void> {
+  async requireAccess(
+    permission: Permission,
+    ids: Iterable<number>,
+    message: string = REFUSALS[permission],
+    executor?: DB,
+  ): Promise<void> {
     const wanted = [...ids]
     const allowed = await this.checkAccess(permission, wanted, executor)
     if (wanted.some((id) => !allowed.has(id))) throw new NotAllowed(message)
@@ -167,7 +173,10 @@ export class Access {
   async requireRole(stationIdText: string, roleTypeText: string): Promise<RoleRow> {
     const stationId = parseStationId(stationIdText)
     const roleType = parseKey(roleTypeText)
-    const role = stationId === undefined || roleType === undefined ? undefined : await findRole(this.db, this.staffId, stationId, roleType)
+    const role =
+      stationId === undefined || roleType === undefined
+        ? undefined
+        : await findRole(this.db, this.staffId, stationId, roleType)
     if (role === undefined) throw new NotAllowed(MESSAGES.noRole)
     return role
   }
@@ -176,7 +185,10 @@ export class Access {
   async requireStationsOfRole(stationIdText: string, roleTypeText: string): Promise<StationRow[]> {
     const stationId = parseStationId(stationIdText)
     const roleType = parseKey(roleTypeText)
-    const rows = stationId === undefined || roleType === undefined ? [] : await roleStations(this.db, this.staffId, roleType, stationId)
+    const rows =
+      stationId === undefined || roleType === undefined
+        ? []
+        : await roleStations(this.db, this.staffId, roleType, stationId)
     if (rows.length === 0) throw new NotAllowed(MESSAGES.noRole)
     return rows.map((r) => r.station)
   }
@@ -209,9 +221,11 @@ export class Access {
    */
   async requireListScope(params: ListScopeParams): Promise<ListScope> {
     const roleType = parseKey(params.roleType)
-    const bound = params.stationId === undefined || params.stationId.trim() === '' ? undefined : parseStationId(params.stationId)
+    const bound =
+      params.stationId === undefined || params.stationId.trim() === '' ? undefined : parseStationId(params.stationId)
     const unknownStation = bound === undefined && params.stationId !== undefined && params.stationId.trim() !== ''
-    const rows = roleType === undefined || unknownStation ? [] : await roleStations(this.db, this.staffId, roleType, bound)
+    const rows =
+      roleType === undefined || unknownStation ? [] : await roleStations(this.db, this.staffId, roleType, bound)
     const roles = new Map<number, RoleRow>()
     const granted = new Map<number, StationRow>()
     for (const { role, station } of rows) {

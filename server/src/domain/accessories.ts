@@ -42,7 +42,11 @@ export function accessoryRequests(isChange: AccessoryChange, lines: readonly Acc
  * left, priced as they are now. A refusal throws, and the caller's transaction puts back what was
  * taken before it; a shortage names the count it was refused on.
  */
-export async function takeAccessories(trx: DB, stationId: number, requests: readonly AccessoryRequest[]): Promise<Charge[]> {
+export async function takeAccessories(
+  trx: DB,
+  stationId: number,
+  requests: readonly AccessoryRequest[],
+): Promise<Charge[]> {
   const charges: Charge[] = []
   for (const { accessoryId, num } of requests) {
     const item = await stationAccessory(trx, stationId, accessoryId)

@@ -18,7 +18,10 @@ export class AddressLimit {
   take(address: string, nowMs: number): number {
     const refillPerMs = this.perMinute / 60_000
     const kept = this.#buckets.get(address)
-    const tokens = kept === undefined ? this.perMinute : Math.min(this.perMinute, kept.tokens + Math.max(0, nowMs - kept.at) * refillPerMs)
+    const tokens =
+      kept === undefined
+        ? this.perMinute
+        : Math.min(this.perMinute, kept.tokens + Math.max(0, nowMs - kept.at) * refillPerMs)
     this.#buckets.delete(address)
     if (tokens < 1) {
       this.#buckets.set(address, { tokens, at: nowMs })

@@ -26,7 +26,8 @@ export async function requireUploadedPhotos(
 ): Promise<string[][]> {
   const trimmed = sets.map(({ what, paths }) => {
     const clean = paths.map((p) => p.trim())
-    if (clean.length < MIN_PHOTOS || clean.length > MAX_PHOTOS || clean.includes('')) throw new BadInput(PHOTO_MESSAGES.count(what))
+    if (clean.length < MIN_PHOTOS || clean.length > MAX_PHOTOS || clean.includes(''))
+      throw new BadInput(PHOTO_MESSAGES.count(what))
     return clean
   })
   const all = trimmed.flat()

@@ -18,7 +18,13 @@ export function contractPath(secret: Buffer, orderNo: string, now: Date): string
   return `${CONTRACTS_PREFIX}${encodeURIComponent(orderNo)}.pdf?expires=${expires}&sig=${signature(secret, orderNo, expires)}`
 }
 
-export function contractLinkValid(secret: Buffer, orderNo: string, expiresText: string, sig: string, now: Date): boolean {
+export function contractLinkValid(
+  secret: Buffer,
+  orderNo: string,
+  expiresText: string,
+  sig: string,
+  now: Date,
+): boolean {
   if (!/^\d{1,15}$/.test(expiresText)) return false
   const expires = Number(expiresText)
   if (expires <= now.getTime()) return false

@@ -39,7 +39,9 @@ export function contractLines(t: ContractTerms): ContractLine[] {
     { text: `办理门店：${t.storeName}（${t.storeAddress}）` },
     { text: `承租方（乙方）：${t.riderName}    联系电话：${t.riderPhone}` },
     { text: '一、租赁物', size: 13, gap: 14 },
-    clause(`甲方将${t.productName}${t.plateNumber === '' ? '' : `（车牌号 ${t.plateNumber}）`}出租给乙方使用。乙方应按约定用途使用，不得转租、转借或抵押。`),
+    clause(
+      `甲方将${t.productName}${t.plateNumber === '' ? '' : `（车牌号 ${t.plateNumber}）`}出租给乙方使用。乙方应按约定用途使用，不得转租、转借或抵押。`,
+    ),
     { text: '二、租赁方案与期限', size: 13, gap: 14 },
     clause(`租赁方案：${t.schemeLabel}；租期：${t.termText}；共 ${t.payNum} 期。`),
     { text: '三、费用', size: 13, gap: 14 },
@@ -51,7 +53,9 @@ export function contractLines(t: ContractTerms): ContractLine[] {
     { text: '五、退租', size: 13, gap: 14 },
     clause('租期届满或双方协商退租的，乙方应将车辆及配件完好交还办理门店，经门店确认后退还押金。'),
     { text: '六、其他', size: 13, gap: 14 },
-    clause('本合同自乙方在线签署之日起生效。因本合同发生的争议，双方协商解决；协商不成的，提交甲方所在地人民法院诉讼解决。'),
+    clause(
+      '本合同自乙方在线签署之日起生效。因本合同发生的争议，双方协商解决；协商不成的，提交甲方所在地人民法院诉讼解决。',
+    ),
     { text: `签署时间：${t.signedAt}`, gap: 18 },
     { text: '甲方：（电子签章）          乙方：（电子签名）', gap: 8 },
   ]

@@ -40,17 +40,53 @@ const BLOCK_LON = 0.0036
 /** A rider stays within this many blocks of the station. */
 const REACH_BLOCKS = 9
 
-const NORTH_SOUTH = ['学院路', '教工路', '古翠路', '莫干山路', '湖墅南路', '中山北路', '延安路', '建国北路', '秋涛路', '丰潭路', '紫荆花路', '东新路', '长睦路', '滨康路', '江虹路']
-const EAST_WEST = ['文一路', '文二路', '文三路', '天目山路', '体育场路', '庆春路', '解放路', '凤起路', '环城北路', '德胜路', '江南大道', '滨盛路', '江汉路', '西溪路', '余杭塘路']
+const NORTH_SOUTH = [
+  '学院路',
+  '教工路',
+  '古翠路',
+  '莫干山路',
+  '湖墅南路',
+  '中山北路',
+  '延安路',
+  '建国北路',
+  '秋涛路',
+  '丰潭路',
+  '紫荆花路',
+  '东新路',
+  '长睦路',
+  '滨康路',
+  '江虹路',
+]
+const EAST_WEST = [
+  '文一路',
+  '文二路',
+  '文三路',
+  '天目山路',
+  '体育场路',
+  '庆春路',
+  '解放路',
+  '凤起路',
+  '环城北路',
+  '德胜路',
+  '江南大道',
+  '滨盛路',
+  '江汉路',
+  '西溪路',
+  '余杭塘路',
+]
 
 interface Corner {
   readonly x: number
   readonly y: number
 }
 
-const cornerAt = (p: TrackPosition): Corner => ({ x: Math.round(p.longitude / BLOCK_LON), y: Math.round(p.latitude / BLOCK_LAT) })
+const cornerAt = (p: TrackPosition): Corner => ({
+  x: Math.round(p.longitude / BLOCK_LON),
+  y: Math.round(p.latitude / BLOCK_LAT),
+})
 const positionOf = (c: Corner): TrackPosition => ({ latitude: c.y * BLOCK_LAT, longitude: c.x * BLOCK_LON })
-const pick = (names: readonly string[], n: number): string => names[((n % names.length) + names.length) % names.length] as string
+const pick = (names: readonly string[], n: number): string =>
+  names[((n % names.length) + names.length) % names.length] as string
 
 function addressOf(vehicle: TrackedVehicle, c: Corner): string {
   return `杭州市${vehicle.district}${pick(EAST_WEST, c.y)}与${pick(NORTH_SOUTH, c.x)}交叉口`
@@ -89,7 +125,11 @@ function stopNear(at: Corner, home: Corner, random: Random): Corner {
 }
 
 /** Drives a route at a rider's pace, one report every interval, with waits at some crossings. */
-function drive(route: readonly Corner[], startedAt: number, random: Random): { points: TrackPosition[]; endedAt: number } {
+function drive(
+  route: readonly Corner[],
+  startedAt: number,
+  random: Random,
+): { points: TrackPosition[]; endedAt: number } {
   const noise = () => (random.next() - 0.5) * 3e-5
   const points: TrackPosition[] = []
   const cruise = 3.8 + random.next() * 2.6
@@ -107,7 +147,10 @@ function drive(route: readonly Corner[], startedAt: number, random: Random): { p
     let along = carried
     while (along < length) {
       const f = along / length
-      report({ latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f })
+      report({
+        latitude: a.latitude + (b.latitude - a.latitude) * f,
+        longitude: a.longitude + (b.longitude - a.longitude) * f,
+      })
       along += (cruise * (0.8 + random.next() * 0.4) * REPORT_INTERVAL_MS) / SECOND_MS
     }
     carried = along - length
@@ -145,7 +188,8 @@ export function tripsOfDay(vehicle: TrackedVehicle, dayStart: number): DemoTrip[
     const route = routeThrough(at, stops, random)
     const { points, endedAt } = drive(route, start, random)
     let distance = 0
-    for (let i = 1; i < points.length; i += 1) distance += metresBetween(points[i - 1] as TrackPosition, points[i] as TrackPosition)
+    for (let i = 1; i < points.length; i += 1)
+      distance += metresBetween(points[i - 1] as TrackPosition, points[i] as TrackPosition)
     const end = route[route.length - 1] as Corner
     trips.push({
       startedAt: start,

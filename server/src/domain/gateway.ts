@@ -3,7 +3,14 @@ import type { CommandName, CommandReport } from '@lanju/contract/schemas/records
 import type { GatewaySettings } from '../config'
 import type { DB } from '../db/connection'
 import type { VehicleTable } from '../db/schema-rental'
-import { addCommand, deviceStatusOf, latestCommandSince, sentCommands, setReportedState, settleCommand } from '../repositories/vehicleCommands'
+import {
+  addCommand,
+  deviceStatusOf,
+  latestCommandSince,
+  sentCommands,
+  setReportedState,
+  settleCommand,
+} from '../repositories/vehicleCommands'
 import { addLog } from '../repositories/vehicles'
 import { Unavailable } from './errors'
 import { formatDisplayTime } from './time'
@@ -69,9 +76,16 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
         throw new Unavailable(GATEWAY_UNAVAILABLE)
       }
       const deviceStatus = await deviceStatusOf(db, vehicle.id)
-      const answers = settings.mode === 'answer' && deviceStatus === VEHICLE_FLAG.on && settings.answerDelayMs < timeoutMs
+      const answers =
+        settings.mode === 'answer' && deviceStatus === VEHICLE_FLAG.on && settings.answerDelayMs < timeoutMs
       await db.transaction().execute(async (trx) => {
-        await addCommand(trx, { vehicleId: vehicle.id, staffId, command, sentAt: at, answerAt: answers ? at + settings.answerDelayMs : null })
+        await addCommand(trx, {
+          vehicleId: vehicle.id,
+          staffId,
+          command,
+          sentAt: at,
+          answerAt: answers ? at + settings.answerDelayMs : null,
+        })
         await addLog(trx, { vehicleId: vehicle.id, typeName, staffId, at })
       })
     },
@@ -97,7 +111,12 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
     async lastCommand(vehicleId) {
       const c = await latestCommandSince(db, vehicleId, now().getTime() - REPORT_WINDOW_MS)
       if (c === undefined) return undefined
-      return { command: c.command, state: c.state, sentTime: formatDisplayTime(c.sent_at), timeoutSeconds: settings.timeoutSeconds }
+      return {
+        command: c.command,
+        state: c.state,
+        sentTime: formatDisplayTime(c.sent_at),
+        timeoutSeconds: settings.timeoutSeconds,
+      }
     },
   }
 }

@@ -1,7 +1,13 @@
 import { LEASE_STATUS, type LeaseStatus } from '@lanju/contract/codes'
 import type { DB } from '../db/connection'
 import { recordCharges, totalOf } from '../repositories/accessories'
-import { findOrderToReturn, freeReturnedVehicle, insertReturn, markReturned, unpaidRentCents } from '../repositories/returns'
+import {
+  findOrderToReturn,
+  freeReturnedVehicle,
+  insertReturn,
+  markReturned,
+  unpaidRentCents,
+} from '../repositories/returns'
 import type { BookingReach } from './access'
 import { takeAccessories, type AccessoryRequest } from './accessories'
 import { Conflict, MESSAGES, NotAllowed, NotFound } from './errors'
@@ -37,8 +43,10 @@ export async function bookReturn(trx: DB, b: ReturnBooking): Promise<{ orderId: 
   const charged = totalOf(charges)
   const due = (await unpaidRentCents(trx, order.id, b.at)) + Number(order.overdue_fee_cents) + charged
   const status = due > 0 ? LEASE_STATUS.returnedAwaitingPayment : LEASE_STATUS.completed
-  if (!(await markReturned(trx, order.id, { status, at: b.at, images: b.images }))) throw new Conflict(RETURN_MESSAGES.notAwaiting)
-  if (order.vehicle_id !== null) await freeReturnedVehicle(trx, order.vehicle_id, { orderNo: order.order_no, staffId: b.staffId, at: b.at })
+  if (!(await markReturned(trx, order.id, { status, at: b.at, images: b.images })))
+    throw new Conflict(RETURN_MESSAGES.notAwaiting)
+  if (order.vehicle_id !== null)
+    await freeReturnedVehicle(trx, order.vehicle_id, { orderNo: order.order_no, staffId: b.staffId, at: b.at })
   const returnId = await insertReturn(trx, {
     orderId: order.id,
     stationId: b.reach.stationId,

@@ -26,9 +26,9 @@ export function chinaDayStart(at: number): number {
 export function parseChinaTime(text: string): { readonly at: number; readonly span: number } | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text.trim())
   if (m === null) return undefined
-  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part))) as [
-    number, number, number, number, number, number,
-  ]
+  const [year, month, day, hour, minute, second] = m
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number]
   const utc = Date.UTC(year, month - 1, day, hour, minute, second)
   const back = new Date(utc)
   if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return undefined

@@ -48,9 +48,14 @@ export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
     if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw new Conflict(CHANGE_MESSAGES.notLeased)
     const fresh = await vehicleToChange(trx, c.newVehicleId)
     if (fresh === undefined) throw new NotFound(CHANGE_MESSAGES.newNotFound)
-    if (fresh.station_id !== order.station_id || fresh.product_id !== order.product_id) throw new NotAllowed(CHANGE_MESSAGES.otherStationOrProduct)
+    if (fresh.station_id !== order.station_id || fresh.product_id !== order.product_id)
+      throw new NotAllowed(CHANGE_MESSAGES.otherStationOrProduct)
 
-    await swapOrderVehicle(trx, { order, old, fresh, freshAt: { stationId: order.station_id, productId: order.product_id } }, CHANGE_MESSAGES)
+    await swapOrderVehicle(
+      trx,
+      { order, old, fresh, freshAt: { stationId: order.station_id, productId: order.product_id } },
+      CHANGE_MESSAGES,
+    )
     return order.id
   })
 }
@@ -74,7 +79,8 @@ export async function swapOrderVehicle(
   { order, old, fresh, freshAt }: VehicleSwap,
   refusals: { readonly notFree: string; readonly changedMeanwhile: string },
 ): Promise<void> {
-  if (!(await takeFreeVehicle(trx, fresh.id, leasedVehicleStatus(order.status), freshAt))) throw new Conflict(refusals.notFree)
+  if (!(await takeFreeVehicle(trx, fresh.id, leasedVehicleStatus(order.status), freshAt)))
+    throw new Conflict(refusals.notFree)
   const freed = await freeVehicleOf(trx, old.id, old.status)
   const moved = await moveOrderVehicle(trx, order, old.id, fresh)
   if (!freed || !moved) throw new Conflict(refusals.changedMeanwhile)

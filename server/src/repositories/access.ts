@@ -55,7 +55,11 @@ type TargetExpressions = ExpressionBuilder<Target, 't'>
  * Station `t` is linked to the station of a role of the staff member (of `types`, when given),
  * with `enterprise` comparing the two stations' enterprises.
  */
-function linkedToRole(eb: TargetExpressions, staffId: number, o: { types?: readonly number[]; enterprise?: 'same' | 'other' }) {
+function linkedToRole(
+  eb: TargetExpressions,
+  staffId: number,
+  o: { types?: readonly number[]; enterprise?: 'same' | 'other' },
+) {
   return eb.exists(
     eb
       .selectFrom('station_links as l')
@@ -75,9 +79,11 @@ const ALLOWS = {
   /** A role sees the station: its vehicles, shop orders, exchanges booked there, QR code. */
   'station.read': (db: DB, eb: TargetExpressions, staffId: number) => eb('t.id', 'in', seenStations(db, staffId)),
   /** A role that may operate sees it: vehicle changes, transfers. */
-  'station.operate': (db: DB, eb: TargetExpressions, staffId: number) => eb('t.id', 'in', seenStations(db, staffId, OPERATES)),
+  'station.operate': (db: DB, eb: TargetExpressions, staffId: number) =>
+    eb('t.id', 'in', seenStations(db, staffId, OPERATES)),
   /** A role that manages finance sees it: its wallet. */
-  'station.finance': (db: DB, eb: TargetExpressions, staffId: number) => eb('t.id', 'in', seenStations(db, staffId, MANAGES_FINANCE)),
+  'station.finance': (db: DB, eb: TargetExpressions, staffId: number) =>
+    eb('t.id', 'in', seenStations(db, staffId, MANAGES_FINANCE)),
   /** Its lease orders are read: a role sees the station, or the station is linked to a role's own. */
   'leaseOrder.read': (db: DB, eb: TargetExpressions, staffId: number) =>
     eb.or([eb('t.id', 'in', seenStations(db, staffId)), linkedToRole(eb, staffId, {})]),
@@ -86,13 +92,21 @@ const ALLOWS = {
    * to it within its own enterprise.
    */
   'leaseOrder.changeVehicle': (db: DB, eb: TargetExpressions, staffId: number) =>
-    eb.or([eb('t.id', 'in', seenStations(db, staffId, OPERATES)), linkedToRole(eb, staffId, { types: OPERATES, enterprise: 'same' })]),
+    eb.or([
+      eb('t.id', 'in', seenStations(db, staffId, OPERATES)),
+      linkedToRole(eb, staffId, { types: OPERATES, enterprise: 'same' }),
+    ]),
 } as const
 
 export type Permission = keyof typeof ALLOWS
 
 /** The stations among `ids` (every one, when not given) that the permission allows the staff member. */
-export async function allowedStations(db: DB, staffId: number, permission: Permission, ids?: readonly number[]): Promise<Set<number>> {
+export async function allowedStations(
+  db: DB,
+  staffId: number,
+  permission: Permission,
+  ids?: readonly number[],
+): Promise<Set<number>> {
   if (ids !== undefined && ids.length === 0) return new Set()
   const rows = await db
     .selectFrom('stations as t')
@@ -124,11 +138,23 @@ export interface RoleStationRow {
  * The roles of one type (the one at `stationId`, when given) with every station each sees, in the
  * role list's order and each role's own station first, then in the enterprise's order.
  */
-export async function roleStations(db: DB, staffId: number, roleType: number, stationId?: number): Promise<RoleStationRow[]> {
+export async function roleStations(
+  db: DB,
+  staffId: number,
+  roleType: number,
+  stationId?: number,
+): Promise<RoleStationRow[]> {
   const rows = await rolesWithStations(db, staffId, [roleType])
     .$if(stationId !== undefined, (q) => q.where('r.station_id', '=', stationId ?? 0))
     .selectAll('s')
-    .select(['r.id as role_id', 'r.staff_id', 'r.station_id as role_station_id', 'r.role_type', 'r.sign', 'r.sort as role_sort'])
+    .select([
+      'r.id as role_id',
+      'r.staff_id',
+      'r.station_id as role_station_id',
+      'r.role_type',
+      'r.sign',
+      'r.sort as role_sort',
+    ])
     .orderBy('r.sort')
     .orderBy('r.id')
     .orderBy((eb) => eb.case().when('s.id', '=', eb.ref('r.station_id')).then(0).else(1).end())
@@ -145,7 +171,11 @@ export async function roleStations(db: DB, staffId: number, roleType: number, st
  * The staff member's roles at the station, each with the stations it sees when it may operate
  * (`station_id` null for a role that may not, or for a role that sees none).
  */
-export function operatingReachAt(db: DB, staffId: number, stationId: number): Promise<{ role_type: number; station_id: number | null }[]> {
+export function operatingReachAt(
+  db: DB,
+  staffId: number,
+  stationId: number,
+): Promise<{ role_type: number; station_id: number | null }[]> {
   return db
     .selectFrom('roles as r')
     .innerJoin('stations as own', 'own.id', 'r.station_id')
@@ -157,7 +187,11 @@ export function operatingReachAt(db: DB, staffId: number, stationId: number): Pr
 }
 
 /** The staff member's roles of one type, each with the stations linked to its own (null for none), in list order. */
-export function linkedStationsOfRoles(db: DB, staffId: number, roleType: number): Promise<{ role_id: number; linked_station_id: number | null }[]> {
+export function linkedStationsOfRoles(
+  db: DB,
+  staffId: number,
+  roleType: number,
+): Promise<{ role_id: number; linked_station_id: number | null }[]> {
   return db
     .selectFrom('roles as r')
     .leftJoin('station_links as l', 'l.station_id', 'r.station_id')

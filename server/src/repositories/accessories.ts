@@ -85,7 +85,11 @@ export async function takeStock(trx: DB, accessoryId: number, num: number): Prom
 export const totalOf = (charges: readonly Charge[]): number => charges.reduce((sum, c) => sum + c.amountCents, 0)
 
 /** Writes the charges of an exchange or a return, in the order they were chosen. */
-export async function recordCharges(trx: DB, booking: { exchangeId: number } | { returnId: number }, charges: readonly Charge[]): Promise<void> {
+export async function recordCharges(
+  trx: DB,
+  booking: { exchangeId: number } | { returnId: number },
+  charges: readonly Charge[],
+): Promise<void> {
   if (charges.length === 0) return
   await trx
     .insertInto('accessory_charges')

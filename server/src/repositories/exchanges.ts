@@ -15,7 +15,12 @@ function exchangeRows(db: DB) {
     .innerJoin('stations as so', 'so.id', 'x.old_station_id')
     .innerJoin('stations as sn', 'sn.id', 'x.new_station_id')
     .selectAll('x')
-    .select(['o.order_no', 'o.station_id as order_station_id', 'so.name as old_station_name', 'sn.name as new_station_name'])
+    .select([
+      'o.order_no',
+      'o.station_id as order_station_id',
+      'so.name as old_station_name',
+      'sn.name as new_station_name',
+    ])
 }
 
 export type ExchangeRow = Awaited<ReturnType<ReturnType<typeof exchangeRows>['executeTakeFirstOrThrow']>>
@@ -34,7 +39,10 @@ function toExchangeRecord(r: ExchangeRow): ExchangeRecord {
 
 /** The exchanges booked at a station, newest first. */
 export function exchangePage(db: DB, stationId: number, page: PageRequest): Promise<Page<ExchangeRecord>> {
-  const rows = exchangeRows(db).where('x.station_id', '=', stationId).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc')
+  const rows = exchangeRows(db)
+    .where('x.station_id', '=', stationId)
+    .orderBy('x.created_at', 'desc')
+    .orderBy('x.id', 'desc')
   return pageOf(rows, page, toExchangeRecord)
 }
 
@@ -56,7 +64,11 @@ export async function toExchangeDetail(db: DB, r: ExchangeRow): Promise<Exchange
 
 /** Every exchange of a lease order, newest first. */
 export async function changeLogOf(db: DB, orderId: number): Promise<ExchangeLogEntry[]> {
-  const rows = await exchangeRows(db).where('x.order_id', '=', orderId).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc').execute()
+  const rows = await exchangeRows(db)
+    .where('x.order_id', '=', orderId)
+    .orderBy('x.created_at', 'desc')
+    .orderBy('x.id', 'desc')
+    .execute()
   return rows.map((r) => ({
     time: formatDisplayTime(r.created_at),
     lsStation: r.old_station_name,
@@ -124,7 +136,12 @@ export async function insertExchange(trx: DB, x: ExchangeEntry): Promise<number>
 }
 
 /** The logs of both vehicles of an exchange. */
-export async function logExchange(trx: DB, oldId: number, freshId: number, log: { orderNo: string; staffId: number; at: number }): Promise<void> {
+export async function logExchange(
+  trx: DB,
+  oldId: number,
+  freshId: number,
+  log: { orderNo: string; staffId: number; at: number },
+): Promise<void> {
   await trx
     .insertInto('vehicle_logs')
     .values([

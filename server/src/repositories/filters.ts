@@ -1,4 +1,11 @@
-import { sql, type Expression, type ExpressionBuilder, type ReferenceExpression, type SqlBool, type StringReference } from 'kysely'
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type ReferenceExpression,
+  type SqlBool,
+  type StringReference,
+} from 'kysely'
 
 const ALWAYS = sql<SqlBool>`1 = 1`
 const NEVER = sql<SqlBool>`1 = 0`

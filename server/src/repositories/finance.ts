@@ -80,7 +80,11 @@ export async function walletPage(
     request,
     (row) => row,
   )
-  const income = await incomeOf(db, page.records.map((w) => w.id), todayStart)
+  const income = await incomeOf(
+    db,
+    page.records.map((w) => w.id),
+    todayStart,
+  )
   return {
     ...page,
     records: page.records.map((w) => {
@@ -143,10 +147,17 @@ export function toWithdrawal(row: WithdrawalRow, status: number): Withdrawal {
 }
 
 /** The withdrawal a code confirmed, with the state of its movement. */
-export async function withdrawalOfCode(db: DB, smsCodeId: number): Promise<{ row: WithdrawalRow; status: number } | undefined> {
+export async function withdrawalOfCode(
+  db: DB,
+  smsCodeId: number,
+): Promise<{ row: WithdrawalRow; status: number } | undefined> {
   const row = await db.selectFrom('withdrawals').selectAll().where('sms_code_id', '=', smsCodeId).executeTakeFirst()
   if (row === undefined) return undefined
-  const record = await db.selectFrom('finance_records').select('status').where('id', '=', row.record_id).executeTakeFirst()
+  const record = await db
+    .selectFrom('finance_records')
+    .select('status')
+    .where('id', '=', row.record_id)
+    .executeTakeFirst()
   return { row, status: record?.status ?? FINANCE_RECORD_STATUS.processing }
 }
 

@@ -36,7 +36,14 @@ export async function dropKeysBefore(db: DB, staffId: number, before: number): P
 export async function claimKey(db: DB, k: KeyOf, requestHash: string, at: number): Promise<boolean> {
   const claim = await db
     .insertInto('idempotency_keys')
-    .values({ staff_id: k.staffId, operation: k.operation, idempotency_key: k.key, request_hash: requestHash, response: 'null', created_at: at })
+    .values({
+      staff_id: k.staffId,
+      operation: k.operation,
+      idempotency_key: k.key,
+      request_hash: requestHash,
+      response: 'null',
+      created_at: at,
+    })
     .onConflict((c) => c.columns(['staff_id', 'operation', 'idempotency_key']).doNothing())
     .executeTakeFirst()
   return Number(claim.numInsertedOrUpdatedRows ?? 0) > 0

@@ -1,5 +1,11 @@
 import { LEASE_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
-import type { BatteryOrder, LeaseOrder, LeaseOrderCounts, LeaseOrderDetail, VehicleChoice } from '@lanju/contract/schemas/records-lease'
+import type {
+  BatteryOrder,
+  LeaseOrder,
+  LeaseOrderCounts,
+  LeaseOrderDetail,
+  VehicleChoice,
+} from '@lanju/contract/schemas/records-lease'
 import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
@@ -149,7 +155,12 @@ export async function batteryOrdersOf(db: DB, orderId: number): Promise<BatteryO
 /** The rent bills of a lease order by period. */
 export async function billsOf(db: DB, orderId: number): Promise<LeaseBill[]> {
   const rows = await db.selectFrom('lease_bills').selectAll().where('order_id', '=', orderId).orderBy('num').execute()
-  return rows.map((r) => ({ day: dayText(r.bill_at), leaseMoney: formatYuan(r.lease_cents), num: r.num, payMoney: formatYuan(r.paid_cents) }))
+  return rows.map((r) => ({
+    day: dayText(r.bill_at),
+    leaseMoney: formatYuan(r.lease_cents),
+    num: r.num,
+    payMoney: formatYuan(r.paid_cents),
+  }))
 }
 
 /** Free vehicles of a station that carry the product, by plate. */
@@ -201,7 +212,12 @@ export function orderHoldingVehicle(trx: DB, vehicleId: number, statuses: readon
  * Gives a free vehicle of the station (and product, when named) the status `status`; false when it
  * was not free there any more.
  */
-export async function takeFreeVehicle(trx: DB, vehicleId: number, status: VehicleStatus, at: { stationId: number; productId?: number }): Promise<boolean> {
+export async function takeFreeVehicle(
+  trx: DB,
+  vehicleId: number,
+  status: VehicleStatus,
+  at: { stationId: number; productId?: number },
+): Promise<boolean> {
   const taken = await trx
     .updateTable('vehicles')
     .set({ status })
@@ -215,7 +231,12 @@ export async function takeFreeVehicle(trx: DB, vehicleId: number, status: Vehicl
 
 /** Frees a vehicle that still has the status it was seen with; false when it changed meanwhile. */
 export async function freeVehicleOf(trx: DB, vehicleId: number, seenStatus: VehicleStatus): Promise<boolean> {
-  const freed = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', vehicleId).where('status', '=', seenStatus).executeTakeFirst()
+  const freed = await trx
+    .updateTable('vehicles')
+    .set({ status: VEHICLE_STATUS.free })
+    .where('id', '=', vehicleId)
+    .where('status', '=', seenStatus)
+    .executeTakeFirst()
   return Number(freed.numUpdatedRows) === 1
 }
 
@@ -277,16 +298,14 @@ function searchMatch(db: DB, eb: OrderExpressions, keyword: string): Expression<
 
 /** The orders under every filter but the statuses: the status counts are taken over these. */
 function matching(db: DB, filter: LeaseOrderFilter) {
-  return db
-    .selectFrom('lease_orders as o')
-    .where((eb) =>
-      eb.and([
-        inList(eb, 'o.station_id', filter.stationIds),
-        filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
-        // Plates and frame numbers are stored in capitals; the search ignores case anyway.
-        searchMatch(db, eb, filter.keyword),
-      ]),
-    )
+  return db.selectFrom('lease_orders as o').where((eb) =>
+    eb.and([
+      inList(eb, 'o.station_id', filter.stationIds),
+      filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
+      // Plates and frame numbers are stored in capitals; the search ignores case anyway.
+      searchMatch(db, eb, filter.keyword),
+    ]),
+  )
 }
 
 /** Whether the kept counts answer for the filter: they know stations, schemes and statuses, not words. */
@@ -322,7 +341,11 @@ async function countsByStatus(db: DB, filter: LeaseOrderFilter): Promise<Map<num
  * A page of orders, newest first. The page's ids are found on the order table alone and only those
  * fifty are joined to their product and station, so a deep page costs no joins for the rows it skips.
  */
-export async function leaseOrderPage(db: DB, filter: LeaseOrderFilter, request: PageRequest): Promise<Page<LeaseOrder>> {
+export async function leaseOrderPage(
+  db: DB,
+  filter: LeaseOrderFilter,
+  request: PageRequest,
+): Promise<Page<LeaseOrder>> {
   const inStatuses = matching(db, filter).where((eb) => inList(eb, 'o.status', filter.statuses))
   const total = countable(filter)
     ? sumOf(await keptCounts(db, filter), filter.statuses)

@@ -13,12 +13,21 @@ export function findOrderToReturn(trx: DB, orderId: number) {
 
 /** The rent of the order's periods due by `at` and not paid. Periods after it are not due. */
 export async function unpaidRentCents(trx: DB, orderId: number, at: number): Promise<number> {
-  const bills = await trx.selectFrom('lease_bills').select(['lease_cents', 'paid_cents']).where('order_id', '=', orderId).where('bill_at', '<=', at).execute()
+  const bills = await trx
+    .selectFrom('lease_bills')
+    .select(['lease_cents', 'paid_cents'])
+    .where('order_id', '=', orderId)
+    .where('bill_at', '<=', at)
+    .execute()
   return bills.reduce((sum, b) => sum + Math.max(0, Number(b.lease_cents) - Number(b.paid_cents)), 0)
 }
 
 /** Moves an order that awaits its return's confirmation on to `status`; false when it no longer awaits it. */
-export async function markReturned(trx: DB, orderId: number, r: { status: LeaseStatus; at: number; images: readonly string[] }): Promise<boolean> {
+export async function markReturned(
+  trx: DB,
+  orderId: number,
+  r: { status: LeaseStatus; at: number; images: readonly string[] },
+): Promise<boolean> {
   const moved = await trx
     .updateTable('lease_orders')
     .set({ status: r.status, returned_at: r.at, return_images: JSON.stringify(r.images) })
@@ -29,11 +38,26 @@ export async function markReturned(trx: DB, orderId: number, r: { status: LeaseS
 }
 
 /** The returned vehicle is free again (when it still rides under a lease), and its log says so. */
-export async function freeReturnedVehicle(trx: DB, vehicleId: number, log: { orderNo: string; staffId: number; at: number }): Promise<void> {
-  await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.free }).where('id', '=', vehicleId).where('status', 'in', [...RIDDEN_STATUSES]).execute()
+export async function freeReturnedVehicle(
+  trx: DB,
+  vehicleId: number,
+  log: { orderNo: string; staffId: number; at: number },
+): Promise<void> {
+  await trx
+    .updateTable('vehicles')
+    .set({ status: VEHICLE_STATUS.free })
+    .where('id', '=', vehicleId)
+    .where('status', 'in', [...RIDDEN_STATUSES])
+    .execute()
   await trx
     .insertInto('vehicle_logs')
-    .values({ vehicle_id: vehicleId, type_name: '还车', order_no: log.orderNo, staff_id: log.staffId, created_at: log.at })
+    .values({
+      vehicle_id: vehicleId,
+      type_name: '还车',
+      order_no: log.orderNo,
+      staff_id: log.staffId,
+      created_at: log.at,
+    })
     .execute()
 }
 

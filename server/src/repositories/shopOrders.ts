@@ -10,7 +10,10 @@ import { pageOf, type Page, type PageRequest } from './paging'
 export type { ShopOrderTab }
 
 /** Open orders (awaiting verification or payment) and finished ones (verified or cancelled). */
-export const OPEN_STATUSES: readonly ShopOrderStatus[] = [SHOP_ORDER_STATUS.awaitingVerification, SHOP_ORDER_STATUS.awaitingPayment]
+export const OPEN_STATUSES: readonly ShopOrderStatus[] = [
+  SHOP_ORDER_STATUS.awaitingVerification,
+  SHOP_ORDER_STATUS.awaitingPayment,
+]
 const FINISHED_STATUSES: readonly ShopOrderStatus[] = [SHOP_ORDER_STATUS.verified, SHOP_ORDER_STATUS.cancelled]
 
 function orderWithStations(db: DB) {
@@ -68,7 +71,10 @@ export async function shopOrderPage(
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
   const page = await pageOf(rows, request, (row) => row)
-  const goods = await goodsOf(db, page.records.map((r) => r.id))
+  const goods = await goodsOf(
+    db,
+    page.records.map((r) => r.id),
+  )
   return { ...page, records: page.records.map((row) => toShopOrder(row, goods.get(row.id) ?? [])) }
 }
 
@@ -151,7 +157,10 @@ export async function enterprisesOfStaff(db: DB, staffId: number): Promise<numbe
 }
 
 /** The maintenance points of the enterprises, enterprise by enterprise in their order. */
-export async function maintenancePointsOf(db: DB, enterpriseIds: readonly number[]): Promise<(StationOption & { enterpriseId: number })[]> {
+export async function maintenancePointsOf(
+  db: DB,
+  enterpriseIds: readonly number[],
+): Promise<(StationOption & { enterpriseId: number })[]> {
   const rows = await db
     .selectFrom('maintenance_points as p')
     .innerJoin('stations as s', 's.id', 'p.station_id')
@@ -181,6 +190,10 @@ export async function setMaintainStation(db: DB, orderId: number, stationId: num
 
 /** The verification code of the order with that number, for the maintenance script. */
 export async function verifyCodeOf(db: DB, orderNo: string): Promise<string | undefined> {
-  const row = await db.selectFrom('shop_orders').select('verify_code').where('order_no', '=', orderNo.trim()).executeTakeFirst()
+  const row = await db
+    .selectFrom('shop_orders')
+    .select('verify_code')
+    .where('order_no', '=', orderNo.trim())
+    .executeTakeFirst()
   return row?.verify_code
 }

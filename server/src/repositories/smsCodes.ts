@@ -65,7 +65,12 @@ export function latestCode(db: DB, phone: string, purpose: SmsPurpose): Promise<
 
 /** Uses the code up if it is still active; answers whether this call did. */
 export async function useActiveCode(db: DB, id: number): Promise<boolean> {
-  const result = await db.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', id).where('state', '=', 'active').executeTakeFirst()
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ state: 'used' })
+    .where('id', '=', id)
+    .where('state', '=', 'active')
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 

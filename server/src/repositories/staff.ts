@@ -30,5 +30,8 @@ export async function pendingCancellationAt(db: DB, staffId: number): Promise<nu
 }
 
 export async function addCancellationRequest(db: DB, staffId: number, at: number): Promise<void> {
-  await db.insertInto('cancellation_requests').values({ staff_id: staffId, requested_at: at, status: 'pending' }).execute()
+  await db
+    .insertInto('cancellation_requests')
+    .values({ staff_id: staffId, requested_at: at, status: 'pending' })
+    .execute()
 }

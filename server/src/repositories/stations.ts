@@ -63,7 +63,12 @@ export function linkedStations(db: DB, stationId: number): Promise<StationRow[]>
 /** The enterprises that the stations belong to, each once. */
 export async function enterprisesOf(db: DB, stationIds: ReadonlySet<number>): Promise<number[]> {
   if (stationIds.size === 0) return []
-  const rows = await db.selectFrom('stations').select('enterprise_id').distinct().where('id', 'in', [...stationIds]).execute()
+  const rows = await db
+    .selectFrom('stations')
+    .select('enterprise_id')
+    .distinct()
+    .where('id', 'in', [...stationIds])
+    .execute()
   return rows.map((r) => r.enterprise_id)
 }
 

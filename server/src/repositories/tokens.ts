@@ -11,7 +11,12 @@ export interface NewToken {
 export async function addToken(db: DB, token: NewToken): Promise<void> {
   await db
     .insertInto('access_tokens')
-    .values({ staff_id: token.staffId, token_hash: token.tokenHash, created_at: token.createdAt, expires_at: token.expiresAt })
+    .values({
+      staff_id: token.staffId,
+      token_hash: token.tokenHash,
+      created_at: token.createdAt,
+      expires_at: token.expiresAt,
+    })
     .execute()
 }
 

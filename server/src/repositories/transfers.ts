@@ -57,7 +57,11 @@ export function transferPage(db: DB, stationIds: readonly number[], page: PageRe
 }
 
 /** The vehicles of a batch that the caller may see, in the order asked for; unknown ids are left out. */
-export async function batchVehicles(db: DB, ids: readonly number[], readable: ReadonlySet<number>): Promise<TransferVehicle[]> {
+export async function batchVehicles(
+  db: DB,
+  ids: readonly number[],
+  readable: ReadonlySet<number>,
+): Promise<TransferVehicle[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('vehicles as v')
@@ -68,7 +72,9 @@ export async function batchVehicles(db: DB, ids: readonly number[], readable: Re
   const byId = new Map(rows.filter((r) => readable.has(r.station_id)).map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
-    return r === undefined ? [] : [{ vehicleId: r.id, numberPlate: r.number_plate, frameNumber: r.frame_number, leaseProductName: r.name }]
+    return r === undefined
+      ? []
+      : [{ vehicleId: r.id, numberPlate: r.number_plate, frameNumber: r.frame_number, leaseProductName: r.name }]
   })
 }
 
@@ -108,41 +114,61 @@ export function batchNumberOf(at: number, batchId: number): string {
  */
 export async function recordTransfer(db: DB, t: NewTransfer): Promise<string | false> {
   const ids = [...t.vehicles.map((v) => v.id)].sort((a, b) => a - b)
-  return db.transaction().execute(async (trx) => {
-    const moved = await trx.updateTable('vehicles').set({ status: VEHICLE_STATUS.inTransfer }).where('id', 'in', ids).where('status', '=', VEHICLE_STATUS.free).executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== ids.length) {
-      // Rolls the vehicles that did move back with the rest.
-      throw new TransferRaced()
-    }
-    const batch = await trx.insertInto('transfer_batches').values({ batch_num: null, created_at: t.at }).returning('id').executeTakeFirstOrThrow()
-    const batchNum = batchNumberOf(t.at, batch.id)
-    await trx.updateTable('transfer_batches').set({ batch_num: batchNum }).where('id', '=', batch.id).execute()
-    await trx
-      .insertInto('vehicle_transfers')
-      .values(
-        t.vehicles.map((v) => ({
-          batch_num: batchNum,
-          vehicle_id: v.id,
-          from_station_id: v.stationId,
-          to_station_id: t.toStationId,
-          status: TRANSFER_STATUS.inTransfer,
-          remark: '',
-          created_by: t.staffId,
-          created_at: t.at,
-          settled_by: null,
-          settled_at: null,
-        })),
-      )
-      .execute()
-    await trx
-      .insertInto('vehicle_logs')
-      .values(ids.map((id) => ({ vehicle_id: id, type_name: `调拨至${t.toStationName}`, order_no: '', staff_id: t.staffId, created_at: t.at })))
-      .execute()
-    return batchNum
-  }).catch((error: unknown) => {
-    if (error instanceof TransferRaced) return false
-    throw error
-  })
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const moved = await trx
+        .updateTable('vehicles')
+        .set({ status: VEHICLE_STATUS.inTransfer })
+        .where('id', 'in', ids)
+        .where('status', '=', VEHICLE_STATUS.free)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== ids.length) {
+        // Rolls the vehicles that did move back with the rest.
+        throw new TransferRaced()
+      }
+      const batch = await trx
+        .insertInto('transfer_batches')
+        .values({ batch_num: null, created_at: t.at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const batchNum = batchNumberOf(t.at, batch.id)
+      await trx.updateTable('transfer_batches').set({ batch_num: batchNum }).where('id', '=', batch.id).execute()
+      await trx
+        .insertInto('vehicle_transfers')
+        .values(
+          t.vehicles.map((v) => ({
+            batch_num: batchNum,
+            vehicle_id: v.id,
+            from_station_id: v.stationId,
+            to_station_id: t.toStationId,
+            status: TRANSFER_STATUS.inTransfer,
+            remark: '',
+            created_by: t.staffId,
+            created_at: t.at,
+            settled_by: null,
+            settled_at: null,
+          })),
+        )
+        .execute()
+      await trx
+        .insertInto('vehicle_logs')
+        .values(
+          ids.map((id) => ({
+            vehicle_id: id,
+            type_name: `调拨至${t.toStationName}`,
+            order_no: '',
+            staff_id: t.staffId,
+            created_at: t.at,
+          })),
+        )
+        .execute()
+      return batchNum
+    })
+    .catch((error: unknown) => {
+      if (error instanceof TransferRaced) return false
+      throw error
+    })
 }
 
 class TransferRaced extends Error {}
@@ -167,7 +193,13 @@ class VehicleMoved extends Error {}
  * Completes (the vehicle joins the receiving station) or cancels (it stays with the sender) an open
  * transfer; the vehicle is free again either way.
  */
-export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Settlement, staffId: number, at: number): Promise<SettleOutcome> {
+export async function settleTransfer(
+  db: DB,
+  transfer: TransferRow,
+  outcome: Settlement,
+  staffId: number,
+  at: number,
+): Promise<SettleOutcome> {
   try {
     return await db.transaction().execute(async (trx) => {
       const settled = await trx
@@ -191,7 +223,13 @@ export async function settleTransfer(db: DB, transfer: TransferRow, outcome: Set
       if (Number(freed.numUpdatedRows) !== 1) throw new VehicleMoved()
       await trx
         .insertInto('vehicle_logs')
-        .values({ vehicle_id: transfer.vehicle_id, type_name: TRANSFER_STATUS_LABELS[outcome], order_no: '', staff_id: staffId, created_at: at })
+        .values({
+          vehicle_id: transfer.vehicle_id,
+          type_name: TRANSFER_STATUS_LABELS[outcome],
+          order_no: '',
+          staff_id: staffId,
+          created_at: at,
+        })
         .execute()
       return 'settled'
     })

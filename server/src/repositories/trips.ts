@@ -58,7 +58,11 @@ export function toTrip(row: TripHead): Trip {
 }
 
 /** The trips that started in the window, newest first, with the metres driven on them. */
-export async function tripsStartedIn(db: DB, vehicleId: number, window: Window): Promise<{ trips: Trip[]; metres: number }> {
+export async function tripsStartedIn(
+  db: DB,
+  vehicleId: number,
+  window: Window,
+): Promise<{ trips: Trip[]; metres: number }> {
   const rows = await db
     .selectFrom('trips')
     .select(['started_at', 'ended_at', 'distance_m', 'start_location', 'end_location'])

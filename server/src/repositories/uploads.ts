@@ -12,11 +12,19 @@ export interface UploadUsage {
 export async function uploadUsageSince(db: DB, staffId: number, since: number): Promise<UploadUsage> {
   const row = await db
     .selectFrom('uploads')
-    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum('bytes').as('bytes'), eb.fn.min('created_at').as('oldest')])
+    .select((eb) => [
+      eb.fn.countAll().as('count'),
+      eb.fn.sum('bytes').as('bytes'),
+      eb.fn.min('created_at').as('oldest'),
+    ])
     .where('staff_id', '=', staffId)
     .where('created_at', '>', since)
     .executeTakeFirst()
-  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0), oldestAt: row?.oldest == null ? null : Number(row.oldest) }
+  return {
+    count: Number(row?.count ?? 0),
+    bytes: Number(row?.bytes ?? 0),
+    oldestAt: row?.oldest == null ? null : Number(row.oldest),
+  }
 }
 
 /**
@@ -44,6 +52,11 @@ export async function addUpload(db: DB, upload: NewUpload): Promise<void> {
 
 /** Which of the stored names (at least one) are uploads of the staff member. */
 export async function uploadNamesOf(db: DB, staffId: number, names: readonly string[]): Promise<string[]> {
-  const rows = await db.selectFrom('uploads').select('name').where('staff_id', '=', staffId).where('name', 'in', names).execute()
+  const rows = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('staff_id', '=', staffId)
+    .where('name', 'in', names)
+    .execute()
   return rows.map((row) => row.name)
 }

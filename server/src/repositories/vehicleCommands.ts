@@ -4,7 +4,11 @@ import type { VehicleTable } from '../db/schema-rental'
 
 /** Whether the vehicle's tracking device is connected (a vehicle flag). */
 export async function deviceStatusOf(db: DB, vehicleId: number): Promise<VehicleTable['device_status']> {
-  const row = await db.selectFrom('vehicles').select('device_status').where('id', '=', vehicleId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('vehicles')
+    .select('device_status')
+    .where('id', '=', vehicleId)
+    .executeTakeFirstOrThrow()
   return row.device_status
 }
 
@@ -21,7 +25,14 @@ export interface NewCommand {
 export async function addCommand(db: DB, c: NewCommand): Promise<void> {
   await db
     .insertInto('gateway_commands')
-    .values({ vehicle_id: c.vehicleId, staff_id: c.staffId, command: c.command, state: 'sent', sent_at: c.sentAt, answer_at: c.answerAt })
+    .values({
+      vehicle_id: c.vehicleId,
+      staff_id: c.staffId,
+      command: c.command,
+      state: 'sent',
+      sent_at: c.sentAt,
+      answer_at: c.answerAt,
+    })
     .execute()
 }
 
@@ -37,7 +48,12 @@ export function sentCommands(db: DB, vehicleId: number) {
 }
 
 /** Settles the command in `state` at `at` if it is still waiting; answers whether this call did. */
-export async function settleCommand(db: DB, id: number, state: Exclude<CommandState, 'sent'>, at: number): Promise<boolean> {
+export async function settleCommand(
+  db: DB,
+  id: number,
+  state: Exclude<CommandState, 'sent'>,
+  at: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('gateway_commands')
     .set({ state, settled_at: at })

@@ -45,7 +45,9 @@ export interface Binding {
  * - hasCode: a first binding for a vehicle that carries a code already;
  * - changed: a replacement of a code that the vehicle no longer carries.
  */
-export type BindResult = { readonly kind: 'bound'; readonly codeId: string } | { readonly kind: 'taken' | 'hasCode' | 'changed' }
+export type BindResult =
+  | { readonly kind: 'bound'; readonly codeId: string }
+  | { readonly kind: 'taken' | 'hasCode' | 'changed' }
 
 /** Ends the binding transaction with a refusal, so that nothing it wrote stays. */
 class Refused extends Error {
@@ -70,8 +72,16 @@ export async function bindQrCode(db: DB, b: Binding): Promise<BindResult> {
 }
 
 async function bindInside(trx: DB, b: Binding): Promise<BindResult> {
-  const current = await trx.selectFrom('vehicles').select('qrcode_id').where('id', '=', b.vehicle.id).executeTakeFirstOrThrow()
-  let code = await trx.selectFrom('qr_codes').select(['id', 'vehicle_id']).where('content', '=', b.content).executeTakeFirst()
+  const current = await trx
+    .selectFrom('vehicles')
+    .select('qrcode_id')
+    .where('id', '=', b.vehicle.id)
+    .executeTakeFirstOrThrow()
+  let code = await trx
+    .selectFrom('qr_codes')
+    .select(['id', 'vehicle_id'])
+    .where('content', '=', b.content)
+    .executeTakeFirst()
   if (code !== undefined && code.vehicle_id === b.vehicle.id) return { kind: 'bound', codeId: qrCodeIdOf(code.id) }
   if (code !== undefined && code.vehicle_id !== null) throw new Refused('taken')
   if (b.replacing === undefined && current.qrcode_id !== '') throw new Refused('hasCode')
@@ -97,7 +107,11 @@ async function bindInside(trx: DB, b: Binding): Promise<BindResult> {
     .where('qrcode_id', '=', current.qrcode_id)
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refused(b.replacing === undefined ? 'hasCode' : 'changed')
-  await trx.updateTable('qr_codes').set({ vehicle_id: null, bound_at: null }).where('vehicle_id', '=', b.vehicle.id).execute()
+  await trx
+    .updateTable('qr_codes')
+    .set({ vehicle_id: null, bound_at: null })
+    .where('vehicle_id', '=', b.vehicle.id)
+    .execute()
   const taken = await trx
     .updateTable('qr_codes')
     .set({ vehicle_id: b.vehicle.id, bound_at: b.at })
@@ -105,6 +119,11 @@ async function bindInside(trx: DB, b: Binding): Promise<BindResult> {
     .where('vehicle_id', 'is', null)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refused('taken')
-  await addLog(trx, { vehicleId: b.vehicle.id, typeName: b.replacing === undefined ? '绑定二维码' : '更换二维码', staffId: b.staffId, at: b.at })
+  await addLog(trx, {
+    vehicleId: b.vehicle.id,
+    typeName: b.replacing === undefined ? '绑定二维码' : '更换二维码',
+    staffId: b.staffId,
+    at: b.at,
+  })
   return { kind: 'bound', codeId }
 }

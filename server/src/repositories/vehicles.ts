@@ -40,7 +40,15 @@ function matches(eb: ExpressionBuilder<Joined, 'v' | 'p' | 's'>, f: VehicleFilte
 export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promise<Page<Vehicle>> {
   const rows = vehiclesWithProduct(db)
     .where((eb) => eb.and([matches(eb, f), inList(eb, 'v.status', f.statuses)]))
-    .select(['v.id', 'v.frame_number', 'v.number_plate', 'v.status', 'p.name as product_name', 'p.photo', 's.name as station_name'])
+    .select([
+      'v.id',
+      'v.frame_number',
+      'v.number_plate',
+      'v.status',
+      'p.name as product_name',
+      'p.photo',
+      's.name as station_name',
+    ])
     .orderBy('v.id', 'desc')
   return pageOf(rows, page, (r) => ({
     vehicleId: r.id,
@@ -62,7 +70,12 @@ export async function vehicleCounts(db: DB, f: VehicleFilter): Promise<VehicleCo
     .execute()
   const count = new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
   const of = (status: VehicleStatus) => count.get(status) ?? 0
-  return { allNum: [...count.values()].reduce((a, b) => a + b, 0), statusNum1: of(VEHICLE_STATUS.onLease), statusNum2: of(VEHICLE_STATUS.free), statusNum3: of(VEHICLE_STATUS.overdue) }
+  return {
+    allNum: [...count.values()].reduce((a, b) => a + b, 0),
+    statusNum1: of(VEHICLE_STATUS.onLease),
+    statusNum2: of(VEHICLE_STATUS.free),
+    statusNum3: of(VEHICLE_STATUS.overdue),
+  }
 }
 
 /** The model names of the enterprises' vehicle products, in name order. */
@@ -78,7 +91,9 @@ export async function modelNames(db: DB, enterpriseIds: readonly number[]): Prom
 }
 
 function vehicleWithDetail(db: DB) {
-  return vehiclesWithProduct(db).selectAll('v').select(['p.name as product_name', 'p.photo as product_photo', 's.name as station_name'])
+  return vehiclesWithProduct(db)
+    .selectAll('v')
+    .select(['p.name as product_name', 'p.photo as product_photo', 's.name as station_name'])
 }
 
 export type VehicleRow = Awaited<ReturnType<ReturnType<typeof vehicleWithDetail>['executeTakeFirstOrThrow']>>
@@ -90,13 +105,18 @@ export function findVehicle(db: DB, id: number): Promise<VehicleRow | undefined>
 /** The vehicles of those ids that exist, by id, read in one query. */
 export async function findVehicles(db: DB, ids: readonly number[]): Promise<Map<number, VehicleRow>> {
   if (ids.length === 0) return new Map()
-  const rows = await vehicleWithDetail(db).where('v.id', 'in', [...ids]).execute()
+  const rows = await vehicleWithDetail(db)
+    .where('v.id', 'in', [...ids])
+    .execute()
   return new Map(rows.map((row) => [row.id, row]))
 }
 
 /** The vehicle with that plate; plates are written in capitals. */
 export function findVehicleByPlate(db: DB, plate: string): Promise<VehicleRow | undefined> {
-  return vehicleWithDetail(db).where('v.number_plate', '=', plate.trim().toUpperCase()).orderBy('v.id').executeTakeFirst()
+  return vehicleWithDetail(db)
+    .where('v.number_plate', '=', plate.trim().toUpperCase())
+    .orderBy('v.id')
+    .executeTakeFirst()
 }
 
 /** The vehicle that carries the tracking device with that number. */
@@ -158,12 +178,23 @@ export interface LogEntry {
 export async function addLog(db: DB, entry: LogEntry): Promise<void> {
   await db
     .insertInto('vehicle_logs')
-    .values({ vehicle_id: entry.vehicleId, type_name: entry.typeName, order_no: entry.orderNo ?? '', staff_id: entry.staffId, created_at: entry.at })
+    .values({
+      vehicle_id: entry.vehicleId,
+      type_name: entry.typeName,
+      order_no: entry.orderNo ?? '',
+      staff_id: entry.staffId,
+      created_at: entry.at,
+    })
     .execute()
 }
 
 /** Moves the vehicle from one status to another; false when it no longer had the first one. */
-export async function changeStatus(db: DB, vehicleId: number, from: readonly VehicleStatus[], to: VehicleStatus): Promise<boolean> {
+export async function changeStatus(
+  db: DB,
+  vehicleId: number,
+  from: readonly VehicleStatus[],
+  to: VehicleStatus,
+): Promise<boolean> {
   const result = await db
     .updateTable('vehicles')
     .set({ status: to })

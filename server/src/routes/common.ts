@@ -8,7 +8,12 @@ import { formatDisplayTime } from '../domain/time'
 import type { Platform } from '../db/schema'
 import { badRequest, forbidden, isRefusal, MESSAGES } from '../errors'
 import { releasesOf } from '../repositories/appReleases'
-import { addCancellationRequest, findStaffByPhone, holdStaffByPhone, pendingCancellationAt } from '../repositories/staff'
+import {
+  addCancellationRequest,
+  findStaffByPhone,
+  holdStaffByPhone,
+  pendingCancellationAt,
+} from '../repositories/staff'
 import type { Services } from '../services'
 import { operation, publicOperation } from './operation'
 

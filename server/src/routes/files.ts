@@ -56,7 +56,10 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding')
     const copy = precompressedCopy(request.headers['accept-encoding'], indexFile)
     if (copy) {
-      return reply.type('text/html; charset=utf-8').header('content-encoding', copy.encoding).send(createReadStream(copy.path))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-encoding', copy.encoding)
+        .send(createReadStream(copy.path))
     }
     return reply.sendFile('index.html', appDist, { cacheControl: false })
   })

@@ -36,7 +36,8 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
     const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
     const type = params.businessType
     // A code no movement has (3, 4, or one past the column's range) lists nothing.
-    if (type !== '' && !isCodeOf(FINANCE_BUSINESS_TYPE_LABELS, type)) return { records: [], total: 0, size: params.size, current: params.current }
+    if (type !== '' && !isCodeOf(FINANCE_BUSINESS_TYPE_LABELS, type))
+      return { records: [], total: 0, size: params.size, current: params.current }
     const filter = {
       walletId: wallet.id,
       businessType: type === '' ? undefined : type,

@@ -4,5 +4,9 @@ import { operation } from './operation'
 
 /** Who the token belongs to; no screen calls it, it serves checks and tools. */
 export function identityRoutes(app: FastifyInstance, services: Services): void {
-  operation(app, services, 'indexApi', 'auth', async ({ staff }) => ({ userId: staff.id, phone: staff.phone, name: staff.name }))
+  operation(app, services, 'indexApi', 'auth', async ({ staff }) => ({
+    userId: staff.id,
+    phone: staff.phone,
+    name: staff.name,
+  }))
 }

@@ -33,7 +33,10 @@ function idOf(text: string): number {
 export function leaseOrderRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, secret } = services
 
-  async function readableOrder(request: FastifyRequest, find: () => Promise<LeaseOrderRow | undefined>): Promise<LeaseOrderRow> {
+  async function readableOrder(
+    request: FastifyRequest,
+    find: () => Promise<LeaseOrderRow | undefined>,
+  ): Promise<LeaseOrderRow> {
     const order = await find()
     if (order === undefined) throw notFound(MESSAGES.orderNotFound)
     await accessOf(db, request).requireAccess('leaseOrder.read', [order.station_id])
@@ -55,16 +58,30 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
   operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, request }) => {
     const access = accessOf(db, request)
     const stationIds = await access.requireLinkedScope(params.roleType, params.choseStationId)
-    const page = await leaseOrderPage(db, { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' }, params)
-    const changeable = await access.checkAccess('leaseOrder.changeVehicle', page.records.map((order) => Number(order.orderStationId)))
-    return { ...page, records: page.records.map((order) => ({ ...order, canChangeVehicle: changeable.has(Number(order.orderStationId)) })) }
+    const page = await leaseOrderPage(
+      db,
+      { stationIds, statuses: parseCodes(params.status), schemes: [], keyword: '' },
+      params,
+    )
+    const changeable = await access.checkAccess(
+      'leaseOrder.changeVehicle',
+      page.records.map((order) => Number(order.orderStationId)),
+    )
+    return {
+      ...page,
+      records: page.records.map((order) => ({
+        ...order,
+        canChangeVehicle: changeable.has(Number(order.orderStationId)),
+      })),
+    }
   })
 
   operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, request }) => {
     const order = await readableOrder(request, () => findOrderByNo(db, params.orderNo.trim()))
     // Never the request's Host header: whoever sends it would get a valid link to a host of their choosing.
     // Without PUBLIC_URL the link is a path, which the app opens on the server it talks to.
-    const contractUrl = order.signed_at === null ? '' : (config.publicUrl ?? '') + contractPath(secret, order.order_no, config.now())
+    const contractUrl =
+      order.signed_at === null ? '' : (config.publicUrl ?? '') + contractPath(secret, order.order_no, config.now())
     return toLeaseOrderDetail(order, contractUrl)
   })
 
@@ -93,7 +110,11 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     const vehicleId = idOf(params.vehicleId)
     const newVehicleId = idOf(params.newVehicleId)
     const access = accessOf(db, request)
-    const orderId = await changeOrderVehicle(db, { vehicleId, newVehicleId, authorize: (trx, stationId) => access.requireVehicleChange(stationId, trx) })
+    const orderId = await changeOrderVehicle(db, {
+      vehicleId,
+      newVehicleId,
+      authorize: (trx, stationId) => access.requireVehicleChange(stationId, trx),
+    })
     return { orderId, vehicleId: newVehicleId }
   })
 
@@ -110,24 +131,27 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
       if (order === undefined || order.signed_at === null) throw notFound(MESSAGES.orderNotFound)
       const enterpriseName = await enterpriseNameOf(db, order.station_id)
       const days = order.term_days > 0 ? order.term_days : order.rental_days
-      const pdf = renderContractPdf(`租赁合同 ${order.order_no}`, contractLines({
-        orderNo: order.order_no,
-        enterpriseName,
-        storeName: order.station_name,
-        storeAddress: order.station_address,
-        riderName: order.rider_name,
-        riderPhone: order.rider_phone,
-        productName: order.product_name,
-        plateNumber: order.plate_number,
-        schemeLabel: schemeLabelOf(order),
-        termText: `${days}天`,
-        rent: formatYuan(order.rent_cents),
-        deposit: formatYuan(order.deposit_cents),
-        batteryFee: formatYuan(order.battery_fee_cents),
-        payWayLabel: payWayLabelOf(order.pay_way),
-        payNum: order.pay_num,
-        signedAt: formatDisplayTime(order.signed_at),
-      }))
+      const pdf = renderContractPdf(
+        `租赁合同 ${order.order_no}`,
+        contractLines({
+          orderNo: order.order_no,
+          enterpriseName,
+          storeName: order.station_name,
+          storeAddress: order.station_address,
+          riderName: order.rider_name,
+          riderPhone: order.rider_phone,
+          productName: order.product_name,
+          plateNumber: order.plate_number,
+          schemeLabel: schemeLabelOf(order),
+          termText: `${days}天`,
+          rent: formatYuan(order.rent_cents),
+          deposit: formatYuan(order.deposit_cents),
+          batteryFee: formatYuan(order.battery_fee_cents),
+          payWayLabel: payWayLabelOf(order.pay_way),
+          payNum: order.pay_num,
+          signedAt: formatDisplayTime(order.signed_at),
+        }),
+      )
       return reply
         .type('application/pdf')
         .header('cache-control', 'private, no-store')

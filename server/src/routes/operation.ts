@@ -32,7 +32,11 @@ export interface PublicCall<P> {
 /** Sets `request.staff` from the plain token in `Authorization`, or answers 401. */
 export function requireSignIn(services: Services) {
   return async (request: FastifyRequest): Promise<void> => {
-    const staff = await staffForToken(services.db, tokenFromHeader(request.headers.authorization), services.config.now())
+    const staff = await staffForToken(
+      services.db,
+      tokenFromHeader(request.headers.authorization),
+      services.config.now(),
+    )
     if (staff === undefined) throw unauthorized()
     request.staff = staff
   }
@@ -68,7 +72,11 @@ type Handler<G extends GroupName, N extends OperationName<G>, Call> = (
 ) => Promise<ResponseOf<G, N>> | ResponseOf<G, N>
 
 /** The handler of an operation that needs a sign-in. */
-export type SignedInHandler<G extends GroupName, N extends OperationName<G>> = Handler<G, N, SignedInCall<WireParams<G, N>>>
+export type SignedInHandler<G extends GroupName, N extends OperationName<G>> = Handler<
+  G,
+  N,
+  SignedInCall<WireParams<G, N>>
+>
 
 interface Registration {
   readonly group: GroupName
@@ -90,7 +98,10 @@ function operationOf(group: GroupName, name: string): Route {
  */
 function register(app: FastifyInstance, services: Services, r: Registration): void {
   const { verb, path, public: isPublic } = operationOf(r.group, r.name)
-  const { params, response } = (schemas[r.group] as Record<string, unknown>)[r.name] as { params: TObject; response: TSchema }
+  const { params, response } = (schemas[r.group] as Record<string, unknown>)[r.name] as {
+    params: TObject
+    response: TSchema
+  }
   const lists = commaListFields(params)
   const source = verb === 'GET' ? 'query' : 'body'
 

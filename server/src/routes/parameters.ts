@@ -79,7 +79,10 @@ function readText(field: string, members: readonly Schema[], text: string): unkn
   if (numeric.length > 0) {
     const integer = numeric.every((m) => m.type === 'integer' || Number.isInteger(m.const))
     const value = Number(text)
-    if (!(integer ? INTEGER : DECIMAL).test(text) || !(integer ? Number.isSafeInteger(value) : Number.isFinite(value))) {
+    if (
+      !(integer ? INTEGER : DECIMAL).test(text) ||
+      !(integer ? Number.isSafeInteger(value) : Number.isFinite(value))
+    ) {
       throw badRequest(PARAMETER_MESSAGES.notANumber(field))
     }
     requireInRange(field, members, value)
@@ -100,7 +103,8 @@ function read(field: string, schema: Schema, value: unknown): unknown {
     return value
   }
   // The validator would take null as 0 and true as 1.
-  if ((value === null || typeof value === 'boolean') && numberOnly) throw badRequest(PARAMETER_MESSAGES.notANumber(field))
+  if ((value === null || typeof value === 'boolean') && numberOnly)
+    throw badRequest(PARAMETER_MESSAGES.notANumber(field))
   if (Array.isArray(value)) {
     const list = members.find((m) => m.type === 'array' && m.items !== undefined)
     // A repeated query parameter for a single value: each piece is read, the validator refuses the list.
@@ -114,7 +118,11 @@ function read(field: string, schema: Schema, value: unknown): unknown {
   return value
 }
 
-function readFields(properties: Readonly<Record<string, Schema>>, record: Record<string, unknown>, field?: string): void {
+function readFields(
+  properties: Readonly<Record<string, Schema>>,
+  record: Record<string, unknown>,
+  field?: string,
+): void {
   for (const [name, schema] of Object.entries(properties)) {
     if (Object.hasOwn(record, name)) record[name] = read(field ?? name, schema, record[name])
   }

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { accessOf } from '../domain/access'
 import { AddressLimit } from '../domain/addressLimit'
-import { isCurrentVersion, parseStationQrFile, QR_CODES_PREFIX, StationQrPictures, stationQrPath } from '../domain/stationQr'
+import {
+  isCurrentVersion,
+  parseStationQrFile,
+  QR_CODES_PREFIX,
+  StationQrPictures,
+  stationQrPath,
+} from '../domain/stationQr'
 import { MESSAGES, notFound, tooManyRequests } from '../errors'
 import { qrContentOf } from '../repositories/qrCodes'
 import type { Services } from '../services'

@@ -41,12 +41,18 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
   const { db, config } = services
 
   /** The order, when one of the caller's roles sees the station it was placed with or forwarded to. */
-  async function visibleOrder(request: FastifyRequest, idText: string): Promise<{ order: ShopOrderRow; stations: Set<number> }> {
+  async function visibleOrder(
+    request: FastifyRequest,
+    idText: string,
+  ): Promise<{ order: ShopOrderRow; stations: Set<number> }> {
     const id = parseKey(idText)
     if (id === undefined) throw badRequest(MESSAGES.badParams)
     const order = await findShopOrder(db, id)
     if (order === undefined) throw notFound(MESSAGES.orderNotFound)
-    const stations = await accessOf(db, request).checkAccess('station.read', [order.station_id, ...(order.retweet_station_id === null ? [] : [order.retweet_station_id])])
+    const stations = await accessOf(db, request).checkAccess('station.read', [
+      order.station_id,
+      ...(order.retweet_station_id === null ? [] : [order.retweet_station_id]),
+    ])
     if (stations.size === 0) throw forbidden(MESSAGES.orderNotAllowed)
     return { order, stations }
   }
@@ -63,29 +69,36 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
 
   operation(app, services, 'shopOrderApi', 'getComfirmCode', async ({ params, staff, request }) => {
     const { order, stations } = await visibleOrder(request, params.commodityOrderId)
-    if (!stations.has(verifyingStationOf(order))) throw forbidden('该订单已转推到其他门店/站点，请由接单的门店/站点核销')
+    if (!stations.has(verifyingStationOf(order)))
+      throw forbidden('该订单已转推到其他门店/站点，请由接单的门店/站点核销')
     const refusal = NOT_VERIFIABLE[order.status]
     if (refusal !== undefined) throw conflict(refusal)
     const code = params.code.trim()
     if (code === '') throw badRequest('请扫描顾客出示的核销码')
     if (!sameCode(code, order.verify_code)) throw badRequest('核销码不正确，请核对是否为本订单的核销码')
-    if (!(await markVerified(db, order.id, staff.id, config.now().getTime()))) throw conflict(NOT_VERIFIABLE[SHOP_ORDER_STATUS.verified]!)
+    if (!(await markVerified(db, order.id, staff.id, config.now().getTime())))
+      throw conflict(NOT_VERIFIABLE[SHOP_ORDER_STATUS.verified]!)
     return { commodityOrderId: order.id, status: SHOP_ORDER_STATUS.verified }
   })
 
   operation(app, services, 'shopOrderApi', 'getShopInfo', async ({ staff }) => {
     const enterprises = await enterprisesOfStaff(db, staff.id)
-    return (await maintenancePointsOf(db, enterprises)).map(({ stationId, stationName }) => ({ stationId, stationName }))
+    return (await maintenancePointsOf(db, enterprises)).map(({ stationId, stationName }) => ({
+      stationId,
+      stationName,
+    }))
   })
 
   operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, request }) => {
     const { order } = await visibleOrder(request, params.commodityOrderId)
     if (order.kind !== SHOP_ORDER_KIND.repair) throw badRequest('只有维修订单可以更改维修点')
     const finished = '订单已完成或已取消，不能更改维修点'
-    if (order.status === SHOP_ORDER_STATUS.verified || order.status === SHOP_ORDER_STATUS.cancelled) throw conflict(finished)
+    if (order.status === SHOP_ORDER_STATUS.verified || order.status === SHOP_ORDER_STATUS.cancelled)
+      throw conflict(finished)
     const pointId = parseKey(params.maintainId)
     const points = await maintenancePointsOf(db, [order.enterprise_id])
-    if (pointId === undefined || !points.some((p) => p.stationId === pointId)) throw badRequest('所选维修点不可用，请重新选择')
+    if (pointId === undefined || !points.some((p) => p.stationId === pointId))
+      throw badRequest('所选维修点不可用，请重新选择')
     if (!(await setMaintainStation(db, order.id, pointId))) throw conflict(finished)
     return { done: true } as const
   })

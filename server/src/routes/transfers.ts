@@ -50,12 +50,19 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     const access = accessOf(db, request)
     const stations = new Set([...vehicles].map((v) => v.station_id))
     const operable = await access.checkAccess('station.operate', stations)
-    const readable = await access.checkAccess('station.read', [...stations].filter((id) => !operable.has(id)))
+    const readable = await access.checkAccess(
+      'station.read',
+      [...stations].filter((id) => !operable.has(id)),
+    )
     for (const id of operable) readable.add(id)
     return { readable, operable }
   }
 
-  function sendable(reach: { readable: ReadonlySet<number>; operable: ReadonlySet<number> }, vehicle: VehicleRow | undefined, toStationId: number): VehicleRow {
+  function sendable(
+    reach: { readable: ReadonlySet<number>; operable: ReadonlySet<number> },
+    vehicle: VehicleRow | undefined,
+    toStationId: number,
+  ): VehicleRow {
     if (vehicle === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
     if (!reach.readable.has(vehicle.station_id)) throw forbidden(VEHICLE_MESSAGES.notAllowed)
     if (!reach.operable.has(vehicle.station_id)) throw forbidden(MESSAGES.clerkReadOnly)
@@ -78,7 +85,10 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     if (name !== '' && name !== to.name) throw badRequest(TRANSFER_MESSAGES.storeNameMismatch)
 
     const ids = idTexts.map(parseKey)
-    const found = await findVehicles(db, ids.filter((id) => id !== undefined))
+    const found = await findVehicles(
+      db,
+      ids.filter((id) => id !== undefined),
+    )
     const reach = await reachOf(request, found.values())
     // Checked in the order sent, so that the first vehicle that cannot go is the one named.
     const vehicles: VehicleRow[] = ids.map((id) => sendable(reach, id === undefined ? undefined : found.get(id), to.id))
@@ -119,18 +129,28 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     if (!(await access.has('station.operate', transfer.to_station_id))) {
       const readable = await access.checkAccess('station.read', [transfer.to_station_id, transfer.from_station_id])
       if (readable.has(transfer.to_station_id)) throw forbidden(MESSAGES.clerkReadOnly)
-      throw forbidden(readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed)
+      throw forbidden(
+        readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed,
+      )
     }
     if (transfer.status !== TRANSFER_STATUS.inTransfer) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
     const settled = await settleTransfer(db, transfer, outcome, staffId, now())
     if (settled === 'vehicleMoved') throw conflict(TRANSFER_MESSAGES.vehicleMoved)
     if (settled === 'settledMeanwhile') {
       const again = await findTransfer(db, transfer.id)
-      throw conflict(TRANSFER_MESSAGES.settled[again?.status === TRANSFER_STATUS.cancelled ? TRANSFER_STATUS.cancelled : TRANSFER_STATUS.completed])
+      throw conflict(
+        TRANSFER_MESSAGES.settled[
+          again?.status === TRANSFER_STATUS.cancelled ? TRANSFER_STATUS.cancelled : TRANSFER_STATUS.completed
+        ],
+      )
     }
     return { id: transfer.id, status: outcome }
   }
 
-  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, TRANSFER_STATUS.completed))
-  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff, request }) => settle(request, staff.id, params.id, TRANSFER_STATUS.cancelled))
+  operation(app, services, 'bikeApi', 'finishDispatch', ({ params, staff, request }) =>
+    settle(request, staff.id, params.id, TRANSFER_STATUS.completed),
+  )
+  operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff, request }) =>
+    settle(request, staff.id, params.id, TRANSFER_STATUS.cancelled),
+  )
 }

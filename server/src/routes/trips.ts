@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf } from '../domain/access'
 import { parseChinaTime } from '../domain/time'
 import { badRequest, notFound } from '../errors'
-import { pointsWithin, reportDemoTrips, trackedVehicle, trackWithin, tripsStartedIn, type Window } from '../repositories/trips'
+import {
+  pointsWithin,
+  reportDemoTrips,
+  trackedVehicle,
+  trackWithin,
+  tripsStartedIn,
+  type Window,
+} from '../repositories/trips'
 import { findVehicleByDevice, toVehicleDetail, type VehicleRow } from '../repositories/vehicles'
 import type { Services } from '../services'
 import { operation } from './operation'

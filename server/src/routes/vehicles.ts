@@ -64,7 +64,12 @@ interface Fleet {
 type FleetHandler<G extends GroupName, N extends OperationName<G>> = (fleet: Fleet) => SignedInHandler<G, N>
 
 /** The vehicle, when the caller may see it (and change it, for `write`). */
-async function reachable({ db }: Fleet, request: FastifyRequest, found: VehicleRow | undefined, write: boolean): Promise<VehicleRow> {
+async function reachable(
+  { db }: Fleet,
+  request: FastifyRequest,
+  found: VehicleRow | undefined,
+  write: boolean,
+): Promise<VehicleRow> {
   if (found === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
   const access = accessOf(db, request)
   if (write) await access.requireOperable(found.station_id, VEHICLE_MESSAGES.notAllowed)
@@ -83,71 +88,89 @@ async function byDevice(fleet: Fleet, request: FastifyRequest, vehicleNo: string
   return reachable(fleet, request, await findVehicleByDevice(fleet.db, vehicleNo), true)
 }
 
-const listVehicles: FleetHandler<'carManageApi', 'getVehicle'> = ({ db }) => async ({ params, request }) => {
-  const scope = await accessOf(db, request).requireListScope(params)
-  const filter = {
-    stationIds: scope.stationIds,
-    statuses: parseCodes(params.status),
-    // The vehicle list spells it `keyWord`, the transfer selection `keyword`; either may come empty.
-    keyword: [params.keyWord, params.keyword].find((k) => k !== undefined && k.trim() !== '') ?? '',
-    model: params.model ?? '',
+const listVehicles: FleetHandler<'carManageApi', 'getVehicle'> =
+  ({ db }) =>
+  async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
+    const filter = {
+      stationIds: scope.stationIds,
+      statuses: parseCodes(params.status),
+      // The vehicle list spells it `keyWord`, the transfer selection `keyword`; either may come empty.
+      keyword: [params.keyWord, params.keyword].find((k) => k !== undefined && k.trim() !== '') ?? '',
+      model: params.model ?? '',
+    }
+    const [ipage, total] = await Promise.all([vehiclePage(db, filter, params), vehicleCounts(db, filter)])
+    return { ipage, total }
   }
-  const [ipage, total] = await Promise.all([vehiclePage(db, filter, params), vehicleCounts(db, filter)])
-  return { ipage, total }
-}
 
-const listModels: FleetHandler<'carManageApi', 'getModelList'> = ({ db }) => async ({ request }) => {
-  const readable = await accessOf(db, request).stationsWith('station.read')
-  return modelNames(db, await enterprisesOf(db, readable))
-}
+const listModels: FleetHandler<'carManageApi', 'getModelList'> =
+  ({ db }) =>
+  async ({ request }) => {
+    const readable = await accessOf(db, request).stationsWith('station.read')
+    return modelNames(db, await enterprisesOf(db, readable))
+  }
 
 /** On or off the shelf: only between off the shelf and free. */
-const changeShelf: FleetHandler<'carManageApi', 'upOrDownVehicle'> = (fleet) => async ({ params, staff, request }) => {
-  const vehicle = await byId(fleet, request, params.vehicleId, true)
-  const to = params.status
-  if (vehicle.status !== VEHICLE_STATUS.offShelf && vehicle.status !== VEHICLE_STATUS.free) throw conflict(VEHICLE_MESSAGES.shelfOnly)
-  const onShelf = to === VEHICLE_STATUS.free
-  await fleet.db.transaction().execute(async (trx) => {
-    const from = onShelf ? VEHICLE_STATUS.offShelf : VEHICLE_STATUS.free
-    if (!(await changeStatus(trx, vehicle.id, [from], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
-    await addLog(trx, { vehicleId: vehicle.id, typeName: onShelf ? '上架' : '下架', staffId: staff.id, at: fleet.now() })
-  })
-  return { vehicleId: vehicle.id, status: to }
-}
+const changeShelf: FleetHandler<'carManageApi', 'upOrDownVehicle'> =
+  (fleet) =>
+  async ({ params, staff, request }) => {
+    const vehicle = await byId(fleet, request, params.vehicleId, true)
+    const to = params.status
+    if (vehicle.status !== VEHICLE_STATUS.offShelf && vehicle.status !== VEHICLE_STATUS.free)
+      throw conflict(VEHICLE_MESSAGES.shelfOnly)
+    const onShelf = to === VEHICLE_STATUS.free
+    await fleet.db.transaction().execute(async (trx) => {
+      const from = onShelf ? VEHICLE_STATUS.offShelf : VEHICLE_STATUS.free
+      if (!(await changeStatus(trx, vehicle.id, [from], to))) throw conflict(VEHICLE_MESSAGES.alreadyThere)
+      await addLog(trx, {
+        vehicleId: vehicle.id,
+        typeName: onShelf ? '上架' : '下架',
+        staffId: staff.id,
+        at: fleet.now(),
+      })
+    })
+    return { vehicleId: vehicle.id, status: to }
+  }
 
 /** The detail with the gateway's answers applied, the last command and how old the position is. */
-const vehicleDetail: FleetHandler<'carManageApi', 'getVehicleDetail'> = (fleet) => async ({ params, request }) => {
-  const { db, gateway, now } = fleet
-  const vehicle = await byId(fleet, request, params.vehicleId)
-  await gateway.sync(vehicle.id)
-  const row = await findVehicle(db, vehicle.id)
-  if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
-  const command = await gateway.lastCommand(vehicle.id)
-  const detail = toVehicleDetail(row)
-  return {
-    ...detail,
-    ...(command === undefined ? {} : { command }),
-    ...(row.position_at === null ? {} : { signalSeconds: Math.max(0, Math.floor((now() - row.position_at) / 1000)) }),
-  } satisfies VehicleDetail
-}
+const vehicleDetail: FleetHandler<'carManageApi', 'getVehicleDetail'> =
+  (fleet) =>
+  async ({ params, request }) => {
+    const { db, gateway, now } = fleet
+    const vehicle = await byId(fleet, request, params.vehicleId)
+    await gateway.sync(vehicle.id)
+    const row = await findVehicle(db, vehicle.id)
+    if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+    const command = await gateway.lastCommand(vehicle.id)
+    const detail = toVehicleDetail(row)
+    return {
+      ...detail,
+      ...(command === undefined ? {} : { command }),
+      ...(row.position_at === null ? {} : { signalSeconds: Math.max(0, Math.floor((now() - row.position_at) / 1000)) }),
+    } satisfies VehicleDetail
+  }
 
-const vehicleRecords: FleetHandler<'carManageApi', 'getVehicleRecording'> = (fleet) => async ({ params, request }) => {
-  const vehicle = await byId(fleet, request, params.vehicleId)
-  return vehicleLog(fleet.db, vehicle.id)
-}
+const vehicleRecords: FleetHandler<'carManageApi', 'getVehicleRecording'> =
+  (fleet) =>
+  async ({ params, request }) => {
+    const vehicle = await byId(fleet, request, params.vehicleId)
+    return vehicleLog(fleet.db, vehicle.id)
+  }
 
 /** Type 1: vehicle id → plate; 2: plate → id; 3: "SN" and the device number → id. */
-const lookUpVehicle: FleetHandler<'carManageApi', 'getIdOrPlate'> = (fleet) => async ({ params, request }) => {
-  const text = params.id.trim()
-  if (params.type === VEHICLE_LOOKUP.vehicleId) return (await byId(fleet, request, text)).number_plate
-  const found =
-    params.type === VEHICLE_LOOKUP.plate
-      ? await findVehicleByPlate(fleet.db, text)
-      : text.toUpperCase().startsWith(SERIAL_PREFIX)
-        ? await findVehicleByDevice(fleet.db, text.slice(SERIAL_PREFIX.length))
-        : undefined
-  return String((await reachable(fleet, request, found, false)).id)
-}
+const lookUpVehicle: FleetHandler<'carManageApi', 'getIdOrPlate'> =
+  (fleet) =>
+  async ({ params, request }) => {
+    const text = params.id.trim()
+    if (params.type === VEHICLE_LOOKUP.vehicleId) return (await byId(fleet, request, text)).number_plate
+    const found =
+      params.type === VEHICLE_LOOKUP.plate
+        ? await findVehicleByPlate(fleet.db, text)
+        : text.toUpperCase().startsWith(SERIAL_PREFIX)
+          ? await findVehicleByDevice(fleet.db, text.slice(SERIAL_PREFIX.length))
+          : undefined
+    return String((await reachable(fleet, request, found, false)).id)
+  }
 
 /** Binds a QR code to the vehicle of the frame number, or replaces the code it carries (`replacing`). */
 async function bindCode(
@@ -163,55 +186,98 @@ async function bindCode(
   // A scanned text of digits only names a vehicle by its id, so such a sticker would open another vehicle.
   if (namesVehicleId(p.qrCode)) throw badRequest(VEHICLE_MESSAGES.numericCode)
   if (p.qrCode.length > MAX_CODE_LENGTH) throw badRequest(MESSAGES.badParams)
-  const result: BindResult = await bindQrCode(fleet.db, { vehicle, content: p.qrCode, replacing, staffId, at: fleet.now() })
+  const result: BindResult = await bindQrCode(fleet.db, {
+    vehicle,
+    content: p.qrCode,
+    replacing,
+    staffId,
+    at: fleet.now(),
+  })
   if (result.kind !== 'bound') throw conflict(BIND_REFUSALS[result.kind])
   return { vehicleQrcodeId: result.codeId }
 }
 
-const bindFirstCode: FleetHandler<'carManageApi', 'bindQrCode'> = (fleet) => ({ params, staff, request }) =>
-  bindCode(fleet, request, staff.id, params)
+const bindFirstCode: FleetHandler<'carManageApi', 'bindQrCode'> =
+  (fleet) =>
+  ({ params, staff, request }) =>
+    bindCode(fleet, request, staff.id, params)
 
-const replaceCode: FleetHandler<'carManageApi', 'reBindQrCode'> = (fleet) => ({ params, staff, request }) =>
-  bindCode(fleet, request, staff.id, params, params.vehicleQrcodeId)
+const replaceCode: FleetHandler<'carManageApi', 'reBindQrCode'> =
+  (fleet) =>
+  ({ params, staff, request }) =>
+    bindCode(fleet, request, staff.id, params, params.vehicleQrcodeId)
 
 /** Sends a remote command through the gateway; a vehicle without a device takes none. */
-async function command({ gateway }: Fleet, staffId: number, vehicle: VehicleRow, name: CommandName): Promise<{ done: true }> {
+async function command(
+  { gateway }: Fleet,
+  staffId: number,
+  vehicle: VehicleRow,
+  name: CommandName,
+): Promise<{ done: true }> {
   if (vehicle.vehicle_no === '') throw badRequest(VEHICLE_MESSAGES.noDevice)
   await gateway.send(vehicle, name, staffId)
   return { done: true }
 }
 
 /** Locking goes by the plate, the other commands by the device number. */
-const lockVehicle: FleetHandler<'carManageApi', 'lockCar'> = (fleet) => async ({ params, staff, request }) => {
-  const vehicle = await reachable(fleet, request, await findVehicleByPlate(fleet.db, params.numberPlate), true)
-  return command(fleet, staff.id, vehicle, 'lock')
-}
+const lockVehicle: FleetHandler<'carManageApi', 'lockCar'> =
+  (fleet) =>
+  async ({ params, staff, request }) => {
+    const vehicle = await reachable(fleet, request, await findVehicleByPlate(fleet.db, params.numberPlate), true)
+    return command(fleet, staff.id, vehicle, 'lock')
+  }
 
-const unlockVehicle: FleetHandler<'carManageApi', 'unlockCar'> = (fleet) => async ({ params, staff, request }) =>
-  command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'unlock')
+const unlockVehicle: FleetHandler<'carManageApi', 'unlockCar'> =
+  (fleet) =>
+  async ({ params, staff, request }) =>
+    command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'unlock')
 
-const openSeatLock: FleetHandler<'indexApi', 'seatLock'> = (fleet) => async ({ params, staff, request }) =>
-  command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'seatLock')
+const openSeatLock: FleetHandler<'indexApi', 'seatLock'> =
+  (fleet) =>
+  async ({ params, staff, request }) =>
+    command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'seatLock')
 
-const limitSpeed: FleetHandler<'indexApi', 'rateLimiting'> = (fleet) => async ({ params, staff, request }) =>
-  command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), params.Type === SPEED_COMMAND.limit ? 'limit' : 'unlimit')
+const limitSpeed: FleetHandler<'indexApi', 'rateLimiting'> =
+  (fleet) =>
+  async ({ params, staff, request }) =>
+    command(
+      fleet,
+      staff.id,
+      await byDevice(fleet, request, params.vehicleNo),
+      params.Type === SPEED_COMMAND.limit ? 'limit' : 'unlimit',
+    )
 
-const reportLost: FleetHandler<'carManageApi', 'vehicleLost'> = (fleet) => async ({ params, staff, request }) => {
-  const vehicle = await byId(fleet, request, params.vehicleId, true)
-  // A vehicle in transfer, bought out or already lost is not reported lost from here.
-  await fleet.db.transaction().execute(async (trx) => {
-    const reportable = [VEHICLE_STATUS.offShelf, VEHICLE_STATUS.free, VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue]
-    if (!(await changeStatus(trx, vehicle.id, reportable, VEHICLE_STATUS.lost))) throw conflict(VEHICLE_MESSAGES.lostFrom)
-    await addLog(trx, { vehicleId: vehicle.id, typeName: remarked('报失', params.remark), staffId: staff.id, at: fleet.now() })
-  })
-  return { vehicleId: vehicle.id, status: VEHICLE_STATUS.lost }
-}
+const reportLost: FleetHandler<'carManageApi', 'vehicleLost'> =
+  (fleet) =>
+  async ({ params, staff, request }) => {
+    const vehicle = await byId(fleet, request, params.vehicleId, true)
+    // A vehicle in transfer, bought out or already lost is not reported lost from here.
+    await fleet.db.transaction().execute(async (trx) => {
+      const reportable = [VEHICLE_STATUS.offShelf, VEHICLE_STATUS.free, VEHICLE_STATUS.onLease, VEHICLE_STATUS.overdue]
+      if (!(await changeStatus(trx, vehicle.id, reportable, VEHICLE_STATUS.lost)))
+        throw conflict(VEHICLE_MESSAGES.lostFrom)
+      await addLog(trx, {
+        vehicleId: vehicle.id,
+        typeName: remarked('报失', params.remark),
+        staffId: staff.id,
+        at: fleet.now(),
+      })
+    })
+    return { vehicleId: vehicle.id, status: VEHICLE_STATUS.lost }
+  }
 
-const requestTow: FleetHandler<'carManageApi', 'launchTrailer'> = (fleet) => async ({ params, staff, request }) => {
-  const vehicle = await byId(fleet, request, params.vehicleId, true)
-  await addLog(fleet.db, { vehicleId: vehicle.id, typeName: remarked('发起拖车', params.remark), staffId: staff.id, at: fleet.now() })
-  return { done: true as const }
-}
+const requestTow: FleetHandler<'carManageApi', 'launchTrailer'> =
+  (fleet) =>
+  async ({ params, staff, request }) => {
+    const vehicle = await byId(fleet, request, params.vehicleId, true)
+    await addLog(fleet.db, {
+      vehicleId: vehicle.id,
+      typeName: remarked('发起拖车', params.remark),
+      staffId: staff.id,
+      at: fleet.now(),
+    })
+    return { done: true as const }
+  }
 
 function remarked(typeName: string, remark: string | undefined): string {
   const text = (remark ?? '').trim().slice(0, 60)

@@ -15,10 +15,16 @@ export interface Cluster {
 
 /** initdb and pg_ctl: from PATH, else from the newest of Debian's /usr/lib/postgresql/<version>/bin. */
 function binaries(): { initdb: string; pgCtl: string } {
-  const onPath = (process.env.PATH ?? '').split(delimiter).find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')))
+  const onPath = (process.env.PATH ?? '')
+    .split(delimiter)
+    .find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')))
   if (onPath !== undefined) return { initdb: join(onPath, 'initdb'), pgCtl: join(onPath, 'pg_ctl') }
   const root = '/usr/lib/postgresql'
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : []
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : []
   const newest = versions[0]
   if (newest === undefined) {
     throw new Error('PostgreSQL not found: install Debian\'s "postgresql" package or set PG_TEST_URL')

@@ -22,9 +22,15 @@ describe('emptyData', () => {
     expect(text.text()).toBe('暂无车辆')
     expect(text.element.style.fontSize).toBe('calc(24 * var(--rpx))')
     // centre 500 rpx, half height 100 rpx, then the gaps of 85 and 175 rpx
-    expect(wrapper.find<HTMLElement>('img').element.style.top).toBe('calc(calc(500 * var(--rpx)) - calc(200 * var(--rpx)) / 2)')
-    expect(text.element.style.top).toBe('calc(calc(500 * var(--rpx)) + calc(200 * var(--rpx)) / 2 + calc(85 * var(--rpx)))')
-    expect(actions.element.style.top).toBe('calc(calc(500 * var(--rpx)) + calc(200 * var(--rpx)) / 2 + calc(175 * var(--rpx)))')
+    expect(wrapper.find<HTMLElement>('img').element.style.top).toBe(
+      'calc(calc(500 * var(--rpx)) - calc(200 * var(--rpx)) / 2)',
+    )
+    expect(text.element.style.top).toBe(
+      'calc(calc(500 * var(--rpx)) + calc(200 * var(--rpx)) / 2 + calc(85 * var(--rpx)))',
+    )
+    expect(actions.element.style.top).toBe(
+      'calc(calc(500 * var(--rpx)) + calc(200 * var(--rpx)) / 2 + calc(175 * var(--rpx)))',
+    )
     expect(actions.text()).toBe('去添加')
   })
 })

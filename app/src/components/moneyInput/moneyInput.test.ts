@@ -35,6 +35,9 @@ describe('moneyInput', () => {
 
   it('shows its hint and the hint class while empty', () => {
     const wrapper = mount(MoneyInput, { props: { money: '', plClass: 'hint' } })
-    expect(wrapper.get('input').attributes()).toMatchObject({ placeholder: '请输入提现金额', class: expect.stringContaining('hint') })
+    expect(wrapper.get('input').attributes()).toMatchObject({
+      placeholder: '请输入提现金额',
+      class: expect.stringContaining('hint'),
+    })
   })
 })

@@ -56,7 +56,10 @@ async function removeStale(db: IDBDatabase): Promise<void> {
   for (const record of records) if (record.savedAt < limit) store.delete(record.id)
 }
 
-async function withStore<T>(mode: IDBTransactionMode, use: (store: IDBObjectStore) => Promise<T>): Promise<T | undefined> {
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  use: (store: IDBObjectStore) => Promise<T>,
+): Promise<T | undefined> {
   try {
     const db = await openDatabase()
     return db ? await use(db.transaction(STORE, mode).objectStore(STORE)) : undefined

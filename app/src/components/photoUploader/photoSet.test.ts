@@ -23,10 +23,17 @@ const stored: Upload = async (_blob, name) => `/uploads/${name}`
 describe('a photo set', () => {
   it('keeps the files that are not stored yet, and sends them again after a reload', async () => {
     const { keeper, files } = memoryKeeper()
-    const before = createPhotoSet({ upload: (blob, name) => (name === 'p-2.jpg' ? refused(blob, name) : stored(blob, name)), keeper })
+    const before = createPhotoSet({
+      upload: (blob, name) => (name === 'p-2.jpg' ? refused(blob, name) : stored(blob, name)),
+      keeper,
+    })
     before.add(pictures(3, 'p'))
     await flush()
-    expect(before.kept.value).toEqual([{ path: '/uploads/p-1.jpg' }, { file: expect.any(String) }, { path: '/uploads/p-3.jpg' }])
+    expect(before.kept.value).toEqual([
+      { path: '/uploads/p-1.jpg' },
+      { file: expect.any(String) },
+      { path: '/uploads/p-3.jpg' },
+    ])
     expect(files.size).toBe(1)
 
     const after = createPhotoSet({ upload: stored, keeper })

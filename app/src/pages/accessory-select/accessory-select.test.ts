@@ -28,7 +28,11 @@ const search = reply('carManageApi', 'accessList', (request) => {
 
 /** The picker over the return confirmation, as "选择配件" opens it. */
 async function openPicker(): Promise<Screen> {
-  screen = await mountScreen({ url: '/pages/return-car/return-car?orderId=46', session: { vx_token: 't', currentStationId: 7 }, replies: search })
+  screen = await mountScreen({
+    url: '/pages/return-car/return-car?orderId=46',
+    session: { vx_token: 't', currentStationId: 7 },
+    replies: search,
+  })
   await tapText(screen, '是')
   await tapText(screen, '选择配件')
   return screen
@@ -48,7 +52,7 @@ const plus = (s: Screen, index: number) => tap(s, `.accessory:nth-child(${index}
 const bar = (s: Screen) => s.topElement()?.querySelector('.bottom-bar')?.textContent?.replace(/\s+/g, '') ?? ''
 
 describe('the accessory picker', () => {
-  it('asks for the station\'s catalogue and starts with nothing chosen', async () => {
+  it("asks for the station's catalogue and starts with nothing chosen", async () => {
     const s = await openPicker()
     expect(s.requestsOf('carManageApi.accessList')[0]?.params).toEqual({ name: '', stationId: 7 })
     expect(bar(s)).toContain('￥0共选择0种配件')
@@ -82,7 +86,9 @@ describe('the accessory picker', () => {
       ['充电器', 1],
     ])
     await searchFor(s, '')
-    expect([...(s.topElement()?.querySelectorAll<HTMLInputElement>('.van-stepper__input') ?? [])].map((i) => i.value)).toEqual(['1', '1'])
+    expect(
+      [...(s.topElement()?.querySelectorAll<HTMLInputElement>('.van-stepper__input') ?? [])].map((i) => i.value),
+    ).toEqual(['1', '1'])
   })
 
   it.each([
@@ -108,7 +114,7 @@ describe('the accessory picker', () => {
     expect(s.topElement()?.querySelector('.eject-panel')).toBeNull()
   })
 
-  it('shows the tapped accessory\'s record in a modal', async () => {
+  it("shows the tapped accessory's record in a modal", async () => {
     const s = await openPicker()
     await tap(s, '.accessory-body')
     const modal = s.device.openModals()[0]?.options
@@ -119,11 +125,17 @@ describe('the accessory picker', () => {
 
 describe('opening the picker', () => {
   it('fills in the quantities of the current choice', async () => {
-    screen = await mountScreen({ url: '/pages/change-car/change-car', session: { vx_token: 't', currentStationId: 7 }, replies: search })
+    screen = await mountScreen({
+      url: '/pages/change-car/change-car',
+      session: { vx_token: 't', currentStationId: 7 },
+      replies: search,
+    })
     useSession().selectAccessory = [chosen(lock, 4)]
     await navigateTo('/pages/accessory-select/accessory-select')
     await screen.settle()
-    expect([...(screen.topElement()?.querySelectorAll<HTMLInputElement>('.van-stepper__input') ?? [])].map((i) => i.value)).toEqual(['0', '4'])
+    expect(
+      [...(screen.topElement()?.querySelectorAll<HTMLInputElement>('.van-stepper__input') ?? [])].map((i) => i.value),
+    ).toEqual(['0', '4'])
     expect(bar(screen)).toContain('￥1.16共选择1种配件')
   })
 })

@@ -18,7 +18,12 @@ describe('accessory amounts', () => {
   })
 
   it('sums the cut line amounts, not the cut of the exact sum', () => {
-    expect(selectionTotal([{ price: 2.345, selectNum: 1 }, { price: 2.345, selectNum: 1 }])).toBe('4.68')
+    expect(
+      selectionTotal([
+        { price: 2.345, selectNum: 1 },
+        { price: 2.345, selectNum: 1 },
+      ]),
+    ).toBe('4.68')
     expect(selectionTotal([])).toBe('0')
   })
 })

@@ -8,7 +8,10 @@ const sameAccessory = (a: Pick<Accessory, 'commodityStationId'>, b: Pick<Accesso
   String(a.commodityStationId) === String(b.commodityStationId)
 
 /** The catalogue with the quantities of the current selection filled in. */
-export function withQuantities(catalogue: readonly AccessoryCategory[], selection: readonly SelectedAccessory[]): ShownCategory[] {
+export function withQuantities(
+  catalogue: readonly AccessoryCategory[],
+  selection: readonly SelectedAccessory[],
+): ShownCategory[] {
   return catalogue.map((category) => ({
     ...category,
     opPjInfoVos: category.opPjInfoVos.map((accessory) => ({
@@ -22,7 +25,10 @@ export function withQuantities(catalogue: readonly AccessoryCategory[], selectio
  * The selection after a quantity change: the shown accessories whose quantity is above 0, in
  * catalogue order, then those chosen before that a search now hides, which stay chosen.
  */
-export function selectionAfterChange(shown: readonly ShownCategory[], before: readonly SelectedAccessory[]): SelectedAccessory[] {
+export function selectionAfterChange(
+  shown: readonly ShownCategory[],
+  before: readonly SelectedAccessory[],
+): SelectedAccessory[] {
   const all = shown.flatMap((category) => category.opPjInfoVos)
   const chosen = all.filter((accessory) => accessory.selectNum > 0).map((accessory) => ({ ...accessory }))
   const hidden = before.filter((earlier) => !all.some((accessory) => sameAccessory(accessory, earlier)))

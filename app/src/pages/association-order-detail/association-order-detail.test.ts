@@ -18,14 +18,19 @@ async function open(detail: Partial<LeaseOrderDetail>) {
   return screen
 }
 
-const lines = (s: Screen) => [...(s.topElement()?.querySelectorAll('.row, .line, .card-title, button') ?? [])].map((e) => e.textContent?.replace(/\s+/g, '') ?? '')
+const lines = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.row, .line, .card-title, button') ?? [])].map(
+    (e) => e.textContent?.replace(/\s+/g, '') ?? '',
+  )
 
 describe('associated order detail', () => {
   it('loads once, with plain colons in the rider block, and offers no action', async () => {
     const s = await open({})
     await fireHook(s, 'onShow')
     expect(s.requestsOf('leaseOrderApi.leaseOrderDetail')).toHaveLength(1)
-    expect(lines(s)).toEqual(expect.arrayContaining(['用户名:孙敏', '手机号:18613923669', '关系:姐妹', '拍照留存', 'Call店家']))
+    expect(lines(s)).toEqual(
+      expect.arrayContaining(['用户名:孙敏', '手机号:18613923669', '关系:姐妹', '拍照留存', 'Call店家']),
+    )
     expect(s.topElement()?.querySelector('.footer')).toBeNull()
   })
 
@@ -33,7 +38,12 @@ describe('associated order detail', () => {
     ['an overdue time without a fee', { overDueTime: 3_600_000, overDueFee: '0.00' }, [], ['逾期信息']],
     ['an overdue fee', { overDueTime: 90_061_000, overDueFee: '20.00' }, ['逾期时长：1天1小时1分钟'], []],
     ['no emergency contact relation', { linkRelation: '' }, ['用户名:孙敏'], ['关系:']],
-    ['a travel rental like any other order', { isNew: 3, leaseScheme: 5 }, ['租赁方案:旅用租车', '前置租金:399.00元', '租金:399.00元›'], []],
+    [
+      'a travel rental like any other order',
+      { isNew: 3, leaseScheme: 5 },
+      ['租赁方案:旅用租车', '前置租金:399.00元', '租金:399.00元›'],
+      [],
+    ],
     ['an order awaiting signature', { status: 2 }, [], ['租赁协议']],
   ])('shows %s', async (_case, detail, shown, absent) => {
     const s = await open(detail)

@@ -41,7 +41,13 @@ describe('associated orders', () => {
   it('first lists every status of every linked station, with the fields still unchosen', async () => {
     const s = await open()
     expect(s.requestsOf('associationApi.getLinkStation')[0]?.params).toEqual({ stationId: '101', roleType: '1' })
-    expect(lastPage(s)).toEqual({ choseStationId: '104,106,105', roleType: '1', status: '0,1,2,3,4,5,6,7,8,9,-1', size: '50', current: '1' })
+    expect(lastPage(s)).toEqual({
+      choseStationId: '104,106,105',
+      roleType: '1',
+      status: '0,1,2,3,4,5,6,7,8,9,-1',
+      size: '50',
+      current: '1',
+    })
     expect(s.text()).toContain('所属门店/站点')
     expect(s.text()).toContain('订单状态')
   })
@@ -57,7 +63,10 @@ describe('associated orders', () => {
   it('lists stores and stations under their tabs, keeps one tick, and sends the chosen one alone', async () => {
     const s = await open()
     await tapText(s, '所属门店/站点')
-    expect(sheetLines(s).map((l) => l.querySelector('.station-name')?.textContent)).toEqual(['拱墅武林广场店', '上城湖滨银泰店'])
+    expect(sheetLines(s).map((l) => l.querySelector('.station-name')?.textContent)).toEqual([
+      '拱墅武林广场店',
+      '上城湖滨银泰店',
+    ])
     ;(sheetLines(s)[0] as HTMLElement).click()
     await s.settle()
     expect(s.device.toasts).toEqual(['至少选择一个门店/站点'])
@@ -99,7 +108,9 @@ describe('associated orders', () => {
   })
 
   it('changes the vehicle of an order to a chosen free one, says "修改成功" and lists again', async () => {
-    const s = await open({ records: [order({ status: 4, orderStationId: 104, productId: 2, vehicleId: 170, canChangeVehicle: true })] })
+    const s = await open({
+      records: [order({ status: 4, orderStationId: 104, productId: 2, vehicleId: 170, canChangeVehicle: true })],
+    })
     await tapText(s, '换车')
     expect(s.requestsOf('leaseOrderApi.getVehicle')[0]?.params).toEqual({ stationId: '104', productId: '2' })
     await tapText(s, '浙AB5678')
@@ -116,7 +127,9 @@ describe('associated orders', () => {
     const card = s.topElement()?.querySelector('.order-card')
     expect(card?.querySelector('.price')?.textContent).toBe('￥')
     expect(card?.textContent).toContain('租赁方案：月租月还')
-    expect([...(card?.querySelector('.badge')?.classList ?? [])].filter((c) => ['success', 'warn', 'err'].includes(c))).toEqual([])
+    expect(
+      [...(card?.querySelector('.badge')?.classList ?? [])].filter((c) => ['success', 'warn', 'err'].includes(c)),
+    ).toEqual([])
   })
 
   it('asks for nothing more at the bottom once every order is held', async () => {

@@ -9,7 +9,10 @@ afterEach(() => {
 })
 
 /** Opens the scanner from the manual entry page, so that the fake camera can be prepared first. */
-async function openScanner(query: string, prepare?: (s: Screen) => void): Promise<{ s: Screen; view: FakeScannerView }> {
+async function openScanner(
+  query: string,
+  prepare?: (s: Screen) => void,
+): Promise<{ s: Screen; view: FakeScannerView }> {
   screen = await mountScreen({ url: `/pages/scan-change-car/scan-change-car?${query}`, session: { vx_token: 't' } })
   prepare?.(screen)
   await tapText(screen, '点击扫码')

@@ -4,7 +4,14 @@ import type { TransferRecord, TransferRecordPage } from '@lanju/contract/schemas
 import { fail, fireHook, mountScreen, tapText, type Screen } from '@/testing/screen'
 import { status, statusStyle } from './filters'
 
-const station = (id: number, name: string): Station => ({ id, stationId: id, stationName: name, isStore: 1, contactsPhone: '', outdoorPhoto: '' })
+const station = (id: number, name: string): Station => ({
+  id,
+  stationId: id,
+  stationName: name,
+  isStore: 1,
+  contactsPhone: '',
+  outdoorPhoto: '',
+})
 const STATIONS = [station(101, '西湖文三路店'), station(102, '西湖学院路站')]
 
 const record = (id: number, statusCode: number, from: string, extra: Partial<TransferRecord> = {}): TransferRecord => ({
@@ -24,7 +31,12 @@ const record = (id: number, statusCode: number, from: string, extra: Partial<Tra
   ...extra,
 })
 
-const pageOf = (records: TransferRecord[], total = records.length): TransferRecordPage => ({ records, total, size: 50, current: 1 })
+const pageOf = (records: TransferRecord[], total = records.length): TransferRecordPage => ({
+  records,
+  total,
+  size: 50,
+  current: 1,
+})
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -36,7 +48,12 @@ async function open(records: TransferRecord[], total = records.length) {
   screen = await mountScreen({
     url: '/pages/bike-dispatch/bike-dispatch?stationId=101&roleType=1&stationName=西湖文三路店',
     session: { vx_token: 't' },
-    replies: { 'shopOrderApi.getStation': STATIONS, 'bikeApi.getDispatch': pageOf(records, total), 'bikeApi.finishDispatch': { id: 1, status: 2 }, 'bikeApi.cancelDispatch': { id: 1, status: 3 } },
+    replies: {
+      'shopOrderApi.getStation': STATIONS,
+      'bikeApi.getDispatch': pageOf(records, total),
+      'bikeApi.finishDispatch': { id: 1, status: 2 },
+      'bikeApi.cancelDispatch': { id: 1, status: 3 },
+    },
   })
   await screen.settle()
   return screen
@@ -51,7 +68,8 @@ async function press(s: Screen, selector: '.settle.cancel' | '.settle.finish'): 
   await s.settle()
 }
 
-const buttonsOf = (card: HTMLElement | undefined) => [...(card?.querySelectorAll('.settle') ?? [])].map((b) => b.textContent)
+const buttonsOf = (card: HTMLElement | undefined) =>
+  [...(card?.querySelectorAll('.settle') ?? [])].map((b) => b.textContent)
 
 describe('the transfer status table', () => {
   it.each([
@@ -69,7 +87,12 @@ describe('the transfer status table', () => {
 describe('transfer records', () => {
   it('asks for the records of every station of the role', async () => {
     const s = await open([])
-    expect(s.requestsOf('bikeApi.getDispatch')[0]?.params).toEqual({ choseStationId: '101,102', roleType: '1', size: '50', current: '1' })
+    expect(s.requestsOf('bikeApi.getDispatch')[0]?.params).toEqual({
+      choseStationId: '101,102',
+      roleType: '1',
+      size: '50',
+      current: '1',
+    })
   })
 
   it('only the receiving side of a transfer under way gets the buttons', async () => {
@@ -82,7 +105,13 @@ describe('transfer records', () => {
       record(5, 1, '西湖学院路站', { receiveStationAddress: '拱墅武林广场店' }),
     ])
     expect(cards(s).map(buttonsOf)).toEqual([['取消调拨', '调拨完成'], [], [], [], []])
-    expect(cards(s).map((c) => c.querySelector('.badge')?.textContent)).toEqual(['调拨中', '调拨中', '调拨完成', '取消调拨', '调拨中'])
+    expect(cards(s).map((c) => c.querySelector('.badge')?.textContent)).toEqual([
+      '调拨中',
+      '调拨中',
+      '调拨完成',
+      '取消调拨',
+      '调拨中',
+    ])
   })
 
   it('shows the product line only for a record with a product', async () => {

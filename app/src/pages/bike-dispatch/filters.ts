@@ -14,7 +14,10 @@ export const statusStyle = codeStyles<TransferStatus>({
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 
 /** The settling actions: "1" cancels the transfer, "2" completes it. */
-export const SETTLE_ACTIONS = { '1': TRANSFER_STATUS_LABELS[TRANSFER_STATUS.cancelled], '2': TRANSFER_STATUS_LABELS[TRANSFER_STATUS.completed] } as const
+export const SETTLE_ACTIONS = {
+  '1': TRANSFER_STATUS_LABELS[TRANSFER_STATUS.cancelled],
+  '2': TRANSFER_STATUS_LABELS[TRANSFER_STATUS.completed],
+} as const
 export type SettleType = keyof typeof SETTLE_ACTIONS
 
 /**
@@ -26,7 +29,11 @@ export function maySettle(
   stationName: string,
   roleStationNames: ReadonlySet<string>,
 ): boolean {
-  return codeNumber(record.status) === TRANSFER_STATUS.inTransfer && stationName !== record.deliveryStationAddress && roleStationNames.has(record.receiveStationAddress)
+  return (
+    codeNumber(record.status) === TRANSFER_STATUS.inTransfer &&
+    stationName !== record.deliveryStationAddress &&
+    roleStationNames.has(record.receiveStationAddress)
+  )
 }
 
 /** The product line shows only where the server gives the record a product. */

@@ -8,7 +8,12 @@ afterEach(() => {
   screen = undefined
 })
 
-const bill = (num: number, payMoney = '399.00'): LeaseBill => ({ day: `2026-0${num}-01`, leaseMoney: '399.00', num, payMoney })
+const bill = (num: number, payMoney = '399.00'): LeaseBill => ({
+  day: `2026-0${num}-01`,
+  leaseMoney: '399.00',
+  num,
+  payMoney,
+})
 
 describe('bill details', () => {
   it('shows the empty state for an order without bills', async () => {
@@ -28,8 +33,12 @@ describe('bill details', () => {
       session: { vx_token: 't' },
       replies: reply('indexApi', 'billDetailJoin', () => answer),
     })
-    const cards = () => [...(screen?.topElement()?.querySelectorAll('.bill') ?? [])].map((c) => c.textContent?.replace(/\s+/g, ''))
-    expect(cards()).toEqual(['账单日:2026-01-01租金:399.00元期数1实际支付￥399.00', '账单日:2026-02-01租金:399.00元期数2实际支付￥0.00'])
+    const cards = () =>
+      [...(screen?.topElement()?.querySelectorAll('.bill') ?? [])].map((c) => c.textContent?.replace(/\s+/g, ''))
+    expect(cards()).toEqual([
+      '账单日:2026-01-01租金:399.00元期数1实际支付￥399.00',
+      '账单日:2026-02-01租金:399.00元期数2实际支付￥0.00',
+    ])
     answer = [bill(3)]
     await fireHook(screen, 'onPullDownRefresh')
     expect(cards()).toHaveLength(1)

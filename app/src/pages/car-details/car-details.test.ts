@@ -25,7 +25,11 @@ function replies(detail: DetailReply, extra: Replies = {}): Replies {
 }
 
 async function open(query: string, detail: DetailReply = vehicleDetail(), extra: Replies = {}) {
-  screen = await mountScreen({ url: `/pages/car-details/car-details?${query}`, session: { vx_token: 't' }, replies: replies(detail, extra) })
+  screen = await mountScreen({
+    url: `/pages/car-details/car-details?${query}`,
+    session: { vx_token: 't' },
+    replies: replies(detail, extra),
+  })
   await screen.settle()
   return screen
 }
@@ -57,7 +61,12 @@ describe('finding the vehicle', () => {
 describe('binding a scanned QR code', () => {
   it.each([
     ['binds a code to a vehicle without one', '', '/operate/vehicle/bindQrCode', {}],
-    ['replaces the code of a vehicle that has one', 'QR00000012', '/operate/vehicle/reBindQrCode', { vehicleQrcodeId: 'QR00000012' }],
+    [
+      'replaces the code of a vehicle that has one',
+      'QR00000012',
+      '/operate/vehicle/reBindQrCode',
+      { vehicleQrcodeId: 'QR00000012' },
+    ],
   ])('%s, then shows the new code from a second load', async (_case, before, path, extra) => {
     let bound = false
     const s = await open(
@@ -68,7 +77,9 @@ describe('binding a scanned QR code', () => {
         'carManageApi.reBindQrCode': () => ((bound = true), { vehicleQrcodeId: 'QR00000099' }),
       },
     )
-    expect(s.sentTo(path).map((r) => r.params)).toEqual([{ frameNumber: 'LJ0001', numberPlate: '浙A12345', qrCode: 'NEW-CODE', ...extra }])
+    expect(s.sentTo(path).map((r) => r.params)).toEqual([
+      { frameNumber: 'LJ0001', numberPlate: '浙A12345', qrCode: 'NEW-CODE', ...extra },
+    ])
     expect(s.sent.filter((r) => /bindQrCode|reBindQrCode/.test(r.path))).toHaveLength(1)
     expect(s.sentTo(DETAIL)).toHaveLength(2)
     expect(s.text()).toContain('QR00000099')
@@ -102,7 +113,10 @@ describe('what the detail shows', () => {
     expect(text).toContain('车架号：LJ0001')
     expect(text).toContain('设备号：861234567890123')
     expect(s.topElement()?.querySelector('.risk')).not.toBeNull()
-    const cells = [...(s.topElement()?.querySelectorAll('.state') ?? [])].map((c) => [c.textContent?.trim(), c.querySelector('.on') !== null])
+    const cells = [...(s.topElement()?.querySelectorAll('.state') ?? [])].map((c) => [
+      c.textContent?.trim(),
+      c.querySelector('.on') !== null,
+    ])
     expect(cells).toEqual([
       ['已锁定锁定状态', true],
       ['在租车辆状态', true],
@@ -127,7 +141,13 @@ describe('what the detail shows', () => {
     let latitude = 30.2795
     const s = await open('vehicleId=12', () => vehicleDetail({ callat: latitude }))
     const [view] = s.device.map.views
-    expect(view?.options).toMatchObject({ zoom: 15.5, compass: true, latitude: 30.2795, longitude: 120.1302, marker: { icon: '/static/images/point.png', width: 20, height: 20 } })
+    expect(view?.options).toMatchObject({
+      zoom: 15.5,
+      compass: true,
+      latitude: 30.2795,
+      longitude: 120.1302,
+      marker: { icon: '/static/images/point.png', width: 20, height: 20 },
+    })
     latitude = 30.3
     await tapText(s, '↻ 刷新')
     expect(s.device.toasts).toEqual(['刷新成功'])
@@ -143,23 +163,84 @@ describe('what the detail shows', () => {
 })
 
 describe('remote commands', () => {
-  it.each<[string, Partial<VehicleDetail>, string, string, 'carManageApi.unlockCar' | 'carManageApi.lockCar' | 'indexApi.rateLimiting', string, Record<string, string>]>([
-    ['a locked vehicle', { lockStatus: 1 }, '解锁车辆', '是否确认解锁', 'carManageApi.unlockCar', '/operate/vehicle/unlockCar', { vehicleNo: '861234567890123' }],
-    ['an unlocked vehicle', { lockStatus: 0 }, '锁定车辆', '是否确认锁车', 'carManageApi.lockCar', '/operate/vehicle/lockCar', { numberPlate: '浙A12345' }],
-    ['an unknown lock state', { lockStatus: 3 }, '锁定车辆', '是否确认锁车', 'carManageApi.lockCar', '/operate/vehicle/lockCar', { numberPlate: '浙A12345' }],
-    ['an unlimited vehicle', { rateLimiting: 0 }, '车辆限速', '是否确认限速', 'indexApi.rateLimiting', '/operate/vehicle/rateLimiting', { Type: '1', vehicleNo: '861234567890123' }],
-    ['a limited vehicle', { rateLimiting: 1 }, '取消限速', '是否确认取消限速', 'indexApi.rateLimiting', '/operate/vehicle/rateLimiting', { Type: '0', vehicleNo: '861234567890123' }],
-    ['an unknown limit state', { rateLimiting: 2 }, '车辆限速', '是否确认限速', 'indexApi.rateLimiting', '/operate/vehicle/rateLimiting', { Type: '1', vehicleNo: '861234567890123' }],
-  ])('%s offers "%s", asks "%s" and sends it, then reloads', async (_case, state, label, question, operation, path, params) => {
-    const s = await open('vehicleId=12', vehicleDetail(state), { [operation]: { done: true } })
-    await tapText(s, label)
-    expect(s.device.openModals()[0]?.options.content).toBe(question)
-    s.device.answerModal('confirm')
-    await s.settle()
-    expect(s.sentTo(path).map((r) => r.params)).toEqual([params])
-    expect(s.sentTo(DETAIL)).toHaveLength(2)
-    expect(s.device.toasts).toEqual(path.endsWith('rateLimiting') ? ['操作成功'] : [])
-  })
+  it.each<
+    [
+      string,
+      Partial<VehicleDetail>,
+      string,
+      string,
+      'carManageApi.unlockCar' | 'carManageApi.lockCar' | 'indexApi.rateLimiting',
+      string,
+      Record<string, string>,
+    ]
+  >([
+    [
+      'a locked vehicle',
+      { lockStatus: 1 },
+      '解锁车辆',
+      '是否确认解锁',
+      'carManageApi.unlockCar',
+      '/operate/vehicle/unlockCar',
+      { vehicleNo: '861234567890123' },
+    ],
+    [
+      'an unlocked vehicle',
+      { lockStatus: 0 },
+      '锁定车辆',
+      '是否确认锁车',
+      'carManageApi.lockCar',
+      '/operate/vehicle/lockCar',
+      { numberPlate: '浙A12345' },
+    ],
+    [
+      'an unknown lock state',
+      { lockStatus: 3 },
+      '锁定车辆',
+      '是否确认锁车',
+      'carManageApi.lockCar',
+      '/operate/vehicle/lockCar',
+      { numberPlate: '浙A12345' },
+    ],
+    [
+      'an unlimited vehicle',
+      { rateLimiting: 0 },
+      '车辆限速',
+      '是否确认限速',
+      'indexApi.rateLimiting',
+      '/operate/vehicle/rateLimiting',
+      { Type: '1', vehicleNo: '861234567890123' },
+    ],
+    [
+      'a limited vehicle',
+      { rateLimiting: 1 },
+      '取消限速',
+      '是否确认取消限速',
+      'indexApi.rateLimiting',
+      '/operate/vehicle/rateLimiting',
+      { Type: '0', vehicleNo: '861234567890123' },
+    ],
+    [
+      'an unknown limit state',
+      { rateLimiting: 2 },
+      '车辆限速',
+      '是否确认限速',
+      'indexApi.rateLimiting',
+      '/operate/vehicle/rateLimiting',
+      { Type: '1', vehicleNo: '861234567890123' },
+    ],
+  ])(
+    '%s offers "%s", asks "%s" and sends it, then reloads',
+    async (_case, state, label, question, operation, path, params) => {
+      const s = await open('vehicleId=12', vehicleDetail(state), { [operation]: { done: true } })
+      await tapText(s, label)
+      expect(s.device.openModals()[0]?.options.content).toBe(question)
+      s.device.answerModal('confirm')
+      await s.settle()
+      expect(s.sentTo(path).map((r) => r.params)).toEqual([params])
+      expect(s.sentTo(DETAIL)).toHaveLength(2)
+      expect(s.device.toasts).toEqual(path.endsWith('rateLimiting') ? ['操作成功'] : [])
+    },
+  )
 
   it('the seat lock sends Type 0, says "操作成功" and does not reload', async () => {
     const s = await open('vehicleId=12', vehicleDetail(), { 'indexApi.seatLock': { done: true } })
@@ -167,7 +248,9 @@ describe('remote commands', () => {
     expect(s.device.openModals()[0]?.options.content).toBe('是否确认打开座桶锁')
     s.device.answerModal('confirm')
     await s.settle()
-    expect(s.sentTo('/operate/vehicle/seatLock').map((r) => r.params)).toEqual([{ Type: '0', vehicleNo: '861234567890123' }])
+    expect(s.sentTo('/operate/vehicle/seatLock').map((r) => r.params)).toEqual([
+      { Type: '0', vehicleNo: '861234567890123' },
+    ])
     expect(s.device.toasts).toEqual(['操作成功'])
     expect(s.sentTo(DETAIL)).toHaveLength(1)
   })
@@ -184,7 +267,11 @@ describe('remote commands', () => {
   it('follows a sent command until the vehicle confirms it, with the age of its last signal', async () => {
     let state: 'sent' | 'confirmed' = 'sent'
     const s = await open('vehicleId=12', () =>
-      vehicleDetail({ lockStatus: state === 'sent' ? 1 : 0, command: { command: 'unlock', state, sentTime: '2026-03-02 10:00:00', timeoutSeconds: 20 }, signalSeconds: 12 }),
+      vehicleDetail({
+        lockStatus: state === 'sent' ? 1 : 0,
+        command: { command: 'unlock', state, sentTime: '2026-03-02 10:00:00', timeoutSeconds: 20 },
+        signalSeconds: 12,
+      }),
     )
     expect(s.text()).toContain('解锁指令已发送，等待车辆响应…')
     expect(s.text()).toContain('最近信号：12 秒前')
@@ -202,17 +289,23 @@ describe('the shelf button', () => {
     [0, '上架', 1],
     [1, '下架', 0],
   ])('status %i offers "%s" and sends status %i', async (status, label, sentStatus) => {
-    const s = await open('vehicleId=12', vehicleDetail({ status }), { 'carManageApi.upOrDownVehicle': { vehicleId: 12, status: sentStatus } })
+    const s = await open('vehicleId=12', vehicleDetail({ status }), {
+      'carManageApi.upOrDownVehicle': { vehicleId: 12, status: sentStatus },
+    })
     await tap(s, '.bar-button')
     expect(s.device.openModals()[0]?.options.content).toBe(`是否确认${label}`)
     s.device.answerModal('confirm')
     await s.settle()
-    expect(s.sentTo('/operate/vehicle/upOrDownVehicle').map((r) => r.params)).toEqual([{ vehicleId: '12', status: String(sentStatus) }])
+    expect(s.sentTo('/operate/vehicle/upOrDownVehicle').map((r) => r.params)).toEqual([
+      { vehicleId: '12', status: String(sentStatus) },
+    ])
     expect(s.sentTo(DETAIL)).toHaveLength(2)
   })
 
   it('a refused change shows the status the vehicle really has', async () => {
-    const s = await open('vehicleId=12', vehicleDetail({ status: 1 }), { 'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试') })
+    const s = await open('vehicleId=12', vehicleDetail({ status: 1 }), {
+      'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试'),
+    })
     await tap(s, '.bar-button')
     s.device.answerModal('confirm')
     await s.settle()

@@ -28,8 +28,15 @@ export function useCommandFollow(detail: Ref<VehicleDetail | undefined>, askAgai
   const report = computed<CommandReportLine | undefined>(() => {
     const d = detail.value
     if (d?.command === undefined) return undefined
-    const age = d.signalSeconds === undefined ? undefined : d.signalSeconds + Math.max(0, Math.floor((clock.value - receivedAt.value) / 1000))
-    return { line: commandLine(d.command), state: d.command.state, signal: age === undefined ? '车辆尚无信号' : `最近信号：${signalAge(age)}` }
+    const age =
+      d.signalSeconds === undefined
+        ? undefined
+        : d.signalSeconds + Math.max(0, Math.floor((clock.value - receivedAt.value) / 1000))
+    return {
+      line: commandLine(d.command),
+      state: d.command.state,
+      signal: age === undefined ? '车辆尚无信号' : `最近信号：${signalAge(age)}`,
+    }
   })
 
   function stop(): void {

@@ -48,7 +48,8 @@ export function speedCommand(detail: Detail): CommandChoice {
   return {
     label: lift ? '取消限速' : '车辆限速',
     confirmText: lift ? '是否确认取消限速' : '是否确认限速',
-    send: () => $u.indexApi.rateLimiting({ Type: lift ? SPEED_COMMAND.lift : SPEED_COMMAND.limit, vehicleNo: detail.vehicleNo }),
+    send: () =>
+      $u.indexApi.rateLimiting({ Type: lift ? SPEED_COMMAND.lift : SPEED_COMMAND.limit, vehicleNo: detail.vehicleNo }),
     after: 'toastAndReload',
   }
 }

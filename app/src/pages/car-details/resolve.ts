@@ -23,10 +23,14 @@ export async function resolveVehicle(query: DetailQuery): Promise<ResolvedVehicl
   let vehicleId = query.vehicleId ?? ''
   let sn = ''
   if (vehicleId === '' && query.sn !== undefined) {
-    vehicleId = await $u.carManageApi.getIdOrPlate({ id: query.sn, type: query.sn.startsWith(SERIAL_PREFIX) ? VEHICLE_LOOKUP.deviceSerial : VEHICLE_LOOKUP.plate })
+    vehicleId = await $u.carManageApi.getIdOrPlate({
+      id: query.sn,
+      type: query.sn.startsWith(SERIAL_PREFIX) ? VEHICLE_LOOKUP.deviceSerial : VEHICLE_LOOKUP.plate,
+    })
   }
   if (query.sn === undefined) {
-    if (vehicleId.startsWith(SERIAL_PREFIX)) vehicleId = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: VEHICLE_LOOKUP.deviceSerial })
+    if (vehicleId.startsWith(SERIAL_PREFIX))
+      vehicleId = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: VEHICLE_LOOKUP.deviceSerial })
     else sn = await $u.carManageApi.getIdOrPlate({ id: vehicleId, type: VEHICLE_LOOKUP.vehicleId })
   }
   return { vehicleId, sn }

@@ -4,7 +4,14 @@ import type { Vehicle, VehiclePage } from '@lanju/contract/schemas/records-fleet
 import { fail, mountScreen, tapText, wait, type Replies, type Screen } from '@/testing/screen'
 import { idsOfRoute, storeIdOfScan } from './transfer'
 
-const station = (id: number, name: string): Station => ({ id, stationId: id, stationName: name, isStore: 1, contactsPhone: '', outdoorPhoto: '' })
+const station = (id: number, name: string): Station => ({
+  id,
+  stationId: id,
+  stationName: name,
+  isStore: 1,
+  contactsPhone: '',
+  outdoorPhoto: '',
+})
 const STATIONS = [station(101, '西湖文三路店'), station(102, '西湖学院路站')]
 const vehicle = (vehicleId: number): Vehicle => ({
   vehicleId,
@@ -92,7 +99,11 @@ describe('what the route carries', () => {
   })
 
   it('shows the count of the ids before the vehicles arrive, and still without them', async () => {
-    screen = await mountScreen({ url: `/pages/car-dispatch-list/car-dispatch-list?ids=${encodeURIComponent(encodeURIComponent('[12,15]'))}`, session: { vx_token: 't' }, replies: { 'shopOrderApi.batchVehicleInfo': fail(500, '服务器开小差了，请稍后再试') } })
+    screen = await mountScreen({
+      url: `/pages/car-dispatch-list/car-dispatch-list?ids=${encodeURIComponent(encodeURIComponent('[12,15]'))}`,
+      session: { vx_token: 't' },
+      replies: { 'shopOrderApi.batchVehicleInfo': fail(500, '服务器开小差了，请稍后再试') },
+    })
     await screen.settle()
     expect(screen.requestsOf('shopOrderApi.batchVehicleInfo')[0]?.params).toEqual({ list: '12,15' })
     expect(screen.text()).toContain('调拨总数：2辆')
@@ -118,11 +129,16 @@ describe('the receiving store by name', () => {
     await vi.advanceTimersByTimeAsync(1)
     await s.settle()
     expect(s.requestsOf('shopOrderApi.getStationInfo2').map((r) => r.params)).toEqual([{ keyWords: '武林' }])
-    expect([...(s.topElement()?.querySelectorAll('.found-store') ?? [])].map((f) => f.textContent)).toEqual(['拱墅武林广场店', '武林门地铁站'])
+    expect([...(s.topElement()?.querySelectorAll('.found-store') ?? [])].map((f) => f.textContent)).toEqual([
+      '拱墅武林广场店',
+      '武林门地铁站',
+    ])
   })
 
   it('an answer to an older text that comes late does not replace the newer one', async () => {
-    const s = await open({ 'shopOrderApi.getStationInfo2': (r) => (r.params.keyWords === '武' ? [FOUND[0]!] : [FOUND[1]!]) })
+    const s = await open({
+      'shopOrderApi.getStationInfo2': (r) => (r.params.keyWords === '武' ? [FOUND[0]!] : [FOUND[1]!]),
+    })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const release = s.holdNext('shopOrderApi.getStationInfo2')
     typeName(s, '武')
@@ -132,7 +148,9 @@ describe('the receiving store by name', () => {
     await s.settle()
     release()
     await s.settle()
-    expect([...(s.topElement()?.querySelectorAll('.found-store') ?? [])].map((f) => f.textContent)).toEqual(['武林门地铁站'])
+    expect([...(s.topElement()?.querySelectorAll('.found-store') ?? [])].map((f) => f.textContent)).toEqual([
+      '武林门地铁站',
+    ])
   })
 
   it('a chosen store is dropped as soon as the name is edited again', async () => {
@@ -200,7 +218,11 @@ describe('the receiving store of another enterprise', () => {
     expect(input(s)?.value).toBe('205')
 
     await tapText(s, '确认调度')
-    expect(s.requestsOf('carManageApi.batchDb')[0]?.params).toEqual({ ids: [12, 15], stationId: '205', stationName: '' })
+    expect(s.requestsOf('carManageApi.batchDb')[0]?.params).toEqual({
+      ids: [12, 15],
+      stationId: '205',
+      stationName: '',
+    })
   })
 })
 
@@ -219,9 +241,16 @@ describe('confirming the transfer', () => {
     await chooseStoreByName(s)
     const modelsBefore = s.requestsOf('carManageApi.getModelList').length
     await tapText(s, '确认调度')
-    expect(s.requestsOf('carManageApi.batchDb')[0]?.params).toEqual({ ids: [12, 15], stationId: '104', stationName: '拱墅武林广场店' })
+    expect(s.requestsOf('carManageApi.batchDb')[0]?.params).toEqual({
+      ids: [12, 15],
+      stationId: '104',
+      stationName: '拱墅武林广场店',
+    })
     expect(s.requestsOf('carManageApi.getModelList')).toHaveLength(modelsBefore + 1)
-    expect(s.requestsOf('carManageApi.getVehicle').at(-1)?.params).toMatchObject({ status: '0,1,2,3,4,5,6', current: '1' })
+    expect(s.requestsOf('carManageApi.getVehicle').at(-1)?.params).toMatchObject({
+      status: '0,1,2,3,4,5,6',
+      current: '1',
+    })
     expect(s.device.toasts.at(-1)).toBe('操作成功')
     expect(s.topPage()?.route).toBe('pages/car-dispatch-list/car-dispatch-list')
     await wait(850)

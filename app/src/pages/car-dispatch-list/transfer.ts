@@ -12,7 +12,9 @@ export function idsOfRoute(text: string | undefined): VehicleId[] {
   if (text === undefined || text === '') return []
   try {
     const parsed: unknown = JSON.parse(decodeURIComponent(text))
-    return Array.isArray(parsed) ? parsed.filter((id): id is VehicleId => typeof id === 'number' || typeof id === 'string') : []
+    return Array.isArray(parsed)
+      ? parsed.filter((id): id is VehicleId => typeof id === 'number' || typeof id === 'string')
+      : []
   } catch {
     return []
   }

@@ -5,7 +5,14 @@ import { fail, mountScreen, tap, tapText, type Replies, type Screen } from '@/te
 
 const LIST = '/operate/vehicle/getVehicle'
 
-const station = (id: number, name: string): Station => ({ id, stationId: id, stationName: name, isStore: 1, contactsPhone: '', outdoorPhoto: '' })
+const station = (id: number, name: string): Station => ({
+  id,
+  stationId: id,
+  stationName: name,
+  isStore: 1,
+  contactsPhone: '',
+  outdoorPhoto: '',
+})
 const STATIONS = [station(101, '西湖文三路店'), station(102, '西湖学院路站')]
 
 const vehicle = (vehicleId: number): Vehicle => ({
@@ -67,7 +74,14 @@ const countText = (s: Screen) => s.topElement()?.querySelector('.count')?.textCo
 describe('choosing the vehicles of a transfer', () => {
   it('lists only free vehicles of every station of the role, searched as "keyword"', async () => {
     const s = await open()
-    expect(s.sentTo(LIST).at(-1)?.params).toEqual({ choseStationId: '101,102', roleType: '1', status: '1', keyword: '', size: '50', current: '1' })
+    expect(s.sentTo(LIST).at(-1)?.params).toEqual({
+      choseStationId: '101,102',
+      roleType: '1',
+      status: '1',
+      keyword: '',
+      size: '50',
+      current: '1',
+    })
     expect(cards(s)).toHaveLength(3)
     expect(cards(s)[0]?.textContent).toContain('未租')
   })
@@ -129,7 +143,11 @@ describe('choosing the vehicles of a transfer', () => {
     screen = await mountScreen({
       url: '/pages/carManage/carManage?stationId=101&roleType=1',
       session: { vx_token: 't' },
-      replies: { 'carManageApi.getModelList': [], 'shopOrderApi.getStation': STATIONS, 'carManageApi.getVehicle': pageOf([vehicle(11)]) },
+      replies: {
+        'carManageApi.getModelList': [],
+        'shopOrderApi.getStation': STATIONS,
+        'carManageApi.getVehicle': pageOf([vehicle(11)]),
+      },
     })
     await screen.settle()
     await tapText(screen, '车辆调拨')

@@ -36,11 +36,18 @@ export interface ScanOutcome {
  * A scanned vehicle is ticked when it is free and stands at one of the role's stations; one already
  * ticked stays ticked.
  */
-export function scannedChoice(chosen: readonly VehicleId[], vehicle: VehicleDetail, stationNames: ReadonlySet<string>): ScanOutcome {
+export function scannedChoice(
+  chosen: readonly VehicleId[],
+  vehicle: VehicleDetail,
+  stationNames: ReadonlySet<string>,
+): ScanOutcome {
   const plate = vehicle.numberPlate || vehicle.frameNumber
   if (codeNumber(vehicle.status) !== VEHICLE_STATUS.free) {
     const label = status(vehicle.status)
-    return { chosen: [...chosen], feedback: { ok: false, message: `${plate}${label === '' ? '不是未租状态' : `当前${label}`}，不能调拨` } }
+    return {
+      chosen: [...chosen],
+      feedback: { ok: false, message: `${plate}${label === '' ? '不是未租状态' : `当前${label}`}，不能调拨` },
+    }
   }
   if (!stationNames.has(vehicle.stationName)) {
     return { chosen: [...chosen], feedback: { ok: false, message: `${plate}不在当前角色的门店/站点` } }

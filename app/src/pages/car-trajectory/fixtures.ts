@@ -14,7 +14,13 @@ export function trip(over: Partial<Trip> = {}): Trip {
 export const TWO_TRIPS: TripList = {
   totaltrips: [
     trip(),
-    trip({ starttime: '2026-03-01 18:02:41', endtime: '2026-03-01 18:25:03', sLocation: '杭州市西湖区文二路与教工路交叉口', eLocation: '杭州市西湖区文三路与学院路交叉口', tripdistance: 12345 }),
+    trip({
+      starttime: '2026-03-01 18:02:41',
+      endtime: '2026-03-01 18:25:03',
+      sLocation: '杭州市西湖区文二路与教工路交叉口',
+      eLocation: '杭州市西湖区文三路与学院路交叉口',
+      tripdistance: 12345,
+    }),
   ],
   totaldistance: 17575,
 }

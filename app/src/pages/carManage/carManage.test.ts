@@ -1,12 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Station } from '@lanju/contract/schemas/records'
 import type { Vehicle, VehiclePage } from '@lanju/contract/schemas/records-fleet'
-import { fail, fireHook, mountScreen, tap, tapText, type Replies, type Reply, type Screen, type SentRequest } from '@/testing/screen'
+import {
+  fail,
+  fireHook,
+  mountScreen,
+  tap,
+  tapText,
+  type Replies,
+  type Reply,
+  type Screen,
+  type SentRequest,
+} from '@/testing/screen'
 
 const LIST = '/operate/vehicle/getVehicle'
 const SHELF = '/operate/vehicle/upOrDownVehicle'
 
-const station = (id: number, name: string): Station => ({ id, stationId: id, stationName: name, isStore: 1, contactsPhone: '', outdoorPhoto: '' })
+const station = (id: number, name: string): Station => ({
+  id,
+  stationId: id,
+  stationName: name,
+  isStore: 1,
+  contactsPhone: '',
+  outdoorPhoto: '',
+})
 const STATIONS = [station(101, '西湖文三路店'), station(102, '西湖学院路站'), station(103, '黄龙体育中心站')]
 
 const vehicle = (vehicleId: number, status: number): Vehicle => ({
@@ -20,7 +37,10 @@ const vehicle = (vehicleId: number, status: number): Vehicle => ({
 })
 
 function pageOf(records: Vehicle[], total = records.length): VehiclePage {
-  return { ipage: { records, total, size: 50, current: 1 }, total: { allNum: 40, statusNum1: 12, statusNum2: 9, statusNum3: 3 } }
+  return {
+    ipage: { records, total, size: 50, current: 1 },
+    total: { allNum: 40, statusNum1: 12, statusNum2: 9, statusNum3: 3 },
+  }
 }
 
 let screen: Screen | undefined
@@ -29,7 +49,10 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(list: Reply<'carManageApi.getVehicle'> = pageOf([vehicle(1, 1), vehicle(2, 0), vehicle(3, 2)]), extra: Replies = {}) {
+async function open(
+  list: Reply<'carManageApi.getVehicle'> = pageOf([vehicle(1, 1), vehicle(2, 0), vehicle(3, 2)]),
+  extra: Replies = {},
+) {
   screen = await mountScreen({
     url: '/pages/carManage/carManage?stationId=101&roleType=1&stationName=x',
     session: { vx_token: 't' },
@@ -50,13 +73,17 @@ const heads = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>(
 describe('the vehicle list', () => {
   it('loads models, then stations, then every status of every station of the role', async () => {
     const s = await open()
-    expect(s.sent.map((r) => r.path)).toEqual([
-      '/operate/finance/getModelList',
-      '/operate/commodity/getStation',
-      LIST,
-    ])
+    expect(s.sent.map((r) => r.path)).toEqual(['/operate/finance/getModelList', '/operate/commodity/getStation', LIST])
     expect(s.sentTo('/operate/commodity/getStation')[0]?.params).toMatchObject({ stationId: '101', roleType: '1' })
-    expect(lastList(s)).toEqual({ choseStationId: '101,102,103', roleType: '1', status: '0,1,2,3,4,5,6', keyWord: '', model: '', size: '50', current: '1' })
+    expect(lastList(s)).toEqual({
+      choseStationId: '101,102,103',
+      roleType: '1',
+      status: '0,1,2,3,4,5,6',
+      keyWord: '',
+      model: '',
+      size: '50',
+      current: '1',
+    })
   })
 
   it('shows "辆" without a number until an answer has come, then the counts', async () => {
@@ -134,7 +161,10 @@ describe('the vehicle list', () => {
   it('reaching the bottom asks for the next page, and for none past the total', async () => {
     const s = await open(pageOf([vehicle(1, 1)], 2))
     const reachBottom = () => fireHook(s, 'onReachBottom')
-    s.reply('carManageApi.getVehicle', { ...pageOf([vehicle(2, 1)], 2), ipage: { records: [vehicle(2, 1)], total: 2, size: 50, current: 2 } })
+    s.reply('carManageApi.getVehicle', {
+      ...pageOf([vehicle(2, 1)], 2),
+      ipage: { records: [vehicle(2, 1)], total: 2, size: 50, current: 2 },
+    })
     await reachBottom()
     expect(s.sentTo(LIST).map((r) => r.params.current)).toEqual(['1', '2'])
     expect(s.topElement()?.querySelectorAll('.card')).toHaveLength(2)
@@ -151,7 +181,10 @@ async function confirmDialog(s: Screen): Promise<void> {
 }
 
 describe('the shelf buttons', () => {
-  const shelfButtons = (s: Screen) => [...(s.topElement()?.querySelectorAll('.card') ?? [])].map((c) => c.querySelector('.shelf-button')?.textContent ?? null)
+  const shelfButtons = (s: Screen) =>
+    [...(s.topElement()?.querySelectorAll('.card') ?? [])].map(
+      (c) => c.querySelector('.shelf-button')?.textContent ?? null,
+    )
 
   it('show "下架" for a free vehicle, "上架" for one off the shelf, and none for the rest', async () => {
     const s = await open(pageOf([1, 0, 2, 3, 4, 5, 6].map((st, i) => vehicle(i + 1, st))))
@@ -162,7 +195,9 @@ describe('the shelf buttons', () => {
     [1, '下架', '0'],
     [0, '上架', '1'],
   ])('a vehicle of status %i asks "是否确认%s？" and sends status %s, then reloads', async (status, label, sent) => {
-    const s = await open(pageOf([vehicle(7, status)]), { 'carManageApi.upOrDownVehicle': { vehicleId: 7, status: Number(sent) } })
+    const s = await open(pageOf([vehicle(7, status)]), {
+      'carManageApi.upOrDownVehicle': { vehicleId: 7, status: Number(sent) },
+    })
     const before = s.sentTo(LIST).length
     await confirmDialog(s)
     expect(s.topPage()?.route).toBe('pages/carManage/carManage')
@@ -180,7 +215,9 @@ describe('the shelf buttons', () => {
   })
 
   it('a refused change shows the real status again and does not reload', async () => {
-    const s = await open(pageOf([vehicle(7, 1)]), { 'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试') })
+    const s = await open(pageOf([vehicle(7, 1)]), {
+      'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试'),
+    })
     const before = s.sentTo(LIST).length
     await confirmDialog(s)
     await tap(s, '.custom-dialog-btn.confirm')

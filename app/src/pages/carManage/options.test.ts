@@ -36,6 +36,8 @@ describe.each([
 it('ticks every status row of the list copy only', () => {
   expect(list.statusOptions.map((r) => r.value)).toEqual(['0', '1', '2', '3', '4', '5', '6'])
   expect(list.statusOptions.every((r) => r.checked === true)).toBe(true)
-  expect(transfer.statusOptions.map(({ value, label }) => ({ value, label }))).toEqual(list.statusOptions.map(({ value, label }) => ({ value, label })))
+  expect(transfer.statusOptions.map(({ value, label }) => ({ value, label }))).toEqual(
+    list.statusOptions.map(({ value, label }) => ({ value, label })),
+  )
   expect(transfer.statusOptions.some((r) => 'checked' in r)).toBe(false)
 })

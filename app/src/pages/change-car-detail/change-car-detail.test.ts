@@ -118,7 +118,14 @@ describe('the exchange form', () => {
   })
 
   it.each([
-    ['"是"', '1', [{ commodityStationId: 31, num: 3 }, { commodityStationId: 32, num: 1 }]],
+    [
+      '"是"',
+      '1',
+      [
+        { commodityStationId: 31, num: 3 },
+        { commodityStationId: 32, num: 1 },
+      ],
+    ],
     ['"否" after picking', '0', []],
   ])('with %s chosen sends the picked accessories accordingly', async (_case, isChange, lines) => {
     const s = await openForm()
@@ -258,7 +265,11 @@ describe('the exchange form', () => {
     expect(again.topElement()?.querySelectorAll('.old-photos .photo.done')).toHaveLength(4)
     await addPhotos(again, 'new', 4)
     await tapText(again, '确 认')
-    expect(body(again)).toMatchObject({ newPlateNum: '浙A99999', isChange: '1', commodityStationParams: [{ commodityStationId: 31, num: 2 }] })
+    expect(body(again)).toMatchObject({
+      newPlateNum: '浙A99999',
+      isChange: '1',
+      commodityStationParams: [{ commodityStationId: 31, num: 2 }],
+    })
   })
 
   it.each([

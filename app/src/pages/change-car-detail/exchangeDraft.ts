@@ -15,7 +15,8 @@ export interface ExchangeDraft {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-export const isIsChange = (value: unknown): value is AccessoryChange => value === ACCESSORY_CHANGE.none || value === ACCESSORY_CHANGE.changed
+export const isIsChange = (value: unknown): value is AccessoryChange =>
+  value === ACCESSORY_CHANGE.none || value === ACCESSORY_CHANGE.changed
 
 const isId = (value: unknown) => typeof value === 'string' || typeof value === 'number'
 

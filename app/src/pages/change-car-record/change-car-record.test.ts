@@ -49,7 +49,12 @@ describe('the exchange record', () => {
 
   it.each([
     ['"0"', { isChange: '0' }, ['是否需要更换配件：否'], ['维修单号', '头盔']],
-    ['a number 1 with a repair order', { isChange: 1, repairOrderNo: 'WX20260301000007' }, ['维修单号：WX20260301000007', '头盔x3'], []],
+    [
+      'a number 1 with a repair order',
+      { isChange: 1, repairOrderNo: 'WX20260301000007' },
+      ['维修单号：WX20260301000007', '头盔x3'],
+      [],
+    ],
     ['no photos of the new vehicle', { vehiclePhoto: '' }, ['被更换车辆照片'], ['更换车辆照片']],
   ])('with %s', async (_case, over: Partial<ExchangeDetail>, shown, absent) => {
     const s = await openRecord(exchange(over))

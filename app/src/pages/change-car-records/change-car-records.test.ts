@@ -15,7 +15,15 @@ describe('the exchange history of a lease order', () => {
       url: '/pages/change-car-records/change-car-records?orderId=46',
       session: { vx_token: 't' },
       replies: reply('leaseOrderApi', 'getChangeLog', [
-        { time: '2026-03-01 10:00:00', lsStation: '西湖文三路店', oldPlate: '浙A1', oldFrame: 'F1', stationName: '学院路站', newPlate: '浙A2', newFrame: 'F2' },
+        {
+          time: '2026-03-01 10:00:00',
+          lsStation: '西湖文三路店',
+          oldPlate: '浙A1',
+          oldFrame: 'F1',
+          stationName: '学院路站',
+          newPlate: '浙A2',
+          newFrame: 'F2',
+        },
       ]),
     })
     screen = s

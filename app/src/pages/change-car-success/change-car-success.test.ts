@@ -13,7 +13,10 @@ describe('the exchange result', () => {
     ['vehicleNo=861234567890999', '蓝牙名称：861234567890999'],
     ['', '蓝牙名称：'],
   ])('with "%s" shows "%s"', async (query, line) => {
-    screen = await mountScreen({ url: `/pages/change-car-success/change-car-success?${query}`, session: { vx_token: 't' } })
+    screen = await mountScreen({
+      url: `/pages/change-car-success/change-car-success?${query}`,
+      session: { vx_token: 't' },
+    })
     expect(screen.topElement()?.querySelector('.bluetooth-name')?.textContent?.trim()).toBe(line)
   })
 
@@ -27,7 +30,10 @@ describe('the exchange result', () => {
   })
 
   it('"我知道了" goes home when a reload left only the form below', async () => {
-    screen = await mountScreen({ url: '/pages/change-car-detail/change-car-detail?vehicleId=12', session: { vx_token: 't' } })
+    screen = await mountScreen({
+      url: '/pages/change-car-detail/change-car-detail?vehicleId=12',
+      session: { vx_token: 't' },
+    })
     await navigateTo('/pages/change-car-success/change-car-success?vehicleNo=8612')
     await screen.settle()
     await tapText(screen, '我知道了')

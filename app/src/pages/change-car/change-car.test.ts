@@ -30,9 +30,16 @@ async function openList(records: ExchangeRecord[], total = records.length): Prom
 describe('the exchange list', () => {
   it("lists the session station's exchanges, not the station of the address, and opens a record on a tap", async () => {
     const s = await openList([record(1), record(2)])
-    expect(s.requestsOf('carManageApi.vehicleChangePage')[0]?.params).toEqual({ stationId: '7', size: '50', current: '1' })
+    expect(s.requestsOf('carManageApi.vehicleChangePage')[0]?.params).toEqual({
+      stationId: '7',
+      size: '50',
+      current: '1',
+    })
     const card = s.topElement()?.querySelector('.card')?.textContent?.replace(/\s+/g, '')
-    expect(card).toBe('订单编号：ZL20260301000001' + '2026-03-0110:00:00原车辆车牌：浙A12345车架：LJ0001更换为更换后车辆车牌：浙A99999车架：LJ0099')
+    expect(card).toBe(
+      '订单编号：ZL20260301000001' +
+        '2026-03-0110:00:00原车辆车牌：浙A12345车架：LJ0001更换为更换后车辆车牌：浙A99999车架：LJ0099',
+    )
     await tap(s, '.card:nth-child(2)')
     expect(s.topPage()?.route).toBe('pages/change-car-record/change-car-record')
     expect(s.topPage()?.options).toEqual({ id: '2' })

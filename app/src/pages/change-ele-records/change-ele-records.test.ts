@@ -32,9 +32,13 @@ describe('the battery-card history', () => {
     expect(screen.requestsOf('leaseOrderApi.eleOrderList')[0]?.params).toEqual({ orderId: '46' })
     const badge = screen.topElement()?.querySelector('.badge')
     expect(badge?.textContent).toBe(label)
-    expect([...(badge?.classList ?? [])].filter((name) => name !== 'badge' && !name.startsWith('data-'))).toEqual(look ? [look] : [])
+    expect([...(badge?.classList ?? [])].filter((name) => name !== 'badge' && !name.startsWith('data-'))).toEqual(
+      look ? [look] : [],
+    )
     expect(screen.topElement()?.querySelector('.in-use') !== null).toBe(highlighted)
-    expect(screen.topElement()?.textContent?.replace(/\s+/g, '')).toContain('品牌：星恒使用时间：2026-03-01至2026-03-31')
+    expect(screen.topElement()?.textContent?.replace(/\s+/g, '')).toContain(
+      '品牌：星恒使用时间：2026-03-01至2026-03-31',
+    )
   })
 
   it('shows the empty state for an order without battery cards', async () => {

@@ -24,7 +24,9 @@ async function open(records: FinanceRecord[] = [record()], total?: number): Prom
 const sent = (s: Screen) => s.requestsOf('financeApi.getFinanceInfo').map((r) => r.params)
 const cards = (s: Screen) =>
   [...(s.topElement()?.querySelectorAll('.record-card') ?? [])].map((card) =>
-    [...card.querySelectorAll('.order-no, .amount, .record-lines > div, .record-foot')].map((line) => line.textContent).join(' '),
+    [...card.querySelectorAll('.order-no, .amount, .record-lines > div, .record-foot')]
+      .map((line) => line.textContent)
+      .join(' '),
   )
 
 describe('finance records', () => {
@@ -32,14 +34,27 @@ describe('finance records', () => {
     phoneClock('2026-05-31 09:30', 'Asia/Shanghai')
     const s = await open()
     expect(sent(s)).toEqual([
-      { shopFinanceWalletId: '3', businessType: '', startTime: '2026-02-28', endTime: '2026-05-31 23:59:59', size: '50', current: '1' },
+      {
+        shopFinanceWalletId: '3',
+        businessType: '',
+        startTime: '2026-02-28',
+        endTime: '2026-05-31 23:59:59',
+        size: '50',
+        current: '1',
+      },
     ])
     expect(s.topElement()?.querySelector('.range')?.textContent?.replace(/\s+/g, '')).toBe('2026-02-28至2026-05-31')
   })
 
   it.each([
-    [record(), '订单号：ZL20260301000397 +666.68 账单号：ZD20260301673659 用户名：罗娜 手机号：13744048544 明细：租金成功 2026-03-01 20:00:00'],
-    [record({ orderNo: 'TX1', amount: '-12.50', billNo: '', name: '', phone: '', businessType: 1, status: 1 }), '订单号：TX1 -12.50 明细：提现处理中 2026-03-01 20:00:00'],
+    [
+      record(),
+      '订单号：ZL20260301000397 +666.68 账单号：ZD20260301673659 用户名：罗娜 手机号：13744048544 明细：租金成功 2026-03-01 20:00:00',
+    ],
+    [
+      record({ orderNo: 'TX1', amount: '-12.50', billNo: '', name: '', phone: '', businessType: 1, status: 1 }),
+      '订单号：TX1 -12.50 明细：提现处理中 2026-03-01 20:00:00',
+    ],
     [record({ businessType: 0, status: '' }), expect.stringContaining('明细：佣金 ')],
     [record({ businessType: 10, status: 3 }), expect.stringContaining('明细：违约金失败 ')],
     [record({ businessType: 3, status: 2 }), expect.stringContaining('明细：成功 ')],
@@ -59,7 +74,18 @@ describe('finance records', () => {
     const s = await open()
     await fireHook(s, 'onReachBottom')
     await pickType(s, 3)
-    expect(s.device.actionSheets[0]?.items).toEqual(['全部', '佣金', '提现', '租金', '前置租金', '车损', '调度费', '购物维修', '押金', '违约金'])
+    expect(s.device.actionSheets[0]?.items).toEqual([
+      '全部',
+      '佣金',
+      '提现',
+      '租金',
+      '前置租金',
+      '车损',
+      '调度费',
+      '购物维修',
+      '押金',
+      '违约金',
+    ])
     expect(sent(s).at(-1)).toMatchObject({ businessType: '2', current: '1' })
     expect(s.topElement()?.querySelector('.type-label')?.textContent).toBe('租金')
   })
@@ -94,7 +120,9 @@ describe('finance records', () => {
       expect(last?.textContent?.trim()).toMatch(/^1/)
       const month = document.querySelectorAll('.van-calendar__month-title')
       expect(month[month.length - 1]?.textContent).toBe('2027年1月')
-      const chosen = [...document.querySelectorAll('.van-calendar__day--start, .van-calendar__day--end')].map((d) => d.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title')?.textContent)
+      const chosen = [...document.querySelectorAll('.van-calendar__day--start, .van-calendar__day--end')].map(
+        (d) => d.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title')?.textContent,
+      )
       expect(chosen).toEqual(['2026年10月', '2027年1月'])
     },
   )

@@ -10,7 +10,9 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(options: { wallets?: FinanceWallet[]; total?: number; stations?: typeof STATIONS } = {}): Promise<Screen> {
+async function open(
+  options: { wallets?: FinanceWallet[]; total?: number; stations?: typeof STATIONS } = {},
+): Promise<Screen> {
   screen = await mountScreen({
     url: `/pages/finance/finance?${ROLE_QUERY}`,
     session: { vx_token: 't' },
@@ -45,7 +47,16 @@ describe('finance overview', () => {
   })
 
   it('shows the five amounts as they come, with "0.00" for an absent, empty or zero one', async () => {
-    const s = await open({ wallets: [wallet({ freezeMoney: '12.5', amountToday: '', totalMoney: 0 as unknown as string, canWithdrawMoney: undefined as unknown as string })] })
+    const s = await open({
+      wallets: [
+        wallet({
+          freezeMoney: '12.5',
+          amountToday: '',
+          totalMoney: 0 as unknown as string,
+          canWithdrawMoney: undefined as unknown as string,
+        }),
+      ],
+    })
     expect(s.text()).toContain('西湖文三路店')
     expect(cells(s)).toEqual([
       ['总金额 (元)', '9619.59'],

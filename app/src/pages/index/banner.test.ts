@@ -16,7 +16,9 @@ describe('early banner request', () => {
     (hash) => {
       window.location.hash = hash
       preloadBanner()
-      expect(preloads().map((link) => [link.as, link.href, link.fetchPriority])).toEqual([['image', defaultBanner, 'high']])
+      expect(preloads().map((link) => [link.as, link.href, link.fetchPriority])).toEqual([
+        ['image', defaultBanner, 'high'],
+      ])
     },
   )
 

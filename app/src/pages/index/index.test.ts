@@ -49,7 +49,8 @@ describe('the home page', () => {
     screen = await mountScreen()
     const text = screen.text()
     expect(text).toContain('暂无角色')
-    for (const tile of ['租赁订单', '站点二维码管理', '购物/维修订单', '车辆管理', '财务管理', '车辆调拨管理']) expect(text).toContain(tile)
+    for (const tile of ['租赁订单', '站点二维码管理', '购物/维修订单', '车辆管理', '财务管理', '车辆调拨管理'])
+      expect(text).toContain(tile)
     expect(screen.requestsOf('roleApi.getRole')).toEqual([])
     expect(screen.requestsOf('commonApi.validAppVersion')).toHaveLength(1)
 
@@ -106,7 +107,10 @@ describe('the home page', () => {
   it('says that a tile whose page the app lacks is not open yet', async () => {
     screen = await mountScreen({
       ...signedIn,
-      replies: { ...signedIn.replies, 'roleApi.getRoleInfo': [{ powerName: '新功能', photo: '/new-app/x.png', path: '/pages/nowhere/nowhere' }] },
+      replies: {
+        ...signedIn.replies,
+        'roleApi.getRoleInfo': [{ powerName: '新功能', photo: '/new-app/x.png', path: '/pages/nowhere/nowhere' }],
+      },
     })
     await tapText(screen, '新功能')
     expect(screen.device.toasts).toEqual(['暂未开放'])
@@ -119,7 +123,9 @@ describe('the home page', () => {
       replies: {
         ...signedIn.replies,
         'roleApi.getRoleInfo': (request) =>
-          request.params.stationId === '12' ? fail(500, '服务暂不可用') : (menus[String(request.params.stationId)] ?? []),
+          request.params.stationId === '12'
+            ? fail(500, '服务暂不可用')
+            : (menus[String(request.params.stationId)] ?? []),
       },
     })
     await tap(screen, '.role-button')
@@ -140,7 +146,9 @@ describe('the home page', () => {
     const seen: string[] = []
     const bar = () => {
       const home = document.querySelector('[data-route="pages/index/index"]')
-      seen.push(`${home?.querySelector('.role-name')?.textContent?.trim()} ${home?.querySelector('img[src$="noData-icon.png"]') ? 'empty' : ''}`)
+      seen.push(
+        `${home?.querySelector('.role-name')?.textContent?.trim()} ${home?.querySelector('img[src$="noData-icon.png"]') ? 'empty' : ''}`,
+      )
     }
     screen = await mountScreen({
       ...signedIn,

@@ -25,7 +25,14 @@ export function order(overrides: Partial<LeaseOrder> = {}): LeaseOrder {
 }
 
 export function station(id: number, name: string, isStore: Station['isStore'] = 1): Station {
-  return { id, stationId: id, stationName: name, isStore, contactsPhone: '0571-88231560', outdoorPhoto: '/demo/store-outdoor-1.png' }
+  return {
+    id,
+    stationId: id,
+    stationName: name,
+    isStore,
+    contactsPhone: '0571-88231560',
+    outdoorPhoto: '/demo/store-outdoor-1.png',
+  }
 }
 
 export const STATIONS = [station(101, '西湖文三路店', 0), station(102, '西湖学院路站'), station(103, '黄龙体育中心站')]

@@ -13,7 +13,15 @@ afterEach(() => {
 
 const ROUTE = '/pages/lease-order/lease-order?roleType=1&stationId=101&stationName=%E8%A5%BF%E6%B9%96'
 
-async function open(options: { records?: LeaseOrder[]; total?: number; roleType?: string; stations?: typeof STATIONS; onStations?: () => void } = {}) {
+async function open(
+  options: {
+    records?: LeaseOrder[]
+    total?: number
+    roleType?: string
+    stations?: typeof STATIONS
+    onStations?: () => void
+  } = {},
+) {
   const records = options.records ?? [order()]
   screen = await mountScreen({
     url: ROUTE.replace('roleType=1', `roleType=${options.roleType ?? '1'}`),
@@ -23,7 +31,10 @@ async function open(options: { records?: LeaseOrder[]; total?: number; roleType?
       ...reply('leaseOrderApi', 'LeaseOrderPage', (request) => {
         const current = Number(request.params.current)
         const total = options.total ?? records.length
-        return leasePage(records.map((r) => ({ ...r, orderId: `${current}-${String(r.orderId)}` })), total)
+        return leasePage(
+          records.map((r) => ({ ...r, orderId: `${current}-${String(r.orderId)}` })),
+          total,
+        )
       }),
     },
   })
@@ -32,8 +43,12 @@ async function open(options: { records?: LeaseOrder[]; total?: number; roleType?
 
 const pages = (s: Screen): SentRequest[] => s.requestsOf('leaseOrderApi.LeaseOrderPage')
 const last = (s: Screen) => pages(s).at(-1)?.params ?? {}
-const buttons = (s: Screen) => [...(s.topElement()?.querySelectorAll('.order-card') ?? [])].map((card) => [...card.querySelectorAll('button')].map((b) => b.textContent?.trim()))
-const popupLine = (text: string) => [...document.querySelectorAll<HTMLElement>('.drop-line')].find((l) => l.textContent?.replace('✓', '').trim() === text)
+const buttons = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.order-card') ?? [])].map((card) =>
+    [...card.querySelectorAll('button')].map((b) => b.textContent?.trim()),
+  )
+const popupLine = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('.drop-line')].find((l) => l.textContent?.replace('✓', '').trim() === text)
 
 async function pick(s: Screen, cell: string, line: string): Promise<void> {
   await tapText(s, cell)
@@ -61,7 +76,9 @@ describe('lease order list', () => {
     let before = ''
     const s = await open({ onStations: () => (before = document.querySelector('.status-bar')?.textContent ?? '') })
     expect(before.replace(/\s+/g, '')).toBe('全部单租赁中单已逾期单待支付单待取车单退租待支付单')
-    expect(s.topElement()?.querySelector('.status-bar')?.textContent?.replace(/\s+/g, '')).toBe('全部1单租赁中12单已逾期3单待支付4单待取车5单退租待支付6单')
+    expect(s.topElement()?.querySelector('.status-bar')?.textContent?.replace(/\s+/g, '')).toBe(
+      '全部1单租赁中12单已逾期3单待支付4单待取车5单退租待支付6单',
+    )
   })
 
   it.each([

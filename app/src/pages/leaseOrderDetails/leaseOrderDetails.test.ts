@@ -11,9 +11,18 @@ afterEach(() => {
   screen = undefined
 })
 
-const battery: BatteryOrder = { orderNo: 'DC2025121500004612', orderStatus: 0, brandName: '星恒', eleStartTime: '', eleEndTime: '' }
+const battery: BatteryOrder = {
+  orderNo: 'DC2025121500004612',
+  orderStatus: 0,
+  brandName: '星恒',
+  eleStartTime: '',
+  eleEndTime: '',
+}
 
-async function open(detail: Partial<LeaseOrderDetail>, options: { roleType?: number; batteries?: BatteryOrder[] } = {}) {
+async function open(
+  detail: Partial<LeaseOrderDetail>,
+  options: { roleType?: number; batteries?: BatteryOrder[] } = {},
+) {
   screen = await mountScreen({
     url: '/pages/leaseOrderDetails/leaseOrderDetails?orderNo=ZL20251215000046',
     session: { vx_token: 't', roleType: options.roleType ?? 1 },
@@ -25,7 +34,10 @@ async function open(detail: Partial<LeaseOrderDetail>, options: { roleType?: num
   return screen
 }
 
-const lines = (s: Screen) => [...(s.topElement()?.querySelectorAll('.row, .line, .card-title, button') ?? [])].map((e) => e.textContent?.replace(/\s+/g, '') ?? '')
+const lines = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.row, .line, .card-title, button') ?? [])].map(
+    (e) => e.textContent?.replace(/\s+/g, '') ?? '',
+  )
 
 describe('lease order detail', () => {
   it('asks for the order, then its battery orders with its id', async () => {
@@ -37,9 +49,19 @@ describe('lease order detail', () => {
   })
 
   it.each<[string, Partial<LeaseOrderDetail>, string[], string[]]>([
-    ['a vehicle order with money 399', { money: '399.00' }, ['租车费:150.00元', '整备费:100.00元', '服务费:149.00元'], []],
+    [
+      'a vehicle order with money 399',
+      { money: '399.00' },
+      ['租车费:150.00元', '整备费:100.00元', '服务费:149.00元'],
+      [],
+    ],
     ['a vehicle order with money 250', { money: '250.00' }, ['租车费:150.00元'], ['服务费']],
-    ['a battery-only order', { orderType: 1, money: '0.00', priceIn: '129.00' }, ['电池费:129.00元', '产品类型:电'], ['租车费', '整备费', '服务费', '更换车辆']],
+    [
+      'a battery-only order',
+      { orderType: 1, money: '0.00', priceIn: '129.00' },
+      ['电池费:129.00元', '产品类型:电'],
+      ['租车费', '整备费', '服务费', '更换车辆'],
+    ],
     [
       'a travel rental',
       { isNew: 3, leaseScheme: 5, status: 4 },
@@ -51,8 +73,18 @@ describe('lease order detail', () => {
     ['an order counted in rental days', { day: 0, rentalDays: 30 }, ['租期:30天'], []],
     ['an order without exchanges', { changeNum: undefined as unknown as number }, ['换车记录：共换车0次›'], []],
     ['an order without an emergency contact', { linkName: '' }, ['租赁详情'], ['用户信息', '用户名：孙敏']],
-    ['an overdue order', { status: 5, overDueTime: 90_061_000, overDueFee: '40.00' }, ['逾期时长：1天1小时1分钟', '逾期费用：40.00元', '更换车辆'], []],
-    ['a returned order', { status: 7, returnTime: '2026-01-10 10:00:00', images: ['/a.svg', '/b.svg'] }, ['退车时间：2026-01-10 10:00:00'], ['查看账单', '更换车辆']],
+    [
+      'an overdue order',
+      { status: 5, overDueTime: 90_061_000, overDueFee: '40.00' },
+      ['逾期时长：1天1小时1分钟', '逾期费用：40.00元', '更换车辆'],
+      [],
+    ],
+    [
+      'a returned order',
+      { status: 7, returnTime: '2026-01-10 10:00:00', images: ['/a.svg', '/b.svg'] },
+      ['退车时间：2026-01-10 10:00:00'],
+      ['查看账单', '更换车辆'],
+    ],
   ])('shows %s', async (_case, detail, shown, absent) => {
     const s = await open(detail)
     const all = lines(s)
@@ -117,8 +149,16 @@ describe('lease order detail', () => {
   })
 
   it.each([
-    ['a path, on the API server', '/contracts/ZL20251215000046.pdf?expires=1&sig=x', `${settings.apiUrl}/contracts/ZL20251215000046.pdf?expires=1&sig=x`],
-    ['a full address, as it is', 'https://shop.example.com/contracts/ZL20251215000046.pdf?expires=1&sig=x', 'https://shop.example.com/contracts/ZL20251215000046.pdf?expires=1&sig=x'],
+    [
+      'a path, on the API server',
+      '/contracts/ZL20251215000046.pdf?expires=1&sig=x',
+      `${settings.apiUrl}/contracts/ZL20251215000046.pdf?expires=1&sig=x`,
+    ],
+    [
+      'a full address, as it is',
+      'https://shop.example.com/contracts/ZL20251215000046.pdf?expires=1&sig=x',
+      'https://shop.example.com/contracts/ZL20251215000046.pdf?expires=1&sig=x',
+    ],
   ])('downloads a contract given as %s', async (_case, contractUrl, fetched) => {
     const s = await open({ contractUrl })
     await tapText(s, '《查看协议》')

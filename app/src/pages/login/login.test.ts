@@ -24,7 +24,9 @@ const Feature = defineComponent({
   },
 })
 
-const pages = pageTable.map((entry) => (entry.route === FEATURE ? testPage(FEATURE, Feature, { title: '租赁订单' }) : entry))
+const pages = pageTable.map((entry) =>
+  entry.route === FEATURE ? testPage(FEATURE, Feature, { title: '租赁订单' }) : entry,
+)
 
 const signInReplies: Replies = {
   'commonApi.sms': { sent: true },
@@ -85,7 +87,11 @@ describe('the login page', () => {
   })
 
   it('prefills the last phone and asks for the code and the agreement first', async () => {
-    screen = await mountScreen({ url: '/pages/login/login', replies: signInReplies, session: { vx_userInfo: { phone: '13800000002' } } })
+    screen = await mountScreen({
+      url: '/pages/login/login',
+      replies: signInReplies,
+      session: { vx_userInfo: { phone: '13800000002' } },
+    })
     expect(input(screen, '请输入手机号').value).toBe('13800000002')
     await tap(screen, '.submit')
     await wait(350)

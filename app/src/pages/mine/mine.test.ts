@@ -93,7 +93,10 @@ describe('the mine page', () => {
   it('sends the deletion request, then shows the toast, then signs out 1500 ms later', async () => {
     const fetch = vi.fn(async () => new Response(JSON.stringify({ signedOut: true }), { status: 200 }))
     vi.stubGlobal('fetch', fetch)
-    screen = await mountScreen({ ...signedIn, replies: { 'commonApi.applyCancellation': { requestedAt: '2026-12-23 10:00:00' } } })
+    screen = await mountScreen({
+      ...signedIn,
+      replies: { 'commonApi.applyCancellation': { requestedAt: '2026-12-23 10:00:00' } },
+    })
     await tapText(screen, '申请注销')
     expect(screen.device.openModals()[0]?.options.content).toBe('确认申请注销吗，点击确认我们将在30天内为您注销账号')
     screen.device.answerModal('confirm')
@@ -104,7 +107,9 @@ describe('the mine page', () => {
     await wait(1600)
     await screen.settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
-    expect(fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([expect.stringMatching(/\/operate\/common\/logout$/)])
+    expect(fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([
+      expect.stringMatching(/\/operate\/common\/logout$/),
+    ])
   })
 
   it('a refused deletion request shows the server text and keeps the user signed in', async () => {
@@ -130,6 +135,8 @@ describe('the mine page', () => {
     expect((init.headers as Record<string, string>).Authorization).toBe('t')
     expect((init.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect(useSession().vx_userInfo).toEqual({ phone: '13800000001', avatar: `${location.origin}/uploads/abc.png` })
-    expect(screen.topElement()?.querySelector<HTMLImageElement>('.avatar')?.src).toBe(`${location.origin}/uploads/abc.png`)
+    expect(screen.topElement()?.querySelector<HTMLImageElement>('.avatar')?.src).toBe(
+      `${location.origin}/uploads/abc.png`,
+    )
   })
 })

@@ -14,7 +14,8 @@ const stations: Station[] = [
   { id: 1, stationId: 11, stationName: '西湖文三路店', isStore: 0, contactsPhone: '0571-1', outdoorPhoto: '' },
   { id: 2, stationId: 15, stationName: '文三路站', isStore: 1, contactsPhone: '0571-2', outdoorPhoto: '' },
 ]
-const FINANCE = `/pages/finance/finance?roleType=1&stationId=11&stationName=${encodeURIComponent('西湖文三路店')}` as const
+const FINANCE =
+  `/pages/finance/finance?roleType=1&stationId=11&stationName=${encodeURIComponent('西湖文三路店')}` as const
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -24,13 +25,25 @@ afterEach(() => {
 
 describe('a feature page that is not built yet', () => {
   it("asks for the role's stations, then shows the role's station and that it is not open yet", async () => {
-    screen = await mountScreen({ pages, url: FINANCE, session: { vx_token: 't' }, replies: { 'shopOrderApi.getStation': stations } })
-    expect(screen.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([{ stationId: '11', roleType: '1' }])
+    screen = await mountScreen({
+      pages,
+      url: FINANCE,
+      session: { vx_token: 't' },
+      replies: { 'shopOrderApi.getStation': stations },
+    })
+    expect(screen.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([
+      { stationId: '11', roleType: '1' },
+    ])
     expect(screen.text()).toBe('财务管理西湖文三路店暂未开放')
   })
 
   it('shows no station when the server refuses the role', async () => {
-    screen = await mountScreen({ pages, url: FINANCE, session: { vx_token: 't' }, replies: { 'shopOrderApi.getStation': fail(403, '无权查看该站点') } })
+    screen = await mountScreen({
+      pages,
+      url: FINANCE,
+      session: { vx_token: 't' },
+      replies: { 'shopOrderApi.getStation': fail(403, '无权查看该站点') },
+    })
     expect(screen.device.toasts).toEqual(['无权查看该站点'])
     expect(screen.text()).toBe('财务管理暂未开放')
   })

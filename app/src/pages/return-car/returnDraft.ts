@@ -14,5 +14,10 @@ export interface ReturnDraft {
 export function isReturnDraft(value: unknown): value is ReturnDraft {
   if (typeof value !== 'object' || value === null) return false
   const draft = value as Record<string, unknown>
-  return typeof draft.key === 'string' && isIsChange(draft.isChange) && isSelection(draft.selection) && isKeptPhotoList(draft.photos)
+  return (
+    typeof draft.key === 'string' &&
+    isIsChange(draft.isChange) &&
+    isSelection(draft.selection) &&
+    isKeptPhotoList(draft.photos)
+  )
 }

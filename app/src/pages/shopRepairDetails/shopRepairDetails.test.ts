@@ -34,21 +34,37 @@ async function open(reply: Replies['shopOrderApi.getOrderInfo'], extra: Replies 
   screen = await mountScreen({
     url: '/pages/shopRepairDetails/shopRepairDetails?commodityOrderId=7',
     session: { vx_token: 't' },
-    replies: { 'shopOrderApi.getOrderInfo': reply, 'shopOrderApi.getComfirmCode': { commodityOrderId: 7, status: 1 }, ...extra },
+    replies: {
+      'shopOrderApi.getOrderInfo': reply,
+      'shopOrderApi.getComfirmCode': { commodityOrderId: 7, status: 1 },
+      ...extra,
+    },
   })
   return screen
 }
 
 const frame = (s: Screen) => s.topElement() ?? s.root
 const blockTitles = (s: Screen) => [...frame(s).querySelectorAll('.block-title')].map((t) => t.textContent?.trim())
-const verifyButton = (s: Screen) => [...frame(s).querySelectorAll('button')].find((b) => b.textContent?.trim() === '扫码核销')
+const verifyButton = (s: Screen) =>
+  [...frame(s).querySelectorAll('button')].find((b) => b.textContent?.trim() === '扫码核销')
 
 describe('shop order detail', () => {
   it('shows the order, its handling station, user, goods and total', async () => {
     const s = await open(detail())
     expect(s.requestsOf('shopOrderApi.getOrderInfo').map((r) => r.params)).toEqual([{ commodityOrderId: '7' }])
     const text = s.text()
-    for (const shown of ['订单号:SP20260301000007', '待核销', '西湖文三路店', '杭州市西湖区文三路259号', '用户名:王芳', '手机号:13588021437', '￥150.00', 'X2', '合计￥268.00', '共计3件商品']) {
+    for (const shown of [
+      '订单号:SP20260301000007',
+      '待核销',
+      '西湖文三路店',
+      '杭州市西湖区文三路259号',
+      '用户名:王芳',
+      '手机号:13588021437',
+      '￥150.00',
+      'X2',
+      '合计￥268.00',
+      '共计3件商品',
+    ]) {
       expect(text).toContain(shown)
     }
     expect(frame(s).querySelector('.badge')?.className).toBe('badge warn')
@@ -61,11 +77,23 @@ describe('shop order detail', () => {
 
   it.each<[string, Partial<ShopOrderDetail>, string[]]>([
     ['neither forwarding station nor maintenance point', {}, ['办单点', '用户信息', '商品列表']],
-    ['a forwarding station', { retweetStation: '黄龙体育中心站', retweetStationAdress: '杭州市西湖区黄龙路1号' }, ['办单点', '用户信息', '商品列表', '转推点']],
-    ['only the address of its maintenance point', { maintainStationAdress: '杭州市拱墅区武林广场21号' }, ['办单点', '用户信息', '商品列表', '维修点']],
+    [
+      'a forwarding station',
+      { retweetStation: '黄龙体育中心站', retweetStationAdress: '杭州市西湖区黄龙路1号' },
+      ['办单点', '用户信息', '商品列表', '转推点'],
+    ],
+    [
+      'only the address of its maintenance point',
+      { maintainStationAdress: '杭州市拱墅区武林广场21号' },
+      ['办单点', '用户信息', '商品列表', '维修点'],
+    ],
     [
       'both',
-      { retweetStation: '黄龙体育中心站', maintainStation: '拱墅武林广场店', maintainStationAdress: '杭州市拱墅区武林广场21号' },
+      {
+        retweetStation: '黄龙体育中心站',
+        maintainStation: '拱墅武林广场店',
+        maintainStationAdress: '杭州市拱墅区武林广场21号',
+      },
       ['办单点', '用户信息', '商品列表', '转推点', '维修点'],
     ],
   ])('with %s shows the blocks that have something to show', async (_case, overrides, titles) => {
@@ -92,7 +120,9 @@ describe('shop order detail', () => {
     await tapText(s, '扫码核销')
     s.device.answerScan('QK7W2ZHD9MPA')
     await s.settle()
-    expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([{ code: 'QK7W2ZHD9MPA', commodityOrderId: '7' }])
+    expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([
+      { code: 'QK7W2ZHD9MPA', commodityOrderId: '7' },
+    ])
     expect(s.requestsOf('shopOrderApi.getOrderInfo')).toHaveLength(2)
     expect(frame(s).querySelector('.badge')?.textContent).toBe('已核销')
     expect(verifyButton(s)).toBeUndefined()

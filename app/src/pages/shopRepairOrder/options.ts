@@ -1,4 +1,9 @@
-import { SHOP_ORDER_STATUS, SHOP_ORDER_STATUS_LABELS, SHOP_ORDER_TAB, type ShopOrderStatus } from '@lanju/contract/codes'
+import {
+  SHOP_ORDER_STATUS,
+  SHOP_ORDER_STATUS_LABELS,
+  SHOP_ORDER_TAB,
+  type ShopOrderStatus,
+} from '@lanju/contract/codes'
 import { codeOptions, codeStyles, labelOf, type CodeValue } from '@/utils/options'
 
 /** Statuses of a shop or repair order. */

@@ -14,7 +14,13 @@ const station = (stationId: number, stationName: string, isStore: Station['isSto
 })
 const stations = [station(101, '西湖文三路店', 0), station(102, '西湖学院路站', 1), station(103, '黄龙体育中心站', 1)]
 
-const order = (commodityOrderId: number, status: number | string, type: number, goodsName: string, showPhoto = '/g/1.png'): ShopOrder => ({
+const order = (
+  commodityOrderId: number,
+  status: number | string,
+  type: number,
+  goodsName: string,
+  showPhoto = '/g/1.png',
+): ShopOrder => ({
   commodityOrderId,
   stationName: '西湖文三路店',
   status,
@@ -45,7 +51,8 @@ const replies: Replies = {
   'shopOrderApi.changeMaintainStation': { done: true },
 }
 
-const URL = `/pages/shopRepairOrder/shopRepairOrder?roleType=1&stationId=101&stationName=${encodeURIComponent('西湖文三路店')}` as const
+const URL =
+  `/pages/shopRepairOrder/shopRepairOrder?roleType=1&stationId=101&stationName=${encodeURIComponent('西湖文三路店')}` as const
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -86,32 +93,46 @@ describe('shop and repair order list', () => {
   it("asks for the role's stations and lists the first tab of all of them", async () => {
     const s = await open()
     expect(s.requestsOf('shopOrderApi.getStation').map((r) => r.params)).toEqual([{ stationId: '101', roleType: '1' }])
-    expect(orderRequests(s)).toEqual([{ type: '0', roleType: '1', choseStationId: '101,102,103', size: '50', current: '1' }])
+    expect(orderRequests(s)).toEqual([
+      { type: '0', roleType: '1', choseStationId: '101,102,103', size: '50', current: '1' },
+    ])
     expect(cards(s)).toHaveLength(4)
   })
 
   it('shows each order with its badge, its goods with their first picture, and its total', async () => {
     const s = await open()
     const badge = (goods: string) => card(s, goods).querySelector('.badge')
-    expect([repairToVerify, unpaidPurchase, cancelledRepair, unknownStatus].map((o) => {
-      const b = badge(o.commodityVos[0]!.name)
-      return [b?.textContent, b?.className]
-    })).toEqual([
+    expect(
+      [repairToVerify, unpaidPurchase, cancelledRepair, unknownStatus].map((o) => {
+        const b = badge(o.commodityVos[0]!.name)
+        return [b?.textContent, b?.className]
+      }),
+    ).toEqual([
       ['待核销', 'badge warn'],
       ['下单中待支付', 'badge warn'],
       ['已取消', 'badge err'],
       ['', 'badge'],
     ])
     const repair = card(s, '刹车检修')
-    expect([...repair.querySelectorAll('.goods-picture')].map((img) => img.getAttribute('src'))).toEqual([`${location.origin}/g/brake-1.png`])
+    expect([...repair.querySelectorAll('.goods-picture')].map((img) => img.getAttribute('src'))).toEqual([
+      `${location.origin}/g/brake-1.png`,
+    ])
     expect(repair.textContent).toContain('X2')
     expect(repair.textContent).toContain('总价：￥20.00')
   })
 
   it('offers "扫码核销" for an order awaiting verification and "更改维修点" for a repair, on the first tab only', async () => {
     const s = await open()
-    expect(orders.map((o) => buttonsOf(card(s, o.commodityVos[0]!.name)))).toEqual([['扫码核销', '更改维修点'], [], ['更改维修点'], []])
-    for (const [tab, type] of [['已完成', '1'], ['已转推', '2']] as const) {
+    expect(orders.map((o) => buttonsOf(card(s, o.commodityVos[0]!.name)))).toEqual([
+      ['扫码核销', '更改维修点'],
+      [],
+      ['更改维修点'],
+      [],
+    ])
+    for (const [tab, type] of [
+      ['已完成', '1'],
+      ['已转推', '2'],
+    ] as const) {
       await tapText(s, tab)
       expect(lastOrderRequest(s)).toMatchObject({ type, current: '1' })
       expect(cards(s)).toHaveLength(4)
@@ -134,7 +155,10 @@ describe('shop and repair order list', () => {
     expect(s.topPage()?.route).toBe('pages/shopRepairOrder/shopRepairOrder')
     card(s, '骑行头盔').click()
     await s.settle()
-    expect(s.topPage()).toMatchObject({ route: 'pages/shopRepairDetails/shopRepairDetails', options: { commodityOrderId: '2' } })
+    expect(s.topPage()).toMatchObject({
+      route: 'pages/shopRepairDetails/shopRepairDetails',
+      options: { commodityOrderId: '2' },
+    })
   })
 })
 
@@ -195,7 +219,9 @@ describe('verification by scan', () => {
     expect(s.device.pendingScans).toBe(1)
     s.device.answerScan(' QK7W 2Z ')
     await s.settle()
-    expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([{ code: ' QK7W 2Z ', commodityOrderId: '1' }])
+    expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([
+      { code: ' QK7W 2Z ', commodityOrderId: '1' },
+    ])
     expect(s.requestsOf('shopOrderApi.getStation')).toHaveLength(2)
     expect(orderRequests(s)).toHaveLength(2)
     expect(s.device.toasts).toEqual([])
@@ -237,11 +263,17 @@ describe('the maintenance point sheet', () => {
   it('opens at once, offers the points, reloads the page and sends the point chosen', async () => {
     const s = await open()
     await tapButton(s, '刹车检修', '更改维修点')
-    expect(pickerItems(s).map((i) => i.textContent?.trim())).toEqual(['西湖文三路店', '黄龙体育中心站', '拱墅武林广场店'])
+    expect(pickerItems(s).map((i) => i.textContent?.trim())).toEqual([
+      '西湖文三路店',
+      '黄龙体育中心站',
+      '拱墅武林广场店',
+    ])
     expect(s.requestsOf('shopOrderApi.getStation')).toHaveLength(2)
     await turnTo(s, '拱墅武林广场店')
     await tapText(s, '确认更改')
-    expect(s.requestsOf('shopOrderApi.changeMaintainStation').map((r) => r.params)).toEqual([{ commodityOrderId: '1', maintainId: '104' }])
+    expect(s.requestsOf('shopOrderApi.changeMaintainStation').map((r) => r.params)).toEqual([
+      { commodityOrderId: '1', maintainId: '104' },
+    ])
     expect(s.device.toasts).toEqual(['修改成功'])
     expect(page(s).querySelector('.repair-picker')).toBeNull()
     expect(orderRequests(s)).toHaveLength(3)
@@ -254,7 +286,9 @@ describe('the maintenance point sheet', () => {
     await tap(s, '.sheet-close')
     await tapButton(s, '更换前大灯', '更改维修点')
     await tapText(s, '确认更改')
-    expect(s.requestsOf('shopOrderApi.changeMaintainStation').map((r) => r.params)).toEqual([{ commodityOrderId: '3', maintainId: '101' }])
+    expect(s.requestsOf('shopOrderApi.changeMaintainStation').map((r) => r.params)).toEqual([
+      { commodityOrderId: '3', maintainId: '101' },
+    ])
   })
 
   it('closes by its mark or the mask without reloading', async () => {

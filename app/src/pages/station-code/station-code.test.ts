@@ -11,7 +11,12 @@ const station = (stationId: number, stationName: string, isStore: Station['isSto
   contactsPhone: `0571-${stationId}`,
   outdoorPhoto: '',
 })
-const stations = [station(101, '西湖文三路店', 0), station(102, '西湖学院路站', 1), station(104, '拱墅武林广场店', 0), station(203, '滨江江南大道站', 1)]
+const stations = [
+  station(101, '西湖文三路店', 0),
+  station(102, '西湖学院路站', 1),
+  station(104, '拱墅武林广场店', 0),
+  station(203, '滨江江南大道站', 1),
+]
 const nameOf = (id: string) => stations.find((s) => String(s.stationId) === id)?.stationName ?? ''
 const codeOf = (id: string) => (id === '203' ? '' : `/qrcodes/station-${id}-0123456789.png`)
 
@@ -43,9 +48,12 @@ const frame = (s: Screen) => s.topElement() ?? s.root
 const codeRequests = (s: Screen) => s.requestsOf('codeManageApi.getQrCode').map((r) => r.params.stationId)
 const shownName = (s: Screen) => frame(s).querySelector('.station-name')?.textContent?.trim()
 const shownCode = (s: Screen) => frame(s).querySelector('.code-picture')?.getAttribute('src') ?? null
-const listedNames = (s: Screen) => [...frame(s).querySelectorAll('.station-card-name')].map((n) => n.textContent?.trim())
+const listedNames = (s: Screen) =>
+  [...frame(s).querySelectorAll('.station-card-name')].map((n) => n.textContent?.trim())
 const tickedNames = (s: Screen) =>
-  [...frame(s).querySelectorAll('.station-card')].filter((c) => c.querySelector('.marker.checked')).map((c) => c.querySelector('.station-card-name')?.textContent?.trim())
+  [...frame(s).querySelectorAll('.station-card')]
+    .filter((c) => c.querySelector('.marker.checked'))
+    .map((c) => c.querySelector('.station-card-name')?.textContent?.trim())
 
 async function tickCard(s: Screen, name: string): Promise<void> {
   const found = [...frame(s).querySelectorAll<HTMLElement>('.station-card')].find((c) => c.textContent?.includes(name))

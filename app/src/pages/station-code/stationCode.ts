@@ -12,7 +12,9 @@ export const LONG_PRESS_MS = 600
  * Pointer listeners that call `action` once a press has lasted `LONG_PRESS_MS` without the finger
  * leaving; a shorter press, a move away or a cancel does nothing.
  */
-export function useLongPress(action: () => void): Record<'pointerdown' | 'pointerup' | 'pointerleave' | 'pointercancel', () => void> {
+export function useLongPress(
+  action: () => void,
+): Record<'pointerdown' | 'pointerup' | 'pointerleave' | 'pointercancel', () => void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const stop = () => {
     if (timer !== undefined) clearTimeout(timer)

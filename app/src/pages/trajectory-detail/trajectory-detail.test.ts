@@ -37,7 +37,10 @@ afterEach(() => {
 })
 
 async function openPlayback(storage?: Record<string, unknown>) {
-  screen = await mountScreen({ url: `/pages/trajectory-detail/trajectory-detail?${QUERY}`, storage: { lifeData: storage ?? { vx_token: 'stored-token' } } })
+  screen = await mountScreen({
+    url: `/pages/trajectory-detail/trajectory-detail?${QUERY}`,
+    storage: { lifeData: storage ?? { vx_token: 'stored-token' } },
+  })
   await screen.settle()
   return screen
 }
@@ -48,7 +51,8 @@ const mapOf = (s: Screen): FakeMapView => {
   return view
 }
 const point = (i: number) => ({ latitude: TRACK[i]?.callat, longitude: TRACK[i]?.callon })
-const movedTo = (s: Screen) => mapOf(s).moves.map((m) => TRACK.findIndex((p) => p.callat === m.to.latitude && p.callon === m.to.longitude))
+const movedTo = (s: Screen) =>
+  mapOf(s).moves.map((m) => TRACK.findIndex((p) => p.callat === m.to.latitude && p.callon === m.to.longitude))
 
 /** Replay time passes: `ticks` ticks of 250 ms, with each move's end handled. */
 async function ticks(s: Screen, n: number) {
@@ -68,12 +72,18 @@ describe('the track', () => {
     expect(fetched).toHaveLength(1)
     const [request] = fetched
     expect(request?.url.pathname).toBe('/operate/vehicle/queryTracks')
-    expect(Object.fromEntries(request?.url.searchParams ?? [])).toEqual({ begintime: '2026-03-01 18:02:41', endtime: '2026-03-01 18:25:03', vehicleNo: '861234567890123' })
+    expect(Object.fromEntries(request?.url.searchParams ?? [])).toEqual({
+      begintime: '2026-03-01 18:02:41',
+      endtime: '2026-03-01 18:25:03',
+      vehicleNo: '861234567890123',
+    })
     expect(request?.headers).toEqual({ Authorization: 'stored-token' })
     const map = mapOf(s)
     expect(map.line).toMatchObject({ color: '#3197fc', width: 4 })
     expect(map.line?.points).toHaveLength(4)
-    expect(map.marks).toEqual([{ id: 1, icon: '/static/images/point.png', width: 20, height: 20, anchor: [0.5, 0.5], ...point(0) }])
+    expect(map.marks).toEqual([
+      { id: 1, icon: '/static/images/point.png', width: 20, height: 20, anchor: [0.5, 0.5], ...point(0) },
+    ])
     expect(map.centre.latitude).toBeCloseTo(30.2815, 9)
     expect(map.centre.longitude).toBeCloseTo(120.123, 9)
   })

@@ -180,15 +180,27 @@ describe('after a withdrawal', () => {
 
   it.each([
     ['"确认"', (s: Screen) => tapText(s, '确认')],
-    ['the system back action', async (s: Screen) => { pressBack(); await s.settle() }],
+    [
+      'the system back action',
+      async (s: Screen) => {
+        pressBack()
+        await s.settle()
+      },
+    ],
   ])('%s leads from the result to the overview, which reloads', async (_case, leave) => {
     const s = await withdrawFromOverview()
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/finance/finance', 'pages/finance-success/finance-success'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/finance/finance',
+      'pages/finance-success/finance-success',
+    ])
     expect(s.text()).toContain('提现已提交')
     expect(s.text()).toContain('请等待1-2个工作日，财务 会打款至您提现银行卡')
     const before = [s.requestsOf('shopOrderApi.getStation').length, s.requestsOf('financeApi.getFinance').length]
     await leave(s)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/finance/finance'])
-    expect([s.requestsOf('shopOrderApi.getStation').length, s.requestsOf('financeApi.getFinance').length]).toEqual([before[0]! + 1, before[1]! + 1])
+    expect([s.requestsOf('shopOrderApi.getStation').length, s.requestsOf('financeApi.getFinance').length]).toEqual([
+      before[0]! + 1,
+      before[1]! + 1,
+    ])
   })
 })

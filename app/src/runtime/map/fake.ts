@@ -81,7 +81,8 @@ export function createFakeMap(): FakeMap {
         },
         moveMark: (id, to, duration) => {
           moves.push({ id, to: { latitude: to.latitude, longitude: to.longitude }, duration })
-          if (closed || !marks.some((m) => m.id === id) || view.moveOutcome === 'fail') return Promise.reject(new Error('the mark cannot move'))
+          if (closed || !marks.some((m) => m.id === id) || view.moveOutcome === 'fail')
+            return Promise.reject(new Error('the mark cannot move'))
           if (view.moveOutcome === 'arrive') {
             place(id, to)
             return Promise.resolve()

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MapView } from '../device'
 import { openLeafletMap } from './leaflet'
 
-const MARK = { id: 1, icon: '/static/images/point.png', width: 20, height: 20, anchor: [0.5, 0.5] as const, latitude: 30.28, longitude: 120.13 }
+const MARK = {
+  id: 1,
+  icon: '/static/images/point.png',
+  width: 20,
+  height: 20,
+  anchor: [0.5, 0.5] as const,
+  latitude: 30.28,
+  longitude: 120.13,
+}
 
 let view: MapView | undefined
 afterEach(() => {

@@ -19,9 +19,24 @@ function addCompass(map: L.Map): () => void {
   control.onAdd = () => {
     const box = L.DomUtil.create('div', 'map-compass')
     box.setAttribute('aria-label', '指南针')
-    Object.assign(box.style, { width: '30px', height: '30px', borderRadius: '15px', background: 'rgba(255,255,255,0.9)', display: 'none', alignItems: 'center', justifyContent: 'center', boxShadow: '0 1px 4px rgba(0,0,0,0.3)' })
+    Object.assign(box.style, {
+      width: '30px',
+      height: '30px',
+      borderRadius: '15px',
+      background: 'rgba(255,255,255,0.9)',
+      display: 'none',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+    })
     arrow = L.DomUtil.create('div', 'map-compass-arrow', box)
-    Object.assign(arrow.style, { width: '0', height: '0', borderLeft: '6px solid transparent', borderRight: '6px solid transparent', borderBottom: '16px solid #e64340' })
+    Object.assign(arrow.style, {
+      width: '0',
+      height: '0',
+      borderLeft: '6px solid transparent',
+      borderRight: '6px solid transparent',
+      borderBottom: '16px solid #e64340',
+    })
     return box
   }
   control.addTo(map)
@@ -58,7 +73,8 @@ function headingOf(from: L.LatLng, to: Position): number | undefined {
  */
 const LINE_TOLERANCE_METRES = 1
 
-const isOnGlobe = (p: Position) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90
+const isOnGlobe = (p: Position) =>
+  Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90
 
 interface Mark {
   readonly layer: L.Marker
@@ -76,9 +92,19 @@ function markLayer(mark: MapMark): Mark {
   picture.height = height
   picture.alt = ''
   picture.draggable = false
-  Object.assign(picture.style, { display: 'block', width: `${width}px`, height: `${height}px`, transformOrigin: `${anchor[0] * 100}% ${anchor[1] * 100}%` })
+  Object.assign(picture.style, {
+    display: 'block',
+    width: `${width}px`,
+    height: `${height}px`,
+    transformOrigin: `${anchor[0] * 100}% ${anchor[1] * 100}%`,
+  })
   const layer = L.marker(L.latLng(mark.latitude, mark.longitude), {
-    icon: L.divIcon({ html: picture, className: 'map-mark', iconSize: [width, height], iconAnchor: [width * anchor[0], height * anchor[1]] }),
+    icon: L.divIcon({
+      html: picture,
+      className: 'map-mark',
+      iconSize: [width, height],
+      iconAnchor: [width * anchor[0], height * anchor[1]],
+    }),
     keyboard: false,
     interactive: false,
   })
@@ -182,7 +208,9 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
         }
         const step = (now: number) => {
           const f = Math.min(1, (now - started) / duration)
-          mark.layer.setLatLng(L.latLng(from.lat + (to.latitude - from.lat) * f, from.lng + (to.longitude - from.lng) * f))
+          mark.layer.setLatLng(
+            L.latLng(from.lat + (to.latitude - from.lat) * f, from.lng + (to.longitude - from.lng) * f),
+          )
           frame = requestAnimationFrame(step)
         }
         // The landing does not wait for frames, which a hidden page does not get.

@@ -23,7 +23,8 @@ vi.mock('./decoder', () => ({
 
 const { openCameraView } = await import('./camera')
 
-const unavailable: Read = () => Promise.reject(new DOMException('Barcode detection service unavailable.', 'NotSupportedError'))
+const unavailable: Read = () =>
+  Promise.reject(new DOMException('Barcode detection service unavailable.', 'NotSupportedError'))
 const nothing: Read = () => Promise.resolve([])
 /** A decoder gone wild: it fails at once for a while, then stops answering (a loop without pauses ends there). */
 function failingThenSilent(times: number): Read[] {

@@ -25,7 +25,14 @@ export async function openCameraView(container: HTMLElement, handlers: ScannerHa
   video.playsInline = true
   video.setAttribute('playsinline', '')
   video.className = 'scanner-video'
-  Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover', background: '#000' })
+  Object.assign(video.style, {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    background: '#000',
+  })
   container.appendChild(video)
 
   let stream: MediaStream | undefined
@@ -35,7 +42,10 @@ export async function openCameraView(container: HTMLElement, handlers: ScannerHa
 
   try {
     if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no camera', 'NotFoundError')
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+    stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    })
     video.srcObject = stream
     await video.play()
   } catch (error) {

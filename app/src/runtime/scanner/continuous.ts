@@ -23,23 +23,50 @@ export function scanContinuously(onCode: (text: string) => Promise<ScanFeedback>
     Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: '3000', background: '#000' })
     const frame = document.createElement('div')
     Object.assign(frame.style, {
-      position: 'absolute', left: '15%', right: '15%', top: '22%', aspectRatio: '1', zIndex: '1',
-      border: '2px solid rgba(255,255,255,0.85)', borderRadius: '12px', pointerEvents: 'none',
+      position: 'absolute',
+      left: '15%',
+      right: '15%',
+      top: '22%',
+      aspectRatio: '1',
+      zIndex: '1',
+      border: '2px solid rgba(255,255,255,0.85)',
+      borderRadius: '12px',
+      pointerEvents: 'none',
     })
     const message = document.createElement('div')
     message.className = 'continuous-scanner-message'
     message.textContent = '对准车辆二维码，连续扫码选车'
     Object.assign(message.style, {
-      position: 'absolute', left: '8%', right: '8%', bottom: '120px', zIndex: '1', padding: '10px 14px',
-      borderRadius: '10px', background: 'rgba(0,0,0,0.6)', color: '#fff', textAlign: 'center', fontSize: '15px', lineHeight: '1.5',
+      position: 'absolute',
+      left: '8%',
+      right: '8%',
+      bottom: '120px',
+      zIndex: '1',
+      padding: '10px 14px',
+      borderRadius: '10px',
+      background: 'rgba(0,0,0,0.6)',
+      color: '#fff',
+      textAlign: 'center',
+      fontSize: '15px',
+      lineHeight: '1.5',
     })
     const done = document.createElement('button')
     done.type = 'button'
     done.textContent = '完成'
     done.className = 'continuous-scanner-done'
     Object.assign(done.style, {
-      position: 'absolute', left: '50%', bottom: '48px', zIndex: '1', transform: 'translateX(-50%)', border: '0',
-      borderRadius: '20px', padding: '8px 36px', fontSize: '15px', background: 'rgba(255,255,255,0.9)', color: '#222', boxShadow: '0 1px 6px rgba(0,0,0,0.35)',
+      position: 'absolute',
+      left: '50%',
+      bottom: '48px',
+      zIndex: '1',
+      transform: 'translateX(-50%)',
+      border: '0',
+      borderRadius: '20px',
+      padding: '8px 36px',
+      fontSize: '15px',
+      background: 'rgba(255,255,255,0.9)',
+      color: '#222',
+      boxShadow: '0 1px 6px rgba(0,0,0,0.35)',
     })
     overlay.append(frame, message, done)
     document.body.appendChild(overlay)

@@ -11,7 +11,14 @@ function button(text: string, className: string): HTMLButtonElement {
   b.type = 'button'
   b.textContent = text
   b.className = className
-  Object.assign(b.style, { border: '0', borderRadius: '20px', padding: '8px 18px', fontSize: '15px', background: 'rgba(255,255,255,0.9)', color: '#222' })
+  Object.assign(b.style, {
+    border: '0',
+    borderRadius: '20px',
+    padding: '8px 18px',
+    fontSize: '15px',
+    background: 'rgba(255,255,255,0.9)',
+    color: '#222',
+  })
   return b
 }
 
@@ -37,9 +44,28 @@ export function scanWithOverlay(): Promise<string | undefined> {
     overlay.className = 'standard-scanner'
     Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: '3000', background: '#000' })
     const message = document.createElement('div')
-    Object.assign(message.style, { position: 'absolute', left: '10%', right: '10%', top: '40%', zIndex: '1', color: '#fff', textAlign: 'center', fontSize: '15px', lineHeight: '1.6' })
+    Object.assign(message.style, {
+      position: 'absolute',
+      left: '10%',
+      right: '10%',
+      top: '40%',
+      zIndex: '1',
+      color: '#fff',
+      textAlign: 'center',
+      fontSize: '15px',
+      lineHeight: '1.6',
+    })
     const bar = document.createElement('div')
-    Object.assign(bar.style, { position: 'absolute', left: '0', right: '0', bottom: '48px', zIndex: '1', display: 'flex', justifyContent: 'center', gap: '24px' })
+    Object.assign(bar.style, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      bottom: '48px',
+      zIndex: '1',
+      display: 'flex',
+      justifyContent: 'center',
+      gap: '24px',
+    })
     const album = button('从相册选择', 'standard-scanner-album')
     const cancel = button('取消', 'standard-scanner-cancel')
     bar.append(album, cancel)

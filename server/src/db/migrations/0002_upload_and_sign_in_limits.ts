@@ -20,10 +20,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('created_at', col.time, (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('sign_in_failures_address_time').on('sign_in_failures').columns(['address', 'created_at']).execute()
+  await db.schema
+    .createIndex('sign_in_failures_address_time')
+    .on('sign_in_failures')
+    .columns(['address', 'created_at'])
+    .execute()
   await db.schema.createIndex('sign_in_failures_time').on('sign_in_failures').column('created_at').execute()
 
-  await db.schema.createIndex('access_tokens_staff_expiry').on('access_tokens').columns(['staff_id', 'expires_at']).execute()
+  await db.schema
+    .createIndex('access_tokens_staff_expiry')
+    .on('access_tokens')
+    .columns(['staff_id', 'expires_at'])
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -40,7 +40,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', col.time, (c) => c.notNull())
     .addUniqueConstraint('vehicles_frame_number', ['frame_number'])
     .execute()
-  await db.schema.createIndex('vehicles_station_status').on('vehicles').columns(['station_id', 'status', 'id']).execute()
+  await db.schema
+    .createIndex('vehicles_station_status')
+    .on('vehicles')
+    .columns(['station_id', 'status', 'id'])
+    .execute()
   await db.schema.createIndex('vehicles_plate').on('vehicles').column('number_plate').execute()
   await db.schema.createIndex('vehicles_product').on('vehicles').columns(['product_id', 'station_id']).execute()
 
@@ -88,7 +92,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   // Lists run newest first within the chosen stations and statuses.
   // The scheme rides along so that a page of a scheme is found in the index alone.
-  await db.schema.createIndex('lease_orders_station_status').on('lease_orders').columns(['station_id', 'status', 'lease_scheme', 'id']).execute()
+  await db.schema
+    .createIndex('lease_orders_station_status')
+    .on('lease_orders')
+    .columns(['station_id', 'status', 'lease_scheme', 'id'])
+    .execute()
   await db.schema.createIndex('lease_orders_vehicle').on('lease_orders').column('vehicle_id').execute()
   await db.schema.createIndex('lease_orders_rider_phone').on('lease_orders').column('rider_phone').execute()
   await db.schema.createIndex('lease_orders_plate').on('lease_orders').column('plate_number').execute()
@@ -186,12 +194,16 @@ async function indexLeaseOrderSearch(db: Kysely<unknown>): Promise<void> {
     if (available.rows.length === 0) return
     await sql`create extension if not exists pg_trgm`.execute(db)
     await sql`create index lease_orders_search on lease_orders
-      using gin ((lower(rider_name || ' ' || rider_phone || ' ' || plate_number || ' ' || frame_number)) gin_trgm_ops)`.execute(db)
+      using gin ((lower(rider_name || ' ' || rider_phone || ' ' || plate_number || ' ' || frame_number)) gin_trgm_ops)`.execute(
+      db,
+    )
     return
   }
   await sql`create virtual table lease_order_search using fts5(terms, tokenize = 'trigram')`.execute(db)
   const terms = (row: 'new' | 'old') =>
-    sql.raw(`${row}.rider_name || ' ' || ${row}.rider_phone || ' ' || ${row}.plate_number || ' ' || ${row}.frame_number`)
+    sql.raw(
+      `${row}.rider_name || ' ' || ${row}.rider_phone || ' ' || ${row}.plate_number || ' ' || ${row}.frame_number`,
+    )
   await sql`create trigger lease_orders_search_insert after insert on lease_orders begin
     insert into lease_order_search (rowid, terms) values (new.id, ${terms('new')}); end`.execute(db)
   await sql`create trigger lease_orders_search_delete after delete on lease_orders begin
@@ -203,7 +215,15 @@ async function indexLeaseOrderSearch(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) await sql`drop function if exists lease_order_count cascade`.execute(db)
   else await sql`drop table if exists lease_order_search`.execute(db)
-  for (const table of ['station_links', 'battery_orders', 'lease_bills', 'lease_order_counts', 'lease_orders', 'vehicles', 'products']) {
+  for (const table of [
+    'station_links',
+    'battery_orders',
+    'lease_bills',
+    'lease_order_counts',
+    'lease_orders',
+    'vehicles',
+    'products',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

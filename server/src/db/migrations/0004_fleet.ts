@@ -15,20 +15,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', col.time, (c) => c.notNull())
     .execute()
   // The log of one vehicle, newest first.
-  await db.schema.createIndex('vehicle_logs_vehicle').on('vehicle_logs').columns(['vehicle_id', 'created_at', 'id']).execute()
+  await db.schema
+    .createIndex('vehicle_logs_vehicle')
+    .on('vehicle_logs')
+    .columns(['vehicle_id', 'created_at', 'id'])
+    .execute()
 
   await db.schema
     .createTable('gateway_commands')
     .addColumn('id', col.id, (c) => c.primaryKey())
     .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('vehicles.id'))
     .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
-    .addColumn('command', 'text', (c) => c.notNull().check(sql`command in ('lock', 'unlock', 'seatLock', 'limit', 'unlimit')`))
+    .addColumn('command', 'text', (c) =>
+      c.notNull().check(sql`command in ('lock', 'unlock', 'seatLock', 'limit', 'unlimit')`),
+    )
     .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('sent', 'confirmed', 'timeout')`))
     .addColumn('sent_at', col.time, (c) => c.notNull())
     .addColumn('answer_at', col.time)
     .addColumn('settled_at', col.time)
     .execute()
-  await db.schema.createIndex('gateway_commands_vehicle').on('gateway_commands').columns(['vehicle_id', 'state', 'id']).execute()
+  await db.schema
+    .createIndex('gateway_commands_vehicle')
+    .on('gateway_commands')
+    .columns(['vehicle_id', 'state', 'id'])
+    .execute()
 
   await db.schema
     .createTable('qr_codes')

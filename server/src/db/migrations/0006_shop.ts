@@ -23,7 +23,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', col.time, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('shop_orders_station').on('shop_orders').columns(['station_id', 'status', 'id']).execute()
-  await db.schema.createIndex('shop_orders_retweet').on('shop_orders').columns(['retweet_station_id', 'status', 'id']).execute()
+  await db.schema
+    .createIndex('shop_orders_retweet')
+    .on('shop_orders')
+    .columns(['retweet_station_id', 'status', 'id'])
+    .execute()
 
   await db.schema
     .createTable('shop_order_goods')

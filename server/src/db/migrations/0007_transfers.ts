@@ -5,7 +5,10 @@ import { columnsOf } from './columns'
 export async function up(db: Kysely<unknown>): Promise<void> {
   const col = columnsOf(db)
 
-  await db.schema.alterTable('products').addColumn('brand', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('products')
+    .addColumn('brand', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 
   await db.schema
     .createTable('vehicle_transfers')
@@ -30,8 +33,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .where(sql.ref('status'), '=', 1)
     .execute()
   // The records of a station, newest first, from either end.
-  await db.schema.createIndex('vehicle_transfers_from').on('vehicle_transfers').columns(['from_station_id', 'created_at', 'id']).execute()
-  await db.schema.createIndex('vehicle_transfers_to').on('vehicle_transfers').columns(['to_station_id', 'created_at', 'id']).execute()
+  await db.schema
+    .createIndex('vehicle_transfers_from')
+    .on('vehicle_transfers')
+    .columns(['from_station_id', 'created_at', 'id'])
+    .execute()
+  await db.schema
+    .createIndex('vehicle_transfers_to')
+    .on('vehicle_transfers')
+    .columns(['to_station_id', 'created_at', 'id'])
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -20,7 +20,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('track', 'text', (c) => c.notNull())
     .execute()
   // One trip per vehicle and start: a report that arrives twice is kept once. Also the window scan.
-  await db.schema.createIndex('trips_vehicle_start').on('trips').columns(['vehicle_id', 'started_at']).unique().execute()
+  await db.schema
+    .createIndex('trips_vehicle_start')
+    .on('trips')
+    .columns(['vehicle_id', 'started_at'])
+    .unique()
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

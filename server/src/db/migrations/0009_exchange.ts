@@ -12,7 +12,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('accessory_categories_station').on('accessory_categories').columns(['station_id', 'sort']).execute()
+  await db.schema
+    .createIndex('accessory_categories_station')
+    .on('accessory_categories')
+    .columns(['station_id', 'sort'])
+    .execute()
 
   await db.schema
     .createTable('accessories')
@@ -25,7 +29,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('accessories_station').on('accessories').columns(['station_id', 'category_id', 'sort']).execute()
+  await db.schema
+    .createIndex('accessories_station')
+    .on('accessories')
+    .columns(['station_id', 'category_id', 'sort'])
+    .execute()
 
   await db.schema
     .createTable('vehicle_exchanges')
@@ -47,8 +55,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('charged_cents', col.bigint, (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', col.time, (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('vehicle_exchanges_station').on('vehicle_exchanges').columns(['station_id', 'created_at', 'id']).execute()
-  await db.schema.createIndex('vehicle_exchanges_order').on('vehicle_exchanges').columns(['order_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('vehicle_exchanges_station')
+    .on('vehicle_exchanges')
+    .columns(['station_id', 'created_at', 'id'])
+    .execute()
+  await db.schema
+    .createIndex('vehicle_exchanges_order')
+    .on('vehicle_exchanges')
+    .columns(['order_id', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('lease_returns')
@@ -77,8 +93,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addCheckConstraint('accessory_charges_one_booking', sql`(exchange_id is null) <> (return_id is null)`)
     .execute()
-  await db.schema.createIndex('accessory_charges_exchange').on('accessory_charges').columns(['exchange_id', 'sort']).execute()
-  await db.schema.createIndex('accessory_charges_return').on('accessory_charges').columns(['return_id', 'sort']).execute()
+  await db.schema
+    .createIndex('accessory_charges_exchange')
+    .on('accessory_charges')
+    .columns(['exchange_id', 'sort'])
+    .execute()
+  await db.schema
+    .createIndex('accessory_charges_return')
+    .on('accessory_charges')
+    .columns(['return_id', 'sort'])
+    .execute()
 
   await db.schema
     .createTable('idempotency_keys')
@@ -91,11 +115,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', col.time, (c) => c.notNull())
     .addUniqueConstraint('idempotency_keys_once', ['staff_id', 'operation', 'idempotency_key'])
     .execute()
-  await db.schema.createIndex('idempotency_keys_age').on('idempotency_keys').columns(['staff_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('idempotency_keys_age')
+    .on('idempotency_keys')
+    .columns(['staff_id', 'created_at'])
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['idempotency_keys', 'accessory_charges', 'lease_returns', 'vehicle_exchanges', 'accessories', 'accessory_categories']) {
+  for (const table of [
+    'idempotency_keys',
+    'accessory_charges',
+    'lease_returns',
+    'vehicle_exchanges',
+    'accessories',
+    'accessory_categories',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

@@ -81,8 +81,18 @@ const CATALOGUE: readonly { readonly category: string; readonly items: readonly 
   },
 ]
 
-const OLD_PHOTOS = ['/demo/vehicle/head.png', '/demo/vehicle/left.png', '/demo/vehicle/right.png', '/demo/vehicle/back.png']
-const NEW_PHOTOS = ['/demo/vehicle/return-1.png', '/demo/vehicle/return-2.png', '/demo/vehicle/return-3.png', '/demo/vehicle/return-4.png']
+const OLD_PHOTOS = [
+  '/demo/vehicle/head.png',
+  '/demo/vehicle/left.png',
+  '/demo/vehicle/right.png',
+  '/demo/vehicle/back.png',
+]
+const NEW_PHOTOS = [
+  '/demo/vehicle/return-1.png',
+  '/demo/vehicle/return-2.png',
+  '/demo/vehicle/return-3.png',
+  '/demo/vehicle/return-4.png',
+]
 
 /** Stations of the demo accounts that book returns; each gets at least this many orders awaiting one. */
 const RETURN_READY = { stations: [101, 201], atLeast: 4 } as const
@@ -109,7 +119,11 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
   await seedCatalogues(db, random)
 
   const stationOf = new Map(STATIONS.map((s) => [s.id, s]))
-  const vehicles = await db.selectFrom('vehicles').select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number']).orderBy('id').execute()
+  const vehicles = await db
+    .selectFrom('vehicles')
+    .select(['id', 'station_id', 'product_id', 'status', 'number_plate', 'frame_number'])
+    .orderBy('id')
+    .execute()
   const spare = vehicles.filter((v) => v.status === VEHICLE_STATUS.offShelf || v.status === VEHICLE_STATUS.free)
   const byId = new Map(vehicles.map((v) => [v.id, v]))
   const orders = await db
@@ -119,7 +133,11 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
     .where('vehicle_id', 'is not', null)
     .orderBy('id')
     .execute()
-  const accessories = await db.selectFrom('accessories').select(['id', 'station_id', 'name', 'price_milli']).orderBy('id').execute()
+  const accessories = await db
+    .selectFrom('accessories')
+    .select(['id', 'station_id', 'name', 'price_milli'])
+    .orderBy('id')
+    .execute()
 
   const exchanges: Record<string, unknown>[] = []
   const chargesOf: { exchange: number; lines: { id: number; name: string; price: number; num: number }[] }[] = []
@@ -127,7 +145,12 @@ export async function seedExchange(db: Transaction<Database>, { now }: SeedConte
     const current = order.vehicle_id === null ? undefined : byId.get(order.vehicle_id)
     const enterprise = stationOf.get(order.station_id)?.enterprise
     if (current === undefined || order.picked_up_at === null) continue
-    const pool = spare.filter((v) => v.product_id === order.product_id && stationOf.get(v.station_id)?.enterprise === enterprise && v.id !== current.id)
+    const pool = spare.filter(
+      (v) =>
+        v.product_id === order.product_id &&
+        stationOf.get(v.station_id)?.enterprise === enterprise &&
+        v.id !== current.id,
+    )
     if (pool.length === 0) continue
     const end = order.returned_at ?? at
     // The vehicles the rider rode in turn: replaced ones first, the one held now last.
@@ -226,7 +249,12 @@ async function seedCatalogues(db: Transaction<Database>, random: Random): Promis
 
 /** One free vehicle per vehicle product at every station, with a plate that is easy to type. */
 async function seedExchangeReadyVehicles(db: Transaction<Database>, random: Random, at: number): Promise<void> {
-  const products = await db.selectFrom('products').select(['id', 'enterprise_id']).where('product_type', '!=', PRODUCT_TYPE.battery).orderBy('id').execute()
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'enterprise_id'])
+    .where('product_type', '!=', PRODUCT_TYPE.battery)
+    .orderBy('id')
+    .execute()
   const rows: Record<string, unknown>[] = []
   for (const station of STATIONS) {
     products
@@ -254,11 +282,21 @@ async function seedExchangeReadyVehicles(db: Transaction<Database>, random: Rand
       })
   }
   await insertChunked(db, 'vehicles', rows)
-  const added = await db.selectFrom('vehicles').select(['id', 'created_at']).where('number_plate', 'like', '浙AX%').execute()
+  const added = await db
+    .selectFrom('vehicles')
+    .select(['id', 'created_at'])
+    .where('number_plate', 'like', '浙AX%')
+    .execute()
   await insertChunked(
     db,
     'vehicle_logs',
-    added.map((v) => ({ vehicle_id: v.id, type_name: '车辆入库', order_no: '', staff_id: null, created_at: v.created_at })),
+    added.map((v) => ({
+      vehicle_id: v.id,
+      type_name: '车辆入库',
+      order_no: '',
+      staff_id: null,
+      created_at: v.created_at,
+    })),
   )
 }
 
@@ -289,6 +327,15 @@ async function seedReturnsAwaiting(db: Transaction<Database>): Promise<void> {
       .orderBy('id')
       .limit(missing)
       .execute()
-    if (picked.length > 0) await db.updateTable('lease_orders').set({ status: LEASE_STATUS.awaitingReturn }).where('id', 'in', picked.map((o) => o.id)).execute()
+    if (picked.length > 0)
+      await db
+        .updateTable('lease_orders')
+        .set({ status: LEASE_STATUS.awaitingReturn })
+        .where(
+          'id',
+          'in',
+          picked.map((o) => o.id),
+        )
+        .execute()
   }
 }

@@ -102,7 +102,12 @@ export async function seedFinance(db: Transaction<Database>, { now }: SeedContex
         const out = Math.floor(withdrawable * (0.3 + random.next() * 0.4))
         const w = t + HOUR_MS
         const age = at - w
-        const outStatus: RecordStatus = age < 2 * DAY_MS ? FINANCE_RECORD_STATUS.processing : random.next() < 0.1 ? FINANCE_RECORD_STATUS.failed : FINANCE_RECORD_STATUS.succeeded
+        const outStatus: RecordStatus =
+          age < 2 * DAY_MS
+            ? FINANCE_RECORD_STATUS.processing
+            : random.next() < 0.1
+              ? FINANCE_RECORD_STATUS.failed
+              : FINANCE_RECORD_STATUS.succeeded
         orderSeq += 1
         own.push({
           wallet_id: wallet.id,
@@ -121,11 +126,17 @@ export async function seedFinance(db: Transaction<Database>, { now }: SeedContex
     const counted = own.filter((r) => r.status !== FINANCE_RECORD_STATUS.failed)
     wallet.balance_cents = counted.reduce((sum, r) => sum + r.amount_cents, 0)
     wallet.frozen_cents = counted
-      .filter((r) => r.business_type !== FINANCE_BUSINESS_TYPE.withdrawal && r.status === FINANCE_RECORD_STATUS.processing)
+      .filter(
+        (r) => r.business_type !== FINANCE_BUSINESS_TYPE.withdrawal && r.status === FINANCE_RECORD_STATUS.processing,
+      )
       .reduce((sum, r) => sum + r.amount_cents, 0)
     records.push(...own)
   }
 
   await insertChunked(db, 'finance_wallets', wallets)
-  await insertChunked(db, 'finance_records', records.map((r) => ({ ...r })))
+  await insertChunked(
+    db,
+    'finance_records',
+    records.map((r) => ({ ...r })),
+  )
 }

@@ -57,8 +57,19 @@ export async function seedFleet(db: Transaction<Database>, { now }: SeedContext)
       })),
     ),
   )
-  const products = await db.selectFrom('products').select(['id', 'enterprise_id']).where('model', 'in', MODELS.map((m) => m.model)).execute()
-  const known = await db.selectFrom('vehicles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'enterprise_id'])
+    .where(
+      'model',
+      'in',
+      MODELS.map((m) => m.model),
+    )
+    .execute()
+  const known = await db
+    .selectFrom('vehicles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   let seq = Number(known.n)
   const vehicles: Record<string, unknown>[] = []
   for (const station of STATIONS) {
@@ -93,10 +104,24 @@ export async function seedFleet(db: Transaction<Database>, { now }: SeedContext)
   await insertChunked(db, 'vehicles', vehicles)
 
   // The stickers of the vehicles that carry one keep their printed numbers as ids.
-  const all = await db.selectFrom('vehicles').select(['id', 'qrcode_id', 'created_at', 'status']).orderBy('id').execute()
+  const all = await db
+    .selectFrom('vehicles')
+    .select(['id', 'qrcode_id', 'created_at', 'status'])
+    .orderBy('id')
+    .execute()
   const bound = all.flatMap((v) => {
     const number = /^QR(\d{8})$/.exec(v.qrcode_id)?.[1]
-    return number === undefined ? [] : [{ id: Number(number), content: v.qrcode_id, vehicle_id: v.id, bound_at: v.created_at, created_at: v.created_at }]
+    return number === undefined
+      ? []
+      : [
+          {
+            id: Number(number),
+            content: v.qrcode_id,
+            vehicle_id: v.id,
+            bound_at: v.created_at,
+            created_at: v.created_at,
+          },
+        ]
   })
   const last = bound.reduce((max, c) => Math.max(max, c.id), 0)
   const spare = Array.from({ length: SPARE_QR_CODES }, (_, i) => ({
@@ -114,11 +139,26 @@ export async function seedFleet(db: Transaction<Database>, { now }: SeedContext)
     .where('vehicle_id', 'is not', null)
     .execute()
   const logs: Record<string, unknown>[] = []
-  for (const v of all) logs.push({ vehicle_id: v.id, type_name: '车辆入库', order_no: '', staff_id: null, created_at: v.created_at })
+  for (const v of all)
+    logs.push({ vehicle_id: v.id, type_name: '车辆入库', order_no: '', staff_id: null, created_at: v.created_at })
   for (const o of orders) {
     if (o.vehicle_id === null) continue
-    if (o.picked_up_at !== null) logs.push({ vehicle_id: o.vehicle_id, type_name: '提车', order_no: o.order_no, staff_id: null, created_at: o.picked_up_at })
-    if (o.returned_at !== null) logs.push({ vehicle_id: o.vehicle_id, type_name: '还车', order_no: o.order_no, staff_id: null, created_at: o.returned_at })
+    if (o.picked_up_at !== null)
+      logs.push({
+        vehicle_id: o.vehicle_id,
+        type_name: '提车',
+        order_no: o.order_no,
+        staff_id: null,
+        created_at: o.picked_up_at,
+      })
+    if (o.returned_at !== null)
+      logs.push({
+        vehicle_id: o.vehicle_id,
+        type_name: '还车',
+        order_no: o.order_no,
+        staff_id: null,
+        created_at: o.returned_at,
+      })
   }
   for (const v of all) {
     const count = random.int(0, 4)

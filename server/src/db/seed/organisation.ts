@@ -24,18 +24,138 @@ interface StationSeed {
 
 /** Stores first, each followed by the stations under it. Ids are the `stationId`s of the demo. */
 export const STATIONS: readonly StationSeed[] = [
-  { id: 101, enterprise: 1, name: '西湖文三路店', kind: STATION_KIND.store, parent: null, phone: '0571-88231560', address: '杭州市西湖区文三路259号', longitude: 120.1395, latitude: 30.2789 },
-  { id: 102, enterprise: 1, name: '西湖学院路站', kind: STATION_KIND.station, parent: 101, phone: '13588021437', address: '杭州市西湖区学院路77号', longitude: 120.1302, latitude: 30.2795 },
-  { id: 103, enterprise: 1, name: '黄龙体育中心站', kind: STATION_KIND.station, parent: 101, phone: '13757119642', address: '杭州市西湖区黄龙路1号', longitude: 120.1366, latitude: 30.2693 },
-  { id: 104, enterprise: 1, name: '拱墅武林广场店', kind: STATION_KIND.store, parent: null, phone: '0571-85102236', address: '杭州市拱墅区武林广场21号', longitude: 120.169, latitude: 30.277 },
-  { id: 105, enterprise: 1, name: '武林门地铁站', kind: STATION_KIND.station, parent: 104, phone: '15867130925', address: '杭州市拱墅区环城北路168号', longitude: 120.1652, latitude: 30.2768 },
-  { id: 106, enterprise: 1, name: '上城湖滨银泰店', kind: STATION_KIND.store, parent: null, phone: '0571-87061893', address: '杭州市上城区延安路258号', longitude: 120.1651, latitude: 30.2552 },
-  { id: 201, enterprise: 2, name: '滨江星光大道店', kind: STATION_KIND.store, parent: null, phone: '0571-86695218', address: '杭州市滨江区江南大道228号', longitude: 120.2112, latitude: 30.2088 },
-  { id: 202, enterprise: 2, name: '滨江星光大道站', kind: STATION_KIND.station, parent: 201, phone: '18069871352', address: '杭州市滨江区闻涛路1766号', longitude: 120.208, latitude: 30.212 },
-  { id: 203, enterprise: 2, name: '滨江江南大道站', kind: STATION_KIND.station, parent: 201, phone: '13967150284', address: '杭州市滨江区江南大道3850号', longitude: 120.1985, latitude: 30.211 },
-  { id: 204, enterprise: 2, name: '萧山市心广场店', kind: STATION_KIND.store, parent: null, phone: '0571-82736615', address: '杭州市萧山区市心中路819号', longitude: 120.2701, latitude: 30.1655 },
-  { id: 205, enterprise: 2, name: '萧山万象汇站', kind: STATION_KIND.station, parent: 204, phone: '15988462710', address: '杭州市萧山区金城路1038号', longitude: 120.258, latitude: 30.178 },
-  { id: 206, enterprise: 2, name: '余杭未来科技城站', kind: STATION_KIND.station, parent: null, phone: '17757138806', address: '杭州市余杭区文一西路1818号', longitude: 120.015, latitude: 30.28 },
+  {
+    id: 101,
+    enterprise: 1,
+    name: '西湖文三路店',
+    kind: STATION_KIND.store,
+    parent: null,
+    phone: '0571-88231560',
+    address: '杭州市西湖区文三路259号',
+    longitude: 120.1395,
+    latitude: 30.2789,
+  },
+  {
+    id: 102,
+    enterprise: 1,
+    name: '西湖学院路站',
+    kind: STATION_KIND.station,
+    parent: 101,
+    phone: '13588021437',
+    address: '杭州市西湖区学院路77号',
+    longitude: 120.1302,
+    latitude: 30.2795,
+  },
+  {
+    id: 103,
+    enterprise: 1,
+    name: '黄龙体育中心站',
+    kind: STATION_KIND.station,
+    parent: 101,
+    phone: '13757119642',
+    address: '杭州市西湖区黄龙路1号',
+    longitude: 120.1366,
+    latitude: 30.2693,
+  },
+  {
+    id: 104,
+    enterprise: 1,
+    name: '拱墅武林广场店',
+    kind: STATION_KIND.store,
+    parent: null,
+    phone: '0571-85102236',
+    address: '杭州市拱墅区武林广场21号',
+    longitude: 120.169,
+    latitude: 30.277,
+  },
+  {
+    id: 105,
+    enterprise: 1,
+    name: '武林门地铁站',
+    kind: STATION_KIND.station,
+    parent: 104,
+    phone: '15867130925',
+    address: '杭州市拱墅区环城北路168号',
+    longitude: 120.1652,
+    latitude: 30.2768,
+  },
+  {
+    id: 106,
+    enterprise: 1,
+    name: '上城湖滨银泰店',
+    kind: STATION_KIND.store,
+    parent: null,
+    phone: '0571-87061893',
+    address: '杭州市上城区延安路258号',
+    longitude: 120.1651,
+    latitude: 30.2552,
+  },
+  {
+    id: 201,
+    enterprise: 2,
+    name: '滨江星光大道店',
+    kind: STATION_KIND.store,
+    parent: null,
+    phone: '0571-86695218',
+    address: '杭州市滨江区江南大道228号',
+    longitude: 120.2112,
+    latitude: 30.2088,
+  },
+  {
+    id: 202,
+    enterprise: 2,
+    name: '滨江星光大道站',
+    kind: STATION_KIND.station,
+    parent: 201,
+    phone: '18069871352',
+    address: '杭州市滨江区闻涛路1766号',
+    longitude: 120.208,
+    latitude: 30.212,
+  },
+  {
+    id: 203,
+    enterprise: 2,
+    name: '滨江江南大道站',
+    kind: STATION_KIND.station,
+    parent: 201,
+    phone: '13967150284',
+    address: '杭州市滨江区江南大道3850号',
+    longitude: 120.1985,
+    latitude: 30.211,
+  },
+  {
+    id: 204,
+    enterprise: 2,
+    name: '萧山市心广场店',
+    kind: STATION_KIND.store,
+    parent: null,
+    phone: '0571-82736615',
+    address: '杭州市萧山区市心中路819号',
+    longitude: 120.2701,
+    latitude: 30.1655,
+  },
+  {
+    id: 205,
+    enterprise: 2,
+    name: '萧山万象汇站',
+    kind: STATION_KIND.station,
+    parent: 204,
+    phone: '15988462710',
+    address: '杭州市萧山区金城路1038号',
+    longitude: 120.258,
+    latitude: 30.178,
+  },
+  {
+    id: 206,
+    enterprise: 2,
+    name: '余杭未来科技城站',
+    kind: STATION_KIND.station,
+    parent: null,
+    phone: '17757138806',
+    address: '杭州市余杭区文一西路1818号',
+    longitude: 120.015,
+    latitude: 30.28,
+  },
 ]
 
 export const STAFF = [
@@ -70,7 +190,10 @@ export const roleSign = (roleId: number): string => `R${String(roleId).padStart(
 const OUTDOOR_PHOTOS = 8
 
 export async function seedOrganisation(db: Transaction<Database>, { now }: SeedContext): Promise<void> {
-  await db.insertInto('enterprises').values([...ENTERPRISES]).execute()
+  await db
+    .insertInto('enterprises')
+    .values([...ENTERPRISES])
+    .execute()
   await db
     .insertInto('stations')
     .values(
@@ -118,7 +241,11 @@ export async function seedOrganisation(db: Transaction<Database>, { now }: SeedC
     )
     .execute()
   const roleTiles = ROLES.flatMap((r) =>
-    (r.tiles ?? ROLE_RULES[r.type].tiles).map((key, index) => ({ role_id: r.id, tile_id: TILE_IDS[key], sort: index + 1 })),
+    (r.tiles ?? ROLE_RULES[r.type].tiles).map((key, index) => ({
+      role_id: r.id,
+      tile_id: TILE_IDS[key],
+      sort: index + 1,
+    })),
   )
   await db.insertInto('role_tiles').values(roleTiles).execute()
 }

@@ -50,14 +50,94 @@ interface ProductSeed {
 }
 
 const PRODUCTS: readonly ProductSeed[] = [
-  { name: '岚驹 J1 城市通勤电动车', model: 'J1-48V', photo: '/demo/products/bike-j1.png', type: PRODUCT_TYPE.vehicle, rent: 299, batteryFee: 0, deposit: 500 },
-  { name: '岚驹 J3 长续航电动车', model: 'J3-60V', photo: '/demo/products/bike-j3.png', type: PRODUCT_TYPE.vehicle, rent: 399, batteryFee: 0, deposit: 800 },
-  { name: '岚驹 J3 车电套餐', model: 'J3-60V', photo: '/demo/products/bike-j3-battery.png', type: PRODUCT_TYPE.vehicleAndBattery, rent: 399, batteryFee: 129, deposit: 1000 },
-  { name: '48V 24Ah 换电电池', model: '', photo: '/demo/products/battery-48v.png', type: PRODUCT_TYPE.battery, rent: 129, batteryFee: 129, deposit: 300 },
+  {
+    name: '岚驹 J1 城市通勤电动车',
+    model: 'J1-48V',
+    photo: '/demo/products/bike-j1.png',
+    type: PRODUCT_TYPE.vehicle,
+    rent: 299,
+    batteryFee: 0,
+    deposit: 500,
+  },
+  {
+    name: '岚驹 J3 长续航电动车',
+    model: 'J3-60V',
+    photo: '/demo/products/bike-j3.png',
+    type: PRODUCT_TYPE.vehicle,
+    rent: 399,
+    batteryFee: 0,
+    deposit: 800,
+  },
+  {
+    name: '岚驹 J3 车电套餐',
+    model: 'J3-60V',
+    photo: '/demo/products/bike-j3-battery.png',
+    type: PRODUCT_TYPE.vehicleAndBattery,
+    rent: 399,
+    batteryFee: 129,
+    deposit: 1000,
+  },
+  {
+    name: '48V 24Ah 换电电池',
+    model: '',
+    photo: '/demo/products/battery-48v.png',
+    type: PRODUCT_TYPE.battery,
+    rent: 129,
+    batteryFee: 129,
+    deposit: 300,
+  },
 ]
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '高', '罗']
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '强', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '超', '秀英', '建华', '海燕', '志强', '晓东', '丽华', '文博', '子涵', '浩然', '雨欣']
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '黄',
+  '赵',
+  '吴',
+  '周',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '高',
+  '罗',
+]
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '磊',
+  '强',
+  '洋',
+  '艳',
+  '勇',
+  '军',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '建华',
+  '海燕',
+  '志强',
+  '晓东',
+  '丽华',
+  '文博',
+  '子涵',
+  '浩然',
+  '雨欣',
+]
 const RELATIONS = ['父亲', '母亲', '配偶', '兄弟', '姐妹', '朋友', '同事']
 const BATTERY_BRANDS = ['星恒', '天能', '超威', '南都']
 
@@ -78,7 +158,16 @@ const STATUS_WEIGHTS: readonly (readonly [LeaseStatus, number])[] = [
 
 /** Pairs of stations that see each other's lease orders. */
 export const STATION_LINKS: readonly (readonly [number, number])[] = [
-  [101, 104], [101, 105], [101, 106], [101, 201], [104, 106], [102, 103], [201, 204], [201, 205], [202, 206], [204, 206],
+  [101, 104],
+  [101, 105],
+  [101, 106],
+  [101, 201],
+  [104, 106],
+  [102, 103],
+  [201, 204],
+  [201, 205],
+  [202, 206],
+  [204, 206],
 ]
 
 export const ORDERS_PER_ENTERPRISE = 320
@@ -95,7 +184,8 @@ function weighted<T>(random: Random, table: readonly (readonly [T, number])[]): 
 
 export const digits = (random: Random, n: number): string => Array.from({ length: n }, () => random.int(0, 9)).join('')
 export const riderName = (random: Random): string => random.pick(SURNAMES) + random.pick(GIVEN)
-export const mobile = (random: Random): string => `1${random.pick(['35', '37', '38', '39', '58', '59', '77', '86', '88'])}${digits(random, 8)}`
+export const mobile = (random: Random): string =>
+  `1${random.pick(['35', '37', '38', '39', '58', '59', '77', '86', '88'])}${digits(random, 8)}`
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 
 function pad(n: number, width: number): string {
@@ -114,7 +204,10 @@ export async function insertChunked<T extends keyof Database & string>(
 ): Promise<void> {
   // PostgreSQL takes at most 65,535 parameters a statement.
   for (let i = 0; i < rows.length; i += 200) {
-    await db.insertInto(table).values(rows.slice(i, i + 200) as never).execute()
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 200) as never)
+      .execute()
   }
 }
 
@@ -154,7 +247,12 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
 
   let plateSeq = 0
   let frameSeq = 0
-  const newVehicle = (stationId: number, productId: number, status: VehicleStatus, station: (typeof STATIONS)[number]) => {
+  const newVehicle = (
+    stationId: number,
+    productId: number,
+    status: VehicleStatus,
+    station: (typeof STATIONS)[number],
+  ) => {
     plateSeq += 1
     frameSeq += 1
     const hasPosition = random.next() < 0.9
@@ -167,7 +265,12 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       status,
       is_risk: random.next() < 0.04 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
       qrcode_id: random.next() < 0.85 ? `QR${pad(frameSeq, 8)}` : '',
-      lock_status: status === VEHICLE_STATUS.onLease || status === VEHICLE_STATUS.overdue ? (random.next() < 0.5 ? LOCK_STATUS.locked : LOCK_STATUS.unlocked) : LOCK_STATUS.locked,
+      lock_status:
+        status === VEHICLE_STATUS.onLease || status === VEHICLE_STATUS.overdue
+          ? random.next() < 0.5
+            ? LOCK_STATUS.locked
+            : LOCK_STATUS.unlocked
+          : LOCK_STATUS.locked,
       power_state: random.next() < 0.9 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
       device_status: random.next() < 0.92 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
       rate_limiting: random.next() < 0.1 ? VEHICLE_FLAG.on : VEHICLE_FLAG.off,
@@ -182,7 +285,9 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
   // Free and other vehicles of every station.
   const spare: ReturnType<typeof newVehicle>[] = []
   for (const station of STATIONS) {
-    const own = products.filter((p) => p.enterprise_id === station.enterprise && p.product_type !== PRODUCT_TYPE.battery)
+    const own = products.filter(
+      (p) => p.enterprise_id === station.enterprise && p.product_type !== PRODUCT_TYPE.battery,
+    )
     const plan: readonly (readonly [VehicleStatus, number])[] = [
       [VEHICLE_STATUS.free, 8],
       [VEHICLE_STATUS.offShelf, 2],
@@ -224,7 +329,12 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       const pickUpAfter = pickedUp ? random.int(2, 48) * HOUR_MS : null
       const returned = status === LEASE_STATUS.returnedAwaitingPayment || status === LEASE_STATUS.completed
       const termDays = terms.termDays ?? 30 * payNum
-      const rentalDays = scheme === LEASE_SCHEME.daily ? random.int(3, 30) : scheme === LEASE_SCHEME.travelRental ? random.int(1, 7) : termDays
+      const rentalDays =
+        scheme === LEASE_SCHEME.daily
+          ? random.int(3, 30)
+          : scheme === LEASE_SCHEME.travelRental
+            ? random.int(1, 7)
+            : termDays
       // Nothing happens after the moment of seeding: a returned lease began early enough for its
       // whole term to have passed, and a vehicle was picked up at least an hour ago.
       const rentedMs = Math.max(1, rentalDays) * DAY_MS
@@ -274,7 +384,12 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         pay_way: random.next() < 0.7 ? PAY_WAY.payFirst : PAY_WAY.useFirst,
         pay_num: payNum,
         no_pay_num: payNum - paid,
-        renewal_num: status === LEASE_STATUS.completed || status === LEASE_STATUS.boughtOut ? random.int(0, 3) : random.next() < 0.2 ? random.int(1, 2) : 0,
+        renewal_num:
+          status === LEASE_STATUS.completed || status === LEASE_STATUS.boughtOut
+            ? random.int(0, 3)
+            : random.next() < 0.2
+              ? random.int(1, 2)
+              : 0,
         rider_name: riderName(random),
         rider_phone: mobile(random),
         link_relation: hasContact ? random.pick(RELATIONS) : '',
@@ -288,7 +403,15 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         term_days: termDays,
         rental_days: rentalDays,
         signed_at: signed ? createdAt + random.int(1, 20) * HOUR_MS : null,
-        change_num: pickedUp && product.product_type !== PRODUCT_TYPE.battery ? weighted(random, [[0, 6], [1, 2], [2, 1], [3, 1]] as const) : 0,
+        change_num:
+          pickedUp && product.product_type !== PRODUCT_TYPE.battery
+            ? weighted(random, [
+                [0, 6],
+                [1, 2],
+                [2, 1],
+                [3, 1],
+              ] as const)
+            : 0,
         overdue_ms: overdueMs,
         overdue_fee_cents: overdueFee,
         created_at: createdAt,
@@ -298,7 +421,16 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
         left_photo: pickedUp && withVehicle ? '/demo/vehicle/left.png' : '',
         right_photo: pickedUp && withVehicle ? '/demo/vehicle/right.png' : '',
         back_photo: pickedUp && withVehicle ? '/demo/vehicle/back.png' : '',
-        return_images: JSON.stringify(returned ? ['/demo/vehicle/return-1.png', '/demo/vehicle/return-2.png', '/demo/vehicle/return-3.png', '/demo/vehicle/return-4.png'] : []),
+        return_images: JSON.stringify(
+          returned
+            ? [
+                '/demo/vehicle/return-1.png',
+                '/demo/vehicle/return-2.png',
+                '/demo/vehicle/return-3.png',
+                '/demo/vehicle/return-4.png',
+              ]
+            : [],
+        ),
       })
     }
   }
@@ -317,7 +449,18 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
 
   const stored = await db
     .selectFrom('lease_orders')
-    .select(['id', 'order_no', 'status', 'order_type', 'pay_num', 'no_pay_num', 'rent_cents', 'created_at', 'picked_up_at', 'returned_at'])
+    .select([
+      'id',
+      'order_no',
+      'status',
+      'order_type',
+      'pay_num',
+      'no_pay_num',
+      'rent_cents',
+      'created_at',
+      'picked_up_at',
+      'returned_at',
+    ])
     .orderBy('id')
     .execute()
   const bills: Record<string, unknown>[] = []
@@ -335,7 +478,10 @@ export async function seedRental(db: Transaction<Database>, { now }: SeedContext
       })
     }
     if (order.order_type === PRODUCT_TYPE.vehicle) continue
-    const active = order.status === LEASE_STATUS.inLease || order.status === LEASE_STATUS.overdue || order.status === LEASE_STATUS.awaitingReturn
+    const active =
+      order.status === LEASE_STATUS.inLease ||
+      order.status === LEASE_STATUS.overdue ||
+      order.status === LEASE_STATUS.awaitingReturn
     const running = active || order.status === LEASE_STATUS.awaitingPickUp
     const count = order.status === LEASE_STATUS.awaitingPickUp ? 1 : random.int(1, 3)
     // A battery is swapped every 15 days, or more often when the lease has not lasted that long.

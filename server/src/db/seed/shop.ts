@@ -87,7 +87,10 @@ export async function seedShop(db: Transaction<Database>, { now }: SeedContext):
   const random = createRandom(20260308)
   const at = now.getTime()
 
-  await db.insertInto('maintenance_points').values(MAINTENANCE_POINTS.map((id, sort) => ({ station_id: id, sort }))).execute()
+  await db
+    .insertInto('maintenance_points')
+    .values(MAINTENANCE_POINTS.map((id, sort) => ({ station_id: id, sort })))
+    .execute()
   await db
     .insertInto('station_qr_codes')
     .values(
@@ -113,7 +116,10 @@ export async function seedShop(db: Transaction<Database>, { now }: SeedContext):
       const retweet = random.next() < 0.18 ? random.pick(others).id : null
       const maintain = kind === SHOP_ORDER_KIND.repair && random.next() < 0.8 ? random.pick(points) : null
       const catalogue = kind === SHOP_ORDER_KIND.repair ? REPAIR_GOODS : SHOP_GOODS
-      const lines = Array.from({ length: random.int(1, 3) }, () => ({ goods: random.pick(catalogue), num: random.int(1, 3) }))
+      const lines = Array.from({ length: random.int(1, 3) }, () => ({
+        goods: random.pick(catalogue),
+        num: random.int(1, 3),
+      }))
       // A repair often brings parts from the shop too.
       if (kind === SHOP_ORDER_KIND.repair && random.next() < 0.3) lines.push({ goods: random.pick(SHOP_GOODS), num: 1 })
       const amount = lines.reduce((sum, l) => sum + l.goods.price * l.num, 0)
@@ -130,7 +136,8 @@ export async function seedShop(db: Transaction<Database>, { now }: SeedContext):
           retweet_station_id: retweet,
           maintain_station_id: maintain,
           verify_code: verifyCode(random),
-          verified_at: status === SHOP_ORDER_STATUS.verified ? Math.min(createdAt + random.int(1, 72) * HOUR_MS, at) : null,
+          verified_at:
+            status === SHOP_ORDER_STATUS.verified ? Math.min(createdAt + random.int(1, 72) * HOUR_MS, at) : null,
           verified_by: null,
           created_at: createdAt,
         })

@@ -52,7 +52,12 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
 
   await db.updateTable('products').set({ brand: '岚驹' }).where('model', '!=', '').execute()
 
-  const vehicles = await db.selectFrom('vehicles').select(['id', 'station_id', 'status']).where('status', 'in', [VEHICLE_STATUS.free, VEHICLE_STATUS.inTransfer]).orderBy('id').execute()
+  const vehicles = await db
+    .selectFrom('vehicles')
+    .select(['id', 'station_id', 'status'])
+    .where('status', 'in', [VEHICLE_STATUS.free, VEHICLE_STATUS.inTransfer])
+    .orderBy('id')
+    .execute()
   const planned: Planned[] = []
 
   for (const station of STATIONS) {
@@ -63,7 +68,14 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
       .forEach((v, k) => {
         const to = k % 2 === 0 ? sameEnterprise(station, 1) : otherEnterprise(station, random)
         const createdAt = at - random.int(2, 96) * HOUR_MS
-        planned.push({ vehicleId: v.id, from: station.id, to: to.id, status: TRANSFER_STATUS.inTransfer, createdAt, batch: batchAt(createdAt) })
+        planned.push({
+          vehicleId: v.id,
+          from: station.id,
+          to: to.id,
+          status: TRANSFER_STATUS.inTransfer,
+          createdAt,
+          batch: batchAt(createdAt),
+        })
       })
 
     const free = here.filter((v) => v.status === VEHICLE_STATUS.free)
@@ -71,16 +83,38 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
     const cameAt = at - random.int(10, 60) * DAY_MS
     const cameBatch = batchAt(cameAt)
     const sister = sameEnterprise(station, 2)
-    for (const v of free.slice(0, 2)) planned.push({ vehicleId: v.id, from: sister.id, to: station.id, status: TRANSFER_STATUS.completed, createdAt: cameAt, batch: cameBatch })
+    for (const v of free.slice(0, 2))
+      planned.push({
+        vehicleId: v.id,
+        from: sister.id,
+        to: station.id,
+        status: TRANSFER_STATUS.completed,
+        createdAt: cameAt,
+        batch: cameBatch,
+      })
     const acrossAt = at - random.int(5, 40) * DAY_MS
     for (const v of free.slice(2, 3)) {
-      planned.push({ vehicleId: v.id, from: otherEnterprise(station, random).id, to: station.id, status: TRANSFER_STATUS.completed, createdAt: acrossAt, batch: batchAt(acrossAt) })
+      planned.push({
+        vehicleId: v.id,
+        from: otherEnterprise(station, random).id,
+        to: station.id,
+        status: TRANSFER_STATUS.completed,
+        createdAt: acrossAt,
+        batch: batchAt(acrossAt),
+      })
     }
     // Cancelled: a free vehicle that was to leave and stayed.
     const stayedAt = at - random.int(3, 30) * DAY_MS
     for (const v of free.slice(3, 4)) {
       const to = random.next() < 0.5 ? sameEnterprise(station, 1) : otherEnterprise(station, random)
-      planned.push({ vehicleId: v.id, from: station.id, to: to.id, status: TRANSFER_STATUS.cancelled, createdAt: stayedAt, batch: batchAt(stayedAt) })
+      planned.push({
+        vehicleId: v.id,
+        from: station.id,
+        to: to.id,
+        status: TRANSFER_STATUS.cancelled,
+        createdAt: stayedAt,
+        batch: batchAt(stayedAt),
+      })
     }
   }
 
@@ -101,9 +135,21 @@ export async function seedTransfers(db: Transaction<Database>, { now }: SeedCont
       settled_by: null,
       settled_at: settledAt,
     })
-    logs.push({ vehicle_id: p.vehicleId, type_name: `调拨至${nameOf.get(p.to) ?? ''}`, order_no: '', staff_id: null, created_at: p.createdAt })
+    logs.push({
+      vehicle_id: p.vehicleId,
+      type_name: `调拨至${nameOf.get(p.to) ?? ''}`,
+      order_no: '',
+      staff_id: null,
+      created_at: p.createdAt,
+    })
     if (settledAt !== null) {
-      logs.push({ vehicle_id: p.vehicleId, type_name: TRANSFER_STATUS_LABELS[p.status], order_no: '', staff_id: null, created_at: settledAt })
+      logs.push({
+        vehicle_id: p.vehicleId,
+        type_name: TRANSFER_STATUS_LABELS[p.status],
+        order_no: '',
+        staff_id: null,
+        created_at: settledAt,
+      })
     }
   }
   await insertChunked(db, 'vehicle_transfers', rows)

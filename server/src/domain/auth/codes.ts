@@ -2,7 +2,15 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AuthSettings } from '../../config'
 import type { DB } from '../../db/connection'
 import type { SmsPurpose } from '../../db/schema'
-import { addCode, codeStateOf, codeTimesSince, latestCode, setCodeTries, useActiveCode, voidActiveCodes } from '../../repositories/smsCodes'
+import {
+  addCode,
+  codeStateOf,
+  codeTimesSince,
+  latestCode,
+  setCodeTries,
+  useActiveCode,
+  voidActiveCodes,
+} from '../../repositories/smsCodes'
 import { holdStaffByPhone } from '../../repositories/staff'
 import type { Services } from '../../services'
 import { BadInput, TooMany } from '../errors'
@@ -29,7 +37,14 @@ export interface CodeContext {
 /** The code context of the running server; codes of one staff phone take turns on the staff row. */
 export function codeContextOf(services: Services): CodeContext {
   const { db, config, secret } = services
-  return { db, settings: config.auth, secret, now: config.now, fixedCode: config.smsFixedCode, holdPhone: holdStaffByPhone }
+  return {
+    db,
+    settings: config.auth,
+    secret,
+    now: config.now,
+    fixedCode: config.smsFixedCode,
+    holdPhone: holdStaffByPhone,
+  }
 }
 
 function hashCode(secret: Buffer, phone: string, purpose: SmsPurpose, code: string): string {
@@ -75,7 +90,12 @@ export async function issueCode(ctx: CodeContext, phone: string, purpose: SmsPur
 }
 
 /** Makes a code (as `issueCode`) and sends it; a code that could not be sent is void at once. */
-export async function sendNewCode(ctx: CodeContext, provider: SmsProvider, phone: string, purpose: SmsPurpose): Promise<void> {
+export async function sendNewCode(
+  ctx: CodeContext,
+  provider: SmsProvider,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<void> {
   const code = await issueCode(ctx, phone, purpose)
   try {
     await provider.sendCode(phone, code, purpose)
@@ -122,7 +142,10 @@ export async function checkCode(
   await ctx.holdPhone?.(trx, phone)
   const current = await latestCode(trx, phone, purpose)
   if (current === undefined) return refused('请先获取验证码')
-  const matches = timingSafeEqual(Buffer.from(current.code_hash, 'hex'), Buffer.from(hashCode(ctx.secret, phone, purpose, code), 'hex'))
+  const matches = timingSafeEqual(
+    Buffer.from(current.code_hash, 'hex'),
+    Buffer.from(hashCode(ctx.secret, phone, purpose, code), 'hex'),
+  )
   if (current.state === 'used') return matches ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
   if (current.state !== 'active') return refused(SPENT_MESSAGE)
   if (now >= current.expires_at) return refused('验证码已过期，请重新获取')
@@ -130,7 +153,9 @@ export async function checkCode(
   if (matches) {
     if (await useActiveCode(trx, current.id)) return { kind: 'spent', codeId: current.id }
     // Another request got there first: spent by it, or voided by a new code.
-    return (await codeStateOf(trx, current.id)) === 'used' ? { kind: 'spentBefore', codeId: current.id } : refused(SPENT_MESSAGE)
+    return (await codeStateOf(trx, current.id)) === 'used'
+      ? { kind: 'spentBefore', codeId: current.id }
+      : refused(SPENT_MESSAGE)
   }
   const failed = current.failed_attempts + 1
   const exhausted = failed >= ctx.settings.codeMaxAttempts
