@@ -26,6 +26,9 @@ export const LeaseOrder = Type.Object({
   noPayNum: Type.Integer(),
   /** Plate number of the leased vehicle. */
   sn: Text(),
+  /** The rider's name and phone, so that a search by either can be confirmed on the card. */
+  userName: Text(),
+  userPhone: Text(),
   /** A `PRODUCT_TYPE` code. */
   orderType: Code(),
   vehicleId: Id(),

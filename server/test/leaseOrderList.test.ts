@@ -92,7 +92,7 @@ describe('lease order list', () => {
     ['the rider phone', 'rider_phone'],
     ['the rider name', 'rider_name'],
     ['the frame number in lower case', 'frame_number'],
-  ] as const)('finds an order by %s', async (_case, column) => {
+  ] as const)('finds an order by %s, with its rider on the record', async (_case, column) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
     const order = await s.app.db
@@ -106,7 +106,8 @@ describe('lease order list', () => {
     const { ipage } = (
       await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: word }), token)
     ).json() as LeaseOrderPage
-    expect(ipage.records.map((r) => r.orderNo)).toContain(order.order_no)
+    const found = ipage.records.find((r) => r.orderNo === order.order_no)
+    expect(found).toMatchObject({ userName: order.rider_name, userPhone: order.rider_phone })
   })
 
   it('keeps its counts through new orders, status changes, moves and deletions', async () => {

@@ -72,6 +72,8 @@ export function toLeaseOrder(row: LeaseOrderRow): LeaseOrder {
     payWay: row.pay_way,
     noPayNum: row.no_pay_num,
     sn: row.plate_number,
+    userName: row.rider_name,
+    userPhone: row.rider_phone,
     orderType: row.order_type,
     vehicleId: row.vehicle_id ?? '',
     orderStationId: row.station_id,

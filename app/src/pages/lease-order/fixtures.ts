@@ -17,6 +17,8 @@ export function order(overrides: Partial<LeaseOrder> = {}): LeaseOrder {
     payWay: 0,
     noPayNum: 6,
     sn: '浙AC6230',
+    userName: '陈晓东',
+    userPhone: '13957112233',
     orderType: 0,
     vehicleId: 170,
     orderStationId: 101,
