@@ -16,7 +16,7 @@ function runScript(name: string, env: Record<string, string>, args: string[]) {
 
 // The tools write to the database of a running server, as the end-to-end tests use them.
 describe('maintenance scripts against a running server', () => {
-  it('adds a release that older apps are then sent to', async () => {
+  it('adds a release that older apps are then sent to, and removes it again', async () => {
     const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
     const run = runScript('add-release', s.env, [
       '--version',
@@ -36,6 +36,13 @@ describe('maintenance scripts against a running server', () => {
       appVersion: '1.0.34',
     })
     expect(await check('1.0.33', 'ios')).toMatchObject({ isUpdate: false })
+
+    const removal = runScript('remove-release', s.env, ['--version', '1.0.34', '--platform', 'android'])
+    expect(removal.status, removal.stderr).toBe(0)
+    expect(await check('1.0.33', 'android')).toMatchObject({ isUpdate: false })
+    const again = runScript('remove-release', s.env, ['--version', '1.0.34', '--platform', 'android'])
+    expect(again.status).toBe(1)
+    expect(again.stderr).toMatch(/没有找到版本/)
   })
 
   it('ends the sign-ins of one phone only', async () => {
@@ -52,6 +59,8 @@ describe('maintenance scripts against a running server', () => {
   it.each([
     ['add-release', ['--version', 'latest', '--platform', 'android', '--url', '/x.apk'], /版本号/],
     ['add-release', ['--version', '1.0.34', '--platform', 'harmony', '--url', '/x.apk'], /android 或 ios/],
+    ['remove-release', ['--version', 'latest', '--platform', 'android'], /版本号/],
+    ['remove-release', ['--version', '1.0.34', '--platform', 'harmony'], /android 或 ios/],
     ['expire-tokens', ['--phone', '13900000009'], /没有手机号/],
   ])('%s refuses %j', async (name, args, message) => {
     const s = await startTestServer({}, { fileDatabase: true })

@@ -56,6 +56,24 @@ export async function addRelease(db: DB, input: ReleaseInput, now: Date): Promis
     .execute()
 }
 
+/**
+ * Removes one platform's release of one version (a test release, say), so that apps are no longer sent to
+ * it; returns how many releases were removed (0 or 1). The update page cannot be closed, so this is how a
+ * release registered by mistake is taken back.
+ */
+export async function removeRelease(db: DB, input: Pick<ReleaseInput, 'platform' | 'version'>): Promise<number> {
+  if (input.platform !== 'android' && input.platform !== 'ios') throw new Error('--platform 应为 android 或 ios')
+  if (parseVersion(input.version) === undefined)
+    throw new Error(`--version 应为形如 1.0.34 的版本号，当前为 "${input.version}"`)
+  const platform: Platform = input.platform
+  const result = await db
+    .deleteFrom('app_releases')
+    .where('platform', '=', platform)
+    .where('version', '=', input.version)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
 /** Ends every sign-in of the staff member with that phone; returns how many were still valid. */
 export async function expireTokensOfPhone(db: DB, phone: string, now: Date): Promise<number> {
   const staff = await findStaffByPhone(db, phone)
