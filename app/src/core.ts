@@ -44,11 +44,14 @@ export function connectCore(app: App, pinia: Pinia, options: CoreOptions = {}): 
   const http = new ApiClient({
     baseUrl: settings.apiUrl,
     device,
-    headers: () => ({
-      Authorization: useSession().vx_token,
-      appVersion: device().system().version || appIdentity.versionName,
-      platform: device().system().platform,
-    }),
+    headers: () => {
+      const system = device().system()
+      return {
+        Authorization: useSession().vx_token,
+        appVersion: system.version || appIdentity.versionName,
+        platform: system.platform,
+      }
+    },
     stopPullDownRefresh,
     onExpired: () => resetToken(),
     transport: options.transport,

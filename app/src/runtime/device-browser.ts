@@ -214,11 +214,17 @@ export function createBrowserDevice(): DeviceServices {
       },
     },
     system() {
+      // The window's size is read only when asked for: reading it can force a layout, and every request's
+      // headers ask for the platform and version alone.
       return {
         platform: platformOf(navigator.userAgent),
         version: appIdentity.versionName,
-        windowWidth: Math.min(window.innerWidth, PHONE_COLUMN_MAX),
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return Math.min(window.innerWidth, PHONE_COLUMN_MAX)
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
       }
     },
     async clipboard(text) {
