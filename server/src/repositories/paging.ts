@@ -15,18 +15,28 @@ export interface Page<R> {
 }
 
 /**
- * Page `current` of `size` rows of `rows`, mapped to records, and the row count of the whole list.
+ * Page `current` of `size` rows of `rows` (mapped by `toRecord` when given), and the row count of the
+ * whole list.
  *
  * `rows` is one select with its filters, its selection and an order that ends in a unique key
  * (`.orderBy('created_at', 'desc').orderBy('id', 'desc')`), so that no row shows on two pages and
  * none is skipped. The count is the same select without selection and order, so a filter holds for
  * both. A select with `groupBy` or `distinct` counts groups wrongly this way: count a subquery there.
  */
-export async function pageOf<DB, TB extends keyof DB, O, R>(
+export function pageOf<DB, TB extends keyof DB, O>(
+  rows: SelectQueryBuilder<DB, TB, O>,
+  request: PageRequest,
+): Promise<Page<O>>
+export function pageOf<DB, TB extends keyof DB, O, R>(
   rows: SelectQueryBuilder<DB, TB, O>,
   request: PageRequest,
   toRecord: (row: O) => R,
-): Promise<Page<R>> {
+): Promise<Page<R>>
+export async function pageOf<DB, TB extends keyof DB, O, R>(
+  rows: SelectQueryBuilder<DB, TB, O>,
+  request: PageRequest,
+  toRecord?: (row: O) => R,
+): Promise<Page<O | R>> {
   const { size, current } = request
   // The row type of a select on generic tables is beyond the compiler; the count has one column.
   const counted = (await rows
@@ -38,7 +48,12 @@ export async function pageOf<DB, TB extends keyof DB, O, R>(
   const offset = (current - 1) * size
   // A page past the end has no rows; one past any count the engines can take is not asked for.
   const found = offset < total && Number.isSafeInteger(offset) ? await rows.limit(size).offset(offset).execute() : []
-  return { records: found.map(toRecord), total, size, current }
+  return { records: toRecord === undefined ? found : found.map(toRecord), total, size, current }
+}
+
+/** The same page with each of its rows mapped, e.g. to the records an answer carries. */
+export function mapPage<T, R>(page: Page<T>, toRecord: (row: T) => R): Page<R> {
+  return { ...page, records: page.records.map(toRecord) }
 }
 
 /**

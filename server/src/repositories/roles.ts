@@ -1,14 +1,9 @@
-import type { MenuEntry, Role } from '@lanju/contract/schemas/records'
 import type { DB } from '../db/connection'
-import type { RoleRow } from '../db/schema'
+import type { MenuTileRow, RoleRow } from '../db/schema'
 
 /** A role with the name of its station, as the role list shows it. */
 export interface RoleWithStation extends RoleRow {
   readonly station_name: string
-}
-
-export function toRole(row: RoleWithStation): Role {
-  return { stationId: row.station_id, stationName: row.station_name, roleType: row.role_type, sign: row.sign }
 }
 
 /** The staff member's roles in list order. */
@@ -48,11 +43,11 @@ export function findRole(db: DB, staffId: number, stationId: number, roleType: n
 }
 
 /** The home menu of a role, in display order. */
-export function menuOfRole(db: DB, roleId: number): Promise<MenuEntry[]> {
+export function menuOfRole(db: DB, roleId: number): Promise<Omit<MenuTileRow, 'id'>[]> {
   return db
     .selectFrom('role_tiles')
     .innerJoin('menu_tiles', 'menu_tiles.id', 'role_tiles.tile_id')
-    .select(['menu_tiles.power_name as powerName', 'menu_tiles.photo', 'menu_tiles.path'])
+    .select(['menu_tiles.power_name', 'menu_tiles.photo', 'menu_tiles.path'])
     .where('role_tiles.role_id', '=', roleId)
     .orderBy('role_tiles.sort')
     .orderBy('menu_tiles.id')

@@ -1,18 +1,6 @@
-import type { Station } from '@lanju/contract/schemas/records'
 import type { DB } from '../db/connection'
 import type { StationRow } from '../db/schema'
 import type { StationScope } from '../domain/roles'
-
-export function toStation(row: StationRow): Station {
-  return {
-    id: row.id,
-    stationId: row.id,
-    stationName: row.name,
-    isStore: row.is_store,
-    contactsPhone: row.contacts_phone,
-    outdoorPhoto: row.outdoor_photo,
-  }
-}
 
 export function findStation(db: DB, id: number): Promise<StationRow | undefined> {
   return db.selectFrom('stations').selectAll().where('id', '=', id).executeTakeFirst()

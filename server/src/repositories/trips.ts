@@ -1,9 +1,7 @@
-import type { Trip, TrackPoint } from '@lanju/contract/schemas/records-fleet'
 import type { DB } from '../db/connection'
 import type { TripRow } from '../db/schema-trips'
 import { tripsToReport, type DemoTrip, type TrackedVehicle } from '../domain/demoTracker'
-import { formatDisplayTime } from '../domain/time'
-import { decodeTrack, encodeTrack } from '../domain/trackCodec'
+import { encodeTrack } from '../domain/trackCodec'
 
 /** A time window: from `from` (included) to `before` (excluded), in ms. */
 export interface Window {
@@ -45,25 +43,11 @@ export async function addTrips(db: DB, vehicleId: number, trips: readonly DemoTr
   }
 }
 
-type TripHead = Pick<TripRow, 'started_at' | 'ended_at' | 'distance_m' | 'start_location' | 'end_location'>
+export type TripHead = Pick<TripRow, 'started_at' | 'ended_at' | 'distance_m' | 'start_location' | 'end_location'>
 
-export function toTrip(row: TripHead): Trip {
-  return {
-    starttime: formatDisplayTime(Number(row.started_at)),
-    endtime: formatDisplayTime(Number(row.ended_at)),
-    sLocation: row.start_location,
-    eLocation: row.end_location,
-    tripdistance: Number(row.distance_m),
-  }
-}
-
-/** The trips that started in the window, newest first, with the metres driven on them. */
-export async function tripsStartedIn(
-  db: DB,
-  vehicleId: number,
-  window: Window,
-): Promise<{ trips: Trip[]; metres: number }> {
-  const rows = await db
+/** The trips that started in the window, newest first. */
+export function tripsStartedIn(db: DB, vehicleId: number, window: Window): Promise<TripHead[]> {
+  return db
     .selectFrom('trips')
     .select(['started_at', 'ended_at', 'distance_m', 'start_location', 'end_location'])
     .where('vehicle_id', '=', vehicleId)
@@ -71,7 +55,6 @@ export async function tripsStartedIn(
     .where('started_at', '<', window.before)
     .orderBy('started_at', 'desc')
     .execute()
-  return { trips: rows.map(toTrip), metres: rows.reduce((sum, r) => sum + Number(r.distance_m), 0) }
 }
 
 /** How many points the trips wholly inside the window hold. */
@@ -82,10 +65,9 @@ export async function pointsWithin(db: DB, vehicleId: number, window: Window): P
   return Number(row.n)
 }
 
-/** The points of the trips wholly inside the window, in driving order. */
-export async function trackWithin(db: DB, vehicleId: number, window: Window): Promise<TrackPoint[]> {
-  const rows = await within(db, vehicleId, window).select('track').orderBy('started_at').execute()
-  return rows.flatMap((r) => decodeTrack(r.track).map((p) => ({ callat: p.latitude, callon: p.longitude })))
+/** The stored tracks of the trips wholly inside the window, in driving order. */
+export function trackWithin(db: DB, vehicleId: number, window: Window): Promise<Pick<TripRow, 'track'>[]> {
+  return within(db, vehicleId, window).select('track').orderBy('started_at').execute()
 }
 
 function within(db: DB, vehicleId: number, window: Window) {

@@ -1,10 +1,7 @@
-import { VEHICLE_STATUS } from '@lanju/contract/codes'
-import type { Vehicle, VehicleCounts, VehicleDetail, VehicleRecord } from '@lanju/contract/schemas/records-fleet'
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { DB } from '../db/connection'
 import type { Database } from '../db/schema'
 import type { VehicleStatus } from '../db/schema-rental'
-import { formatDisplayTime } from '../domain/time'
 import { containsText, inList } from './filters'
 import { pageOf, type Page, type PageRequest } from './paging'
 
@@ -37,8 +34,8 @@ function matches(eb: ExpressionBuilder<Joined, 'v' | 'p' | 's'>, f: VehicleFilte
   ])
 }
 
-export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promise<Page<Vehicle>> {
-  const rows = vehiclesWithProduct(db)
+function vehicleListRows(db: DB, f: VehicleFilter) {
+  return vehiclesWithProduct(db)
     .where((eb) => eb.and([matches(eb, f), inList(eb, 'v.status', f.statuses)]))
     .select([
       'v.id',
@@ -50,32 +47,23 @@ export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promis
       's.name as station_name',
     ])
     .orderBy('v.id', 'desc')
-  return pageOf(rows, page, (r) => ({
-    vehicleId: r.id,
-    stationName: r.station_name,
-    photo: r.photo,
-    leaseProductName: r.product_name,
-    frameNumber: r.frame_number,
-    numberPlate: r.number_plate,
-    status: r.status,
-  }))
 }
 
-/** The counts of the status tabs under the filter, whatever statuses it lists. */
-export async function vehicleCounts(db: DB, f: VehicleFilter): Promise<VehicleCounts> {
+export type VehicleListRow = Awaited<ReturnType<ReturnType<typeof vehicleListRows>['executeTakeFirstOrThrow']>>
+
+/** A page of the vehicles under the filter, newest first. */
+export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promise<Page<VehicleListRow>> {
+  return pageOf(vehicleListRows(db, f), page)
+}
+
+/** How many vehicles under the filter have each status, whatever statuses it lists. */
+export async function vehicleCountsByStatus(db: DB, f: VehicleFilter): Promise<Map<number, number>> {
   const rows = await vehiclesWithProduct(db)
     .where((eb) => matches(eb, f))
     .select(['v.status', (eb) => eb.fn.countAll().as('n')])
     .groupBy('v.status')
     .execute()
-  const count = new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
-  const of = (status: VehicleStatus) => count.get(status) ?? 0
-  return {
-    allNum: [...count.values()].reduce((a, b) => a + b, 0),
-    statusNum1: of(VEHICLE_STATUS.onLease),
-    statusNum2: of(VEHICLE_STATUS.free),
-    statusNum3: of(VEHICLE_STATUS.overdue),
-  }
+  return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
 }
 
 /** The model names of the enterprises' vehicle products, in name order. */
@@ -130,42 +118,18 @@ export function findVehicleByFrame(db: DB, frameNumber: string): Promise<Vehicle
   return vehicleWithDetail(db).where('v.frame_number', '=', frameNumber.trim()).executeTakeFirst()
 }
 
-/** The detail record without the command report, which the gateway adds. */
-export function toVehicleDetail(row: VehicleRow): VehicleDetail {
-  const positioned = row.latitude !== null && row.longitude !== null
-  return {
-    vehicleId: row.id,
-    numberPlate: row.number_plate,
-    frameNumber: row.frame_number,
-    vehicleNo: row.vehicle_no,
-    isRisk: String(row.is_risk),
-    stationName: row.station_name,
-    name: row.product_name,
-    showPhoto: row.product_photo,
-    vehicleQrcodeId: row.qrcode_id,
-    lockStatus: row.lock_status,
-    status: row.status,
-    powerState: row.power_state,
-    deviceStatus: row.device_status,
-    rateLimiting: row.rate_limiting,
-    updatetime: row.position_at === null ? '' : formatDisplayTime(row.position_at),
-    callat: positioned ? Number(row.latitude) : '',
-    callon: positioned ? Number(row.longitude) : '',
-    location: row.location,
-  }
-}
-
 /** The operation log of a vehicle, newest first. */
-export async function vehicleLog(db: DB, vehicleId: number): Promise<VehicleRecord[]> {
-  const rows = await db
+export function vehicleLog(db: DB, vehicleId: number) {
+  return db
     .selectFrom('vehicle_logs')
     .select(['type_name', 'order_no', 'created_at'])
     .where('vehicle_id', '=', vehicleId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
-  return rows.map((r) => ({ vehiceTime: formatDisplayTime(r.created_at), typeName: r.type_name, orderNo: r.order_no }))
 }
+
+export type VehicleLogRow = Awaited<ReturnType<typeof vehicleLog>>[number]
 
 export interface LogEntry {
   readonly vehicleId: number

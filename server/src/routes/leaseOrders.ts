@@ -21,7 +21,8 @@ import {
 } from '../repositories/leaseOrders'
 import type { Services } from '../services'
 import { operation } from './operation'
-import { enterpriseNameOf, linkedStations, toStation } from '../repositories/stations'
+import { toStation } from '../domain/records/stations'
+import { enterpriseNameOf, linkedStations } from '../repositories/stations'
 
 function idOf(text: string): number {
   const id = parseStationId(text)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accessOf } from '../domain/access'
-import { menuOfRole, rolesOfStaff, toRole } from '../repositories/roles'
+import { toMenuEntry, toRole } from '../domain/records/roles'
+import { menuOfRole, rolesOfStaff } from '../repositories/roles'
 import type { Services } from '../services'
 import { operation } from './operation'
 
@@ -12,6 +13,6 @@ export function roleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'roleApi', 'getRoleInfo', async ({ params, request }) => {
     const role = await accessOf(db, request).requireRole(params.stationId, params.roleType)
-    return menuOfRole(db, role.id)
+    return (await menuOfRole(db, role.id)).map(toMenuEntry)
   })
 }

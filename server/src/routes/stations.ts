@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accessOf } from '../domain/access'
-import { otherStationsOfEnterprise, toStation } from '../repositories/stations'
+import { toStation } from '../domain/records/stations'
+import { otherStationsOfEnterprise } from '../repositories/stations'
 import type { Services } from '../services'
 import { operation } from './operation'
 

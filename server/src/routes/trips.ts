@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf } from '../domain/access'
+import { toTrack, toTripList } from '../domain/records/trips'
+import { toVehicleDetail } from '../domain/records/vehicles'
 import { parseChinaTime } from '../domain/time'
 import { badRequest, notFound } from '../errors'
 import {
@@ -10,7 +12,7 @@ import {
   tripsStartedIn,
   type Window,
 } from '../repositories/trips'
-import { findVehicleByDevice, toVehicleDetail, type VehicleRow } from '../repositories/vehicles'
+import { findVehicleByDevice, type VehicleRow } from '../repositories/vehicles'
 import type { Services } from '../services'
 import { operation } from './operation'
 import { VEHICLE_MESSAGES } from './vehicles'
@@ -66,14 +68,13 @@ export function tripRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'carManageApi', 'queryTrips', async ({ params, request }) => {
     const window = windowOf(params.begintime, params.endtime)
     const vehicle = await reachableDevice(request, params.vehicleNo)
-    const { trips, metres } = await tripsStartedIn(db, vehicle.id, window)
-    return { totaltrips: trips, totaldistance: metres }
+    return toTripList(await tripsStartedIn(db, vehicle.id, window))
   })
 
   operation(app, services, 'carManageApi', 'queryTracks', async ({ params, request }) => {
     const window = windowOf(params.begintime, params.endtime)
     const vehicle = await reachableDevice(request, params.vehicleNo)
     if ((await pointsWithin(db, vehicle.id, window)) > MAX_TRACK_POINTS) throw badRequest(TRIP_MESSAGES.tooManyPoints)
-    return { records: await trackWithin(db, vehicle.id, window) }
+    return toTrack(await trackWithin(db, vehicle.id, window))
   })
 }

@@ -6,6 +6,7 @@ import type { DB } from '../db/connection'
 import { accessOf } from '../domain/access'
 import { demoGateway, type VehicleGateway } from '../domain/gateway'
 import { parseCodes } from '../domain/listCodes'
+import { toVehicle, toVehicleCounts, toVehicleDetail, toVehicleRecord } from '../domain/records/vehicles'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
 import { enterprisesOf } from '../repositories/stations'
 import { bindQrCode, namesVehicleId, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
@@ -17,12 +18,12 @@ import {
   findVehicleByFrame,
   findVehicleByPlate,
   modelNames,
-  toVehicleDetail,
-  vehicleCounts,
+  vehicleCountsByStatus,
   vehicleLog,
   vehiclePage,
   type VehicleRow,
 } from '../repositories/vehicles'
+import { mapPage } from '../repositories/paging'
 import type { Services } from '../services'
 import { operation, type SignedInHandler } from './operation'
 
@@ -99,8 +100,8 @@ const listVehicles: FleetHandler<'carManageApi', 'getVehicle'> =
       keyword: [params.keyWord, params.keyword].find((k) => k !== undefined && k.trim() !== '') ?? '',
       model: params.model ?? '',
     }
-    const [ipage, total] = await Promise.all([vehiclePage(db, filter, params), vehicleCounts(db, filter)])
-    return { ipage, total }
+    const [page, byStatus] = await Promise.all([vehiclePage(db, filter, params), vehicleCountsByStatus(db, filter)])
+    return { ipage: mapPage(page, toVehicle), total: toVehicleCounts(byStatus) }
   }
 
 const listModels: FleetHandler<'carManageApi', 'getModelList'> =
@@ -154,7 +155,7 @@ const vehicleRecords: FleetHandler<'carManageApi', 'getVehicleRecording'> =
   (fleet) =>
   async ({ params, request }) => {
     const vehicle = await byId(fleet, request, params.vehicleId)
-    return vehicleLog(fleet.db, vehicle.id)
+    return (await vehicleLog(fleet.db, vehicle.id)).map(toVehicleRecord)
   }
 
 /** Type 1: vehicle id → plate; 2: plate → id; 3: "SN" and the device number → id. */
