@@ -1,40 +1,58 @@
 import { describe, expect, it } from 'vitest'
 import type { TransferRecordPage } from '@lanju/contract/schemas/records-fleet'
+import { ROLE_TYPE } from '../src/domain/roles'
 import type { VehicleStatus } from '../src/db/schema-rental'
 import { batchNumberOf } from '../src/repositories/transfers'
 import { expectText, START, startTestServer, type TestServer } from './helper'
-
-/** Store manager of 西湖文三路店 (101, 102, 103); clerk at 104; operations at 201 (every store of the second enterprise). */
-const MANAGER = '13800000001'
-/** Store manager of 滨江星光大道店 (201, 202, 203) only. */
-const OTHER_MANAGER = '13800000004'
-/** Clerk of 上城湖滨银泰店 (106) only. */
-const CLERK = '13800000002'
+import {
+  newEnterprise,
+  newRole,
+  newStaffWithRole,
+  newStation,
+  newTransfer,
+  newVehicle,
+  signInAs,
+  type Station,
+  type Vehicle,
+} from './factories'
 
 const BATCH = '/operate/vehicle/batchDb'
 
-/** One sign-in per phone and server: a second code within a minute is refused. */
-const tokens = new WeakMap<TestServer, Map<string, Promise<string>>>()
-function tokenOf(s: TestServer, phone: string): Promise<string> {
-  const known = tokens.get(s) ?? new Map<string, Promise<string>>()
-  tokens.set(s, known)
-  const token = known.get(phone) ?? s.signIn(phone)
-  known.set(phone, token)
-  return token
+/**
+ * Two enterprises. The first runs store A (stations A1, A2), store B (station B1) and store C; the
+ * second store X (stations X1, X2) and store Y (station Y1). The manager runs A, is a clerk at B and
+ * operations in the second enterprise; the other manager runs X only; the clerk works at C only.
+ */
+async function organisation(s: TestServer) {
+  const db = s.app.db
+  const first = await newEnterprise(db)
+  const second = await newEnterprise(db)
+  const a = await newStation(db, { enterprise: first, name: '文三店' })
+  const a1 = await newStation(db, { parent: a, name: '学院站' })
+  const a2 = await newStation(db, { parent: a, name: '黄龙站' })
+  const b = await newStation(db, { enterprise: first, name: '武林店' })
+  const b1 = await newStation(db, { parent: b, name: '武林门站' })
+  const c = await newStation(db, { enterprise: first, name: '湖滨店' })
+  const x = await newStation(db, { enterprise: second, name: '星光店' })
+  const x1 = await newStation(db, { parent: x, name: '星光站' })
+  const x2 = await newStation(db, { parent: x, name: '江南站' })
+  const y = await newStation(db, { enterprise: second, name: '市心店' })
+  const y1 = await newStation(db, { parent: y, name: '万象汇站' })
+  const manager = await newStaffWithRole(db, a, ROLE_TYPE.storeManager)
+  await newRole(db, manager.staff, b, ROLE_TYPE.clerk)
+  await newRole(db, manager.staff, x, ROLE_TYPE.operations)
+  const otherManager = await newStaffWithRole(db, x, ROLE_TYPE.storeManager)
+  const clerk = await newStaffWithRole(db, c, ROLE_TYPE.clerk)
+  return {
+    stations: { a, a1, a2, b, b1, c, x, x1, x2, y, y1 },
+    manager: manager.staff,
+    otherManager: otherManager.staff,
+    clerk: clerk.staff,
+  }
 }
+type Organisation = Awaited<ReturnType<typeof organisation>>
 
-async function vehiclesAt(s: TestServer, stationId: number, status: VehicleStatus, count = 1) {
-  const rows = await s.app.db
-    .selectFrom('vehicles')
-    .select(['id', 'number_plate', 'station_id', 'status'])
-    .where('station_id', '=', stationId)
-    .where('status', '=', status)
-    .orderBy('id')
-    .limit(count)
-    .execute()
-  expect(rows).toHaveLength(count)
-  return rows
-}
+const freeAt = (s: TestServer, station: Station, status: VehicleStatus = 1) => newVehicle(s.app.db, station, { status })
 
 const stored = (s: TestServer, id: number) =>
   s.app.db.selectFrom('vehicles').select(['station_id', 'status']).where('id', '=', id).executeTakeFirstOrThrow()
@@ -45,25 +63,27 @@ const recordsOf = (s: TestServer, vehicleId: number) =>
 const transfer = (s: TestServer, token: string, ids: readonly unknown[], stationId: string, stationName = '') =>
   s.post(BATCH, { ids, stationId, stationName }, token)
 
-async function openTransfer(s: TestServer, from: number, to: number, toName = '') {
-  const token = await tokenOf(s, MANAGER)
-  const [v] = await vehiclesAt(s, from, 1)
-  expect((await transfer(s, token, [v!.id], String(to), toName)).statusCode).toBe(200)
-  const [record] = await recordsOf(s, v!.id).then((rows) => rows.filter((r) => r.status === 1))
-  return { vehicle: v!, record: record!, senderToken: token }
+/** The manager sends a new free vehicle of `from` to `to`. */
+async function openTransfer(s: TestServer, o: Organisation, from: Station, to: Station, toName = '') {
+  const token = await signInAs(s, o.manager)
+  const v = await freeAt(s, from)
+  expect((await transfer(s, token, [v.id], String(to.id), toName)).statusCode).toBe(200)
+  const [record] = await recordsOf(s, v.id).then((rows) => rows.filter((r) => r.status === 1))
+  return { vehicle: v, record: record!, senderToken: token }
 }
 
 describe('sending vehicles', () => {
   it('puts the free vehicles in transfer with one record each under one batch number', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
-    const sent = [...(await vehiclesAt(s, 102, 1)), ...(await vehiclesAt(s, 103, 1))]
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
+    const sent = [await freeAt(s, o.stations.a1), await freeAt(s, o.stations.a2)]
     const response = await transfer(
       s,
       token,
       sent.map((v) => v.id),
-      '104',
-      '拱墅武林广场店',
+      String(o.stations.b.id),
+      '武林店',
     )
     expect(response.statusCode).toBe(200)
     const { batchNum, count } = response.json() as { batchNum: string; count: number }
@@ -73,104 +93,76 @@ describe('sending vehicles', () => {
       expect(await stored(s, v.id)).toEqual({ station_id: v.station_id, status: 3 })
       const open = (await recordsOf(s, v.id)).filter((r) => r.status === 1)
       expect(open).toMatchObject([
-        { batch_num: batchNum, from_station_id: v.station_id, to_station_id: 104, created_by: 1 },
+        {
+          batch_num: batchNum,
+          from_station_id: v.station_id,
+          to_station_id: o.stations.b.id,
+          created_by: o.manager.id,
+        },
       ])
     }
   })
 
   it('takes a store of another enterprise by its ID, without a name', async () => {
     const s = await startTestServer()
-    const { vehicle } = await openTransfer(s, 102, 205)
+    const o = await organisation(s)
+    const { vehicle } = await openTransfer(s, o, o.stations.a1, o.stations.y1)
     expect((await stored(s, vehicle.id)).status).toBe(3)
   })
 
-  it.each([
-    ['no vehicle', async () => [], '104', '', 400, '请选择调拨车辆'],
-    [
-      'no receiving store',
-      async (s: TestServer) => [(await vehiclesAt(s, 102, 1))[0]!.id],
-      '',
-      '',
-      400,
-      '请选择调入门店/站点',
-    ],
-    [
-      'an unknown store ID',
-      async (s: TestServer) => [(await vehiclesAt(s, 102, 1))[0]!.id],
-      '9999',
-      '',
-      404,
-      '未找到该门店/站点，请核对门店ID',
-    ],
+  type Pick = (s: TestServer, o: Organisation) => Promise<unknown[]>
+  const one =
+    (at: keyof Organisation['stations'], status: VehicleStatus = 1): Pick =>
+    async (s, o) => [(await freeAt(s, o.stations[at], status)).id]
+  it.each<[string, Pick, (o: Organisation) => string, string, number, string | RegExp]>([
+    ['no vehicle', async () => [], (o) => String(o.stations.b.id), '', 400, '请选择调拨车辆'],
+    ['no receiving store', one('a1'), () => '', '', 400, '请选择调入门店/站点'],
+    ['an unknown store ID', one('a1'), () => '9999', '', 404, '未找到该门店/站点，请核对门店ID'],
     [
       'a name that is not the store of the ID',
-      async (s: TestServer) => [(await vehiclesAt(s, 102, 1))[0]!.id],
-      '104',
-      '西湖学院路站',
+      one('a1'),
+      (o) => String(o.stations.b.id),
+      '学院站',
       400,
       '调入门店名称与门店ID不一致，请重新选择',
     ],
-    [
-      'a vehicle on lease',
-      async (s: TestServer) => [(await vehiclesAt(s, 102, 2))[0]!.id],
-      '104',
-      '',
-      409,
-      /^车辆.+不是未租状态，不能调拨$/,
-    ],
-    [
-      'a vehicle in transfer',
-      async (s: TestServer) => [(await vehiclesAt(s, 102, 3))[0]!.id],
-      '104',
-      '',
-      409,
-      /^车辆.+已在调拨中$/,
-    ],
+    ['a vehicle on lease', one('a1', 2), (o) => String(o.stations.b.id), '', 409, /^车辆.+不是未租状态，不能调拨$/],
+    ['a vehicle in transfer', one('a1', 3), (o) => String(o.stations.b.id), '', 409, /^车辆.+已在调拨中$/],
     [
       'a vehicle at the receiving station itself',
-      async (s: TestServer) => [(await vehiclesAt(s, 103, 1))[0]!.id],
-      '103',
+      one('a2'),
+      (o) => String(o.stations.a2.id),
       '',
       400,
       /^车辆.+已在调入门店\/站点$/,
     ],
-    [
-      'a vehicle the caller cannot see',
-      async (s: TestServer) => [(await vehiclesAt(s, 106, 1))[0]!.id],
-      '104',
-      '',
-      403,
-      '无权查看该车辆',
-    ],
-    ['an unknown vehicle', async () => ['99999999'], '104', '', 404, '未找到该车辆'],
-  ])('refuses %s and changes nothing', async (_case, idsOf, stationId, stationName, status, text) => {
+    ['a vehicle the caller cannot see', one('c'), (o) => String(o.stations.b.id), '', 403, '无权查看该车辆'],
+    ['an unknown vehicle', async () => ['99999999'], (o) => String(o.stations.b.id), '', 404, '未找到该车辆'],
+  ])('refuses %s and changes nothing', async (_case, idsOf, stationOf, stationName, status, text) => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
-    const before = await s.app.db
-      .selectFrom('vehicle_transfers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    expectText(await transfer(s, token, await idsOf(s), stationId, stationName), status, text)
-    const after = await s.app.db
-      .selectFrom('vehicle_transfers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    expect(Number(after.n)).toBe(Number(before.n))
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
+    const ids = await idsOf(s, o)
+    const before = await s.app.db.selectFrom('vehicle_transfers').selectAll().orderBy('id').execute()
+    expectText(await transfer(s, token, ids, stationOf(o), stationName), status, text)
+    expect(await s.app.db.selectFrom('vehicle_transfers').selectAll().orderBy('id').execute()).toEqual(before)
   })
 
   it('sends none of a batch when one of its vehicles is not free', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
-    const [free] = await vehiclesAt(s, 102, 1)
-    const [moving] = await vehiclesAt(s, 102, 3)
-    expectText(await transfer(s, token, [free!.id, moving!.id], '104'), 409)
-    expect((await stored(s, free!.id)).status).toBe(1)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
+    const free = await freeAt(s, o.stations.a1)
+    const moving = await freeAt(s, o.stations.a1, 3)
+    expectText(await transfer(s, token, [free.id, moving.id], String(o.stations.b.id)), 409)
+    expect((await stored(s, free.id)).status).toBe(1)
   })
 
   it('refuses a batch whose number is taken with 409 and sends none of its vehicles', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
-    const [v] = await vehiclesAt(s, 102, 1)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
+    const v = await freeAt(s, o.stations.a1)
     // A stored batch that holds the number the next batch's id makes, as ten thousand batches in one second would.
     const taken = await s.app.db
       .insertInto('transfer_batches')
@@ -182,55 +174,62 @@ describe('sending vehicles', () => {
       .set({ batch_num: batchNumberOf(START.getTime(), taken.id + 1) })
       .where('id', '=', taken.id)
       .execute()
-    expectText(await transfer(s, token, [v!.id], '104'), 409, '数据刚被其他操作修改，请刷新后重试')
-    expect(await stored(s, v!.id)).toEqual({ station_id: 102, status: 1 })
-    expect(await recordsOf(s, v!.id).then((rows) => rows.filter((r) => r.status === 1))).toEqual([])
+    expectText(await transfer(s, token, [v.id], String(o.stations.b.id)), 409, '数据刚被其他操作修改，请刷新后重试')
+    expect(await stored(s, v.id)).toEqual({ station_id: o.stations.a1.id, status: 1 })
+    expect(await recordsOf(s, v.id)).toEqual([])
   })
 
   it('refuses a clerk, who may only look', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, CLERK)
-    const [v] = await vehiclesAt(s, 106, 1)
-    expectText(await transfer(s, token, [v!.id], '104'), 403, '当前角色只能查看，不能进行此操作')
+    const o = await organisation(s)
+    const token = await signInAs(s, o.clerk)
+    const v = await freeAt(s, o.stations.c)
+    expectText(await transfer(s, token, [v.id], String(o.stations.b.id)), 403, '当前角色只能查看，不能进行此操作')
   })
 
   it('a vehicle sent twice at the same moment goes in one transfer only', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
-    const [v] = await vehiclesAt(s, 102, 1)
-    const answers = await Promise.all([transfer(s, token, [v!.id], '104'), transfer(s, token, [v!.id], '105')])
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
+    const v = await freeAt(s, o.stations.a1)
+    const answers = await Promise.all([
+      transfer(s, token, [v.id], String(o.stations.b.id)),
+      transfer(s, token, [v.id], String(o.stations.b1.id)),
+    ])
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
-    expect((await recordsOf(s, v!.id)).filter((r) => r.status === 1)).toHaveLength(1)
+    expect((await recordsOf(s, v.id)).filter((r) => r.status === 1)).toHaveLength(1)
   })
 })
 
 describe('the batch and the receiving stores', () => {
   it('lists the batch in the order asked, leaving out vehicles the caller cannot see', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, OTHER_MANAGER)
-    const [a] = await vehiclesAt(s, 203, 1)
-    const [b] = await vehiclesAt(s, 201, 1)
-    const [hidden] = await vehiclesAt(s, 101, 1)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.otherManager)
+    const a = await freeAt(s, o.stations.x2)
+    const b = await freeAt(s, o.stations.x)
+    const hidden = await freeAt(s, o.stations.a)
     const list = await s.call(
       'shopOrderApi',
       'batchVehicleInfo',
-      { list: [String(a!.id), String(hidden!.id), String(b!.id)] },
+      { list: [String(a.id), String(hidden.id), String(b.id)] },
       token,
     )
-    expect(list.map((v) => v.vehicleId)).toEqual([a!.id, b!.id])
-    expect(list[0]).toMatchObject({ numberPlate: a!.number_plate, leaseProductName: expect.any(String) })
+    expect(list.map((v) => v.vehicleId)).toEqual([a.id, b.id])
+    expect(list[0]).toMatchObject({ numberPlate: a.number_plate, leaseProductName: expect.any(String) })
   })
 
   it.each([
-    ['武林', MANAGER, ['拱墅武林广场店', '武林门地铁站']],
-    ['滨江', OTHER_MANAGER, ['滨江星光大道店', '滨江星光大道站', '滨江江南大道站']],
-    ['西湖', OTHER_MANAGER, []],
-    ['武林', CLERK, []],
-  ])(
-    'finds the stores named "%s" among the enterprises in which the caller sends vehicles',
-    async (word, phone, names) => {
+    ['武林', 'manager', ['武林店', '武林门站']],
+    ['星光', 'otherManager', ['星光店', '星光站']],
+    ['文三', 'otherManager', []],
+    ['武林', 'clerk', []],
+  ] as const)(
+    'finds the stores named "%s" among the enterprises in which the %s sends vehicles',
+    async (word, who, names) => {
       const s = await startTestServer()
-      const token = await tokenOf(s, phone)
+      const o = await organisation(s)
+      const token = await signInAs(s, o[who])
       const found = await s.call('shopOrderApi', 'getStationInfo2', { keyWords: word }, token)
       expect(found.map((f) => f.stationName)).toEqual(names)
     },
@@ -238,30 +237,34 @@ describe('the batch and the receiving stores', () => {
 
   it('takes at most 200 vehicles in one batch', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
     const ids = Array.from({ length: 201 }, (_, i) => String(i + 1))
     expectText(await s.send('shopOrderApi', 'batchVehicleInfo', { list: ids }, token), 400, '一次最多调拨200辆车')
-    expectText(await transfer(s, token, ids, '104'), 400, '一次最多调拨200辆车')
+    expectText(await transfer(s, token, ids, String(o.stations.b.id)), 400, '一次最多调拨200辆车')
   })
 
   it('lists every store of the enterprise for an empty name', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, OTHER_MANAGER)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.otherManager)
     const found = await s.call('shopOrderApi', 'getStationInfo2', { keyWords: '' }, token)
-    expect(found.map((f) => f.stationId)).toEqual([201, 202, 203, 204, 205, 206])
+    const { x, x1, x2, y, y1 } = o.stations
+    expect(found.map((f) => f.stationId)).toEqual([x, x1, x2, y, y1].map((st) => st.id))
   })
 })
 
 describe('settling a transfer', () => {
   it('completing moves the vehicle to the receiving station, free; it cannot be settled again', async () => {
     const s = await startTestServer()
-    const { vehicle, record } = await openTransfer(s, 102, 203)
-    const receiver = await tokenOf(s, OTHER_MANAGER)
+    const o = await organisation(s)
+    const { vehicle, record } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
+    const receiver = await signInAs(s, o.otherManager)
     expect(await s.call('bikeApi', 'finishDispatch', { id: String(record.id) }, receiver)).toEqual({
       id: record.id,
       status: 2,
     })
-    expect(await stored(s, vehicle.id)).toEqual({ station_id: 203, status: 1 })
+    expect(await stored(s, vehicle.id)).toEqual({ station_id: o.stations.x2.id, status: 1 })
     expectText(
       await s.send('bikeApi', 'finishDispatch', { id: String(record.id) }, receiver),
       409,
@@ -272,52 +275,59 @@ describe('settling a transfer', () => {
       409,
       '该调拨已完成，不能重复处理',
     )
-    expect(await stored(s, vehicle.id)).toEqual({ station_id: 203, status: 1 })
+    expect(await stored(s, vehicle.id)).toEqual({ station_id: o.stations.x2.id, status: 1 })
   })
 
   it('cancelling leaves the vehicle with its sender, free, and may be sent again', async () => {
     const s = await startTestServer()
-    const { vehicle, record, senderToken } = await openTransfer(s, 102, 203)
-    const receiver = await tokenOf(s, OTHER_MANAGER)
+    const o = await organisation(s)
+    const { vehicle, record, senderToken } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
+    const receiver = await signInAs(s, o.otherManager)
     await s.call('bikeApi', 'cancelDispatch', { id: String(record.id) }, receiver)
-    expect(await stored(s, vehicle.id)).toEqual({ station_id: 102, status: 1 })
+    expect(await stored(s, vehicle.id)).toEqual({ station_id: o.stations.a1.id, status: 1 })
     expectText(
       await s.send('bikeApi', 'finishDispatch', { id: String(record.id) }, receiver),
       409,
       '该调拨已取消，不能重复处理',
     )
-    expect((await transfer(s, senderToken, [vehicle.id], '103')).statusCode).toBe(200)
+    expect((await transfer(s, senderToken, [vehicle.id], String(o.stations.a2.id))).statusCode).toBe(200)
   })
 
   it.each([
-    ['the sender', OTHER_MANAGER, 403, '只有调入门店/站点可以处理该调拨'],
-    ['a clerk of the receiving store', MANAGER, 403, '当前角色只能查看，不能进行此操作'],
-    ['a station that is neither end', CLERK, 403, '无权查看该调拨记录'],
-  ])('refuses %s', async (_case, phone, status, text) => {
+    ['the sender', 'otherManager', 403, '只有调入门店/站点可以处理该调拨'],
+    ['a clerk of the receiving store', 'manager', 403, '当前角色只能查看，不能进行此操作'],
+    ['a station that is neither end', 'clerk', 403, '无权查看该调拨记录'],
+  ] as const)('refuses %s', async (_case, who, status, text) => {
     const s = await startTestServer()
-    const sender = await tokenOf(s, OTHER_MANAGER)
-    const [v] = await vehiclesAt(s, 202, 1)
-    // 104 is only a clerk's station for the manager of 101.
-    expect((await transfer(s, sender, [v!.id], '104')).statusCode).toBe(200)
-    const [record] = await recordsOf(s, v!.id).then((rows) => rows.filter((r) => r.status === 1))
-    const token = await tokenOf(s, phone)
+    const o = await organisation(s)
+    const sender = await signInAs(s, o.otherManager)
+    const v = await freeAt(s, o.stations.x1)
+    // Store B is only a clerk's station for the manager of store A.
+    expect((await transfer(s, sender, [v.id], String(o.stations.b.id))).statusCode).toBe(200)
+    const [record] = await recordsOf(s, v.id).then((rows) => rows.filter((r) => r.status === 1))
+    const token = await signInAs(s, o[who])
     for (const name of ['finishDispatch', 'cancelDispatch'] as const) {
       expectText(await s.send('bikeApi', name, { id: String(record!.id) }, token), status, text)
     }
-    expect((await stored(s, v!.id)).status).toBe(3)
+    expect((await stored(s, v.id)).status).toBe(3)
   })
 
   it.each([
-    ['finishDispatch', 'was rented out where it stood', { status: 2 as VehicleStatus }],
-    ['cancelDispatch', 'was moved to another station', { station_id: 103 }],
+    ['finishDispatch', 'was rented out where it stood', (): Partial<Vehicle> => ({ status: 2 })],
+    [
+      'cancelDispatch',
+      'was moved to another station',
+      (o: Organisation): Partial<Vehicle> => ({ station_id: o.stations.a2.id }),
+    ],
   ] as const)(
     '%s refuses a transfer whose vehicle %s meanwhile and keeps the record open',
-    async (name, _case, change) => {
+    async (name, _case, changeOf) => {
       const s = await startTestServer()
-      const { vehicle, record } = await openTransfer(s, 102, 203)
-      await s.app.db.updateTable('vehicles').set(change).where('id', '=', vehicle.id).execute()
+      const o = await organisation(s)
+      const { vehicle, record } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
+      await s.app.db.updateTable('vehicles').set(changeOf(o)).where('id', '=', vehicle.id).execute()
       const before = await stored(s, vehicle.id)
-      const receiver = await tokenOf(s, OTHER_MANAGER)
+      const receiver = await signInAs(s, o.otherManager)
       expectText(
         await s.send('bikeApi', name, { id: String(record.id) }, receiver),
         409,
@@ -333,7 +343,8 @@ describe('settling a transfer', () => {
 
   it.each([['99999999'], ['x']])('answers 404 for the record %s', async (id) => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.manager)
     expectText(await s.send('bikeApi', 'finishDispatch', { id }, token), 404, '调拨记录不存在')
   })
 })
@@ -341,41 +352,52 @@ describe('settling a transfer', () => {
 describe('transfer records', () => {
   it('lists what leaves or reaches the chosen stations, newest first, with both ends named', async () => {
     const s = await startTestServer()
-    const { record } = await openTransfer(s, 102, 205)
-    const token = await tokenOf(s, OTHER_MANAGER)
+    const o = await organisation(s)
+    const { a1, a2, x, x1, y1 } = o.stations
+    // Older records: one that reaches store X, one between the first enterprise's stations only.
+    await newTransfer(s.app.db, await freeAt(s, a2), x, { created_at: START.getTime() - 3_600_000 })
+    await newTransfer(s.app.db, await freeAt(s, a2), a1, { created_at: START.getTime() - 7_200_000 })
+    s.clock.advance(60)
+    const { record } = await openTransfer(s, o, a1, y1)
+    const fromX1 = await newTransfer(s.app.db, await freeAt(s, x1), y1, { created_at: START.getTime() - 1_800_000 })
+
     const page = await s.call(
       'bikeApi',
       'getDispatch',
       { choseStationId: [], roleType: '1', size: 50, current: 1 },
-      token,
+      await signInAs(s, o.otherManager),
     )
-    const names = new Set(['滨江星光大道店', '滨江星光大道站', '滨江江南大道站'])
-    expect(page.records.every((r) => names.has(r.deliveryStationAddress) || names.has(r.receiveStationAddress))).toBe(
-      true,
-    )
-    const times = page.records.map((r) => r.createTime)
-    expect([...times].sort().reverse()).toEqual(times)
+    expect(page.records.map((r) => [r.deliveryStationAddress, r.receiveStationAddress])).toEqual([
+      ['星光站', '万象汇站'],
+      ['黄龙站', '星光店'],
+    ])
 
     const operations = await s.call(
       'bikeApi',
       'getDispatch',
-      { choseStationId: ['205'], roleType: '3', size: 50, current: 1 },
-      await tokenOf(s, MANAGER),
+      { choseStationId: [String(y1.id)], roleType: '3', size: 50, current: 1 },
+      await signInAs(s, o.manager),
     )
+    expect(operations.records.map((r) => r.id)).toEqual([record.id, fromX1.id])
     expect(operations.records[0]).toMatchObject({
-      id: record.id,
       status: 1,
-      deliveryStationAddress: '西湖学院路站',
-      receiveStationAddress: '萧山万象汇站',
+      deliveryStationAddress: '学院站',
+      receiveStationAddress: '万象汇站',
       brand: '岚驹',
     })
   })
 
   it('refuses a station outside the role', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, OTHER_MANAGER)
+    const o = await organisation(s)
+    const token = await signInAs(s, o.otherManager)
     expectText(
-      await s.send('bikeApi', 'getDispatch', { choseStationId: ['101'], roleType: '1', size: 50, current: 1 }, token),
+      await s.send(
+        'bikeApi',
+        'getDispatch',
+        { choseStationId: [String(o.stations.a.id)], roleType: '1', size: 50, current: 1 },
+        token,
+      ),
       403,
       '无权查看该门店/站点',
     )
@@ -405,21 +427,17 @@ describe('transfer records', () => {
 
   it('pages with the total of the whole list', async () => {
     const s = await startTestServer()
-    const token = await tokenOf(s, MANAGER)
-    const first: TransferRecordPage = await s.call(
-      'bikeApi',
-      'getDispatch',
-      { choseStationId: [], roleType: '3', size: 5, current: 1 },
-      token,
-    )
-    const second = await s.call(
-      'bikeApi',
-      'getDispatch',
-      { choseStationId: [], roleType: '3', size: 5, current: 2 },
-      token,
-    )
-    expect(first.total).toBeGreaterThan(10)
-    expect(second.total).toBe(first.total)
-    expect(new Set([...first.records, ...second.records].map((r) => r.id)).size).toBe(10)
+    const o = await organisation(s)
+    const made: number[] = []
+    for (let i = 0; i < 12; i += 1) {
+      const v = await freeAt(s, o.stations.x1, 3)
+      made.push((await newTransfer(s.app.db, v, o.stations.y1, { created_at: START.getTime() - i * 60_000 })).id)
+    }
+    const token = await signInAs(s, o.otherManager)
+    const page = (current: number): Promise<TransferRecordPage> =>
+      s.call('bikeApi', 'getDispatch', { choseStationId: [], roleType: '1', size: 5, current }, token)
+    const pages = [await page(1), await page(2), await page(3)]
+    expect(pages.map((p) => p.total)).toEqual([12, 12, 12])
+    expect(pages.flatMap((p) => p.records.map((r) => r.id))).toEqual(made)
   })
 })
