@@ -19,7 +19,13 @@ export type ShopOrderGoods = Static<typeof ShopOrderGoods>
 /** One shop or repair order as the order list shows it. */
 export const ShopOrder = Type.Object({
   commodityOrderId: Id(),
+  orderNo: Text(),
   stationName: Text(),
+  /** The customer who placed it. */
+  userName: Text(),
+  userPhone: Text(),
+  /** When it was placed, "YYYY-MM-DD HH:mm:ss" China time. */
+  createTime: Text(),
   /** A `SHOP_ORDER_STATUS` code (codes.ts). */
   status: Code(),
   /** A `SHOP_ORDER_KIND` code (only a repair order can change its maintenance point). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopOrderDetail, ShopOrderPage, StationOption } from '@lanju/contract/schemas/records-shop'
 import type { ShopOrderStatus } from '../src/db/schema-shop'
+import { formatDisplayTime } from '../src/domain/time'
 import { expectText, startTestServer, type TestServer } from './helper'
 
 const LIST = '/operate/commodity/getOrder'
@@ -81,7 +82,7 @@ describe('shop order list', () => {
   it('lists on the forwarded tab the orders that the stations sent elsewhere, whatever their status', async () => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const page = (await s.get(LIST, listQuery(2, []), token)).json() as ShopOrderPage
+    const page = (await s.get(LIST, listQuery(2, MANAGER_STATIONS), token)).json() as ShopOrderPage
     const stored = await s.app.db
       .selectFrom('shop_orders')
       .select(['id', 'status'])
@@ -98,15 +99,27 @@ describe('shop order list', () => {
     )
   })
 
-  it('gives each order its station, kind, total in yuan and goods with their pictures', async () => {
+  it.each([0, 1, 2])('lists no order on tab %i when no station is chosen', async (tab) => {
     const s = await startTestServer()
     const token = await s.signIn(MANAGER)
-    const page = (await s.get(LIST, listQuery(0, [], { size: '500' }), token)).json() as ShopOrderPage
+    const response = await s.get(LIST, listQuery(tab, []), token)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ records: [], total: 0, size: 50, current: 1 })
+  })
+
+  it('gives each order its number, station, customer, time, kind, total in yuan and goods with their pictures', async () => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const page = (await s.get(LIST, listQuery(0, MANAGER_STATIONS, { size: '500' }), token)).json() as ShopOrderPage
     const withSeveralPictures = page.records.flatMap((r) => r.commodityVos).find((g) => g.showPhoto.includes(','))
     expect(withSeveralPictures?.showPhoto).toMatch(/^\/demo\/goods\/[\w-]+\.svg(,\/demo\/goods\/[\w-]+\.svg)+$/)
     const first = page.records[0]!
     const stored = await reread(s, Number(first.commodityOrderId))
     expect(first).toMatchObject({
+      orderNo: stored.order_no,
+      userName: stored.user_name,
+      userPhone: stored.user_phone,
+      createTime: formatDisplayTime(stored.created_at),
       status: stored.status,
       type: stored.kind,
       amount: (stored.amount_cents / 100).toFixed(2),

@@ -4,6 +4,7 @@ import type { StationOption } from '@lanju/contract/schemas/records-shop'
 import type { DB } from '../db/connection'
 import type { ShopOrderStatus } from '../db/schema-shop'
 import { formatYuan } from '../domain/money'
+import { formatDisplayTime } from '../domain/time'
 import { inList } from './filters'
 import { pageOf, type Page, type PageRequest } from './paging'
 
@@ -81,7 +82,11 @@ export async function shopOrderPage(
 function toShopOrder(row: ShopOrderRow, goods: ShopOrderGoods[]): ShopOrder {
   return {
     commodityOrderId: row.id,
+    orderNo: row.order_no,
     stationName: row.station_name,
+    userName: row.user_name,
+    userPhone: row.user_phone,
+    createTime: formatDisplayTime(row.created_at),
     status: row.status,
     type: row.kind,
     commodityVos: goods,

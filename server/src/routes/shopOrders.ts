@@ -59,7 +59,9 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
 
   operation(app, services, 'shopOrderApi', 'getOrder', async ({ params, request }) => {
     const scope = await accessOf(db, request).requireListScope(params)
-    return shopOrderPage(db, { stationIds: scope.stationIds, tab: params.type as ShopOrderTab }, params)
+    // The store filter starts with every store ticked; one left with none ticked lists no order.
+    const stationIds = params.choseStationId.length === 0 ? [] : scope.stationIds
+    return shopOrderPage(db, { stationIds, tab: params.type as ShopOrderTab }, params)
   })
 
   operation(app, services, 'shopOrderApi', 'getOrderInfo', async ({ params, request }) => {

@@ -22,7 +22,11 @@ const order = (
   showPhoto = '/g/1.png',
 ): ShopOrder => ({
   commodityOrderId,
+  orderNo: `SP2026030110000${commodityOrderId}`,
   stationName: '西湖文三路店',
+  userName: '陈思远',
+  userPhone: '13957112345',
+  createTime: `2026-03-01 10:0${commodityOrderId}:00`,
   status,
   type,
   commodityVos: [{ showPhoto, name: goodsName, price: '10.00', num: 2 }],
