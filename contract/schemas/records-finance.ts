@@ -37,12 +37,14 @@ export type FinanceRecord = Static<typeof FinanceRecord>
 export const FinanceRecordPage = Page(FinanceRecord)
 export type FinanceRecordPage = Static<typeof FinanceRecordPage>
 
-/** Where a withdrawal from a wallet goes, and the phone that confirms it. */
+/** Where a withdrawal from a wallet goes, the phone that confirms it, and how much it may take. */
 export const WithdrawalInfo = Type.Object({
   /** The payout account as shown ("招商银行（尾号 6621）"). */
   bank: Text(),
   /** Mobile number that receives the confirmation code, in full. */
   phone: Text(),
+  /** What may be withdrawn now, yuan text: the balance less the frozen money, as on the wallet card. */
+  canWithdrawMoney: Text(),
 })
 export type WithdrawalInfo = Static<typeof WithdrawalInfo>
 

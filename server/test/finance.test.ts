@@ -189,14 +189,26 @@ describe('wallet access', () => {
     expectText(await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: walletId }, token), status, text)
   })
 
-  it('gives the payout account and the phone of a wallet in reach', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
-    const response = await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '7' }, token)
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({
-      bank: expect.stringMatching(/（尾号 \d{4}）$/),
-      phone: expect.stringMatching(/^1\d{10}$/),
-    })
-  })
+  it.each([
+    [128050, 30000, '980.50'],
+    [30000, 30000, '0.00'],
+  ])(
+    'gives the payout account, the phone and what a wallet of %i cents with %i frozen may give: %s',
+    async (balance, frozen, withdrawable) => {
+      const s = await startTestServer()
+      const token = await s.signIn(OTHER_MANAGER)
+      await s.app.db
+        .updateTable('finance_wallets')
+        .set({ balance_cents: balance, frozen_cents: frozen })
+        .where('id', '=', 7)
+        .execute()
+      const response = await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '7' }, token)
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({
+        bank: expect.stringMatching(/（尾号 \d{4}）$/),
+        phone: expect.stringMatching(/^1\d{10}$/),
+        canWithdrawMoney: withdrawable,
+      })
+    },
+  )
 })

@@ -3,7 +3,7 @@ import { FINANCE_BUSINESS_TYPE_LABELS, isCodeOf } from '@lanju/contract/codes'
 import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { accessOf } from '../domain/access'
-import { withdraw } from '../domain/finance/withdrawal'
+import { withdraw, withdrawableYuan } from '../domain/finance/withdrawal'
 import { chinaDayStart, parseChinaTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES } from '../errors'
 import { holdWalletsByPhone, recordPage, walletPage, walletsWithPhone } from '../repositories/finance'
@@ -49,7 +49,7 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'financeApi', 'withdrawalInfo', async ({ params, request }) => {
     const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
-    return { bank: wallet.bank, phone: wallet.phone }
+    return { bank: wallet.bank, phone: wallet.phone, canWithdrawMoney: withdrawableYuan(wallet) }
   })
 
   operation(app, services, 'financeApi', 'sms', async ({ params, request }) => {

@@ -19,7 +19,7 @@ async function open(
     replies: {
       ...reply('shopOrderApi', 'getStation', options.stations ?? STATIONS),
       ...reply('financeApi', 'getFinance', page(options.wallets ?? [wallet()], options.total)),
-      ...reply('financeApi', 'withdrawalInfo', { bank: '', phone: '' }),
+      ...reply('financeApi', 'withdrawalInfo', { bank: '', phone: '', canWithdrawMoney: '0.00' }),
       ...reply('financeApi', 'getFinanceInfo', page([])),
     },
   })

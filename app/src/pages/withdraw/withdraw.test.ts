@@ -3,7 +3,7 @@ import { getCurrentPages, pressBack } from '@/runtime'
 import { fail, fireHook, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
 import { page, ROLE_QUERY, STATIONS, wallet } from '../finance/fixtures'
 
-const INFO = { bank: '招商银行（尾号 4812）', phone: '13915704120' }
+const INFO = { bank: '招商银行（尾号 4812）', phone: '13915704120', canWithdrawMoney: '980.50' }
 const BOOKED = { withdrawalId: 7, amount: '12.50', status: 1 }
 
 let screen: Screen | undefined
