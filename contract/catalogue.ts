@@ -96,6 +96,7 @@ export const catalogue = Object.freeze({
     getChangeLog: [GET, '/operate/vehicle/getChangeLog'],
     eleOrderList: [GET, '/operate/vehicle/eleOrderList'],
     returnConfirm: [POST, '/operate/finance/returnConfirm'],
+    returnCheck: [POST, '/operate/finance/returnCheck'],
   }),
   commonApi: group('commonApi', {
     sms: [POST, '/operate/common/sms', PUBLIC],
@@ -116,6 +117,7 @@ export const catalogue = Object.freeze({
     kdChangeVehicle: [POST, '/operate/finance/kdChangeVehicle'],
     accessList: [POST, '/operate/finance/accessList'],
     getIdOrPlate: [POST, '/operate/finance/getIdOrPlate'],
+    exchangeCheck: [POST, '/operate/finance/exchangeCheck'],
     queryTrips: [GET, '/operate/vehicle/queryTrips'],
     queryTracks: [GET, '/operate/vehicle/queryTracks'],
     lastPosition: [GET, '/operate/vehicle/lastPosition'],

@@ -1,7 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { VEHICLE_LOOKUP, VEHICLE_STATUS } from '../codes'
 import { CodeList, Done, Id, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
-import { AccessoryCategory, AccessoryLine, ExchangeDetail, ExchangeRecordPage, IsChange } from './records-exchange'
+import {
+  AccessoryCategory,
+  AccessoryLine,
+  ExchangeCheck,
+  ExchangeDetail,
+  ExchangeRecordPage,
+  IsChange,
+} from './records-exchange'
 import {
   TransferBatch,
   Track,
@@ -65,6 +72,13 @@ export const carManageApi = {
     }),
     Text(),
   ),
+  /**
+   * Our own addition: checks an exchange before its photos are taken. `code` is the vehicle as
+   * scanned or typed (its id, QR sticker, plate or device serial "SN…"); the answer names the lease
+   * in use that holds it, or the refusal the exchange itself would give. With `newCode` (scanned or
+   * typed the same ways) the new vehicle is checked too: it must be free, in reach, of the lease's product.
+   */
+  exchangeCheck: operation(Params({ code: Text(), newCode: Type.Optional(Text()), stationId: Text() }), ExchangeCheck),
   /** The accessory catalogue of a station, by category; `name` searches accessory names. */
   accessList: operation(Params({ name: SearchText(), stationId: Text() }), Type.Array(AccessoryCategory)),
   /** A bare text: the plate for kind "1", the vehicle id for "2" and "3". */

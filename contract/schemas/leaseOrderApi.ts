@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { Code, CodeList, Id, IdList, PageParams, Params, SearchText, Text, operation } from '../kit'
-import { AccessoryLine, ExchangeLogEntry, IsChange } from './records-exchange'
+import { AccessoryLine, BookingSubject, ExchangeLogEntry, IsChange } from './records-exchange'
 import { BatteryOrder, LeaseOrderDetail, LeaseOrderPage, VehicleChoice } from './records-lease'
 
 export const leaseOrderApi = {
@@ -28,7 +28,15 @@ export const leaseOrderApi = {
   getChangeLog: operation(Params({ orderId: Text() }), Type.Array(ExchangeLogEntry)),
   /** The battery orders of a lease order, the current one first. */
   eleOrderList: operation(Params({ orderId: Text() }), Type.Array(BatteryOrder)),
-  /** The station confirms that a returned vehicle is back, with the return photos. */
+  /**
+   * Our own addition: the order a return confirmation is about (its rider and vehicle), or the
+   * refusal the confirmation itself would give, before any photo is taken.
+   */
+  returnCheck: operation(Params({ orderId: Text(), stationId: Text() }), BookingSubject),
+  /**
+   * The station confirms that a returned vehicle is back, with the return photos. `dueMoney` is
+   * what the rider still owes after it (rent due, overdue fee, accessories), yuan text.
+   */
   returnConfirm: operation(
     Params({
       orderId: Text(),
@@ -37,6 +45,6 @@ export const leaseOrderApi = {
       stationId: Text(),
       commodityStationParams: Type.Array(AccessoryLine),
     }),
-    Type.Object({ orderId: Id(), status: Code() }),
+    Type.Object({ orderId: Id(), status: Code(), dueMoney: Type.Optional(Text()) }),
   ),
 }

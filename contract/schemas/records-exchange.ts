@@ -24,6 +24,8 @@ export type ExchangeRecordPage = Static<typeof ExchangeRecordPage>
 /** One accessory changed in an exchange. */
 export const ExchangeCommodity = Type.Object({
   commodityName: Text(),
+  /** The accessory's picture, a path on the file host; absent where none is kept. */
+  showPhoto: Type.Optional(Text()),
   num: Type.Integer(),
   /** Line amount, yuan text. */
   sumMoney: Text(),
@@ -96,3 +98,32 @@ export const AccessoryLine = Type.Object(
   { additionalProperties: false },
 )
 export type AccessoryLine = Static<typeof AccessoryLine>
+
+/**
+ * Who and what an exchange or a return is about, as the clerk checks it before taking photos: the
+ * lease order, its rider and its vehicle (plate and product).
+ */
+export const BookingSubject = Type.Object({
+  orderId: Id(),
+  orderNo: Text(),
+  userName: Text(),
+  userPhone: Text(),
+  vehicleId: Id(),
+  numberPlate: Text(),
+  productId: Id(),
+  productName: Text(),
+  /** Product picture, a path on the file host. */
+  showPhoto: Text(),
+  /** The store of the lease order. */
+  stationId: Id(),
+})
+export type BookingSubject = Static<typeof BookingSubject>
+
+/** An exchange as checked before its photos: the lease, and the new vehicle once one is named. */
+export const ExchangeCheck = Type.Object({
+  ...BookingSubject.properties,
+  /** The new vehicle, when `newCode` named one that may be handed out. */
+  newVehicleId: Type.Optional(Id()),
+  newPlateNum: Type.Optional(Text()),
+})
+export type ExchangeCheck = Static<typeof ExchangeCheck>

@@ -28,12 +28,17 @@ async function returnSetup(s: TestServer) {
 }
 
 describe('return confirmation', () => {
-  it.each<[string, (x: Awaited<ReturnType<typeof returnSetup>>, s: TestServer) => Promise<object> | object, number]>([
-    ['nothing is owed', () => ({}), 8],
+  /** The amount still due after the return: exact where the case fixes it, else some amount above nothing. */
+  const owed = expect.stringMatching(/^(?!0\.00$)\d+\.\d{2}$/) as string
+  it.each<
+    [string, (x: Awaited<ReturnType<typeof returnSetup>>, s: TestServer) => Promise<object> | object, number, string]
+  >([
+    ['nothing is owed', () => ({}), 8, '0.00'],
     [
       'accessories are charged',
       (x) => ({ isChange: '1', commodityStationParams: [{ commodityStationId: x.first.id, num: 1 }] }),
       7,
+      owed,
     ],
     [
       'a rent period due is unpaid',
@@ -47,6 +52,7 @@ describe('return confirmation', () => {
         return {}
       },
       7,
+      owed,
     ],
     [
       'an overdue fee is open',
@@ -59,15 +65,16 @@ describe('return confirmation', () => {
         return {}
       },
       7,
+      '20.00',
     ],
   ])(
-    'moves the order on to the status its amounts due decide when %s, and frees the vehicle',
-    async (_case, change, status) => {
+    'moves the order on to the status its amounts due decide when %s, names what is due, and frees the vehicle',
+    async (_case, change, status, dueMoney) => {
       const s = await startTestServer()
       const x = await returnSetup(s)
       const response = await sendBooking(s, 'returnConfirm', { ...x.body, ...(await change(x, s)) }, x.token)
       expect(response.statusCode).toBe(200)
-      expect(response.json()).toEqual({ orderId: x.order.id, status })
+      expect(response.json()).toEqual({ orderId: x.order.id, status, dueMoney })
       const vehicle = await s.app.db
         .selectFrom('vehicles')
         .select('status')

@@ -1,9 +1,11 @@
 import { VEHICLE_STATUS } from '@lanju/contract/codes'
+import type { BookingSubject, ExchangeCheck } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
 import { recordCharges, totalOf } from '../repositories/accessories'
 import { EXCHANGEABLE_STATUSES, insertExchange, logExchange } from '../repositories/exchanges'
-import { orderHoldingVehicle, RIDDEN_STATUSES, vehicleToChange } from '../repositories/leaseOrders'
-import { findVehicleByPlate } from '../repositories/vehicles'
+import { findOrderById, orderHoldingVehicle, RIDDEN_STATUSES, vehicleToChange } from '../repositories/leaseOrders'
+import { findVehicle, findVehicleByDevice, findVehicleByPlate, type VehicleRow } from '../repositories/vehicles'
+import { vehicleIdOfCode } from '../repositories/vehicleQrCodes'
 import type { BookingReach } from './access'
 import { takeAccessories, type AccessoryRequest } from './accessories'
 import { BadInput, Conflict, NotAllowed, NotFound } from './errors'
@@ -36,6 +38,103 @@ export interface ExchangeBooking {
   readonly at: number
 }
 
+type OldVehicle = NonNullable<Awaited<ReturnType<typeof vehicleToChange>>>
+type HoldingOrder = NonNullable<Awaited<ReturnType<typeof orderHoldingVehicle>>>
+
+/** The lease in use that holds the vehicle and may have it exchanged here, or the refusal. */
+async function leaseToExchange(
+  trx: DB,
+  reach: BookingReach,
+  oldVehicleId: number | undefined,
+): Promise<{ old: OldVehicle; order: HoldingOrder }> {
+  const old = oldVehicleId === undefined ? undefined : await vehicleToChange(trx, oldVehicleId)
+  if (old === undefined) throw new NotFound(EXCHANGE_MESSAGES.vehicleNotFound)
+  const order = await orderHoldingVehicle(trx, old.id, EXCHANGEABLE_STATUSES)
+  if (order === undefined) {
+    if (!reach.stations.has(old.station_id)) throw new NotAllowed(EXCHANGE_MESSAGES.foreign)
+    throw new Conflict(EXCHANGE_MESSAGES.notLeased)
+  }
+  if (!reach.stations.has(order.station_id)) throw new NotAllowed(EXCHANGE_MESSAGES.foreign)
+  if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw new Conflict(EXCHANGE_MESSAGES.notRidden)
+  return { old, order }
+}
+
+/** The vehicle found for the new plate, when it may replace the old one under the order; else the refusal. */
+async function newVehicleFor(
+  trx: DB,
+  reach: BookingReach,
+  lease: { old: OldVehicle; order: HoldingOrder },
+  found: VehicleRow | undefined,
+): Promise<{ found: VehicleRow; fresh: OldVehicle }> {
+  if (found === undefined) throw new NotFound(EXCHANGE_MESSAGES.plateNotFound)
+  if (found.id === lease.old.id) throw new BadInput(EXCHANGE_MESSAGES.sameVehicle)
+  if (!reach.stations.has(found.station_id)) throw new NotAllowed(EXCHANGE_MESSAGES.foreignNew)
+  const fresh = await vehicleToChange(trx, found.id)
+  if (fresh === undefined || fresh.status !== VEHICLE_STATUS.free) throw new Conflict(EXCHANGE_MESSAGES.notFree)
+  if (fresh.product_id !== lease.order.product_id) throw new BadInput(EXCHANGE_MESSAGES.otherProduct)
+  return { found, fresh }
+}
+
+/** A device serial as a vehicle's sticker prints it. */
+const SERIAL_PREFIX = 'SN'
+
+/**
+ * The vehicle that a scanned or typed text names: a vehicle id or a QR sticker's text, a device
+ * serial ("SN…"), or else a plate.
+ */
+async function vehicleOfAnyCode(db: DB, text: string): Promise<number | undefined> {
+  const code = text.trim()
+  if (code === '') return undefined
+  if (code.toUpperCase().startsWith(SERIAL_PREFIX)) {
+    const byDevice = await findVehicleByDevice(db, code.slice(SERIAL_PREFIX.length))
+    if (byDevice !== undefined) return byDevice.id
+  }
+  return (await vehicleIdOfCode(db, code)) ?? (await findVehicleByPlate(db, code))?.id
+}
+
+/** Who and what a lease order is about, as the booking screens show it at the top. */
+export async function subjectOf(db: DB, orderId: number): Promise<BookingSubject> {
+  const row = await findOrderById(db, orderId)
+  if (row === undefined) throw new NotFound(EXCHANGE_MESSAGES.vehicleNotFound)
+  return {
+    orderId: row.id,
+    orderNo: row.order_no,
+    userName: row.rider_name,
+    userPhone: row.rider_phone,
+    vehicleId: row.vehicle_id ?? '',
+    numberPlate: row.plate_number,
+    productId: row.product_id,
+    productName: row.product_name,
+    showPhoto: row.product_photo,
+    stationId: row.station_id,
+  }
+}
+
+/**
+ * Checks an exchange as it would be booked, before any photo is taken: the vehicle `code` names
+ * must be under a lease in use that may be exchanged here, and the one `newCode` names (when given)
+ * free, in reach and of the lease's product. Answers the lease's subject and the new vehicle; a
+ * refusal is the one the booking itself would give.
+ */
+export async function checkExchange(
+  db: DB,
+  reach: BookingReach,
+  codes: { code: string; newCode?: string },
+): Promise<ExchangeCheck> {
+  const lease = await leaseToExchange(db, reach, await vehicleOfAnyCode(db, codes.code))
+  const subject = await subjectOf(db, lease.order.id)
+  const newCode = codes.newCode?.trim() ?? ''
+  if (newCode === '') return subject
+  const newId = await vehicleOfAnyCode(db, newCode)
+  const { found } = await newVehicleFor(
+    db,
+    reach,
+    lease,
+    newId === undefined ? undefined : await findVehicle(db, newId),
+  )
+  return { ...subject, newVehicleId: found.id, newPlateNum: found.number_plate }
+}
+
 /**
  * Exchanges the vehicle of a lease order inside `trx`: the new vehicle takes the status the order
  * gives its vehicle (a lost one is not exchanged), the old one is free again, the accessories leave the stock, and the exchange is
@@ -44,24 +143,10 @@ export interface ExchangeBooking {
  * new vehicle's device number (its Bluetooth name), empty when it carries no device.
  */
 export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string> {
-  const old = b.oldVehicleId === undefined ? undefined : await vehicleToChange(trx, b.oldVehicleId)
-  if (old === undefined) throw new NotFound(EXCHANGE_MESSAGES.vehicleNotFound)
-  const order = await orderHoldingVehicle(trx, old.id, EXCHANGEABLE_STATUSES)
-  if (order === undefined) {
-    if (!b.reach.stations.has(old.station_id)) throw new NotAllowed(EXCHANGE_MESSAGES.foreign)
-    throw new Conflict(EXCHANGE_MESSAGES.notLeased)
-  }
-  if (!b.reach.stations.has(order.station_id)) throw new NotAllowed(EXCHANGE_MESSAGES.foreign)
-  if (!(RIDDEN_STATUSES as readonly number[]).includes(old.status)) throw new Conflict(EXCHANGE_MESSAGES.notRidden)
-
+  const lease = await leaseToExchange(trx, b.reach, b.oldVehicleId)
+  const { old, order } = lease
   if (b.newPlate.trim() === '') throw new BadInput(EXCHANGE_MESSAGES.noPlate)
-  const found = await findVehicleByPlate(trx, b.newPlate)
-  if (found === undefined) throw new NotFound(EXCHANGE_MESSAGES.plateNotFound)
-  if (found.id === old.id) throw new BadInput(EXCHANGE_MESSAGES.sameVehicle)
-  if (!b.reach.stations.has(found.station_id)) throw new NotAllowed(EXCHANGE_MESSAGES.foreignNew)
-  const fresh = await vehicleToChange(trx, found.id)
-  if (fresh === undefined || fresh.status !== VEHICLE_STATUS.free) throw new Conflict(EXCHANGE_MESSAGES.notFree)
-  if (fresh.product_id !== order.product_id) throw new BadInput(EXCHANGE_MESSAGES.otherProduct)
+  const { found, fresh } = await newVehicleFor(trx, b.reach, lease, await findVehicleByPlate(trx, b.newPlate))
 
   await swapOrderVehicle(trx, { order, old, fresh, freshAt: { stationId: found.station_id } }, EXCHANGE_MESSAGES)
 

@@ -1,4 +1,5 @@
 import { LEASE_STATUS, type LeaseStatus } from '@lanju/contract/codes'
+import type { BookingSubject } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
 import { recordCharges, totalOf } from '../repositories/accessories'
 import {
@@ -11,6 +12,8 @@ import {
 import type { BookingReach } from './access'
 import { takeAccessories, type AccessoryRequest } from './accessories'
 import { Conflict, MESSAGES, NotAllowed, NotFound } from './errors'
+import { subjectOf } from './exchanges'
+import { formatYuan } from './money'
 
 export const RETURN_MESSAGES = {
   notAwaiting: '只有待确认退租的订单可以确认退租，请刷新后重试',
@@ -31,13 +34,13 @@ export interface ReturnBooking {
  * "returned, awaiting payment" when something is due (the rent of the periods already due and not
  * paid, the overdue fee, the accessories charged at the return) and "completed" otherwise, its
  * vehicle is free, the accessories leave the stock, and the return is recorded with its photos and
- * charges. Answers the order's id and new status.
+ * charges. Answers the order's id, its new status and what is still due (yuan text).
  */
-export async function bookReturn(trx: DB, b: ReturnBooking): Promise<{ orderId: number; status: LeaseStatus }> {
-  const order = b.orderId === undefined ? undefined : await findOrderToReturn(trx, b.orderId)
-  if (order === undefined) throw new NotFound(MESSAGES.orderNotFound)
-  if (!b.reach.stations.has(order.station_id)) throw new NotAllowed(MESSAGES.orderNotAllowed)
-  if (order.status !== LEASE_STATUS.awaitingReturn) throw new Conflict(RETURN_MESSAGES.notAwaiting)
+export async function bookReturn(
+  trx: DB,
+  b: ReturnBooking,
+): Promise<{ orderId: number; status: LeaseStatus; dueMoney: string }> {
+  const order = await orderToReturn(trx, b.reach, b.orderId)
 
   const charges = await takeAccessories(trx, b.reach.stationId, b.accessories)
   const charged = totalOf(charges)
@@ -59,5 +62,23 @@ export async function bookReturn(trx: DB, b: ReturnBooking): Promise<{ orderId: 
     at: b.at,
   })
   await recordCharges(trx, { returnId }, charges)
-  return { orderId: order.id, status }
+  return { orderId: order.id, status, dueMoney: formatYuan(due) }
+}
+
+/** The order awaiting its return's confirmation here, or the refusal. */
+async function orderToReturn(trx: DB, reach: BookingReach, orderId: number | undefined) {
+  const order = orderId === undefined ? undefined : await findOrderToReturn(trx, orderId)
+  if (order === undefined) throw new NotFound(MESSAGES.orderNotFound)
+  if (!reach.stations.has(order.station_id)) throw new NotAllowed(MESSAGES.orderNotAllowed)
+  if (order.status !== LEASE_STATUS.awaitingReturn) throw new Conflict(RETURN_MESSAGES.notAwaiting)
+  return order
+}
+
+/**
+ * Checks a return confirmation as it would be booked, before any photo is taken, and answers who
+ * and what it is about; a refusal is the one the confirmation itself would give.
+ */
+export async function checkReturn(db: DB, reach: BookingReach, orderId: number | undefined): Promise<BookingSubject> {
+  const order = await orderToReturn(db, reach, orderId)
+  return subjectOf(db, order.id)
 }

@@ -6,7 +6,7 @@ import { requireUploadedPhotos, splitPhotos } from '../domain/bookingPhotos'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
 import { MESSAGES, notFound } from '../errors'
 import { accessoryRequests } from '../domain/accessories'
-import { bookExchange, EXCHANGE_MESSAGES } from '../domain/exchanges'
+import { bookExchange, checkExchange, EXCHANGE_MESSAGES } from '../domain/exchanges'
 import { accessoryCatalogue } from '../repositories/accessories'
 import { changeLogOf, exchangePage, findExchange, toExchangeDetail } from '../repositories/exchanges'
 import { findOrderById } from '../repositories/leaseOrders'
@@ -46,6 +46,11 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'carManageApi', 'accessList', async ({ params, request }) => {
     const station = await accessOf(db, request).requireStation(params.stationId)
     return accessoryCatalogue(db, station.id, params.name)
+  })
+
+  operation(app, services, 'carManageApi', 'exchangeCheck', async ({ params, request }) => {
+    const reach = await accessOf(db, request).requireBookingStation(params.stationId)
+    return checkExchange(db, reach, { code: params.code, newCode: params.newCode })
   })
 
   operation(app, services, 'carManageApi', 'kdChangeVehicle', async ({ params, staff, request }) => {

@@ -5,13 +5,18 @@ import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos } from '../domain/bookingPhotos'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
 import { accessoryRequests } from '../domain/accessories'
-import { bookReturn } from '../domain/returns'
+import { bookReturn, checkReturn } from '../domain/returns'
 import type { Services } from '../services'
 import { operation } from './operation'
 
 /** The station's confirmation that a returned vehicle is back. */
 export function returnRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
+
+  operation(app, services, 'leaseOrderApi', 'returnCheck', async ({ params, request }) => {
+    const reach = await accessOf(db, request).requireBookingStation(params.stationId)
+    return checkReturn(db, reach, parseKey(params.orderId))
+  })
 
   operation(app, services, 'leaseOrderApi', 'returnConfirm', async ({ params, staff, request }) => {
     const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER.toLowerCase()])
