@@ -72,7 +72,12 @@ describe('lease order detail', () => {
     ['an order without a battery fee', { priceIn: '' }, ['电池费:/元'], []],
     ['an order counted in rental days', { day: 0, rentalDays: 30 }, ['租期:30天'], []],
     ['an order without exchanges', { changeNum: undefined as unknown as number }, ['换车记录：共换车0次›'], []],
-    ['an order without an emergency contact', { linkName: '' }, ['租赁详情'], ['用户信息', '用户名：孙敏']],
+    [
+      'an order without an emergency contact',
+      { linkName: '' },
+      ['用户信息', '用户名：孙敏', '手机号：18613923669'],
+      ['关系：', '用户名：林秀英'],
+    ],
     [
       'an overdue order',
       { status: 5, overDueTime: 90_061_000, overDueFee: '40.00' },
@@ -165,14 +170,34 @@ describe('lease order detail', () => {
     expect(s.device.downloads[0]?.url).toBe(fetched)
   })
 
-  it('makes no battery request when the order cannot be read', async () => {
+  it('shows a failed load as the failure alone, and "重新加载" brings the order', async () => {
     screen = await mountScreen({
-      url: '/pages/leaseOrderDetails/leaseOrderDetails?orderNo=x',
-      session: { vx_token: 't' },
-      replies: reply('leaseOrderApi', 'leaseOrderDetail', fail(403, '无权查看该订单')),
+      url: '/pages/leaseOrderDetails/leaseOrderDetails?orderNo=ZL20251215000046',
+      session: { vx_token: 't', roleType: 1 },
+      replies: {
+        ...reply('leaseOrderApi', 'leaseOrderDetail', fail(403, '无权查看该订单')),
+        ...reply('leaseOrderApi', 'eleOrderList', [battery]),
+      },
     })
-    expect(screen.device.toasts).toContain('无权查看该订单')
-    expect(screen.requestsOf('leaseOrderApi.eleOrderList')).toHaveLength(0)
+    const s = screen
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain('无权查看该订单')
+    expect(lines(s).filter(Boolean)).toEqual(['重新加载'])
+    expect(s.text()).not.toContain('订单号')
+    expect(s.requestsOf('leaseOrderApi.eleOrderList')).toHaveLength(0)
+
+    s.reply('leaseOrderApi.leaseOrderDetail', leaseDetail())
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(lines(s)).toEqual(expect.arrayContaining(['押金:800.00元', '本期电池订单：DC2025121500004612', '更换车辆']))
+  })
+
+  it('keeps the order shown when only its battery orders fail', async () => {
+    const s = await open({})
+    s.reply('leaseOrderApi.eleOrderList', fail(500, '电池订单查询失败'))
+    await fireHook(s, 'onShow')
+    expect(s.device.toasts).toEqual(['电池订单查询失败'])
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(lines(s)).toContain('押金:800.00元')
   })
 
   it('opens the bills from the rent line and the exchanges from their line', async () => {

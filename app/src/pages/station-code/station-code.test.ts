@@ -164,13 +164,24 @@ describe('station QR codes', () => {
     expect(shownName(s)).toBe('西湖文三路店')
   })
 
-  it('shows no station when the list does not come', async () => {
-    const s = await open({ 'codeManageApi.getStation': fail(403, '无权查看该角色') })
-    expect(s.device.toasts).toEqual(['无权查看该角色'])
-    expect(codeRequests(s)).toEqual([])
-    expect(shownName(s)).toBe('')
-    expect(s.text()).toContain('暂无二维码')
-  })
+  it.each<[string, Replies, string]>([
+    ['the list', { 'codeManageApi.getStation': fail(403, '无权查看该角色') }, '无权查看该角色'],
+    ['the first code', { 'codeManageApi.getQrCode': fail(500, '') }, '请求失败（500）'],
+  ])(
+    'shows a failure, not a missing code, when %s does not come; "重新加载" brings the code',
+    async (_case, broken, text) => {
+      const s = await open(broken)
+      expect(frame(s).querySelector('.load-failure')?.textContent).toContain(text)
+      expect(s.text()).not.toContain('暂无二维码')
+      expect(s.text()).not.toContain('切换门店/站点')
+
+      s.reply('codeManageApi.getStation', stations)
+      s.reply('codeManageApi.getQrCode', replies['codeManageApi.getQrCode'] as never)
+      await tapText(s, '重新加载')
+      expect(shownName(s)).toBe('西湖文三路店')
+      expect(shownCode(s)).toContain('/qrcodes/station-101-')
+    },
+  )
 })
 
 describe('saving the code by a long press', () => {
