@@ -3,18 +3,18 @@ import { mount } from '@vue/test-utils'
 import EmptyData from './emptyData.vue'
 
 describe('emptyData', () => {
-  it('shows only the centred picture by default', () => {
+  it('shows the centred picture over "暂无数据" by default', () => {
     const wrapper = mount(EmptyData)
     const picture = wrapper.find<HTMLImageElement>('img')
     expect(picture.attributes('src')).toContain('noData-icon.png')
     expect(picture.element.style.width).toBe('calc(322 * var(--rpx))')
-    expect(wrapper.find('.empty-data-text').exists()).toBe(false)
+    expect(wrapper.find('.empty-data-text').text()).toBe('暂无数据')
     expect(wrapper.find('.empty-data-actions').exists()).toBe(false)
   })
 
   it('places the text and the button area below the picture', () => {
     const wrapper = mount(EmptyData, {
-      props: { width: '322', height: 200, top: 500, showText: true, text: '暂无车辆', textSize: 24 },
+      props: { width: '322', height: 200, top: 500, text: '暂无车辆', textSize: 24 },
       slots: { default: '<button>去添加</button>' },
     })
     const text = wrapper.find<HTMLElement>('.empty-data-text')
