@@ -1,56 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { TransferRecordPage } from '@lanju/contract/schemas/records-fleet'
-import { ROLE_TYPE } from '../src/domain/roles'
 import type { VehicleStatus } from '../src/db/schema-rental'
-import { batchNumberOf } from '../src/repositories/transfers'
+import { batchNumberOf } from '../src/domain/records/transfers'
 import { expectText, START, startTestServer, type TestServer } from './helper'
 import {
-  newEnterprise,
-  newRole,
-  newStaffWithRole,
-  newStation,
   newTransfer,
+  newTwoEnterprises,
   newVehicle,
   signInAs,
   type Station,
+  type TwoEnterprises,
   type Vehicle,
 } from './factories'
 
 const BATCH = '/operate/vehicle/batchDb'
 
-/**
- * Two enterprises. The first runs store A (stations A1, A2), store B (station B1) and store C; the
- * second store X (stations X1, X2) and store Y (station Y1). The manager runs A, is a clerk at B and
- * operations in the second enterprise; the other manager runs X only; the clerk works at C only.
- */
-async function organisation(s: TestServer) {
-  const db = s.app.db
-  const first = await newEnterprise(db)
-  const second = await newEnterprise(db)
-  const a = await newStation(db, { enterprise: first, name: '文三店' })
-  const a1 = await newStation(db, { parent: a, name: '学院站' })
-  const a2 = await newStation(db, { parent: a, name: '黄龙站' })
-  const b = await newStation(db, { enterprise: first, name: '武林店' })
-  const b1 = await newStation(db, { parent: b, name: '武林门站' })
-  const c = await newStation(db, { enterprise: first, name: '湖滨店' })
-  const x = await newStation(db, { enterprise: second, name: '星光店' })
-  const x1 = await newStation(db, { parent: x, name: '星光站' })
-  const x2 = await newStation(db, { parent: x, name: '江南站' })
-  const y = await newStation(db, { enterprise: second, name: '市心店' })
-  const y1 = await newStation(db, { parent: y, name: '万象汇站' })
-  const manager = await newStaffWithRole(db, a, ROLE_TYPE.storeManager)
-  await newRole(db, manager.staff, b, ROLE_TYPE.clerk)
-  await newRole(db, manager.staff, x, ROLE_TYPE.operations)
-  const otherManager = await newStaffWithRole(db, x, ROLE_TYPE.storeManager)
-  const clerk = await newStaffWithRole(db, c, ROLE_TYPE.clerk)
-  return {
-    stations: { a, a1, a2, b, b1, c, x, x1, x2, y, y1 },
-    manager: manager.staff,
-    otherManager: otherManager.staff,
-    clerk: clerk.staff,
-  }
-}
-type Organisation = Awaited<ReturnType<typeof organisation>>
+// The stations and staff of every test here: see newTwoEnterprises.
 
 const freeAt = (s: TestServer, station: Station, status: VehicleStatus = 1) => newVehicle(s.app.db, station, { status })
 
@@ -64,7 +29,7 @@ const transfer = (s: TestServer, token: string, ids: readonly unknown[], station
   s.post(BATCH, { ids, stationId, stationName }, token)
 
 /** The manager sends a new free vehicle of `from` to `to`. */
-async function openTransfer(s: TestServer, o: Organisation, from: Station, to: Station, toName = '') {
+async function openTransfer(s: TestServer, o: TwoEnterprises, from: Station, to: Station, toName = '') {
   const token = await signInAs(s, o.manager)
   const v = await freeAt(s, from)
   expect((await transfer(s, token, [v.id], String(to.id), toName)).statusCode).toBe(200)
@@ -75,7 +40,7 @@ async function openTransfer(s: TestServer, o: Organisation, from: Station, to: S
 describe('sending vehicles', () => {
   it('puts the free vehicles in transfer with one record each under one batch number', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const sent = [await freeAt(s, o.stations.a1), await freeAt(s, o.stations.a2)]
     const response = await transfer(
@@ -105,16 +70,16 @@ describe('sending vehicles', () => {
 
   it('takes a store of another enterprise by its ID, without a name', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const { vehicle } = await openTransfer(s, o, o.stations.a1, o.stations.y1)
     expect((await stored(s, vehicle.id)).status).toBe(3)
   })
 
-  type Pick = (s: TestServer, o: Organisation) => Promise<unknown[]>
+  type Pick = (s: TestServer, o: TwoEnterprises) => Promise<unknown[]>
   const one =
-    (at: keyof Organisation['stations'], status: VehicleStatus = 1): Pick =>
+    (at: keyof TwoEnterprises['stations'], status: VehicleStatus = 1): Pick =>
     async (s, o) => [(await freeAt(s, o.stations[at], status)).id]
-  it.each<[string, Pick, (o: Organisation) => string, string, number, string | RegExp]>([
+  it.each<[string, Pick, (o: TwoEnterprises) => string, string, number, string | RegExp]>([
     ['no vehicle', async () => [], (o) => String(o.stations.b.id), '', 400, '请选择调拨车辆'],
     ['no receiving store', one('a1'), () => '', '', 400, '请选择调入门店/站点'],
     ['an unknown store ID', one('a1'), () => '9999', '', 404, '未找到该门店/站点，请核对门店ID'],
@@ -140,7 +105,7 @@ describe('sending vehicles', () => {
     ['an unknown vehicle', async () => ['99999999'], (o) => String(o.stations.b.id), '', 404, '未找到该车辆'],
   ])('refuses %s and changes nothing', async (_case, idsOf, stationOf, stationName, status, text) => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const ids = await idsOf(s, o)
     const before = await s.app.db.selectFrom('vehicle_transfers').selectAll().orderBy('id').execute()
@@ -150,7 +115,7 @@ describe('sending vehicles', () => {
 
   it('sends none of a batch when one of its vehicles is not free', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const free = await freeAt(s, o.stations.a1)
     const moving = await freeAt(s, o.stations.a1, 3)
@@ -160,7 +125,7 @@ describe('sending vehicles', () => {
 
   it('refuses a batch whose number is taken with 409 and sends none of its vehicles', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const v = await freeAt(s, o.stations.a1)
     // A stored batch that holds the number the next batch's id makes, as ten thousand batches in one second would.
@@ -181,7 +146,7 @@ describe('sending vehicles', () => {
 
   it('refuses a clerk, who may only look', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.clerk)
     const v = await freeAt(s, o.stations.c)
     expectText(await transfer(s, token, [v.id], String(o.stations.b.id)), 403, '当前角色只能查看，不能进行此操作')
@@ -189,7 +154,7 @@ describe('sending vehicles', () => {
 
   it('a vehicle sent twice at the same moment goes in one transfer only', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const v = await freeAt(s, o.stations.a1)
     const answers = await Promise.all([
@@ -204,7 +169,7 @@ describe('sending vehicles', () => {
 describe('the batch and the receiving stores', () => {
   it('lists the batch in the order asked, leaving out vehicles the caller cannot see', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.otherManager)
     const a = await freeAt(s, o.stations.x2)
     const b = await freeAt(s, o.stations.x)
@@ -228,7 +193,7 @@ describe('the batch and the receiving stores', () => {
     'finds the stores named "%s" among the enterprises in which the %s sends vehicles',
     async (word, who, names) => {
       const s = await startTestServer()
-      const o = await organisation(s)
+      const o = await newTwoEnterprises(s.app.db)
       const token = await signInAs(s, o[who])
       const found = await s.call('shopOrderApi', 'getStationInfo2', { keyWords: word }, token)
       expect(found.map((f) => f.stationName)).toEqual(names)
@@ -237,7 +202,7 @@ describe('the batch and the receiving stores', () => {
 
   it('takes at most 200 vehicles in one batch', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const ids = Array.from({ length: 201 }, (_, i) => String(i + 1))
     expectText(await s.send('shopOrderApi', 'batchVehicleInfo', { list: ids }, token), 400, '一次最多调拨200辆车')
@@ -246,18 +211,17 @@ describe('the batch and the receiving stores', () => {
 
   it('lists every store of the enterprise for an empty name', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.otherManager)
     const found = await s.call('shopOrderApi', 'getStationInfo2', { keyWords: '' }, token)
-    const { x, x1, x2, y, y1 } = o.stations
-    expect(found.map((f) => f.stationId)).toEqual([x, x1, x2, y, y1].map((st) => st.id))
+    expect(found.map((f) => f.stationId)).toEqual(o.secondStations.map((st) => st.id))
   })
 })
 
 describe('settling a transfer', () => {
   it('completing moves the vehicle to the receiving station, free; it cannot be settled again', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const { vehicle, record } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
     const receiver = await signInAs(s, o.otherManager)
     expect(await s.call('bikeApi', 'finishDispatch', { id: String(record.id) }, receiver)).toEqual({
@@ -280,7 +244,7 @@ describe('settling a transfer', () => {
 
   it('cancelling leaves the vehicle with its sender, free, and may be sent again', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const { vehicle, record, senderToken } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
     const receiver = await signInAs(s, o.otherManager)
     await s.call('bikeApi', 'cancelDispatch', { id: String(record.id) }, receiver)
@@ -299,7 +263,7 @@ describe('settling a transfer', () => {
     ['a station that is neither end', 'clerk', 403, '无权查看该调拨记录'],
   ] as const)('refuses %s', async (_case, who, status, text) => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const sender = await signInAs(s, o.otherManager)
     const v = await freeAt(s, o.stations.x1)
     // Store B is only a clerk's station for the manager of store A.
@@ -317,13 +281,13 @@ describe('settling a transfer', () => {
     [
       'cancelDispatch',
       'was moved to another station',
-      (o: Organisation): Partial<Vehicle> => ({ station_id: o.stations.a2.id }),
+      (o: TwoEnterprises): Partial<Vehicle> => ({ station_id: o.stations.a2.id }),
     ],
   ] as const)(
     '%s refuses a transfer whose vehicle %s meanwhile and keeps the record open',
     async (name, _case, changeOf) => {
       const s = await startTestServer()
-      const o = await organisation(s)
+      const o = await newTwoEnterprises(s.app.db)
       const { vehicle, record } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
       await s.app.db.updateTable('vehicles').set(changeOf(o)).where('id', '=', vehicle.id).execute()
       const before = await stored(s, vehicle.id)
@@ -343,7 +307,7 @@ describe('settling a transfer', () => {
 
   it.each([['99999999'], ['x']])('answers 404 for the record %s', async (id) => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     expectText(await s.send('bikeApi', 'finishDispatch', { id }, token), 404, '调拨记录不存在')
   })
@@ -352,7 +316,7 @@ describe('settling a transfer', () => {
 describe('transfer records', () => {
   it('lists what leaves or reaches the chosen stations, newest first, with both ends named', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const { a1, a2, x, x1, y1 } = o.stations
     // Older records: one that reaches store X, one between the first enterprise's stations only.
     await newTransfer(s.app.db, await freeAt(s, a2), x, { created_at: START.getTime() - 3_600_000 })
@@ -389,7 +353,7 @@ describe('transfer records', () => {
 
   it('refuses a station outside the role', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.otherManager)
     expectText(
       await s.send(
@@ -427,7 +391,7 @@ describe('transfer records', () => {
 
   it('pages with the total of the whole list', async () => {
     const s = await startTestServer()
-    const o = await organisation(s)
+    const o = await newTwoEnterprises(s.app.db)
     const made: number[] = []
     for (let i = 0; i < 12; i += 1) {
       const v = await freeAt(s, o.stations.x1, 3)
