@@ -1,12 +1,9 @@
 import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, SHOP_ORDER_TAB, type ShopOrderTab } from '@lanju/contract/codes'
-import type { ShopOrder, ShopOrderDetail, ShopOrderGoods } from '@lanju/contract/schemas/records-shop'
-import type { StationOption } from '@lanju/contract/schemas/records-shop'
+import type { Selectable } from 'kysely'
 import type { DB } from '../db/connection'
-import type { ShopOrderStatus } from '../db/schema-shop'
-import { formatYuan } from '../domain/money'
-import { formatDisplayTime } from '../domain/time'
+import type { ShopOrderGoodsTable, ShopOrderStatus } from '../db/schema-shop'
 import { inList } from './filters'
-import { pageOf, type Page, type PageRequest } from './paging'
+import { mapPage, pageOf, type Page, type PageRequest } from './paging'
 
 export type { ShopOrderTab }
 
@@ -36,6 +33,12 @@ function orderWithStations(db: DB) {
 }
 
 export type ShopOrderRow = Awaited<ReturnType<ReturnType<typeof orderWithStations>['executeTakeFirstOrThrow']>>
+export type ShopOrderGoodsRow = Selectable<ShopOrderGoodsTable>
+
+/** An order with its goods, in their order on the order. */
+export interface ShopOrderWithGoods extends ShopOrderRow {
+  readonly goods: ShopOrderGoodsRow[]
+}
 
 export function findShopOrder(db: DB, id: number): Promise<ShopOrderRow | undefined> {
   return orderWithStations(db).where('o.id', '=', id).executeTakeFirst()
@@ -55,7 +58,7 @@ export async function shopOrderPage(
   db: DB,
   filter: { readonly stationIds: readonly number[]; readonly tab: ShopOrderTab },
   request: PageRequest,
-): Promise<Page<ShopOrder>> {
+): Promise<Page<ShopOrderWithGoods>> {
   const { stationIds, tab } = filter
   const rows = orderWithStations(db)
     .where((eb) =>
@@ -71,53 +74,17 @@ export async function shopOrderPage(
     )
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
-  const page = await pageOf(rows, request, (row) => row)
+  const page = await pageOf(rows, request)
   const goods = await goodsOf(
     db,
     page.records.map((r) => r.id),
   )
-  return { ...page, records: page.records.map((row) => toShopOrder(row, goods.get(row.id) ?? [])) }
-}
-
-function toShopOrder(row: ShopOrderRow, goods: ShopOrderGoods[]): ShopOrder {
-  return {
-    commodityOrderId: row.id,
-    orderNo: row.order_no,
-    stationName: row.station_name,
-    userName: row.user_name,
-    userPhone: row.user_phone,
-    createTime: formatDisplayTime(row.created_at),
-    status: row.status,
-    type: row.kind,
-    commodityVos: goods,
-    amount: formatYuan(row.amount_cents),
-  }
-}
-
-export function toShopOrderDetail(row: ShopOrderRow, goods: ShopOrderGoods[]): ShopOrderDetail {
-  return {
-    commodityOrderId: row.id,
-    orderNo: row.order_no,
-    status: row.status,
-    type: row.kind,
-    shopStation: row.station_name,
-    shopStationAdress: row.station_address,
-    userName: row.user_name,
-    userPhone: row.user_phone,
-    // The detail shows one picture per line of goods, the main one.
-    commodityVos: goods.map((g) => ({ ...g, showPhoto: g.showPhoto.split(',')[0] ?? '' })),
-    retweetStation: row.retweet_name ?? '',
-    retweetStationAdress: row.retweet_address ?? '',
-    maintainStation: row.maintain_name ?? '',
-    maintainStationAdress: row.maintain_address ?? '',
-    amount: formatYuan(row.amount_cents),
-    num: goods.reduce((sum, g) => sum + g.num, 0),
-  }
+  return mapPage(page, (row) => ({ ...row, goods: goods.get(row.id) ?? [] }))
 }
 
 /** The goods of each of the orders, in their order on the order. */
-export async function goodsOf(db: DB, orderIds: readonly number[]): Promise<Map<number, ShopOrderGoods[]>> {
-  const byOrder = new Map<number, ShopOrderGoods[]>()
+export async function goodsOf(db: DB, orderIds: readonly number[]): Promise<Map<number, ShopOrderGoodsRow[]>> {
+  const byOrder = new Map<number, ShopOrderGoodsRow[]>()
   if (orderIds.length === 0) return byOrder
   const rows = await db
     .selectFrom('shop_order_goods')
@@ -129,7 +96,7 @@ export async function goodsOf(db: DB, orderIds: readonly number[]): Promise<Map<
     .execute()
   for (const row of rows) {
     const list = byOrder.get(row.order_id) ?? []
-    list.push({ showPhoto: row.photos, name: row.name, price: formatYuan(row.price_cents), num: row.num })
+    list.push(row)
     byOrder.set(row.order_id, list)
   }
   return byOrder
@@ -165,8 +132,8 @@ export async function enterprisesOfStaff(db: DB, staffId: number): Promise<numbe
 export async function maintenancePointsOf(
   db: DB,
   enterpriseIds: readonly number[],
-): Promise<(StationOption & { enterpriseId: number })[]> {
-  const rows = await db
+): Promise<{ id: number; name: string; enterprise_id: number }[]> {
+  return db
     .selectFrom('maintenance_points as p')
     .innerJoin('stations as s', 's.id', 'p.station_id')
     .select(['s.id', 's.name', 's.enterprise_id'])
@@ -175,7 +142,6 @@ export async function maintenancePointsOf(
     .orderBy('p.sort')
     .orderBy('s.id')
     .execute()
-  return rows.map((r) => ({ stationId: r.id, stationName: r.name, enterpriseId: r.enterprise_id }))
 }
 
 /**

@@ -1,10 +1,8 @@
 import { TRANSFER_STATUS, TRANSFER_STATUS_LABELS, VEHICLE_STATUS } from '@lanju/contract/codes'
-import type { StationOption } from '@lanju/contract/schemas/records-shop'
-import type { TransferRecord, TransferVehicle } from '@lanju/contract/schemas/records-fleet'
 import type { DB } from '../db/connection'
+import type { StationRow } from '../db/schema'
 import type { TransferStatus, VehicleTransferTable } from '../db/schema-transfers'
 import type { Selectable } from 'kysely'
-import { formatDisplayTime } from '../domain/time'
 import { containsText, inList } from './filters'
 import { pageOf, type Page, type PageRequest } from './paging'
 
@@ -13,9 +11,8 @@ export type TransferRow = Selectable<VehicleTransferTable>
 /** The longest list of stores the name search answers with. */
 const FOUND_STORES_LIMIT = 50
 
-/** The transfer records that leave or reach any of the stations, newest first. */
-export function transferPage(db: DB, stationIds: readonly number[], page: PageRequest): Promise<Page<TransferRecord>> {
-  const rows = db
+function transferRows(db: DB, stationIds: readonly number[]) {
+  return db
     .selectFrom('vehicle_transfers as t')
     .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
     .innerJoin('products as p', 'p.id', 'v.product_id')
@@ -39,21 +36,13 @@ export function transferPage(db: DB, stationIds: readonly number[], page: PageRe
     ])
     .orderBy('t.created_at', 'desc')
     .orderBy('t.id', 'desc')
-  return pageOf(rows, page, (r) => ({
-    id: r.id,
-    batchNum: r.batch_num,
-    status: r.status,
-    productId: r.product_id,
-    productName: r.product_name,
-    brand: r.brand,
-    model: r.model,
-    frameNumber: r.frame_number,
-    numberPlate: r.number_plate,
-    deliveryStationAddress: r.from_name,
-    receiveStationAddress: r.to_name,
-    createTime: formatDisplayTime(r.created_at),
-    remark: r.remark,
-  }))
+}
+
+export type TransferListRow = Awaited<ReturnType<ReturnType<typeof transferRows>['executeTakeFirstOrThrow']>>
+
+/** The transfer records that leave or reach any of the stations, newest first. */
+export function transferPage(db: DB, stationIds: readonly number[], page: PageRequest): Promise<Page<TransferListRow>> {
+  return pageOf(transferRows(db, stationIds), page)
 }
 
 /** The vehicles of a batch that the caller may see, in the order asked for; unknown ids are left out. */
@@ -61,7 +50,7 @@ export async function batchVehicles(
   db: DB,
   ids: readonly number[],
   readable: ReadonlySet<number>,
-): Promise<TransferVehicle[]> {
+): Promise<BatchVehicleRow[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('vehicles as v')
@@ -70,17 +59,25 @@ export async function batchVehicles(
     .where('v.id', 'in', [...ids])
     .execute()
   const byId = new Map(rows.filter((r) => readable.has(r.station_id)).map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    return r === undefined
-      ? []
-      : [{ vehicleId: r.id, numberPlate: r.number_plate, frameNumber: r.frame_number, leaseProductName: r.name }]
-  })
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** A vehicle of a batch with its product's name. */
+export interface BatchVehicleRow {
+  readonly id: number
+  readonly station_id: number
+  readonly number_plate: string
+  readonly frame_number: string
+  readonly name: string
 }
 
 /** Stores and stations of the enterprises whose names contain the word (all of them for an empty word). */
-export async function storesByName(db: DB, enterpriseIds: readonly number[], word: string): Promise<StationOption[]> {
-  const rows = await db
+export function storesByName(
+  db: DB,
+  enterpriseIds: readonly number[],
+  word: string,
+): Promise<Pick<StationRow, 'id' | 'name'>[]> {
+  return db
     .selectFrom('stations')
     .select(['id', 'name'])
     .where((eb) => eb.and([inList(eb, 'enterprise_id', enterpriseIds), containsText(eb, ['name'], word)]))
@@ -89,7 +86,6 @@ export async function storesByName(db: DB, enterpriseIds: readonly number[], wor
     .orderBy('id')
     .limit(FOUND_STORES_LIMIT)
     .execute()
-  return rows.map((r) => ({ stationId: r.id, stationName: r.name }))
 }
 
 export interface NewTransfer {
@@ -98,14 +94,8 @@ export interface NewTransfer {
   readonly toStationName: string
   readonly staffId: number
   readonly at: number
-}
-
-/**
- * "DB", the China time to the second, and four digits from the batch's row id: batches of one second
- * differ in them unless ten thousand are sent within it, and the unique index refuses that one.
- */
-export function batchNumberOf(at: number, batchId: number): string {
-  return `DB${formatDisplayTime(at).replace(/\D/g, '')}${String(batchId % 10_000).padStart(4, '0')}`
+  /** The batch number of the batch with that row id, written once the row has its id. */
+  readonly batchNumberOf: (batchId: number) => string
 }
 
 /**
@@ -132,7 +122,7 @@ export async function recordTransfer(db: DB, t: NewTransfer): Promise<string | f
         .values({ batch_num: null, created_at: t.at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const batchNum = batchNumberOf(t.at, batch.id)
+      const batchNum = t.batchNumberOf(batch.id)
       await trx.updateTable('transfer_batches').set({ batch_num: batchNum }).where('id', '=', batch.id).execute()
       await trx
         .insertInto('vehicle_transfers')

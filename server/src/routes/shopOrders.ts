@@ -2,6 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, type ShopOrderStatus } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
+import { toShopOrder, toShopOrderDetail } from '../domain/records/shopOrders'
+import { toStationOption } from '../domain/records/stations'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import {
   enterprisesOfStaff,
@@ -11,11 +13,11 @@ import {
   markVerified,
   setMaintainStation,
   shopOrderPage,
-  toShopOrderDetail,
   verifyingStationOf,
   type ShopOrderRow,
   type ShopOrderTab,
 } from '../repositories/shopOrders'
+import { mapPage } from '../repositories/paging'
 import type { Services } from '../services'
 import { operation } from './operation'
 
@@ -61,7 +63,7 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     const scope = await accessOf(db, request).requireListScope(params)
     // The store filter starts with every store ticked; one left with none ticked lists no order.
     const stationIds = params.choseStationId.length === 0 ? [] : scope.stationIds
-    return shopOrderPage(db, { stationIds, tab: params.type as ShopOrderTab }, params)
+    return mapPage(await shopOrderPage(db, { stationIds, tab: params.type as ShopOrderTab }, params), toShopOrder)
   })
 
   operation(app, services, 'shopOrderApi', 'getOrderInfo', async ({ params, request }) => {
@@ -85,10 +87,7 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
 
   operation(app, services, 'shopOrderApi', 'getShopInfo', async ({ staff }) => {
     const enterprises = await enterprisesOfStaff(db, staff.id)
-    return (await maintenancePointsOf(db, enterprises)).map(({ stationId, stationName }) => ({
-      stationId,
-      stationName,
-    }))
+    return (await maintenancePointsOf(db, enterprises)).map(toStationOption)
   })
 
   operation(app, services, 'shopOrderApi', 'changeMaintainStation', async ({ params, request }) => {
@@ -99,8 +98,7 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
       throw conflict(finished)
     const pointId = parseKey(params.maintainId)
     const points = await maintenancePointsOf(db, [order.enterprise_id])
-    if (pointId === undefined || !points.some((p) => p.stationId === pointId))
-      throw badRequest('所选维修点不可用，请重新选择')
+    if (pointId === undefined || !points.some((p) => p.id === pointId)) throw badRequest('所选维修点不可用，请重新选择')
     if (!(await setMaintainStation(db, order.id, pointId))) throw conflict(finished)
     return { done: true } as const
   })

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TRANSFER_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
+import { toStationOption } from '../domain/records/stations'
+import { batchNumberOf, toTransferRecord, toTransferVehicle } from '../domain/records/transfers'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { enterprisesOf, findStation } from '../repositories/stations'
 import {
@@ -13,6 +15,7 @@ import {
   type Settlement,
 } from '../repositories/transfers'
 import { findVehicles, type VehicleRow } from '../repositories/vehicles'
+import { mapPage } from '../repositories/paging'
 import type { Services } from '../services'
 import { operation } from './operation'
 import { VEHICLE_MESSAGES } from './vehicles'
@@ -92,12 +95,14 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     const reach = await reachOf(request, found.values())
     // Checked in the order sent, so that the first vehicle that cannot go is the one named.
     const vehicles: VehicleRow[] = ids.map((id) => sendable(reach, id === undefined ? undefined : found.get(id), to.id))
+    const at = now()
     const batchNum = await recordTransfer(db, {
       vehicles: vehicles.map((v) => ({ id: v.id, stationId: v.station_id })),
       toStationId: to.id,
       toStationName: to.name,
       staffId: staff.id,
-      at: now(),
+      at,
+      batchNumberOf: (batchId) => batchNumberOf(at, batchId),
     })
     if (batchNum === false) throw conflict(TRANSFER_MESSAGES.raced)
     return { batchNum, count: vehicles.length }
@@ -106,19 +111,21 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'shopOrderApi', 'batchVehicleInfo', async ({ params, request }) => {
     const ids = [...new Set(params.list.map(parseKey).filter((id) => id !== undefined))]
     if (ids.length > MAX_BATCH) throw badRequest(TRANSFER_MESSAGES.tooMany)
-    return batchVehicles(db, ids, await accessOf(db, request).stationsWith('station.read'))
+    return (await batchVehicles(db, ids, await accessOf(db, request).stationsWith('station.read'))).map(
+      toTransferVehicle,
+    )
   })
 
   operation(app, services, 'shopOrderApi', 'getStationInfo2', async ({ params, request }) => {
     // The stores of the enterprises in which the caller may send vehicles.
     const operable = await accessOf(db, request).stationsWith('station.operate')
     if (operable.size === 0) return []
-    return storesByName(db, await enterprisesOf(db, operable), params.keyWords)
+    return (await storesByName(db, await enterprisesOf(db, operable), params.keyWords)).map(toStationOption)
   })
 
   operation(app, services, 'bikeApi', 'getDispatch', async ({ params, request }) => {
     const scope = await accessOf(db, request).requireListScope(params)
-    return transferPage(db, scope.stationIds, params)
+    return mapPage(await transferPage(db, scope.stationIds, params), toTransferRecord)
   })
 
   async function settle(request: FastifyRequest, staffId: number, idText: string, outcome: Settlement) {
