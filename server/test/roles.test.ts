@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { expectText, startTestServer } from './helper'
+import { ROLE_TYPE } from '../src/domain/roles'
+import { newStaffWithRole, newTwoEnterprises, signInAs, type TwoEnterprises } from './factories'
+import { expectText, startTestServer, type TestServer } from './helper'
 
 const MANAGER_MENU = [
   '租赁订单',
@@ -15,25 +17,37 @@ const CLERK_MENU = ['租赁订单', '站点二维码管理', '购物/维修订�
 
 const names = (stations: { stationName: string }[]) => stations.map((s) => s.stationName)
 
-describe('roles and menus of the demo accounts', () => {
-  it('gives 13800000001 three roles in a fixed order: manager, clerk, operations', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+// The stations and staff of every test here: see newTwoEnterprises.
+async function start() {
+  const s = await startTestServer()
+  return { s, o: await newTwoEnterprises(s.app.db) }
+}
+
+describe('roles and menus', () => {
+  it('lists the roles of a member of staff in their order: manager, clerk, operations', async () => {
+    const { s, o } = await start()
+    const roles = await s.app.db
+      .selectFrom('roles')
+      .select('sign')
+      .where('staff_id', '=', o.manager.id)
+      .orderBy('sort')
+      .execute()
+    const token = await signInAs(s, o.manager)
     expect(await s.call('roleApi', 'getRole', {}, token)).toEqual([
-      { stationId: 101, stationName: '西湖文三路店', roleType: 1, sign: 'R000001' },
-      { stationId: 104, stationName: '拱墅武林广场店', roleType: 2, sign: 'R000002' },
-      { stationId: 201, stationName: '滨江星光大道店', roleType: 3, sign: 'R000003' },
+      { stationId: o.stations.a.id, stationName: '文三店', roleType: 1, sign: roles[0]!.sign },
+      { stationId: o.stations.b.id, stationName: '武林店', roleType: 2, sign: roles[1]!.sign },
+      { stationId: o.stations.x.id, stationName: '星光店', roleType: 3, sign: roles[2]!.sign },
     ])
   })
 
   it.each([
-    ['store manager', '101', '1', MANAGER_MENU],
-    ['clerk: no finance, no transfers, no exchange', '104', '2', CLERK_MENU],
-    ['operations', '201', '3', MANAGER_MENU],
-  ])('gives the %s its menu', async (_role, stationId, roleType, labels) => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
-    const menu = await s.call('roleApi', 'getRoleInfo', { stationId, roleType }, token)
+    ['store manager', 'a', '1', MANAGER_MENU],
+    ['clerk: no finance, no transfers, no exchange', 'b', '2', CLERK_MENU],
+    ['operations', 'x', '3', MANAGER_MENU],
+  ] as const)('gives the %s its menu', async (_role, station, roleType, labels) => {
+    const { s, o } = await start()
+    const token = await signInAs(s, o.manager)
+    const menu = await s.call('roleApi', 'getRoleInfo', { stationId: String(o.stations[station].id), roleType }, token)
     expect(menu.map((m) => m.powerName)).toEqual(labels)
     expect(menu[0]).toEqual({
       powerName: '租赁订单',
@@ -46,100 +60,117 @@ describe('roles and menus of the demo accounts', () => {
     }
   })
 
-  it('gives 13800000002 one role with an empty menu, and 13800000003 no role', async () => {
-    const s = await startTestServer()
-    const clerk = await s.signIn('13800000002')
+  it('gives a role with no tiles an empty menu, and someone without a role no role', async () => {
+    const { s, o } = await start()
+    const [role] = await s.app.db.selectFrom('roles').select('sign').where('staff_id', '=', o.clerk.id).execute()
+    const clerk = await signInAs(s, o.clerk)
     expect(await s.call('roleApi', 'getRole', {}, clerk)).toEqual([
-      { stationId: 106, stationName: '上城湖滨银泰店', roleType: 2, sign: 'R000004' },
+      { stationId: o.stations.c.id, stationName: '湖滨店', roleType: 2, sign: role!.sign },
     ])
-    expect(await s.call('roleApi', 'getRoleInfo', { stationId: '106', roleType: '2' }, clerk)).toEqual([])
+    expect(
+      await s.call('roleApi', 'getRoleInfo', { stationId: String(o.stations.c.id), roleType: '2' }, clerk),
+    ).toEqual([])
 
-    const nobody = await s.signIn('13800000003')
+    const nobody = await signInAs(s, o.nobody)
     expect(await s.call('roleApi', 'getRole', {}, nobody)).toEqual([])
   })
 
-  it.each([
-    ['a role type the caller holds at another station', '104', '1'],
-    ['a station of someone else', '106', '2'],
-    ['an empty station', '', '1'],
-    ['a station that is no number', 'abc', '1'],
-    ['an empty role type', '101', ''],
+  it.each<[string, (o: TwoEnterprises) => string, string]>([
+    ['a role type the caller holds at another station', (o) => String(o.stations.b.id), '1'],
+    ['a station of someone else', (o) => String(o.stations.c.id), '2'],
+    ['an empty station', () => '', '1'],
+    ['a station that is no number', () => 'abc', '1'],
+    ['an empty role type', (o) => String(o.stations.a.id), ''],
     // Keys are 32-bit columns on PostgreSQL: a larger number must be refused, not sent to the database.
-    ['a station past any key', '99999999999', '1'],
-    ['a role type past any key', '101', '4294967297'],
-  ])('refuses the menu of %s with no data', async (_case, stationId, roleType) => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    ['a station past any key', () => '99999999999', '1'],
+    ['a role type past any key', (o) => String(o.stations.a.id), '4294967297'],
+  ])('refuses the menu of %s with no data', async (_case, stationOf, roleType) => {
+    const { s, o } = await start()
+    const token = await signInAs(s, o.manager)
+    const stationId = stationOf(o)
     expectText(await s.send('roleApi', 'getRoleInfo', { stationId, roleType }, token), 403, '无权查看该角色')
     expectText(await s.send('shopOrderApi', 'getStation', { stationId, roleType }, token), 403, '无权查看该角色')
   })
 
   it('drops unknown parameters and refuses missing ones as bad input', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const { s, o } = await start()
+    const token = await signInAs(s, o.manager)
     const menu = '/operate/role/getRoleInfo'
-    expect(
-      (await s.get(menu, { stationId: '101', roleType: '1', stationName: '西湖文三路店' }, token)).statusCode,
-    ).toBe(200)
-    expectText(await s.get(menu, { stationId: '101' }, token), 400, /roleType/)
+    const stationId = String(o.stations.a.id)
+    expect((await s.get(menu, { stationId, roleType: '1', stationName: '文三店' }, token)).statusCode).toBe(200)
+    expectText(await s.get(menu, { stationId }, token), 400, /roleType/)
   })
 })
 
 describe('stations a role may see', () => {
-  it.each([
+  it.each<[string, (s: TestServer, o: TwoEnterprises) => Promise<[string, number, string, string[]]>]>([
     [
       'the store manager: the store and the stations under it',
-      '101',
-      '1',
-      ['西湖文三路店', '西湖学院路站', '黄龙体育中心站'],
+      async (s, o) => [await signInAs(s, o.manager), o.stations.a.id, '1', ['文三店', '学院站', '黄龙站']],
     ],
-    ['the clerk: only its own store', '104', '2', ['拱墅武林广场店']],
+    ['the clerk: only its own store', async (s, o) => [await signInAs(s, o.manager), o.stations.b.id, '2', ['武林店']]],
     [
       'operations: every station of its enterprise, its own first',
-      '201',
-      '3',
-      ['滨江星光大道店', '滨江星光大道站', '滨江江南大道站', '萧山市心广场店', '萧山万象汇站', '余杭未来科技城站'],
+      async (s, o) => {
+        const { staff } = await newStaffWithRole(s.app.db, o.stations.y, ROLE_TYPE.operations)
+        return [
+          await signInAs(s, staff),
+          o.stations.y.id,
+          '3',
+          ['市心店', '星光店', '星光站', '江南站', '万象汇站', '未来城站'],
+        ]
+      },
     ],
-  ])('shows %s', async (_role, stationId, roleType, expected) => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
-    expect(names(await s.call('shopOrderApi', 'getStation', { stationId, roleType }, token))).toEqual(expected)
+  ])('shows %s', async (_role, caseOf) => {
+    const { s, o } = await start()
+    const [token, stationId, roleType, expected] = await caseOf(s, o)
+    expect(
+      names(await s.call('shopOrderApi', 'getStation', { stationId: String(stationId), roleType }, token)),
+    ).toEqual(expected)
   })
 
   it('describes each station with its kind, contact phone and outdoor photo', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
-    const [store, station] = await s.call('codeManageApi', 'getStation', { stationId: '101', roleType: '1' }, token)
+    const { s, o } = await start()
+    const { a, a1 } = o.stations
+    const token = await signInAs(s, o.manager)
+    const [store, station] = await s.call(
+      'codeManageApi',
+      'getStation',
+      { stationId: String(a.id), roleType: '1' },
+      token,
+    )
     expect(store).toEqual({
-      id: 101,
-      stationId: 101,
-      stationName: '西湖文三路店',
+      id: a.id,
+      stationId: a.id,
+      stationName: '文三店',
       isStore: 0,
-      contactsPhone: '0571-88231560',
-      outdoorPhoto: '/demo/store-outdoor-1.png',
+      contactsPhone: a.contacts_phone,
+      outdoorPhoto: a.outdoor_photo,
     })
-    expect(station).toMatchObject({ stationId: 102, isStore: 1 })
+    expect(station).toMatchObject({ stationId: a1.id, isStore: 1 })
   })
 
   it('lists the stations that can receive a vehicle: the same enterprise, not the station itself', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
-    // 102 is granted through the manager role of its store.
-    expect(names(await s.call('shopOrderApi', 'getStationInfo', { stationId: '102' }, token))).toEqual([
-      '西湖文三路店',
-      '黄龙体育中心站',
-      '拱墅武林广场店',
-      '武林门地铁站',
-      '上城湖滨银泰店',
-    ])
+    const { s, o } = await start()
+    const token = await signInAs(s, o.manager)
+    // A1 is granted through the manager role of its store.
+    expect(
+      names(await s.call('shopOrderApi', 'getStationInfo', { stationId: String(o.stations.a1.id) }, token)),
+    ).toEqual(['文三店', '黄龙站', '武林店', '武林门站', '湖滨店'])
   })
 
   it('refuses the receivers of a station outside the caller roles', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000002')
-    expectText(await s.send('shopOrderApi', 'getStationInfo', { stationId: '101' }, token), 403, '无权查看该门店/站点')
-    expectText(await s.send('shopOrderApi', 'getStationInfo', { stationId: '999' }, token), 403)
+    const { s, o } = await start()
+    const token = await signInAs(s, o.clerk)
+    expectText(
+      await s.send('shopOrderApi', 'getStationInfo', { stationId: String(o.stations.a.id) }, token),
+      403,
+      '无权查看该门店/站点',
+    )
+    expectText(await s.send('shopOrderApi', 'getStationInfo', { stationId: '999999' }, token), 403)
     expectText(await s.send('shopOrderApi', 'getStationInfo', { stationId: '99999999999' }, token), 403)
-    expect(await s.call('shopOrderApi', 'getStationInfo', { stationId: '106' }, token)).toHaveLength(5)
+    expect(
+      names(await s.call('shopOrderApi', 'getStationInfo', { stationId: String(o.stations.c.id) }, token)),
+    ).toEqual(['文三店', '学院站', '黄龙站', '武林店', '武林门站'])
   })
 })
