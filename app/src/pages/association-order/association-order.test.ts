@@ -122,11 +122,12 @@ describe('associated orders', () => {
     expect(s.requestsOf('associationApi.linkLeaseOrderPage')).toHaveLength(2)
   })
 
-  it('shows the price mark and the scheme on every card, and no status style', async () => {
+  it('shows the price mark, the scheme and the rider on every card, and no status style', async () => {
     const s = await open({ records: [order({ productPrice: '', status: 5 })] })
     const card = s.topElement()?.querySelector('.order-card')
     expect(card?.querySelector('.price')?.textContent).toBe('￥')
     expect(card?.textContent).toContain('租赁方案：月租月还')
+    expect(card?.querySelector('.rider')?.textContent?.trim()).toBe('骑手：陈晓东 13957112233')
     expect(
       [...(card?.querySelector('.badge')?.classList ?? [])].filter((c) => ['success', 'warn', 'err'].includes(c)),
     ).toEqual([])
