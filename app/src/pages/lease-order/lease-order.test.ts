@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
 import { useSession } from '@/store/session'
-import { fail, fireHook, mountScreen, reply, tap, tapText, type Screen, type SentRequest } from '@/testing/screen'
+import {
+  fail,
+  fireHook,
+  mountScreen,
+  reply,
+  tap,
+  tapText,
+  type OperationKey,
+  type Screen,
+  type SentRequest,
+} from '@/testing/screen'
 import { leasePage, order, STATIONS } from './fixtures'
 
 let screen: Screen | undefined
@@ -20,6 +30,8 @@ async function open(
     roleType?: string
     stations?: typeof STATIONS
     onStations?: () => void
+    /** An operation that answers 500 from the start. */
+    failing?: OperationKey
   } = {},
 ) {
   const records = options.records ?? [order()]
@@ -36,6 +48,7 @@ async function open(
           total,
         )
       }),
+      ...(options.failing ? { [options.failing]: fail(500, '服务器开小差了，请稍后再试') } : {}),
     },
   })
   return screen
@@ -47,12 +60,21 @@ const buttons = (s: Screen) =>
   [...(s.topElement()?.querySelectorAll('.order-card') ?? [])].map((card) =>
     [...card.querySelectorAll('button')].map((b) => b.textContent?.trim()),
   )
-const popupLine = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('.drop-line')].find((l) => l.textContent?.replace('✓', '').trim() === text)
+/** The lines of the open filter menu. */
+const menuLines = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dropdown-item [role=menuitem]')].filter(
+    (line) => line.closest<HTMLElement>('.van-popup')?.style.display !== 'none',
+  )
+const menuLine = (text: string) => menuLines().find((line) => line.textContent?.trim() === text)
+const menuTitles = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.van-dropdown-menu__title') ?? [])].map((t) => t.textContent?.trim())
+const chosenTab = (s: Screen) => s.topElement()?.querySelector('.status-bar [aria-selected=true] .status-label')
 
-async function pick(s: Screen, cell: string, line: string): Promise<void> {
-  await tapText(s, cell)
-  popupLine(line)?.click()
+async function pick(s: Screen, title: string, line: string): Promise<void> {
+  await tapText(s, title)
+  const target = menuLine(line)
+  if (!target) throw new Error(`the menu of "${title}" has no line "${line}"`)
+  target.click()
   await s.settle()
 }
 
@@ -72,13 +94,28 @@ describe('lease order list', () => {
     })
   })
 
-  it('shows "单" alone in every cell before the first answer, then the counts', async () => {
+  it('shows a skeleton and no "单" before the first answer, then the counts', async () => {
     let before = ''
-    const s = await open({ onStations: () => (before = document.querySelector('.status-bar')?.textContent ?? '') })
-    expect(before.replace(/\s+/g, '')).toBe('全部单租赁中单已逾期单待支付单待取车单退租待支付单')
+    const s = await open({ onStations: () => (before = document.querySelector('.lease-order')?.innerHTML ?? '') })
+    expect(before).toContain('van-skeleton')
+    expect(before).not.toContain('单')
     expect(s.topElement()?.querySelector('.status-bar')?.textContent?.replace(/\s+/g, '')).toBe(
       '全部1单租赁中12单已逾期3单待支付4单待取车5单退租待支付6单',
     )
+  })
+
+  it.each<[string, 'shopOrderApi.getStation' | 'leaseOrderApi.LeaseOrderPage']>([
+    ['the stations fail', 'shopOrderApi.getStation'],
+    ['the first page fails', 'leaseOrderApi.LeaseOrderPage'],
+  ])('shows the server words and "重新加载" in place of the list when %s, and lists on a tap', async (_case, key) => {
+    const s = await open({ failing: key })
+    expect(s.topElement()?.querySelector('[role=alert]')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(s.topElement()?.querySelector('.status-bar')).toBeNull()
+    s.reply(key, key === 'shopOrderApi.getStation' ? STATIONS : leasePage([order()]))
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('[role=alert]')).toBeNull()
+    expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(1)
+    expect(s.text()).toContain('全部1单')
   })
 
   it.each([
@@ -98,15 +135,30 @@ describe('lease order list', () => {
     const s = await open()
     await pick(s, '所属站点/门店', '西湖学院路站')
     expect(last(s).choseStationId).toBe('102')
-    expect(s.topElement()?.querySelector('.filter.active')?.textContent).toContain('西湖学院路站')
+    expect(s.topElement()?.querySelector('.van-dropdown-menu .chosen')?.textContent).toBe('西湖学院路站')
     await pick(s, '西湖学院路站', '西湖学院路站')
     expect(last(s).choseStationId).toBe('101,102,103')
+    expect(menuTitles(s)).toEqual(['所属站点/门店', '租赁方案'])
   })
 
-  it('sends the daily scheme as a one-element list', async () => {
+  it('reaches the scheme menu while the station menu is open, and lists again as the station menu closes', async () => {
     const s = await open()
-    await pick(s, '租赁方案', '按天租赁')
-    expect(last(s).leaseScheme).toBe('3')
+    await tapText(s, '所属站点/门店')
+    expect(menuLines().map((l) => l.textContent?.trim())).toEqual([
+      '全部',
+      '西湖文三路店',
+      '西湖学院路站',
+      '黄龙体育中心站',
+    ])
+    await tapText(s, '租赁方案')
+    expect(menuLines().map((l) => l.textContent?.trim())).toContain('按天租赁')
+    expect(menuLine('西湖学院路站')).toBeUndefined()
+    expect(pages(s)).toHaveLength(2)
+    expect(last(s)).toMatchObject({ choseStationId: '101,102,103', leaseScheme: '' })
+    menuLine('按天租赁')?.click()
+    await s.settle()
+    expect(last(s)).toMatchObject({ choseStationId: '101,102,103', leaseScheme: '3', current: '1' })
+    expect(menuLines()).toEqual([])
   })
 
   it('searches with the keyboard search key only', async () => {
@@ -162,6 +214,14 @@ describe('lease order list', () => {
     expect(card.match(/租赁方案：旅用租车/g)).toHaveLength(2)
   })
 
+  it("shows each order's rider, name and phone, on its card", async () => {
+    const s = await open({
+      records: [order(), order({ orderId: 47, userName: '王丽', userPhone: '18657100001' })],
+    })
+    const riders = [...(s.topElement()?.querySelectorAll('.order-card .rider') ?? [])].map((r) => r.textContent?.trim())
+    expect(riders).toEqual(['骑手：陈晓东 13957112233', '骑手：王丽 18657100001'])
+  })
+
   it('confirms a return with an empty accessory choice; a tap on a button opens no detail', async () => {
     const s = await open({ records: [order({ status: 6, orderId: 9 })] })
     useSession().selectAccessory = [{ id: 1 }] as never
@@ -177,14 +237,40 @@ describe('lease order list', () => {
     expect(s.topPage()?.route).toBe('pages/return-car/return-car')
   })
 
-  it('keeps the orders and counts it shows when a reload is refused, and can try again', async () => {
+  it.each<[string, (s: Screen) => Promise<void>]>([
+    ['a status tab', (s) => tapText(s, '待支付')],
+    ['a station', (s) => pick(s, '所属站点/门店', '西湖学院路站')],
+    ['a scheme', (s) => pick(s, '租赁方案', '按天租赁')],
+  ])('keeps the rows, counts and controls it shows when a change of %s is refused', async (_case, change) => {
     const s = await open({ records: [order()] })
     s.reply('leaseOrderApi.LeaseOrderPage', fail(500, '服务器开小差了，请稍后再试'))
-    await tapText(s, '已逾期')
+    await change(s)
     expect(s.device.toasts).toEqual(['服务器开小差了，请稍后再试'])
     expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(1)
     expect(s.topElement()?.querySelector('.status-bar')?.textContent).toContain('12单')
+    expect(chosenTab(s)?.textContent).toBe('全部')
+    expect(menuTitles(s)).toEqual(['所属站点/门店', '租赁方案'])
     expect(s.text()).toContain('加载失败，点击重试')
+    s.reply('leaseOrderApi.LeaseOrderPage', leasePage([order()]))
+    await tapText(s, '加载失败，点击重试')
+    expect(last(s)).toMatchObject({ status: '-1,0,1,2,3,4,5,6,7,8,9', choseStationId: '101,102,103', leaseScheme: '' })
+  })
+
+  it('follows the latest change when an earlier one is refused while it runs', async () => {
+    const s = await open()
+    const releaseFirst = s.holdNext('leaseOrderApi.LeaseOrderPage')
+    s.reply('leaseOrderApi.LeaseOrderPage', fail(500, '服务器开小差了，请稍后再试'))
+    await tapText(s, '待支付')
+    const releaseSecond = s.holdNext('leaseOrderApi.LeaseOrderPage')
+    s.reply('leaseOrderApi.LeaseOrderPage', leasePage([order({ status: 5, orderId: 7 }), order({ status: 5 })]))
+    await tapText(s, '已逾期')
+    releaseFirst()
+    await s.settle()
+    releaseSecond()
+    await s.settle()
+    expect(chosenTab(s)?.textContent).toBe('已逾期')
+    expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(2)
+    expect(last(s).status).toBe('5')
   })
 
   it('opens the detail with the order number', async () => {
