@@ -212,7 +212,8 @@ export class Access {
    *
    *     operation(app, services, 'financeApi', 'getFinance', async ({ params, request }) => {
    *       const scope = await accessOf(db, request).requireListScope(params)
-   *       return walletPage(db, scope.stationIds, params)   // pageOf(select … where station in ids, params, toWallet)
+   *       // The repository pages rows (pageOf(select … where station in ids, params)); records/ maps them.
+   *       return mapPage(await walletPage(db, scope.stationIds, params), toFinanceWallet)
    *     })
    *
    * The repository filters its rows with `inList(eb, 'station_id', scope.stationIds)`

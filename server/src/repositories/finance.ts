@@ -1,12 +1,9 @@
 import { FINANCE_BUSINESS_TYPE, FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
-import type { FinanceRecord, FinanceWallet, Withdrawal } from '@lanju/contract/schemas/records-finance'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/connection'
 import type { BusinessType, FinanceRecordTable, FinanceWalletTable, WithdrawalTable } from '../db/schema-finance'
-import { formatYuan } from '../domain/money'
-import { formatDisplayTime } from '../domain/time'
 import { inList } from './filters'
-import { pageOf, type Page, type PageRequest } from './paging'
+import { mapPage, pageOf, type Page, type PageRequest } from './paging'
 
 export type WalletRow = Selectable<FinanceWalletTable>
 export type FinanceRecordRow = Selectable<FinanceRecordTable>
@@ -60,13 +57,20 @@ async function incomeOf(db: DB, walletIds: readonly number[], todayStart: number
   return new Map(rows.map((r) => [r.wallet_id, { total: Number(r.total ?? 0), today: Number(r.today ?? 0) }]))
 }
 
+/** A wallet with its station's name and its income that did not fail, in all and today, in cents. */
+export interface WalletWithIncome extends WalletRow {
+  readonly station_name: string
+  readonly income_cents: number
+  readonly income_today_cents: number
+}
+
 /** The wallets of these stations in the stations' order, with their balances and income. */
 export async function walletPage(
   db: DB,
   stationIds: readonly number[],
   request: PageRequest,
   todayStart: number,
-): Promise<Page<FinanceWallet>> {
+): Promise<Page<WalletWithIncome>> {
   const page = await pageOf(
     db
       .selectFrom('finance_wallets as w')
@@ -78,28 +82,16 @@ export async function walletPage(
       .orderBy('s.sort')
       .orderBy('w.id'),
     request,
-    (row) => row,
   )
   const income = await incomeOf(
     db,
     page.records.map((w) => w.id),
     todayStart,
   )
-  return {
-    ...page,
-    records: page.records.map((w) => {
-      const { total, today } = income.get(w.id) ?? { total: 0, today: 0 }
-      return {
-        shopFinanceWalletId: w.id,
-        stationName: w.station_name,
-        totalBalance: formatYuan(w.balance_cents),
-        freezeMoney: formatYuan(w.frozen_cents),
-        canWithdrawMoney: formatYuan(w.balance_cents - w.frozen_cents),
-        amountToday: formatYuan(today),
-        totalMoney: formatYuan(total),
-      }
-    }),
-  }
+  return mapPage(page, (w) => {
+    const { total, today } = income.get(w.id) ?? { total: 0, today: 0 }
+    return { ...w, income_cents: total, income_today_cents: today }
+  })
 }
 
 export interface RecordFilter {
@@ -111,22 +103,8 @@ export interface RecordFilter {
   readonly before: number | undefined
 }
 
-/** A movement as the list shows it: income signed "+", withdrawals "-". */
-export function toFinanceRecord(row: FinanceRecordRow): FinanceRecord {
-  return {
-    orderNo: row.order_no,
-    amount: row.amount_cents > 0 ? `+${formatYuan(row.amount_cents)}` : formatYuan(row.amount_cents),
-    billNo: row.bill_no,
-    name: row.user_name,
-    phone: row.user_phone,
-    businessType: row.business_type,
-    status: row.status ?? '',
-    createTime: formatDisplayTime(row.created_at),
-  }
-}
-
 /** The wallet's movements under the filter, newest first. */
-export function recordPage(db: DB, filter: RecordFilter, request: PageRequest): Promise<Page<FinanceRecord>> {
+export function recordPage(db: DB, filter: RecordFilter, request: PageRequest): Promise<Page<FinanceRecordRow>> {
   return pageOf(
     db
       .selectFrom('finance_records')
@@ -138,12 +116,7 @@ export function recordPage(db: DB, filter: RecordFilter, request: PageRequest): 
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc'),
     request,
-    toFinanceRecord,
   )
-}
-
-export function toWithdrawal(row: WithdrawalRow, status: number): Withdrawal {
-  return { withdrawalId: row.id, amount: formatYuan(row.amount_cents), status }
 }
 
 /** The withdrawal a code confirmed, with the state of its movement. */

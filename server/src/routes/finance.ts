@@ -3,10 +3,12 @@ import { FINANCE_BUSINESS_TYPE_LABELS, isCodeOf } from '@lanju/contract/codes'
 import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { accessOf } from '../domain/access'
-import { withdraw, withdrawableYuan } from '../domain/finance/withdrawal'
+import { withdraw } from '../domain/finance/withdrawal'
+import { toFinanceRecord, toFinanceWallet, toWithdrawalInfo } from '../domain/records/finance'
 import { chinaDayStart, parseChinaTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES } from '../errors'
 import { holdWalletsByPhone, recordPage, walletPage, walletsWithPhone } from '../repositories/finance'
+import { mapPage } from '../repositories/paging'
 import type { Services } from '../services'
 import { operation } from './operation'
 
@@ -29,7 +31,10 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'financeApi', 'getFinance', async ({ params, request }) => {
     const scope = await accessOf(db, request).requireListScope(params)
     if (!scope.rule.mayManageFinance) throw forbidden(MESSAGES.noFinance)
-    return walletPage(db, scope.stationIds, params, chinaDayStart(config.now().getTime()))
+    return mapPage(
+      await walletPage(db, scope.stationIds, params, chinaDayStart(config.now().getTime())),
+      toFinanceWallet,
+    )
   })
 
   operation(app, services, 'financeApi', 'getFinanceInfo', async ({ params, request }) => {
@@ -44,12 +49,12 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
       from: rangeBound(params.startTime, 'from'),
       before: rangeBound(params.endTime, 'to'),
     }
-    return recordPage(db, filter, params)
+    return mapPage(await recordPage(db, filter, params), toFinanceRecord)
   })
 
   operation(app, services, 'financeApi', 'withdrawalInfo', async ({ params, request }) => {
     const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
-    return { bank: wallet.bank, phone: wallet.phone, canWithdrawMoney: withdrawableYuan(wallet) }
+    return toWithdrawalInfo(wallet)
   })
 
   operation(app, services, 'financeApi', 'sms', async ({ params, request }) => {

@@ -2,11 +2,10 @@ import { FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
 import type { Withdrawal } from '@lanju/contract/schemas/records-finance'
 import type { DB } from '../../db/connection'
 import { BadInput } from '../errors'
-import { formatYuan } from '../money'
+import { toWithdrawal } from '../records/finance'
 import {
   debitWallet,
   insertWithdrawal,
-  toWithdrawal,
   withdrawalOfCode,
   type NewWithdrawal,
   type WalletRow,
@@ -29,11 +28,6 @@ export interface WithdrawalRequest {
   readonly code: string
   readonly phone: string
   readonly staffId: number
-}
-
-/** What the wallet may give now, yuan text: its balance less the frozen money. */
-export function withdrawableYuan(wallet: Pick<WalletRow, 'balance_cents' | 'frozen_cents'>): string {
-  return formatYuan(wallet.balance_cents - wallet.frozen_cents)
 }
 
 /** Refuses inside a transaction so that it rolls back what it wrote. */
