@@ -8,6 +8,16 @@ import {
   type Permission,
 } from '../src/domain/access'
 import { NotAllowed } from '../src/domain/errors'
+import {
+  newLeaseOrder,
+  newStationLink,
+  newTwoEnterprises,
+  newVehicle,
+  newVehicleExchange,
+  signInAs,
+  type StationKey,
+  type TwoEnterprises,
+} from './factories'
 import { startTestServer, type TestServer } from './helper'
 
 describe('access rules', () => {
@@ -47,81 +57,111 @@ describe('access rules', () => {
   })
 })
 
-// Demo staff: 王晓峰 (1) manages 101 (and 102, 103 under it), is a clerk at 104 and operations at 201
-// (every station of the second enterprise); 李婷 (2) a clerk at 106; 张伟 (3) holds no role;
-// 赵敏 (4) manages 201; 刘洋 (5) is operations at 101. Links: 101–104, 101–105, 101–106, 101–201,
-// 104–106, 102–103, 201–204, 201–205, 202–206, 204–206 (both ways).
-const EVERY_STATION = [101, 102, 103, 104, 105, 106, 201, 202, 203, 204, 205, 206]
-const FIRST_ENTERPRISE = [101, 102, 103, 104, 105, 106]
-const SECOND_ENTERPRISE = [201, 202, 203, 204, 205, 206]
+/**
+ * The stations and staff of newTwoEnterprises, with these links (both ways): A–B, A–B1, A–C, A–X,
+ * B–C, A1–A2, X–Y, X–Y1, X1–Z, Y–Z.
+ */
+async function start() {
+  const s = await startTestServer()
+  const o = await newTwoEnterprises(s.app.db)
+  const links: [StationKey, StationKey][] = [
+    ['a', 'b'],
+    ['a', 'b1'],
+    ['a', 'c'],
+    ['a', 'x'],
+    ['b', 'c'],
+    ['a1', 'a2'],
+    ['x', 'y'],
+    ['x', 'y1'],
+    ['x1', 'z'],
+    ['y', 'z'],
+  ]
+  for (const [one, other] of links) await newStationLink(s.app.db, o.stations[one], o.stations[other])
+  return { s, o }
+}
+
+type Who = 'manager' | 'clerk' | 'nobody' | 'otherManager' | 'operations'
+const FIRST: StationKey[] = ['a', 'a1', 'a2', 'b', 'b1', 'c']
+const SECOND: StationKey[] = ['x', 'x1', 'x2', 'y', 'y1', 'z']
+const EVERY = [...FIRST, ...SECOND]
+const idsOf = (o: TwoEnterprises, keys: readonly StationKey[]) =>
+  keys.map((k) => o.stations[k].id).sort((a, b) => a - b)
 
 describe('permissions', () => {
-  it.each<[string, number, Permission, number[]]>([
+  it.each<[string, Who, Permission, StationKey[]]>([
     [
       'three roles: what the manager, clerk and operations roles see',
-      1,
+      'manager',
       'station.read',
-      [101, 102, 103, 104, ...SECOND_ENTERPRISE],
+      ['a', 'a1', 'a2', 'b', ...SECOND],
     ],
-    ['three roles: the clerk role operates nowhere', 1, 'station.operate', [101, 102, 103, ...SECOND_ENTERPRISE]],
-    ['three roles: the clerk role sees no wallet', 1, 'station.finance', [101, 102, 103, ...SECOND_ENTERPRISE]],
-    ['three roles: what they see and every station linked to theirs', 1, 'leaseOrder.read', EVERY_STATION],
+    ['three roles: the clerk role operates nowhere', 'manager', 'station.operate', ['a', 'a1', 'a2', ...SECOND]],
+    ['three roles: the clerk role sees no wallet', 'manager', 'station.finance', ['a', 'a1', 'a2', ...SECOND]],
+    ['three roles: what they see and every station linked to theirs', 'manager', 'leaseOrder.read', EVERY],
     [
-      'three roles: links within an enterprise change vehicles, 104 through the manager of 101',
-      1,
+      'three roles: links within an enterprise change vehicles, B through the manager of A',
+      'manager',
       'leaseOrder.changeVehicle',
-      EVERY_STATION,
+      EVERY,
     ],
-    ['a clerk sees its station', 2, 'station.read', [106]],
-    ['a clerk operates nothing', 2, 'station.operate', []],
-    ['a clerk reads the orders of its links', 2, 'leaseOrder.read', [101, 104, 106]],
-    ['a clerk changes no vehicle, not even through a link', 2, 'leaseOrder.changeVehicle', []],
-    ['no role sees nothing', 3, 'station.read', []],
-    ['no role reads no order', 3, 'leaseOrder.read', []],
-    ['a manager sees its store and the stations under it', 4, 'station.read', [201, 202, 203]],
+    ['a clerk sees its station', 'clerk', 'station.read', ['c']],
+    ['a clerk operates nothing', 'clerk', 'station.operate', []],
+    ['a clerk reads the orders of its links', 'clerk', 'leaseOrder.read', ['a', 'b', 'c']],
+    ['a clerk changes no vehicle, not even through a link', 'clerk', 'leaseOrder.changeVehicle', []],
+    ['no role sees nothing', 'nobody', 'station.read', []],
+    ['no role reads no order', 'nobody', 'leaseOrder.read', []],
+    ['a manager sees its store and the stations under it', 'otherManager', 'station.read', ['x', 'x1', 'x2']],
     [
       'a manager reads the orders of a link to another enterprise',
-      4,
+      'otherManager',
       'leaseOrder.read',
-      [101, 201, 202, 203, 204, 205],
+      ['a', 'x', 'x1', 'x2', 'y', 'y1'],
     ],
     [
       'a manager changes vehicles of links of its own enterprise only',
-      4,
+      'otherManager',
       'leaseOrder.changeVehicle',
-      [201, 202, 203, 204, 205],
+      ['x', 'x1', 'x2', 'y', 'y1'],
     ],
-    ['operations see the whole enterprise', 5, 'station.read', FIRST_ENTERPRISE],
-    ['operations manage the whole enterprise’s wallets', 5, 'station.finance', FIRST_ENTERPRISE],
-    ['operations read the orders of a link to another enterprise', 5, 'leaseOrder.read', [...FIRST_ENTERPRISE, 201]],
-    ['operations change no vehicle of another enterprise', 5, 'leaseOrder.changeVehicle', FIRST_ENTERPRISE],
-  ])('%s', async (_case, staffId, permission, expected) => {
-    const { app } = await startTestServer()
+    ['operations see the whole enterprise', 'operations', 'station.read', FIRST],
+    ['operations manage the whole enterprise’s wallets', 'operations', 'station.finance', FIRST],
+    ['operations read the orders of a link to another enterprise', 'operations', 'leaseOrder.read', [...FIRST, 'x']],
+    ['operations change no vehicle of another enterprise', 'operations', 'leaseOrder.changeVehicle', FIRST],
+  ])('%s', async (_case, who, permission, expected) => {
+    const { s, o } = await start()
     const sorted = (ids: Iterable<number>) => [...ids].sort((a, b) => a - b)
-    expect(sorted(await new Access(app.db, staffId).stationsWith(permission))).toEqual(expected)
-    expect(sorted(await new Access(app.db, staffId).checkAccess(permission, [...EVERY_STATION, 999]))).toEqual(expected)
+    const staffId = o[who].id
+    expect(sorted(await new Access(s.app.db, staffId).stationsWith(permission))).toEqual(idsOf(o, expected))
+    expect(sorted(await new Access(s.app.db, staffId).checkAccess(permission, [...idsOf(o, EVERY), 999_999]))).toEqual(
+      idsOf(o, expected),
+    )
   })
 
   it('gives a role of a type it does not know its own station only, to look at', async () => {
-    const { app } = await startTestServer()
-    await app.db
+    const { s, o } = await start()
+    await s.app.db
       .insertInto('roles')
-      .values({ staff_id: 3, station_id: 101, role_type: 9, sign: 'R-unknown', sort: 1 })
+      .values({ staff_id: o.nobody.id, station_id: o.stations.a.id, role_type: 9, sign: 'R-unknown', sort: 1 })
       .execute()
-    const access = new Access(app.db, 3)
-    expect([...(await access.stationsWith('station.read'))]).toEqual([101])
+    const access = new Access(s.app.db, o.nobody.id)
+    expect([...(await access.stationsWith('station.read'))]).toEqual([o.stations.a.id])
     expect([...(await access.stationsWith('station.operate'))]).toEqual([])
     expect([...(await access.stationsWith('station.finance'))]).toEqual([])
   })
 
-  it.each<[string, number, number, string]>([
-    ['an order of a station the caller does not reach', 4, 104, '无权查看该订单'],
-    ['an order of another enterprise’s linked station', 4, 101, '关联的其他企业门店/站点的订单只能查看，不能换车'],
-    ['an order the clerk sees', 2, 106, '当前角色只能查看，不能进行此操作'],
-    ['an order of a station linked to the clerk', 2, 101, '当前角色只能查看，不能进行此操作'],
-  ])('refuses a vehicle change of %s', async (_case, staffId, stationId, message) => {
-    const { app } = await startTestServer()
-    await expect(new Access(app.db, staffId).requireVehicleChange(stationId)).rejects.toMatchObject({
+  it.each<[string, Who, StationKey, string]>([
+    ['an order of a station the caller does not reach', 'otherManager', 'b', '无权查看该订单'],
+    [
+      'an order of another enterprise’s linked station',
+      'otherManager',
+      'a',
+      '关联的其他企业门店/站点的订单只能查看，不能换车',
+    ],
+    ['an order the clerk sees', 'clerk', 'c', '当前角色只能查看，不能进行此操作'],
+    ['an order of a station linked to the clerk', 'clerk', 'a', '当前角色只能查看，不能进行此操作'],
+  ])('refuses a vehicle change of %s', async (_case, who, station, message) => {
+    const { s, o } = await start()
+    await expect(new Access(s.app.db, o[who].id).requireVehicleChange(o.stations[station].id)).rejects.toMatchObject({
       kind: 'notAllowed',
       message,
     })
@@ -140,37 +180,35 @@ describe('queries per request', () => {
     }
   }
 
-  // 王晓峰 holds three roles: a check is one query whatever the roles, and the figures stay put.
-  it.each<[string, (s: TestServer, token: string) => Promise<unknown>, number]>([
+  /** An exchange booked at the station, of an order made there. */
+  async function exchangeAt(s: TestServer, o: TwoEnterprises, station: StationKey) {
+    const at = o.stations[station]
+    const from = await newVehicle(s.app.db, at)
+    const order = await newLeaseOrder(s.app.db, at, { vehicle: from })
+    return newVehicleExchange(s.app.db, order, from, await newVehicle(s.app.db, at))
+  }
+
+  // The manager holds three roles: a check is one query whatever the roles, and the figures stay put.
+  it.each<[string, (s: TestServer, o: TwoEnterprises, token: string) => Promise<() => Promise<unknown>>, number]>([
     [
       'changeInfo of an exchange booked at a linked station',
-      async (s, token) => {
-        const x = await s.app.db
-          .selectFrom('vehicle_exchanges')
-          .select('id')
-          .where('station_id', '=', 106)
-          .orderBy('id')
-          .executeTakeFirstOrThrow()
+      async (s, o, token) => {
+        const x = await exchangeAt(s, o, 'c')
         return () => s.call('carManageApi', 'changeInfo', { id: String(x.id) }, token)
       },
       5,
     ],
     [
       'changeInfo of an exchange booked at a station of a role',
-      async (s, token) => {
-        const x = await s.app.db
-          .selectFrom('vehicle_exchanges')
-          .select('id')
-          .where('station_id', '=', 101)
-          .orderBy('id')
-          .executeTakeFirstOrThrow()
+      async (s, o, token) => {
+        const x = await exchangeAt(s, o, 'a')
         return () => s.call('carManageApi', 'changeInfo', { id: String(x.id) }, token)
       },
       4,
     ],
     [
       'LeaseOrderPage of every operations station',
-      async (s, token) => () =>
+      async (s, o, token) => () =>
         s.call(
           'leaseOrderApi',
           'LeaseOrderPage',
@@ -181,38 +219,34 @@ describe('queries per request', () => {
     ],
     [
       'getVehicleDetail',
-      async (s, token) => {
-        const v = await s.app.db
-          .selectFrom('vehicles')
-          .select('id')
-          .where('station_id', '=', 102)
-          .orderBy('id')
-          .executeTakeFirstOrThrow()
+      async (s, o, token) => {
+        const v = await newVehicle(s.app.db, o.stations.a1)
         return () => s.call('carManageApi', 'getVehicleDetail', { vehicleId: String(v.id) }, token)
       },
       6,
     ],
   ])('%s for three roles', async (_case, prepare, most) => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000001')
-    const call = (await prepare(s, token)) as () => Promise<unknown>
+    const { s, o } = await start()
+    const token = await signInAs(s, o.manager)
+    const call = await prepare(s, o, token)
     const queries = await queriesOf(call)
     expect(queries.length, queries.join('\n')).toBeLessThanOrEqual(most)
   })
 
   it('asks the database about a station once per permission, and not at all once every allowed one is known', async () => {
-    const { app } = await startTestServer()
-    const access = new Access(app.db, 1)
+    const { s, o } = await start()
+    const { a, a1, b, b1, c } = o.stations
+    const access = new Access(s.app.db, o.manager.id)
     const counted = async (check: () => Promise<ReadonlySet<number>>) => {
       let answer: ReadonlySet<number> = new Set()
       const queries = await queriesOf(async () => (answer = await check()))
-      return [queries.length, [...answer].sort((a, b) => a - b)]
+      return [queries.length, [...answer].sort((x, y) => x - y)]
     }
-    expect(await counted(() => access.checkAccess('station.read', [101, 105]))).toEqual([1, [101]])
-    expect(await counted(() => access.checkAccess('station.read', [105, 101]))).toEqual([0, [101]])
-    expect(await counted(() => access.checkAccess('station.read', [101, 102, 105]))).toEqual([1, [101, 102]])
-    expect(await counted(() => access.checkAccess('station.operate', [101, 104]))).toEqual([1, [101]])
-    expect(await counted(() => access.stationsWith('leaseOrder.read'))).toEqual([1, EVERY_STATION])
-    expect(await counted(() => access.checkAccess('leaseOrder.read', [106, 999]))).toEqual([0, [106]])
+    expect(await counted(() => access.checkAccess('station.read', [a.id, b1.id]))).toEqual([1, [a.id]])
+    expect(await counted(() => access.checkAccess('station.read', [b1.id, a.id]))).toEqual([0, [a.id]])
+    expect(await counted(() => access.checkAccess('station.read', [a.id, a1.id, b1.id]))).toEqual([1, [a.id, a1.id]])
+    expect(await counted(() => access.checkAccess('station.operate', [a.id, b.id]))).toEqual([1, [a.id]])
+    expect(await counted(() => access.stationsWith('leaseOrder.read'))).toEqual([1, idsOf(o, EVERY)])
+    expect(await counted(() => access.checkAccess('leaseOrder.read', [c.id, 999_999]))).toEqual([0, [c.id]])
   })
 })
