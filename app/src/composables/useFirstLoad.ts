@@ -1,5 +1,6 @@
-import { readonly, ref, type Ref } from 'vue'
+import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { isActionEnded, RequestFailed, runAction } from '@/api/errors'
+import type { LoadState } from '@/store/pagedLoad'
 
 /** What a screen shows when its first load got no answer at all. */
 export const NO_ANSWER_FAILURE = '网络不给力，请稍后重试'
@@ -74,5 +75,59 @@ export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
     loaded: readonly(loaded),
     run,
     retry: () => runAction(run()),
+  }
+}
+
+/** What a list screen's first load needs of its paged list (usePagedList gives it). */
+export interface ListOfFirstLoad {
+  readonly state: Readonly<Ref<LoadState>>
+  retry(): void
+}
+
+export interface ListFirstLoad {
+  /**
+   * Wraps a call of the list (its fetch, its prepare) so that its failure's words are kept for the
+   * failure block: `fetch: first.track($u.financeApi.getFinance)`.
+   */
+  track<F extends (...params: never[]) => Promise<unknown>>(call: F): F
+  /** The refs for loadFailure, worked out from the list's state once the list exists. */
+  of(list: ListOfFirstLoad): Pick<FirstLoad, 'loading' | 'failure' | 'retry'>
+}
+
+/**
+ * The first load of a screen that is a paged list. Until a page of rows has come the list shows
+ * the skeleton, or the failure block when its load failed; after that a failure is the list
+ * footer's ("加载失败，点击重试") and the rows shown stay.
+ */
+export function useListFirstLoad(): ListFirstLoad {
+  const text = ref('')
+  const loaded = ref(false)
+
+  return {
+    track: <F extends (...params: never[]) => Promise<unknown>>(call: F): F =>
+      (async (...params: Parameters<F>) => {
+        try {
+          return await call(...params)
+        } catch (error) {
+          text.value = failureText(error)
+          throw error
+        }
+      }) as F,
+    of(list) {
+      // Synchronous: a quick answer takes the state from loading to done before a later flush.
+      watch(
+        list.state,
+        (now, before) => {
+          if (before === 'loading' && (now === 'idle' || now === 'done')) loaded.value = true
+        },
+        { flush: 'sync' },
+      )
+      const failed = computed(() => !loaded.value && list.state.value === 'error')
+      return {
+        loading: computed(() => !loaded.value && !failed.value),
+        failure: computed(() => (failed.value ? text.value || LOAD_FAILED : '')),
+        retry: () => list.retry(),
+      }
+    },
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
-import { fireHook, mountScreen, reply, type Screen } from '@/testing/screen'
+import { fail, fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -23,7 +23,22 @@ describe('bill details', () => {
       replies: reply('indexApi', 'billDetailJoin', []),
     })
     expect(screen.requestsOf('indexApi.billDetailJoin')[0]?.params).toEqual({ orderNo: 'ZL1' })
-    expect(screen.topElement()?.querySelector('.empty-data, img')).not.toBeNull()
+    expect(screen.topElement()?.querySelector('.empty-data img')).not.toBeNull()
+    expect(screen.topElement()?.querySelector('.empty-data')?.textContent).toBe('暂无账单')
+  })
+
+  it('shows a failed load as a failure, not as an order without bills, and "重新加载" brings them', async () => {
+    screen = await mountScreen({
+      url: '/pages/billDetailJoin/billDetailJoin?orderNo=ZL1',
+      session: { vx_token: 't' },
+      replies: reply('indexApi', 'billDetailJoin', fail(500, '账单查询失败')),
+    })
+    const page = () => screen?.topElement()
+    expect(page()?.querySelector('.load-failure')?.textContent).toContain('账单查询失败')
+    expect(page()?.querySelector('.empty-data')).toBeNull()
+    screen.reply('indexApi.billDetailJoin', [bill(1)])
+    await tapText(screen, '重新加载')
+    expect(page()?.querySelectorAll('.bill')).toHaveLength(1)
   })
 
   it('shows one card per bill in the order received and replaces them on pull-down', async () => {

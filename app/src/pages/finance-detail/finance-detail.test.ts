@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FinanceRecord } from '@lanju/contract/schemas/records-finance'
 import { phoneClock } from '@/testing/clock'
-import { fail, fireHook, mountScreen, reply, tap, type Screen } from '@/testing/screen'
+import { fail, fireHook, mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
 import { page, record } from '../finance/fixtures'
 
 let screen: Screen | undefined
@@ -136,6 +136,26 @@ describe('finance records', () => {
     expect(s.device.toasts).toContain('服务器开小差了，请稍后再试')
     expect(s.topElement()?.querySelector('.type-label')?.textContent).toBe('提现')
     expect(cards(s)).toHaveLength(1)
+  })
+
+  it('shows a failed first load as the failure block under the filters; "重新加载" brings the records', async () => {
+    screen = await mountScreen({
+      url: '/pages/finance-detail/finance-detail?shopFinanceWalletId=3',
+      session: { vx_token: 't' },
+      replies: reply('financeApi', 'getFinanceInfo', fail(500, '服务器开小差了，请稍后再试')),
+    })
+    const s = screen
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(s.topElement()?.querySelector('.filter-bar')).not.toBeNull()
+    expect(s.topElement()?.querySelector('.empty-data, .list-footer')).toBeNull()
+    s.reply('financeApi.getFinanceInfo', page([record()]))
+    await tapText(s, '重新加载')
+    expect(cards(s)).toHaveLength(1)
+  })
+
+  it('says so when the range holds no records', async () => {
+    const s = await open([])
+    expect(s.topElement()?.querySelector('.empty-data')?.textContent).toBe('暂无明细')
   })
 
   it('asks for no further page when every record is held', async () => {

@@ -106,5 +106,38 @@ describe('finance overview', () => {
     const s = await open({ wallets: [] })
     expect(s.topElement()?.querySelector('.wallet-card')).toBeNull()
     expect(s.topElement()?.querySelector('img[src$="noData-icon.png"]')).not.toBeNull()
+    expect(s.topElement()?.querySelector('.empty-data')?.textContent).toBe('暂无钱包')
   })
+
+  it.each([
+    ['the stations', 'shopOrderApi.getStation', fail(403, '无权查看该角色'), '无权查看该角色'],
+    ['the wallets', 'financeApi.getFinance', fail(500, ''), '请求失败（500）'],
+  ] as const)(
+    'shows the failure block, not an empty screen, when %s fail first; "重新加载" brings the cards',
+    async (_case, key, failure, text) => {
+      screen = await mountScreen({
+        url: `/pages/finance/finance?${ROLE_QUERY}`,
+        session: { vx_token: 't' },
+        replies: {
+          ...reply('shopOrderApi', 'getStation', STATIONS),
+          ...reply('financeApi', 'getFinance', page([wallet()])),
+          [key]: failure,
+        },
+      })
+      const s = screen
+      const shown = () => s.topElement()?.querySelector('.load-failure')?.textContent ?? ''
+      expect(shown()).toContain(text)
+      expect(s.topElement()?.querySelector('.empty-data, .list-footer')).toBeNull()
+
+      s.reply('shopOrderApi.getStation', STATIONS)
+      s.reply('financeApi.getFinance', page([wallet()]))
+      const release = s.holdNext('financeApi.getFinance')
+      await tapText(s, '重新加载')
+      expect(s.topElement()?.querySelector('.van-skeleton')).not.toBeNull()
+      release()
+      await s.settle()
+      expect(shown()).toBe('')
+      expect(cells(s)[0]).toEqual(['总金额 (元)', '9619.59'])
+    },
+  )
 })
