@@ -7,6 +7,7 @@ import { seed } from './db/seed/index'
 import { loadSecret } from './domain/auth/secret'
 import { smsProviderOf } from './domain/auth/smsProvider'
 import { prepareUploadFolders } from './domain/uploads'
+import { openFileStore } from './storage'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { databaseFailureOf } from './databaseFailures'
@@ -108,7 +109,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     config,
     secret: loadSecret({ authSecret: config.authSecret, dataDir: config.dataDir, persistent }),
     sms,
+    files: openFileStore(config.fileStore, config.uploadDir),
   }
+  if (config.fileStore.kind === 's3') app.log.info(`上传文件存储：S3 存储桶 ${config.fileStore.bucket}`)
 
   app.decorate('db', db)
   app.decorateRequest('staff', null)

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SmsProvider } from './domain/auth/smsProvider'
+import type { FileStoreSettings } from './storage/fileStore'
 
 /** The repository root: defaults are relative to it, wherever the server is started from. */
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -70,6 +71,8 @@ export interface ServerConfig {
   /** A PostgreSQL connection URL; when set, the server uses PostgreSQL instead of SQLite. */
   readonly databaseUrl: string | undefined
   readonly uploadDir: string
+  /** Where uploaded files are kept: the uploads folder (the default), or an S3-compatible bucket. */
+  readonly fileStore: FileStoreSettings
   /** Fixed content of the file host (pictures, documents). */
   readonly publicDir: string
   /** The built app. */
@@ -169,6 +172,46 @@ function publicUrlOf(raw: string | undefined): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
 }
 
+const FILE_STORES = ['folder', 's3']
+
+/** The file store's settings; keys are never repeated in a message. */
+function fileStoreOf(env: Env): FileStoreSettings {
+  const kind = text(env, 'FILE_STORE') ?? 'folder'
+  if (!FILE_STORES.includes(kind)) {
+    throw new ConfigError(`环境变量 FILE_STORE 应为 ${FILE_STORES.join('、')} 之一，当前为 "${kind}"`)
+  }
+  if (kind === 'folder') return { kind: 'folder' }
+  const bucket = text(env, 'S3_BUCKET')
+  if (bucket === undefined) throw new ConfigError('FILE_STORE=s3 时需要设置 S3_BUCKET（存放上传文件的存储桶）')
+  const endpoint = text(env, 'S3_ENDPOINT')
+  if (endpoint !== undefined && !(/^https?:\/\/./.test(endpoint) && URL.canParse(endpoint))) {
+    throw new ConfigError(`环境变量 S3_ENDPOINT 应为 http:// 或 https:// 开头的地址，当前为 "${endpoint}"`)
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY')
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY 需要同时设置（或都不设置，使用运行环境的凭证）')
+  }
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE')
+  if (pathStyle !== undefined && pathStyle !== '0' && pathStyle !== '1') {
+    throw new ConfigError(`环境变量 S3_FORCE_PATH_STYLE 应为 0 或 1，当前为 "${pathStyle}"`)
+  }
+  const prefix = text(env, 'S3_PREFIX') ?? ''
+  if (!/^[A-Za-z0-9._/-]*$/.test(prefix) || prefix.startsWith('/') || prefix.includes('..')) {
+    throw new ConfigError(`环境变量 S3_PREFIX 只能含字母、数字和 . _ - /，且不以 / 开头，当前为 "${prefix}"`)
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+    forcePathStyle: pathStyle === undefined ? endpoint !== undefined : pathStyle === '1',
+  }
+}
+
 /** Reads and checks the settings; a wrong value stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = folder(env, 'DATA_DIR', join(repoRoot, 'data'))
@@ -207,6 +250,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseFile: join(dataDir, 'lanju.sqlite'),
     databaseUrl,
     uploadDir: join(dataDir, 'uploads'),
+    fileStore: fileStoreOf(env),
     publicDir: join(repoRoot, 'server', 'public'),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist')),
     smsFixedCode,

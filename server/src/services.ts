@@ -2,6 +2,7 @@ import type { ServerConfig } from './config'
 import type { DB } from './db/connection'
 import type { Staff } from './db/schema'
 import type { SmsProvider } from './domain/auth/smsProvider'
+import type { FileStore } from './storage'
 
 /** What the route modules work with. */
 export interface Services {
@@ -10,6 +11,8 @@ export interface Services {
   /** Key of the SMS code hashes. */
   readonly secret: Buffer
   readonly sms: SmsProvider
+  /** Where uploaded files are kept. */
+  readonly files: FileStore
 }
 
 declare module 'fastify' {

@@ -92,6 +92,53 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
   })
 
+  it('keeps uploads in the data folder unless told to use an S3-compatible bucket', () => {
+    expect(loadConfig({}).fileStore).toEqual({ kind: 'folder' })
+    expect(
+      loadConfig({
+        FILE_STORE: 's3',
+        S3_BUCKET: 'lanju-photos',
+        S3_ENDPOINT: 'http://minio.internal:9000',
+        S3_ACCESS_KEY_ID: 'key',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        S3_PREFIX: 'shop',
+      }).fileStore,
+    ).toEqual({
+      kind: 's3',
+      bucket: 'lanju-photos',
+      endpoint: 'http://minio.internal:9000',
+      region: 'us-east-1',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      prefix: 'shop/',
+      // A service of one's own is addressed by path unless told otherwise; AWS by host name.
+      forcePathStyle: true,
+    })
+    expect(loadConfig({ FILE_STORE: 's3', S3_BUCKET: 'b-1', S3_REGION: 'eu-west-1' }).fileStore).toMatchObject({
+      endpoint: undefined,
+      region: 'eu-west-1',
+      forcePathStyle: false,
+      accessKeyId: undefined,
+    })
+  })
+
+  it.each([
+    [{ FILE_STORE: 'disk' }, /FILE_STORE/],
+    [{ FILE_STORE: 's3' }, /S3_BUCKET/],
+    [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'key' }, /同时设置/],
+    [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_PREFIX: '../up' }, /S3_PREFIX/],
+    [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+  ])('refuses the file store settings %j, naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('never repeats the S3 secret in a refusal', () => {
+    expect(() => loadConfig({ FILE_STORE: 's3', S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'hunter2-secret' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    )
+  })
+
   it('runs its clock from CLOCK_START when set, at real speed', async () => {
     const now = loadConfig({ CLOCK_START: '2027-01-01T00:05:00+08:00' }).now
     const first = now().getTime()

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { open, rename, statfs, unlink } from 'node:fs/promises'
+import { open, statfs, unlink } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { UploadLimits } from '../config'
 import type { DB } from '../db/connection'
 import { addUpload, holdUploader, uploadUsageSince } from '../repositories/uploads'
-import { StorageFull, TooMany } from './errors'
+import type { FileStore } from '../storage'
+import { StorageFull, TooMany, Unavailable } from './errors'
+import type { PictureKind } from './pictures'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -14,6 +16,15 @@ const HOUR_MS = 60 * 60 * 1000
 export const UPLOADS_PREFIX = '/uploads/'
 
 export const STORAGE_FULL = '服务器存储空间不足，暂时无法上传图片，请稍后再试'
+export const FILE_STORE_DOWN = '图片存储暂时不可用，请稍后重新上传'
+
+/** The content type a stored picture is served with, from the kind its first bytes showed at upload. */
+export const PICTURE_TYPES: Readonly<Record<PictureKind, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 /** Refused while the disk is (nearly) full; sign-in and every other write keep their room. */
 export const insufficientStorage = () => new StorageFull(STORAGE_FULL)
@@ -112,12 +123,14 @@ export async function discard(path: string): Promise<void> {
 
 /**
  * Counts the upload against the account's quota (refusing it when it would pass the hour's count or
- * bytes) and moves it into the served folder under `name`.
+ * bytes) and puts it into the file store under `name`. The record and the file go together: when the
+ * store cannot take the file, the record is rolled back, so no record points at nothing.
  */
 export async function store(
   db: DB,
+  files: FileStore,
   upload: PartialUpload,
-  target: { staffId: number; uploadDir: string; name: string },
+  target: { staffId: number; name: string; kind: PictureKind },
   limits: UploadLimits,
   now: Date,
 ): Promise<void> {
@@ -127,6 +140,18 @@ export async function store(
     await holdUploader(trx, target.staffId)
     refuseOverQuota(await usageOf(trx, target.staffId, at), upload.bytes, limits, at)
     await addUpload(trx, { staffId: target.staffId, name: target.name, bytes: upload.bytes, createdAt: at })
-    await rename(upload.path, join(target.uploadDir, target.name))
+    try {
+      await files.put(target.name, upload.path, { bytes: upload.bytes, contentType: PICTURE_TYPES[target.kind] })
+    } catch (error) {
+      if (isNoRoom(error)) throw insufficientStorage()
+      throw new FileStoreDown(error)
+    }
   })
+}
+
+/** The file store did not take a file: the upload is refused as unavailable, and the cause is logged. */
+export class FileStoreDown extends Unavailable {
+  constructor(readonly reason: unknown) {
+    super(FILE_STORE_DOWN)
+  }
 }

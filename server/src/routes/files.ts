@@ -3,7 +3,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services'
-import { UPLOADS_PREFIX } from '../domain/uploads'
+import { MESSAGES } from '../domain/errors'
+import type { PictureKind } from '../domain/pictures'
+import { PICTURE_TYPES, UPLOADS_PREFIX } from '../domain/uploads'
+import type { StoredFile } from '../storage'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 /**
@@ -12,6 +15,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  */
 export const PICTURE_LIFETIME = 'public, max-age=86400, stale-while-revalidate=604800'
 const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i
+const TEXT = 'text/plain; charset=utf-8'
+const FILES_DOWN = '图片暂时无法读取，请稍后再试'
+/** What an upload is stored as: a name of ours and the kind of picture. */
+const UPLOADED_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp)$/
 const NOT_BUILT = '应用尚未构建，请先在仓库根目录运行 npm run build（或 npm start），然后刷新本页。'
 
 /** The copies that the build writes beside its text files, best first. */
@@ -45,7 +52,7 @@ function precompressedCopy(header: string | undefined, file: string): { encoding
  * never. The app's text files go out as the build compressed them, not compressed again per request.
  */
 export async function fileRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { appDist, publicDir, uploadDir } = services.config
+  const { appDist, publicDir } = services.config
   const assetsDir = join(appDist, 'assets')
   const indexFile = join(appDist, 'index.html')
 
@@ -92,13 +99,27 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     },
   })
 
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    // Stored names never change, so a stored file never does either.
-    setHeaders: (res) => res.setHeader('cache-control', IMMUTABLE),
+  // Uploads come from the file store, the same way whichever it is: by their stored name only, the type
+  // from the kind their content showed at upload, cached for good (a stored name never changes).
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const name = request.params.name
+    const kind = UPLOADED_NAME.exec(name)?.[1] as PictureKind | undefined
+    if (kind === undefined) return reply.code(404).type(TEXT).send(MESSAGES.notFound)
+    const etag = `"${name}"`
+    if (request.headers['if-none-match'] === etag) return reply.code(304).header('etag', etag).send()
+    let file: StoredFile | undefined
+    try {
+      file = await services.files.get(name)
+    } catch (error) {
+      request.log.error({ err: error }, 'file store could not be read')
+      return reply.code(503).type(TEXT).send(FILES_DOWN)
+    }
+    if (file === undefined) return reply.code(404).type(TEXT).send(MESSAGES.notFound)
+    return reply
+      .type(PICTURE_TYPES[kind])
+      .header('content-length', String(file.bytes))
+      .header('cache-control', IMMUTABLE)
+      .header('etag', etag)
+      .send(file.body)
   })
 }

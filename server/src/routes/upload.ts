@@ -6,6 +6,7 @@ import { UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { pictureKind } from '../domain/pictures'
 import {
   discard,
+  FileStoreDown,
   insufficientStorage,
   isNoRoom,
   receive,
@@ -96,7 +97,12 @@ export function uploadRoutes(app: FastifyInstance, services: Services): void {
         const kind = pictureKind(upload.head)
         if (kind === undefined) throw badRequest(NOT_A_PICTURE)
         const name = `${randomBytes(16).toString('hex')}.${kind}`
-        await store(db, upload, { staffId: staff.id, uploadDir: config.uploadDir, name }, config.uploads, config.now())
+        try {
+          await store(db, services.files, upload, { staffId: staff.id, name, kind }, config.uploads, config.now())
+        } catch (error) {
+          if (error instanceof FileStoreDown) request.log.error({ err: error.reason }, 'file store refused an upload')
+          throw error
+        }
         request.log.info({ file: name, bytes: upload.bytes }, 'upload stored')
         return sendJson(reply, `${UPLOADS_PREFIX}${name}`)
       } finally {
