@@ -9,7 +9,10 @@ export interface BatteryStatus {
   inUse: boolean
 }
 
-/** A battery card in use (0) or finished (1); any other code reads as finished, without a look. */
+/** Shown for a status code that is neither in use nor finished (a code of a later server, or none). */
+export const UNKNOWN_STATUS = '未知状态'
+
+/** A battery card in use (0) or finished (1); any other code says it is unknown, without a look. */
 export function batteryStatusOf(order: Pick<BatteryOrder, 'orderStatus'>): BatteryStatus {
   // An empty code is no status at all, not 0.
   switch (order.orderStatus === '' ? Number.NaN : codeNumber(order.orderStatus)) {
@@ -18,6 +21,6 @@ export function batteryStatusOf(order: Pick<BatteryOrder, 'orderStatus'>): Batte
     case BATTERY_ORDER_STATUS.finished:
       return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.finished], look: 'success', inUse: false }
     default:
-      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.finished], look: '', inUse: false }
+      return { label: UNKNOWN_STATUS, look: '', inUse: false }
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BatteryOrder } from '@lanju/contract/schemas/records-lease'
-import { mountScreen, reply, type Screen } from '@/testing/screen'
+import { fail, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -21,8 +21,9 @@ describe('the battery-card history', () => {
     [0, '使用中', 'warn', true],
     ['0', '使用中', 'warn', true],
     [1, '已完成', 'success', false],
-    [2, '已完成', '', false],
-    ['', '已完成', '', false],
+    [2, '未知状态', '', false],
+    ['', '未知状态', '', false],
+    ['x', '未知状态', '', false],
   ] as const)('shows a card in status %j as "%s" with the look "%s"', async (orderStatus, label, look, highlighted) => {
     screen = await mountScreen({
       url: '/pages/change-ele-records/change-ele-records?orderId=46',
@@ -48,5 +49,21 @@ describe('the battery-card history', () => {
       replies: reply('leaseOrderApi', 'eleOrderList', []),
     })
     expect(screen.topElement()?.querySelector('.empty-data')).not.toBeNull()
+  })
+
+  it('says why the history did not come instead of "no cards", and loads it again on 重新加载', async () => {
+    screen = await mountScreen({
+      url: '/pages/change-ele-records/change-ele-records?orderId=46',
+      session: { vx_token: 't' },
+      replies: reply('leaseOrderApi', 'eleOrderList', fail(500, '服务器开小差了，请稍后再试')),
+    })
+    const s = screen
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(s.topElement()?.querySelector('.empty-data')).toBeNull()
+    s.reply('leaseOrderApi.eleOrderList', [card(0)])
+    await tapText(s, '重新加载')
+    expect(s.requestsOf('leaseOrderApi.eleOrderList')).toHaveLength(2)
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(s.topElement()?.querySelector('.badge')?.textContent).toBe('使用中')
   })
 })
