@@ -26,7 +26,8 @@ test('find, filter, page through and open the lease orders of a store', async ({
   await page.getByText('租赁订单', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/lease-order\/lease-order\?/)
   const list = page.locator('[data-route="pages/lease-order/lease-order"]')
-  await expect(list.locator('.status-cell.active')).toHaveText(`全部${all.total.allNum}单`)
+  const chosenTab = list.getByRole('tab', { selected: true })
+  await expect(chosenTab).toHaveText(`全部${all.total.allNum}单`)
   await screenshot(page, 'lease-order-list')
 
   // A rider found by phone, with the search key.
@@ -34,35 +35,48 @@ test('find, filter, page through and open the lease orders of a store', async ({
   await search.fill(detail.userPhone)
   await search.press('Enter')
   await expect(list.locator('.order-card').first()).toContainText(sample.orderNo)
+  await expect(list.locator('.order-card').first().locator('.rider')).toHaveText(
+    `骑手：${detail.userName} ${detail.userPhone}`,
+  )
   await search.fill('')
   await search.press('Enter')
 
-  // One station and one scheme: every card is of that scheme.
-  const stationCell = list.locator('.filter').nth(0)
-  const schemeCell = list.locator('.filter').nth(1)
+  // One station and one scheme: every card is of that scheme. The scheme menu opens over the open
+  // station menu, which closes without a choice.
+  const stationCell = list.locator('.van-dropdown-menu__title').nth(0)
+  const schemeCell = list.locator('.van-dropdown-menu__title').nth(1)
+  const line = (name: string) => list.locator('[role=menuitem]:visible').filter({ hasText: new RegExp(`^${name}$`) })
+  const choose = async (cell: typeof stationCell, name: string) => {
+    await cell.click()
+    await line(name).click()
+    await expect(list.locator('[role=menuitem]:visible')).toHaveCount(0)
+  }
   await stationCell.click()
-  await page.locator('.drop-line:visible', { hasText: '西湖学院路站' }).click()
-  await expect(list.locator('.filter.active')).toContainText('西湖学院路站')
+  await expect(line('西湖学院路站')).toBeVisible()
   await schemeCell.click()
-  await page.locator('.drop-line:visible', { hasText: '月租月还' }).click()
-  await expect(schemeCell).toHaveClass(/active/)
+  await expect(line('月租月还')).toBeVisible()
+  await expect(line('西湖学院路站')).toBeHidden()
+  await expect(stationCell).toHaveText('所属站点/门店')
+  await choose(stationCell, '西湖学院路站')
+  await expect(stationCell).toHaveText('西湖学院路站')
+  await expect(stationCell).toHaveClass(/chosen/)
+  await choose(schemeCell, '月租月还')
+  await expect(schemeCell).toHaveClass(/chosen/)
   await expect(list.locator('.order-card').first()).toContainText('租赁方案：月租月还')
   for (const text of await list.locator('.order-card .pair', { hasText: '租赁方案' }).allTextContents())
     expect(text).toBe('租赁方案：月租月还')
 
-  await list.locator('.status-cell', { hasText: '租赁中' }).click()
-  await expect(list.locator('.status-cell.active')).toContainText('租赁中')
+  await list.getByRole('tab', { name: /^租赁中/ }).click()
+  await expect(chosenTab).toContainText('租赁中')
   await expect(list.locator('.order-card .badge').first()).toHaveText('租赁中')
   for (const badge of await list.locator('.order-card .badge').allTextContents()) expect(badge).toBe('租赁中')
 
   // Back to everything, then down to the end of the list: every order once.
-  await stationCell.click()
-  await page.locator('.drop-line:visible', { hasText: '全部' }).click()
-  await expect(stationCell).not.toHaveClass(/active/)
-  await schemeCell.click()
-  await page.locator('.drop-line:visible', { hasText: '全部' }).click()
-  await expect(schemeCell).not.toHaveClass(/active/)
-  await list.locator('.status-cell', { hasText: '全部' }).click()
+  await choose(stationCell, '全部')
+  await expect(stationCell).not.toHaveClass(/chosen/)
+  await choose(schemeCell, '全部')
+  await expect(schemeCell).not.toHaveClass(/chosen/)
+  await list.getByRole('tab', { name: /^全部/ }).click()
   await expect(list.locator('.order-card')).toHaveCount(50)
   const scroller = list.locator('.rt-page-scroll, .rt-scroll').first()
   for (let i = 0; i < 10 && !(await list.getByText('没有更多了').isVisible()); i += 1) {
