@@ -6,6 +6,7 @@ import { EXCHANGEABLE_STATUSES, insertExchange, logExchange } from '../repositor
 import { findOrderById, orderHoldingVehicle, RIDDEN_STATUSES, vehicleToChange } from '../repositories/leaseOrders'
 import { findVehicle, findVehicleByDevice, findVehicleByPlate, type VehicleRow } from '../repositories/vehicles'
 import { vehicleIdOfCode } from '../repositories/vehicleQrCodes'
+import { toBookingSubject } from './records/exchanges'
 import type { BookingReach } from './access'
 import { takeAccessories, type AccessoryRequest } from './accessories'
 import { BadInput, Conflict, NotAllowed, NotFound } from './errors'
@@ -96,18 +97,7 @@ async function vehicleOfAnyCode(db: DB, text: string): Promise<number | undefine
 export async function subjectOf(db: DB, orderId: number): Promise<BookingSubject> {
   const row = await findOrderById(db, orderId)
   if (row === undefined) throw new NotFound(EXCHANGE_MESSAGES.vehicleNotFound)
-  return {
-    orderId: row.id,
-    orderNo: row.order_no,
-    userName: row.rider_name,
-    userPhone: row.rider_phone,
-    vehicleId: row.vehicle_id ?? '',
-    numberPlate: row.plate_number,
-    productId: row.product_id,
-    productName: row.product_name,
-    showPhoto: row.product_photo,
-    stationId: row.station_id,
-  }
+  return toBookingSubject(row)
 }
 
 /**

@@ -1,15 +1,12 @@
-import type { AccessoryCategory, ExchangeCommodity } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
 import { isPostgres } from '../db/migrations/columns'
-import { priceOfMilli } from '../domain/accessoryPrice'
-import { formatYuan } from '../domain/money'
 import { containsText } from './filters'
 
 /**
- * The accessory catalogue of a station by category, in display order; `name` keeps the accessories
- * whose name contains it. Categories without a (matching) accessory are left out.
+ * The accessory catalogue of a station: its categories and the accessories whose name contains
+ * `name`, both in display order.
  */
-export async function accessoryCatalogue(db: DB, stationId: number, name: string): Promise<AccessoryCategory[]> {
+export async function accessoryCatalogue(db: DB, stationId: number, name: string) {
   const categories = await db
     .selectFrom('accessory_categories')
     .select(['id', 'name'])
@@ -25,24 +22,10 @@ export async function accessoryCatalogue(db: DB, stationId: number, name: string
     .orderBy('a.sort')
     .orderBy('a.id')
     .execute()
-  return categories.flatMap((c) => {
-    const own = items.filter((i) => i.category_id === c.id)
-    if (own.length === 0) return []
-    return [
-      {
-        id: c.id,
-        name: c.name,
-        opPjInfoVos: own.map((i) => ({
-          commodityStationId: i.id,
-          name: i.name,
-          price: priceOfMilli(Number(i.price_milli)),
-          showPhoto: i.photo,
-          stock: i.stock,
-        })),
-      },
-    ]
-  })
+  return { categories, items }
 }
+
+export type AccessoryCatalogueRows = Awaited<ReturnType<typeof accessoryCatalogue>>
 
 /** One accessory taken, priced as it is now. */
 export interface Charge {
@@ -108,14 +91,15 @@ export async function recordCharges(
     .execute()
 }
 
-/** The accessories charged with an exchange, as its record shows them. */
-export async function exchangeCommodities(db: DB, exchangeId: number): Promise<ExchangeCommodity[]> {
-  const rows = await db
+/** The accessories charged with an exchange, in the order they were chosen. */
+export function exchangeCharges(db: DB, exchangeId: number) {
+  return db
     .selectFrom('accessory_charges')
     .select(['name', 'num', 'amount_cents'])
     .where('exchange_id', '=', exchangeId)
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ commodityName: r.name, num: r.num, sumMoney: formatYuan(Number(r.amount_cents)) }))
 }
+
+export type ChargeRow = Awaited<ReturnType<typeof exchangeCharges>>[number]

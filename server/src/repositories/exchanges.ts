@@ -1,8 +1,5 @@
 import { LEASE_STATUS } from '@lanju/contract/codes'
-import type { ExchangeDetail, ExchangeLogEntry, ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
 import type { DB } from '../db/connection'
-import { formatDisplayTime } from '../domain/time'
-import { exchangeCommodities } from './accessories'
 import { pageOf, type Page, type PageRequest } from './paging'
 
 /** Order statuses under which the rider rides the vehicle and may have it exchanged: in lease, overdue. */
@@ -25,59 +22,26 @@ function exchangeRows(db: DB) {
 
 export type ExchangeRow = Awaited<ReturnType<ReturnType<typeof exchangeRows>['executeTakeFirstOrThrow']>>
 
-function toExchangeRecord(r: ExchangeRow): ExchangeRecord {
-  return {
-    id: r.id,
-    orderNo: r.order_no,
-    createTime: formatDisplayTime(r.created_at),
-    oldPlateNum: r.old_plate,
-    oldFrameNum: r.old_frame,
-    newPlateNum: r.new_plate,
-    newFrameNum: r.new_frame,
-  }
-}
-
 /** The exchanges booked at a station, newest first. */
-export function exchangePage(db: DB, stationId: number, page: PageRequest): Promise<Page<ExchangeRecord>> {
+export function exchangePage(db: DB, stationId: number, page: PageRequest): Promise<Page<ExchangeRow>> {
   const rows = exchangeRows(db)
     .where('x.station_id', '=', stationId)
     .orderBy('x.created_at', 'desc')
     .orderBy('x.id', 'desc')
-  return pageOf(rows, page, toExchangeRecord)
+  return pageOf(rows, page)
 }
 
 export function findExchange(db: DB, id: number): Promise<ExchangeRow | undefined> {
   return exchangeRows(db).where('x.id', '=', id).executeTakeFirst()
 }
 
-export async function toExchangeDetail(db: DB, r: ExchangeRow): Promise<ExchangeDetail> {
-  return {
-    ...toExchangeRecord(r),
-    oldStationName: r.old_station_name,
-    newStationName: r.new_station_name,
-    isChange: String(r.is_change),
-    kdCommodityVos: await exchangeCommodities(db, r.id),
-    oldVehiclePhoto: r.old_photos,
-    vehiclePhoto: r.new_photos,
-  }
-}
-
 /** Every exchange of a lease order, newest first. */
-export async function changeLogOf(db: DB, orderId: number): Promise<ExchangeLogEntry[]> {
-  const rows = await exchangeRows(db)
+export function changeLogOf(db: DB, orderId: number): Promise<ExchangeRow[]> {
+  return exchangeRows(db)
     .where('x.order_id', '=', orderId)
     .orderBy('x.created_at', 'desc')
     .orderBy('x.id', 'desc')
     .execute()
-  return rows.map((r) => ({
-    time: formatDisplayTime(r.created_at),
-    lsStation: r.old_station_name,
-    oldPlate: r.old_plate,
-    oldFrame: r.old_frame,
-    stationName: r.new_station_name,
-    newPlate: r.new_plate,
-    newFrame: r.new_frame,
-  }))
 }
 
 /** A vehicle as an exchange records it. */

@@ -7,9 +7,12 @@ import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
 import { MESSAGES, notFound } from '../errors'
 import { accessoryRequests } from '../domain/accessories'
 import { bookExchange, checkExchange, EXCHANGE_MESSAGES } from '../domain/exchanges'
-import { accessoryCatalogue } from '../repositories/accessories'
-import { changeLogOf, exchangePage, findExchange, toExchangeDetail } from '../repositories/exchanges'
+import { toAccessoryCatalogue } from '../domain/records/accessories'
+import { toExchangeDetail, toExchangeLogEntry, toExchangeRecord } from '../domain/records/exchanges'
+import { accessoryCatalogue, exchangeCharges } from '../repositories/accessories'
+import { changeLogOf, exchangePage, findExchange } from '../repositories/exchanges'
 import { findOrderById } from '../repositories/leaseOrders'
+import { mapPage } from '../repositories/paging'
 import { vehicleIdOfCode } from '../repositories/vehicleQrCodes'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -21,7 +24,7 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'carManageApi', 'vehicleChangePage', async ({ params, request }) => {
     const station = await accessOf(db, request).requireStation(params.stationId)
-    return exchangePage(db, station.id, params)
+    return mapPage(await exchangePage(db, station.id, params), toExchangeRecord)
   })
 
   operation(app, services, 'carManageApi', 'changeInfo', async ({ params, request }) => {
@@ -32,7 +35,7 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
     const access = accessOf(db, request)
     const booked = await access.has('station.read', exchange.station_id)
     if (!booked) await access.requireAccess('leaseOrder.read', [exchange.order_station_id])
-    return toExchangeDetail(db, exchange)
+    return toExchangeDetail(exchange, await exchangeCharges(db, exchange.id))
   })
 
   operation(app, services, 'leaseOrderApi', 'getChangeLog', async ({ params, request }) => {
@@ -40,12 +43,12 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
     const order = id === undefined ? undefined : await findOrderById(db, id)
     if (order === undefined) throw notFound(MESSAGES.orderNotFound)
     await accessOf(db, request).requireAccess('leaseOrder.read', [order.station_id])
-    return changeLogOf(db, order.id)
+    return (await changeLogOf(db, order.id)).map(toExchangeLogEntry)
   })
 
   operation(app, services, 'carManageApi', 'accessList', async ({ params, request }) => {
     const station = await accessOf(db, request).requireStation(params.stationId)
-    return accessoryCatalogue(db, station.id, params.name)
+    return toAccessoryCatalogue(await accessoryCatalogue(db, station.id, params.name))
   })
 
   operation(app, services, 'carManageApi', 'exchangeCheck', async ({ params, request }) => {
