@@ -72,3 +72,15 @@ export async function newShopOrder(
           .execute()
   return { order, goods: stored }
 }
+
+/** Makes the station take repair orders, last among the points unless a place is given. */
+export async function newMaintenancePoint(db: DB, station: Station, sort?: number): Promise<void> {
+  const last = await db
+    .selectFrom('maintenance_points')
+    .select((eb) => eb.fn.max('sort').as('sort'))
+    .executeTakeFirst()
+  await db
+    .insertInto('maintenance_points')
+    .values({ station_id: station.id, sort: sort ?? Number(last?.sort ?? 0) + 1 })
+    .execute()
+}
