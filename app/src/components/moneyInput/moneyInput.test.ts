@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import MoneyInput from './moneyInput.vue'
-import { moneyText } from './moneyText'
+import { centsOf, moneyText } from './moneyText'
 
 describe('moneyText', () => {
   it.each([
@@ -21,6 +21,22 @@ describe('moneyText', () => {
     ['１2', '2'],
   ])('keeps "%s" as "%s"', (typed, kept) => {
     expect(moneyText(typed)).toBe(kept)
+  })
+})
+
+describe('centsOf', () => {
+  it.each([
+    ['980.50', 98050],
+    ['0.29', 29],
+    ['1.1', 110],
+    ['5.', 500],
+    ['00', 0],
+    ['', 0],
+    ['-1.00', undefined],
+    ['1.234', undefined],
+    ['1e3', undefined],
+  ])('reads "%s" as %j cents', (yuan, cents) => {
+    expect(centsOf(yuan)).toBe(cents)
   })
 })
 

@@ -65,14 +65,44 @@ describe('withdrawal screen', () => {
     expect(s.text()).toContain('60后重新获取')
   })
 
-  it('asks for no code when the payout account could not be read', async () => {
+  it('shows why in place of the form when the first look-up fails, and loads again on 重新加载', async () => {
     const s = await open(fail(500, '服务器开小差了，请稍后再试'))
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(s.topElement()?.querySelector('.submit')).toBeNull()
+    expect(s.text()).not.toContain('获取验证码')
+    s.reply('financeApi.withdrawalInfo', INFO)
+    await tapText(s, '重新加载')
+    expect(s.requestsOf('financeApi.withdrawalInfo')).toHaveLength(2)
+    expect(s.text()).toContain('招商银行（尾号 4812）')
+    expect(s.topElement()?.querySelector('.submit')).not.toBeNull()
+  })
+
+  it('shows what may be withdrawn, and 全部提现 puts all of it in the amount', async () => {
+    const s = await open()
+    expect(s.topElement()?.querySelector('.available')?.textContent).toBe('可提现金额￥980.50')
+    await type(s, '请输入提现金额', '12')
+    await tapText(s, '全部提现')
+    expect(box(s, '请输入提现金额').value).toBe('980.50')
+    await type(s, '请输入验证码', '246810')
+    await submit(s)
+    expect(withdrawals(s).map((r) => r.params.amount)).toEqual(['980.50'])
+  })
+
+  it.each([
+    ['980.51', false],
+    ['1000', false],
+    ['980.50', true],
+    ['980.5', true],
+    ['', true],
+  ])('with the amount "%s" asks for the code: %s', async (amount, asked) => {
+    const s = await open()
+    await type(s, '请输入提现金额', amount)
     await tapText(s, '获取验证码')
     await wait(350)
     await s.settle()
-    expect(s.device.toasts).toContain('请填写正确的手机号')
-    expect(s.requestsOf('financeApi.sms')).toEqual([])
-    expect(s.text()).toContain('获取验证码')
+    expect(s.requestsOf('financeApi.sms')).toHaveLength(asked ? 1 : 0)
+    expect(s.device.toasts).toEqual(asked ? [] : ['提现金额超过可提现金额，最多可提现980.50元'])
+    expect(s.text()).toContain(asked ? '60后重新获取' : '获取验证码')
   })
 
   it('starts no countdown when the server refuses the code, and may ask again', async () => {
@@ -104,6 +134,7 @@ describe('withdrawal screen', () => {
     ['00', '123456', '请输入大于0的提现金额'],
     ['0.00', '123456', '请输入大于0的提现金额'],
     ['12.5', '', '请输入验证码'],
+    ['980.51', '123456', '提现金额超过可提现金额，最多可提现980.50元'],
   ])('refuses the amount "%s" with the code "%s": %s', async (amount, code, toast) => {
     const s = await open()
     await fill(s, amount, code)
@@ -148,11 +179,11 @@ describe('withdrawal screen', () => {
   it('keeps the typed amount and code when the server refuses, and may send again', async () => {
     const s = await open()
     s.reply('financeApi.withdrawal', fail(400, '提现金额超过可提现金额'))
-    await fill(s, '99999', '246810')
+    await fill(s, '900', '246810')
     await submit(s)
     expect(s.device.toasts).toContain('提现金额超过可提现金额')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/withdraw/withdraw'])
-    expect([box(s, '请输入提现金额').value, box(s, '请输入验证码').value]).toEqual(['99999', '246810'])
+    expect([box(s, '请输入提现金额').value, box(s, '请输入验证码').value]).toEqual(['900', '246810'])
     expect(s.topElement()?.querySelector<HTMLButtonElement>('.submit')?.disabled).toBe(false)
     await submit(s)
     expect(withdrawals(s)).toHaveLength(2)
