@@ -105,6 +105,13 @@ export const VehicleDetail = Type.Object({
   command: Type.Optional(CommandReport),
   /** Seconds since the vehicle's device last reported; absent when it never did. */
   signalSeconds: Type.Optional(Type.Integer()),
+  /**
+   * Whether the caller may change this vehicle (shelf, QR code, remote commands): one of its roles
+   * that may operate sees the vehicle's station.
+   */
+  mayOperate: Type.Optional(Type.Boolean()),
+  /** The lease order that holds the vehicle; absent when none does. */
+  leaseOrderNo: Type.Optional(Text()),
 })
 export type VehicleDetail = Static<typeof VehicleDetail>
 

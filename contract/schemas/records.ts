@@ -20,6 +20,8 @@ export const Role = Type.Object({
   stationName: Text(),
   /** A `ROLE_TYPE` code (codes.ts). */
   roleType: Type.Integer(),
+  /** The name of the role's type (店长, 店员, 运营); absent for a type the server does not know. */
+  roleName: Type.Optional(Text()),
   sign: Text(),
 })
 export type Role = Static<typeof Role>

@@ -223,7 +223,8 @@ describe('queries per request', () => {
         const v = await newVehicle(s.app.db, o.stations.a1)
         return () => s.call('carManageApi', 'getVehicleDetail', { vehicleId: String(v.id) }, token)
       },
-      6,
+      // With whether the caller may change the vehicle, and the order that holds it.
+      8,
     ],
   ])('%s for three roles', async (_case, prepare, most) => {
     const { s, o } = await start()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ROLE_TYPE } from '../src/domain/roles'
-import { newStaffWithRole, newTwoEnterprises, signInAs, type TwoEnterprises } from './factories'
+import { ROLE_TYPE, type RoleType } from '../src/domain/roles'
+import { newRole, newStaff, newStaffWithRole, newTwoEnterprises, signInAs, type TwoEnterprises } from './factories'
 import { expectText, startTestServer, type TestServer } from './helper'
 
 const MANAGER_MENU = [
@@ -34,9 +34,9 @@ describe('roles and menus', () => {
       .execute()
     const token = await signInAs(s, o.manager)
     expect(await s.call('roleApi', 'getRole', {}, token)).toEqual([
-      { stationId: o.stations.a.id, stationName: '文三店', roleType: 1, sign: roles[0]!.sign },
-      { stationId: o.stations.b.id, stationName: '武林店', roleType: 2, sign: roles[1]!.sign },
-      { stationId: o.stations.x.id, stationName: '星光店', roleType: 3, sign: roles[2]!.sign },
+      { stationId: o.stations.a.id, stationName: '文三店', roleType: 1, roleName: '店长', sign: roles[0]!.sign },
+      { stationId: o.stations.b.id, stationName: '武林店', roleType: 2, roleName: '店员', sign: roles[1]!.sign },
+      { stationId: o.stations.x.id, stationName: '星光店', roleType: 3, roleName: '运营', sign: roles[2]!.sign },
     ])
   })
 
@@ -65,7 +65,7 @@ describe('roles and menus', () => {
     const [role] = await s.app.db.selectFrom('roles').select('sign').where('staff_id', '=', o.clerk.id).execute()
     const clerk = await signInAs(s, o.clerk)
     expect(await s.call('roleApi', 'getRole', {}, clerk)).toEqual([
-      { stationId: o.stations.c.id, stationName: '湖滨店', roleType: 2, sign: role!.sign },
+      { stationId: o.stations.c.id, stationName: '湖滨店', roleType: 2, roleName: '店员', sign: role!.sign },
     ])
     expect(
       await s.call('roleApi', 'getRoleInfo', { stationId: String(o.stations.c.id), roleType: '2' }, clerk),
@@ -73,6 +73,19 @@ describe('roles and menus', () => {
 
     const nobody = await signInAs(s, o.nobody)
     expect(await s.call('roleApi', 'getRole', {}, nobody)).toEqual([])
+  })
+
+  it('names no type for a stored role type without a rule, and gives it no menu', async () => {
+    const { s, o } = await start()
+    const staff = await newStaff(s.app.db)
+    const role = await newRole(s.app.db, staff, o.stations.a, 7 as RoleType, { tiles: [] })
+    const token = await signInAs(s, staff)
+    const [listed] = await s.call('roleApi', 'getRole', {}, token)
+    expect(listed).toEqual({ stationId: o.stations.a.id, stationName: '文三店', roleType: 7, sign: role.sign })
+    expect(listed).not.toHaveProperty('roleName')
+    expect(
+      await s.call('roleApi', 'getRoleInfo', { stationId: String(o.stations.a.id), roleType: '7' }, token),
+    ).toEqual([])
   })
 
   it.each<[string, (o: TwoEnterprises) => string, string]>([

@@ -12,6 +12,7 @@ export { ROLE_TYPE, type RoleType }
 export type StationScope = 'own' | 'ownAndBelow' | 'enterprise'
 
 export interface RoleRule {
+  /** The name of the type, as the role bar shows it beside the station. */
   readonly title: string
   readonly scope: StationScope
   /** Changes vehicles (shelf, remote commands, QR binding), exchanges, confirms returns, transfers. */
@@ -49,7 +50,7 @@ export const ROLE_RULES: Record<RoleType, RoleRule> = {
     tiles: ['leaseOrders', 'stationCodes', 'shopRepairOrders', 'vehicles', 'associationOrders'],
   },
   [ROLE_TYPE.operations]: {
-    title: '运营/区域经理',
+    title: '运营',
     scope: 'enterprise',
     mayOperate: true,
     mayManageFinance: true,
@@ -64,4 +65,9 @@ export function isRoleType(value: number): value is RoleType {
 /** The rule of a stored role type; an unknown type gets the narrowest rights. */
 export function ruleOf(roleType: number): RoleRule {
   return isRoleType(roleType) ? ROLE_RULES[roleType] : { ...ROLE_RULES[ROLE_TYPE.clerk], tiles: [] }
+}
+
+/** The name of a stored role type; none for a type without a rule. */
+export function roleTypeName(roleType: number): string | undefined {
+  return isRoleType(roleType) ? ROLE_RULES[roleType].title : undefined
 }

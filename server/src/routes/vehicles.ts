@@ -1,4 +1,4 @@
-import { SPEED_COMMAND, VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
+import { LEASE_STATUS, SPEED_COMMAND, VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GroupName, OperationName } from '@lanju/contract/catalogue'
@@ -8,6 +8,7 @@ import { demoGateway, type VehicleGateway } from '../domain/gateway'
 import { parseCodes } from '../domain/listCodes'
 import { toVehicle, toVehicleCounts, toVehicleDetail, toVehicleRecord } from '../domain/records/vehicles'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
+import { orderHoldingVehicle } from '../repositories/leaseOrders'
 import { enterprisesOf } from '../repositories/stations'
 import { bindQrCode, namesVehicleId, vehicleIdOfCode, type BindResult } from '../repositories/vehicleQrCodes'
 import {
@@ -47,6 +48,16 @@ const BIND_REFUSALS: Record<Exclude<BindResult['kind'], 'bound'>, string> = {
   hasCode: VEHICLE_MESSAGES.hasCode,
   changed: VEHICLE_MESSAGES.codeChanged,
 }
+
+/** Statuses of a lease order that holds its vehicle: from its pick-up until it is returned, or bought out. */
+const HOLDING_ORDER_STATUSES = [
+  LEASE_STATUS.awaitingPickUp,
+  LEASE_STATUS.inLease,
+  LEASE_STATUS.overdue,
+  LEASE_STATUS.awaitingReturn,
+  LEASE_STATUS.returnedAwaitingPayment,
+  LEASE_STATUS.boughtOut,
+] as const
 
 /** A device serial as a vehicle's sticker prints it: "SN" and the device number. */
 const SERIAL_PREFIX = 'SN'
@@ -143,11 +154,16 @@ const vehicleDetail: FleetHandler<'carManageApi', 'getVehicleDetail'> =
     const row = await findVehicle(db, vehicle.id)
     if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
     const command = await gateway.lastCommand(vehicle.id)
+    // The app offers the changes only that the write operations would take.
+    const mayOperate = await accessOf(db, request).has('station.operate', row.station_id)
+    const order = await orderHoldingVehicle(db, vehicle.id, HOLDING_ORDER_STATUSES)
     const detail = toVehicleDetail(row)
     return {
       ...detail,
       ...(command === undefined ? {} : { command }),
       ...(row.position_at === null ? {} : { signalSeconds: Math.max(0, Math.floor((now() - row.position_at) / 1000)) }),
+      mayOperate,
+      ...(order === undefined ? {} : { leaseOrderNo: order.order_no }),
     } satisfies VehicleDetail
   }
 
