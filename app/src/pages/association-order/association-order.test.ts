@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
-import { fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
+import { fail, fireHook, mountScreen, reply, tapText, type OperationKey, type Screen } from '@/testing/screen'
 import { order, station } from '../lease-order/fixtures'
 
 let screen: Screen | undefined
@@ -11,7 +11,15 @@ afterEach(() => {
 
 const LINKED = [station(104, '拱墅武林广场店', 0), station(106, '上城湖滨银泰店', 0), station(105, '武林门地铁站', 1)]
 
-async function open(options: { records?: LeaseOrder[]; total?: number; roleType?: string } = {}) {
+async function open(
+  options: {
+    records?: LeaseOrder[]
+    total?: number
+    roleType?: string
+    /** An operation that answers 500 from the start. */
+    failing?: OperationKey
+  } = {},
+) {
   const records = options.records ?? [order({ orderStationId: 104 })]
   screen = await mountScreen({
     url: `/pages/association-order/association-order?roleType=${options.roleType ?? '1'}&stationId=101`,
@@ -29,6 +37,7 @@ async function open(options: { records?: LeaseOrder[]; total?: number; roleType?
         { vehicleId: 302, numberPlate: '浙AB5678' },
       ]),
       ...reply('leaseOrderApi', 'changeVehicle', { orderId: 46, vehicleId: 302 }),
+      ...(options.failing ? { [options.failing]: fail(500, '服务器开小差了，请稍后再试') } : {}),
     },
   })
   return screen
@@ -50,6 +59,35 @@ describe('associated orders', () => {
     })
     expect(s.text()).toContain('所属门店/站点')
     expect(s.text()).toContain('订单状态')
+  })
+
+  it.each<[string, 'associationApi.getLinkStation' | 'associationApi.linkLeaseOrderPage']>([
+    ['the linked stations fail', 'associationApi.getLinkStation'],
+    ['the first page fails', 'associationApi.linkLeaseOrderPage'],
+  ])('shows the server words and "重新加载" in place of the list when %s, and lists on a tap', async (_case, key) => {
+    const s = await open({ failing: key })
+    expect(s.topElement()?.querySelector('[role=alert]')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(s.text()).not.toContain('订单状态')
+    s.reply(
+      key,
+      key === 'associationApi.getLinkStation' ? LINKED : { records: [order()], total: 1, size: 50, current: 1 },
+    )
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('[role=alert]')).toBeNull()
+    expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(1)
+  })
+
+  it('keeps the selects on what the rows are when a chosen status is refused', async () => {
+    const s = await open()
+    s.reply('associationApi.linkLeaseOrderPage', fail(500, '服务器开小差了，请稍后再试'))
+    await tapText(s, '订单状态')
+    await tapText(s, '确认更改')
+    expect(s.device.toasts).toEqual(['服务器开小差了，请稍后再试'])
+    expect(s.topElement()?.querySelector('.selects')?.textContent).toBe('所属门店/站点订单状态')
+    expect(s.topElement()?.querySelectorAll('.order-card')).toHaveLength(1)
+    s.reply('associationApi.linkLeaseOrderPage', { records: [order()], total: 1, size: 50, current: 1 })
+    await fireHook(s, 'onPullDownRefresh')
+    expect(lastPage(s).status).toBe('0,1,2,3,4,5,6,7,8,9,-1')
   })
 
   it('chooses "待支付" when the status sheet is confirmed without turning the wheel', async () => {
