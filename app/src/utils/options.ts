@@ -48,7 +48,11 @@ export function codeOptions<C extends number>(
   return optionTable(codes.map((code) => [String(code), labels[code]]))
 }
 
-/** Look of a status badge: the badge widget's colours, none for a code it does not know. */
+/**
+ * Look of a status badge, one meaning per colour in every table of the app: `success` (green) in
+ * use or running, `warn` (orange) waiting for a step or asking for attention, `err` (red) overdue
+ * or a fault, '' (grey) ended, idle, or a code the table does not know.
+ */
 export type StatusStyle = 'success' | 'warn' | 'err' | ''
 
 /** The style lookup of a table: the look of a code by its numeric value, or no look. */

@@ -74,8 +74,8 @@ const buttonsOf = (card: HTMLElement | undefined) =>
 describe('the transfer status table', () => {
   it.each([
     [1, '调拨中', 'warn'],
-    ['2', '调拨完成', 'success'],
-    [3, '取消调拨', 'err'],
+    ['2', '调拨完成', ''],
+    [3, '取消调拨', ''],
     [4, '', ''],
     ['x', '', ''],
   ])('%s reads "%s" with the class "%s"', (code, label, look) => {

@@ -7,8 +7,8 @@ export const statusOptions = codeOptions(TRANSFER_STATUS_LABELS)
 
 export const statusStyle = codeStyles<TransferStatus>({
   [TRANSFER_STATUS.inTransfer]: 'warn',
-  [TRANSFER_STATUS.completed]: 'success',
-  [TRANSFER_STATUS.cancelled]: 'err',
+  [TRANSFER_STATUS.completed]: '',
+  [TRANSFER_STATUS.cancelled]: '',
 })
 
 export const status = (code: CodeValue): string => labelOf(statusOptions, code)

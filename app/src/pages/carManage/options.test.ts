@@ -10,17 +10,17 @@ describe.each([
   it.each<[CodeValue, string, string]>([
     [2, '在租', 'success'],
     ['2', '在租', 'success'],
-    [' 4 ', '已买断', 'success'],
+    [' 4 ', '已买断', ''],
     [3, '调拨中', 'warn'],
-    [0, '下架', 'err'],
-    [1, '未租', 'err'],
-    [5, '逾期', ''],
-    [6, '丢失', ''],
+    [0, '下架', ''],
+    [1, '未租', ''],
+    [5, '逾期', 'err'],
+    [6, '丢失', 'err'],
     [7, '', ''],
     ['x', '', ''],
     [undefined, '', ''],
-    ['', '下架', 'err'],
-    [null, '下架', 'err'],
+    ['', '下架', ''],
+    [null, '下架', ''],
   ])('status %j reads "%s" with the class "%s"', (code, label, style) => {
     expect(tables.status(code)).toBe(label)
     expect(tables.statusStyle(code)).toBe(style)

@@ -32,11 +32,11 @@ export const leaseScheme = (code: CodeValue): string => labelOf(leaseSchemeOptio
 export const payWay = (code: CodeValue): string => labelOf(payWayOptions, code)
 
 export const statusStyle = codeStyles<VehicleStatus>({
-  [VEHICLE_STATUS.offShelf]: 'err',
-  [VEHICLE_STATUS.free]: 'err',
+  [VEHICLE_STATUS.offShelf]: '',
+  [VEHICLE_STATUS.free]: '',
   [VEHICLE_STATUS.onLease]: 'success',
   [VEHICLE_STATUS.inTransfer]: 'warn',
-  [VEHICLE_STATUS.boughtOut]: 'success',
-  [VEHICLE_STATUS.overdue]: '',
-  [VEHICLE_STATUS.lost]: '',
+  [VEHICLE_STATUS.boughtOut]: '',
+  [VEHICLE_STATUS.overdue]: 'err',
+  [VEHICLE_STATUS.lost]: 'err',
 })

@@ -17,9 +17,9 @@ export function batteryStatusOf(order: Pick<BatteryOrder, 'orderStatus'>): Batte
   // An empty code is no status at all, not 0.
   switch (order.orderStatus === '' ? Number.NaN : codeNumber(order.orderStatus)) {
     case BATTERY_ORDER_STATUS.inUse:
-      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.inUse], look: 'warn', inUse: true }
+      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.inUse], look: 'success', inUse: true }
     case BATTERY_ORDER_STATUS.finished:
-      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.finished], look: 'success', inUse: false }
+      return { label: BATTERY_ORDER_STATUS_LABELS[BATTERY_ORDER_STATUS.finished], look: '', inUse: false }
     default:
       return { label: UNKNOWN_STATUS, look: '', inUse: false }
   }

@@ -18,9 +18,9 @@ const card = (orderStatus: BatteryOrder['orderStatus']): BatteryOrder => ({
 
 describe('the battery-card history', () => {
   it.each([
-    [0, '使用中', 'warn', true],
-    ['0', '使用中', 'warn', true],
-    [1, '已完成', 'success', false],
+    [0, '使用中', 'success', true],
+    ['0', '使用中', 'success', true],
+    [1, '已完成', '', false],
     [2, '未知状态', '', false],
     ['', '未知状态', '', false],
     ['x', '未知状态', '', false],

@@ -6,13 +6,15 @@ import { leaseScheme, payWay, status, statusOptions, statusStyle } from './optio
 
 describe('lease order tables', () => {
   it.each<[CodeValue, string, string]>([
-    [4, '租赁中', 'warn'],
-    ['4', '租赁中', 'warn'],
-    [-1, '已取消', 'err'],
-    ['-1', '已取消', 'err'],
-    [8, '已完成', 'success'],
-    ['9', '已买断', 'success'],
-    [7, '退租待支付', 'err'],
+    [4, '租赁中', 'success'],
+    ['4', '租赁中', 'success'],
+    [-1, '已取消', ''],
+    ['-1', '已取消', ''],
+    [8, '已完成', ''],
+    ['9', '已买断', ''],
+    [7, '退租待支付', 'warn'],
+    [5, '逾期', 'err'],
+    [6, '待确认退租', 'warn'],
     [10, '', ''],
     ['abc', '', ''],
     [undefined, '', ''],

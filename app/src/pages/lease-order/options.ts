@@ -19,15 +19,15 @@ export const leaseScheme = (code: CodeValue): string => labelOf(leaseSchemeOptio
 export const payWay = (code: CodeValue): string => labelOf(payWayOptions, code)
 
 export const statusStyle = codeStyles<LeaseStatus>({
-  [LEASE_STATUS.completed]: 'success',
-  [LEASE_STATUS.boughtOut]: 'success',
+  [LEASE_STATUS.completed]: '',
+  [LEASE_STATUS.boughtOut]: '',
   [LEASE_STATUS.awaitingPayment]: 'warn',
   [LEASE_STATUS.awaitingDetails]: 'warn',
   [LEASE_STATUS.awaitingSignature]: 'warn',
   [LEASE_STATUS.awaitingPickUp]: 'warn',
-  [LEASE_STATUS.inLease]: 'warn',
+  [LEASE_STATUS.inLease]: 'success',
   [LEASE_STATUS.overdue]: 'err',
-  [LEASE_STATUS.awaitingReturn]: 'err',
-  [LEASE_STATUS.returnedAwaitingPayment]: 'err',
-  [LEASE_STATUS.cancelled]: 'err',
+  [LEASE_STATUS.awaitingReturn]: 'warn',
+  [LEASE_STATUS.returnedAwaitingPayment]: 'warn',
+  [LEASE_STATUS.cancelled]: '',
 })

@@ -13,8 +13,8 @@ export const status = (code: CodeValue): string => labelOf(statusOptions, code)
 
 export const statusStyle = codeStyles<ShopOrderStatus>({
   [SHOP_ORDER_STATUS.awaitingVerification]: 'warn',
-  [SHOP_ORDER_STATUS.verified]: 'success',
-  [SHOP_ORDER_STATUS.cancelled]: 'err',
+  [SHOP_ORDER_STATUS.verified]: '',
+  [SHOP_ORDER_STATUS.cancelled]: '',
   [SHOP_ORDER_STATUS.awaitingPayment]: 'warn',
 })
 
