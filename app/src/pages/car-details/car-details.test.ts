@@ -24,10 +24,10 @@ function replies(detail: DetailReply, extra: Replies = {}): Replies {
   }
 }
 
-async function open(query: string, detail: DetailReply = vehicleDetail(), extra: Replies = {}) {
+async function open(query: string, detail: DetailReply = vehicleDetail(), extra: Replies = {}, roleType = 1) {
   screen = await mountScreen({
     url: `/pages/car-details/car-details?${query}`,
-    session: { vx_token: 't' },
+    session: { vx_token: 't', roleType },
     replies: replies(detail, extra),
   })
   await screen.settle()
@@ -35,6 +35,22 @@ async function open(query: string, detail: DetailReply = vehicleDetail(), extra:
 }
 
 const lookups = (s: Screen) => s.sentTo(LOOKUP).map((r) => r.params)
+
+/** The confirm dialog's question; its picture "loads" at once. */
+async function question(s: Screen): Promise<string | null | undefined> {
+  s.topElement()?.querySelector('.custom-dialog-bg')?.dispatchEvent(new Event('load'))
+  await s.settle()
+  return s.topElement()?.querySelector('.custom-dialog-content')?.textContent
+}
+
+async function answer(s: Screen, button: 'confirm' | 'cancel'): Promise<void> {
+  await question(s)
+  await tap(s, `.custom-dialog-btn.${button}`)
+  await s.settle()
+}
+
+const buttonTexts = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.van-button, .command') ?? [])].map((b) => b.textContent?.trim())
 
 describe('finding the vehicle', () => {
   it.each([
@@ -50,11 +66,20 @@ describe('finding the vehicle', () => {
     expect(s.text()).toContain('浙A12345')
   })
 
-  it('shows nothing but the background when the look-up fails', async () => {
-    const s = await open('vehicleId=99', vehicleDetail(), { 'carManageApi.getIdOrPlate': fail(404, '未找到该车辆') })
-    expect(s.sentTo(DETAIL)).toEqual([])
-    expect(s.device.toasts).toContain('未找到该车辆')
+  it.each([
+    ['the look-up', { 'carManageApi.getIdOrPlate': fail(404, '未找到该车辆') }, '未找到该车辆'],
+    ['the detail', { 'carManageApi.getVehicleDetail': fail(403, '无权查看该车辆') }, '无权查看该车辆'],
+  ])('says why in place of the vehicle when %s fails, and loads again on "重新加载"', async (_step, failing, words) => {
+    const s = await open('vehicleId=99', vehicleDetail(), failing)
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain(words)
     expect(s.topElement()?.querySelector('.head')).toBeNull()
+    expect(s.topElement()?.querySelector('.header-picture')).toBeNull()
+    s.reply('carManageApi.getIdOrPlate', '浙A12345')
+    s.reply('carManageApi.getVehicleDetail', vehicleDetail())
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(s.topElement()?.querySelector('.head')?.textContent).toContain('浙A12345')
+    expect(s.sentTo(LOG)).toHaveLength(1)
   })
 })
 
@@ -107,8 +132,12 @@ describe('binding a scanned QR code', () => {
 })
 
 describe('what the detail shows', () => {
-  it('the head, the states and the log with every second line shaded', async () => {
+  it('the head with the product’s picture, the states and the log with every second line shaded', async () => {
     const s = await open('vehicleId=12', vehicleDetail({ isRisk: '1', status: 2, powerState: 0 }))
+    expect(s.topElement()?.querySelector('.head img.photo')?.getAttribute('src')).toMatch(
+      /\/demo\/products\/bike-j1\.svg$/,
+    )
+    expect(s.topElement()?.querySelector('.head .number')?.textContent).toBe('LJ0001')
     const text = s.text()
     expect(text).toContain('车架号：LJ0001')
     expect(text).toContain('设备号：861234567890123')
@@ -230,12 +259,11 @@ describe('remote commands', () => {
     ],
   ])(
     '%s offers "%s", asks "%s" and sends it, then reloads',
-    async (_case, state, label, question, operation, path, params) => {
+    async (_case, state, label, asked, operation, path, params) => {
       const s = await open('vehicleId=12', vehicleDetail(state), { [operation]: { done: true } })
       await tapText(s, label)
-      expect(s.device.openModals()[0]?.options.content).toBe(question)
-      s.device.answerModal('confirm')
-      await s.settle()
+      expect(await question(s)).toBe(asked)
+      await answer(s, 'confirm')
       expect(s.sentTo(path).map((r) => r.params)).toEqual([params])
       expect(s.sentTo(DETAIL)).toHaveLength(2)
       expect(s.device.toasts).toEqual(path.endsWith('rateLimiting') ? ['操作成功'] : [])
@@ -245,9 +273,8 @@ describe('remote commands', () => {
   it('the seat lock sends Type 0, says "操作成功" and does not reload', async () => {
     const s = await open('vehicleId=12', vehicleDetail(), { 'indexApi.seatLock': { done: true } })
     await tapText(s, '开座桶锁')
-    expect(s.device.openModals()[0]?.options.content).toBe('是否确认打开座桶锁')
-    s.device.answerModal('confirm')
-    await s.settle()
+    expect(await question(s)).toBe('是否确认打开座桶锁')
+    await answer(s, 'confirm')
     expect(s.sentTo('/operate/vehicle/seatLock').map((r) => r.params)).toEqual([
       { Type: '0', vehicleNo: '861234567890123' },
     ])
@@ -259,9 +286,9 @@ describe('remote commands', () => {
     const s = await open('vehicleId=12')
     const before = s.sent.length
     await tapText(s, label)
-    s.device.answerModal('cancel')
-    await s.settle()
+    await answer(s, 'cancel')
     expect(s.sent.length).toBe(before)
+    expect(s.device.openModals()).toEqual([])
   })
 
   it('follows a sent command until the vehicle confirms it, with the age of its last signal', async () => {
@@ -293,9 +320,8 @@ describe('the shelf button', () => {
       'carManageApi.upOrDownVehicle': { vehicleId: 12, status: sentStatus },
     })
     await tap(s, '.bar-button')
-    expect(s.device.openModals()[0]?.options.content).toBe(`是否确认${label}`)
-    s.device.answerModal('confirm')
-    await s.settle()
+    expect(await question(s)).toBe(`是否确认${label}`)
+    await answer(s, 'confirm')
     expect(s.sentTo('/operate/vehicle/upOrDownVehicle').map((r) => r.params)).toEqual([
       { vehicleId: '12', status: String(sentStatus) },
     ])
@@ -307,8 +333,7 @@ describe('the shelf button', () => {
       'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试'),
     })
     await tap(s, '.bar-button')
-    s.device.answerModal('confirm')
-    await s.settle()
+    await answer(s, 'confirm')
     expect(s.device.toasts).toEqual(['车辆已是该状态，请刷新后重试'])
     expect(s.topElement()?.querySelector('.bar-button')?.textContent).toBe('下架')
     expect(s.text()).toContain('未租')
@@ -321,7 +346,48 @@ describe('the shelf button', () => {
     [5, undefined],
     [6, undefined],
   ])('status %i shows %s in the bottom bar', async (status, button) => {
-    const s = await open('vehicleId=12', vehicleDetail({ status }))
-    expect(s.topElement()?.querySelector('.bar-button')?.textContent).toBe(button)
+    const s = await open('vehicleId=12', vehicleDetail({ status, leaseOrderNo: 'ZL20260301000001' }))
+    expect(s.topElement()?.querySelector('.bar-button')?.textContent?.trim()).toBe(button)
+  })
+
+  it('"查看订单" opens the lease order that holds the vehicle', async () => {
+    const s = await open('vehicleId=12', vehicleDetail({ status: 2, leaseOrderNo: 'ZL20260301000001' }))
+    await tapText(s, '查看订单')
+    expect(s.topPage()?.route).toBe('pages/leaseOrderDetails/leaseOrderDetails')
+    expect(s.topPage()?.options).toEqual({ orderNo: 'ZL20260301000001' })
+  })
+
+  it('a leased vehicle whose order the server does not name offers no "查看订单"', async () => {
+    const s = await open('vehicleId=12', vehicleDetail({ status: 2 }))
+    expect(s.topElement()?.querySelector('.bottom-bar')).toBeNull()
+  })
+})
+
+describe('what a role may do here', () => {
+  const commandsAndShelf = ['解锁车辆', '开座桶锁', '车辆限速', '下架', '更换', '立即绑定']
+
+  it.each([
+    ['a clerk, by the session', 'vehicleId=12', 2, {}],
+    ['a clerk, by the list that opened the page', 'vehicleId=12&roleType=2', 1, {}],
+    ['a manager whose roles do not operate at the vehicle’s station', 'vehicleId=12', 1, { mayOperate: false }],
+  ])('%s gets neither commands, nor the shelf, nor QR binding', async (_who, query, sessionRole, over) => {
+    const s = await open(query, vehicleDetail(over), {}, sessionRole)
+    expect(buttonTexts(s).filter((t) => commandsAndShelf.includes(t ?? ''))).toEqual([])
+    expect(s.topElement()?.querySelector('.bottom-bar')).toBeNull()
+    expect(s.topElement()?.querySelector('.qr-line')?.textContent).toContain('QR00000012')
+    expect(s.text()).not.toContain('未安装设备')
+  })
+
+  it('a clerk still sees an unbound code as such, and opens the order of a leased vehicle', async () => {
+    const s = await open('vehicleId=12', vehicleDetail({ vehicleQrcodeId: '', status: 2, leaseOrderNo: 'ZL1' }), {}, 2)
+    expect(s.topElement()?.querySelector('.qr-line')?.textContent).toContain('未绑定')
+    expect(buttonTexts(s)).toContain('查看订单')
+  })
+
+  it('a vehicle without a device offers no commands, and says why', async () => {
+    const s = await open('vehicleId=12', vehicleDetail({ vehicleNo: '' }))
+    expect(s.topElement()?.querySelector('.commands')).toBeNull()
+    expect(s.text()).toContain('该车辆未安装设备，无法远程操作')
+    expect(buttonTexts(s)).toContain('下架')
   })
 })

@@ -52,9 +52,10 @@ afterEach(() => {
 async function open(
   list: Reply<'carManageApi.getVehicle'> = pageOf([vehicle(1, 1), vehicle(2, 0), vehicle(3, 2)]),
   extra: Replies = {},
+  roleType = '1',
 ) {
   screen = await mountScreen({
-    url: '/pages/carManage/carManage?stationId=101&roleType=1&stationName=x',
+    url: `/pages/carManage/carManage?stationId=101&roleType=${roleType}&stationName=x`,
     session: { vx_token: 't' },
     replies: {
       'carManageApi.getModelList': ['J1-48V', 'J3-60V'],
@@ -86,13 +87,16 @@ describe('the vehicle list', () => {
     })
   })
 
-  it('shows "辆" without a number until an answer has come, then the counts', async () => {
+  it('shows a skeleton in place of each count until an answer has come, never "辆" alone', async () => {
     const s = await open(fail(500, '服务器开小差了，请稍后再试'))
     const counts = () => [...(s.topElement()?.querySelectorAll('.tab-count') ?? [])].map((c) => c.textContent)
-    expect(counts()).toEqual(['辆', '辆', '辆', '辆'])
+    expect(counts()).toEqual([])
+    expect(s.topElement()?.querySelectorAll('.tab-count-skeleton')).toHaveLength(4)
+    expect(s.topElement()?.querySelector('.tabs')?.textContent).not.toContain('辆')
     s.reply('carManageApi.getVehicle', pageOf([]))
     await tapText(s, '全部')
     expect(counts()).toEqual(['40辆', '12辆', '9辆', '3辆'])
+    expect(s.topElement()?.querySelector('.tab-count-skeleton')).toBeNull()
   })
 
   it.each([
@@ -114,13 +118,15 @@ describe('the vehicle list', () => {
     expect(s.topElement()?.querySelector('.store-panel .drop-row.active')?.textContent).toBe('全部')
     await tapText(s, '西湖学院路站')
     expect(lastList(s).choseStationId).toBe('102')
+    expect(heads(s)[0]?.textContent?.trim()).toBe('西湖学院路站')
     expect(heads(s)[0]?.classList.contains('set')).toBe(true)
     expect(heads(s)[0]?.querySelector('img')?.getAttribute('src')).toMatch(/down-active\.png$/)
 
     await tap(s, '.head')
     expect(s.topElement()?.querySelector('.store-panel .drop-row.active')?.textContent).toBe('西湖学院路站')
-    await tapText(s, '西湖学院路站')
+    await tap(s, '.store-panel .drop-row.active')
     expect(lastList(s).choseStationId).toBe('101,102,103')
+    expect(heads(s)[0]?.textContent?.trim()).toBe('所属站点/门店')
     expect(heads(s)[0]?.classList.contains('set')).toBe(false)
   })
 
@@ -130,6 +136,7 @@ describe('the vehicle list', () => {
     await s.settle()
     await tapText(s, 'J3-60V')
     expect(lastList(s).model).toBe('J3-60V')
+    expect(heads(s)[1]?.textContent?.trim()).toBe('J3-60V')
     heads(s)[1]?.click()
     await s.settle()
     await tapText(s, '全部')
@@ -147,14 +154,20 @@ describe('the vehicle list', () => {
     expect(lastList(s)).toMatchObject({ choseStationId: '101,102,103', current: '1' })
   })
 
-  it('searches with the text as keyWord', async () => {
+  it('searches once with the text as keyWord, whichever events the search key raises', async () => {
     const s = await open()
+    const before = s.sentTo(LIST).length
     const input = s.topElement()?.querySelector<HTMLInputElement>('.search-input')
     if (!input) throw new Error('no search box')
     input.value = '浙A1'
     input.dispatchEvent(new Event('input'))
+    // A browser reports the search key as a key press, a search event and the form's submission.
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    input.dispatchEvent(new Event('search'))
+    input.form?.dispatchEvent(new Event('submit', { cancelable: true }))
+    input.dispatchEvent(new Event('blur'))
     await s.settle()
+    expect(s.sentTo(LIST).length).toBe(before + 1)
     expect(lastList(s)).toMatchObject({ keyWord: '浙A1', current: '1' })
   })
 
@@ -230,7 +243,7 @@ describe('the shelf buttons', () => {
     const s = await open()
     await tap(s, '.card .product')
     expect(s.topPage()?.route).toBe('pages/car-details/car-details')
-    expect(s.topPage()?.options).toEqual({ vehicleId: '1' })
+    expect(s.topPage()?.options).toEqual({ vehicleId: '1', roleType: '1' })
   })
 
   it('"车辆调拨" opens the transfer with the role', async () => {
@@ -238,5 +251,20 @@ describe('the shelf buttons', () => {
     await tapText(s, '车辆调拨')
     expect(s.topPage()?.route).toBe('pages/car-dispatch/car-dispatch')
     expect(s.topPage()?.options).toEqual({ stationId: '101', roleType: '1' })
+  })
+
+  it.each([
+    ['a clerk', '2'],
+    ['a role type the app does not know', '9'],
+  ])('are not offered to %s, nor is the transfer', async (_who, roleType) => {
+    const s = await open(pageOf([vehicle(1, 1), vehicle(2, 0)]), {}, roleType)
+    expect(shelfButtons(s)).toEqual([null, null])
+    expect(s.text()).not.toContain('车辆调拨')
+  })
+
+  it('are offered to operations as to a store manager', async () => {
+    const s = await open(pageOf([vehicle(1, 1), vehicle(2, 0)]), {}, '3')
+    expect(shelfButtons(s)).toEqual(['下架', '上架'])
+    expect(s.text()).toContain('车辆调拨')
   })
 })

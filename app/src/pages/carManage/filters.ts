@@ -30,13 +30,3 @@ export function toggled(chosen: string, picked: string): string {
 export function chosenStations(storeId: string, storeIdList: readonly string[]): readonly string[] {
   return storeId === '' ? storeIdList : [storeId]
 }
-
-type ShelfStatus = typeof VEHICLE_STATUS.offShelf | typeof VEHICLE_STATUS.free
-
-/** The shelf change a card offers: a free vehicle goes off the shelf, one off the shelf back on it. */
-export function shelfAction(status: number | string): { label: '下架' | '上架'; next: ShelfStatus } | undefined {
-  const code = Number(status)
-  if (code === VEHICLE_STATUS.free) return { label: '下架', next: VEHICLE_STATUS.offShelf }
-  if (code === VEHICLE_STATUS.offShelf) return { label: '上架', next: VEHICLE_STATUS.free }
-  return undefined
-}
