@@ -1,7 +1,9 @@
 import type { Insertable, Selectable } from 'kysely'
 import { LOCK_STATUS, PRODUCT_TYPE, TRANSFER_STATUS, VEHICLE_FLAG, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { DB } from '../../src/db/connection'
+import type { QrCodeTable } from '../../src/db/schema-fleet'
 import type { ProductTable, VehicleTable } from '../../src/db/schema-rental'
+import { qrCodeIdOf } from '../../src/repositories/vehicleQrCodes'
 import type { VehicleTransferTable } from '../../src/db/schema-transfers'
 import { START } from '../support/clock'
 import type { Station } from './organisation'
@@ -10,6 +12,7 @@ import { nextNumber, uniquePlate } from './sequence'
 export type Product = Selectable<ProductTable>
 export type Vehicle = Selectable<VehicleTable>
 export type Transfer = Selectable<VehicleTransferTable>
+export type QrCode = Selectable<QrCodeTable>
 
 /** A vehicle product of the enterprise (rent 300.00, deposit 500.00 a period). */
 export function newProduct(db: DB, enterpriseId: number, values: Partial<Insertable<ProductTable>> = {}) {
@@ -97,4 +100,34 @@ export function newTransfer(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/**
+ * A QR code sticker, bound to the vehicle when one is given (the vehicle then carries its id, as
+ * a binding leaves it); its text is not digits only, as the binding requires.
+ */
+export async function newQrCode(
+  db: DB,
+  vehicle?: Vehicle,
+  values: Partial<Insertable<QrCodeTable>> = {},
+): Promise<{ qr: QrCode; vehicle?: Vehicle }> {
+  const qr = await db
+    .insertInto('qr_codes')
+    .values({
+      content: `https://lanju.example/q/T${nextNumber()}`,
+      vehicle_id: vehicle?.id ?? null,
+      bound_at: vehicle === undefined ? null : START.getTime() - 86_400_000,
+      created_at: START.getTime() - 86_400_000,
+      ...values,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  if (vehicle === undefined) return { qr }
+  const bound = await db
+    .updateTable('vehicles')
+    .set({ qrcode_id: qrCodeIdOf(qr.id) })
+    .where('id', '=', vehicle.id)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return { qr, vehicle: bound }
 }
