@@ -5,8 +5,9 @@ import type { MenuEntry, Role } from '@lanju/contract/schemas/records'
 import { fail, mountScreen, tap, tapText, type Replies, type Screen } from '@/testing/screen'
 
 const roles: Role[] = [
-  { stationId: 11, stationName: '西湖文三路店', roleType: 1, sign: 'R-1' },
-  { stationId: 12, stationName: '滨江星光大道站', roleType: 2, sign: 'R-2' },
+  { stationId: 11, stationName: '西湖文三路店', roleType: 1, roleName: '店长', sign: 'R-1' },
+  { stationId: 12, stationName: '滨江星光大道站', roleType: 2, roleName: '店员', sign: 'R-2' },
+  // A type the server has no name for.
   { stationId: 13, stationName: '杭州运营中心', roleType: 3, sign: 'R-3' },
 ]
 const menus: Record<string, MenuEntry[]> = {
@@ -102,6 +103,28 @@ describe('the home page', () => {
     expect(screen.text()).not.toContain('车辆管理')
     await tapText(screen, '跨店换车')
     expect(screen.topPage()?.options).toEqual({ roleType: '2', stationId: '12', stationName: '滨江星光大道站' })
+  })
+
+  it('names the type of the current role in the bar, and of each role in the popup', async () => {
+    screen = await mountScreen(signedIn)
+    const bar = () => screen?.topElement()?.querySelector('.role-bar .role-type')?.textContent
+    expect(bar()).toBe('店长')
+    await tap(screen, '.role-button')
+    const lines = [...document.querySelectorAll('.role-line')].map((line) => [
+      line.querySelector('.role-line-name')?.textContent,
+      line.querySelector('.role-type')?.textContent ?? null,
+    ])
+    expect(lines).toEqual([
+      ['西湖文三路店', '店长'],
+      ['滨江星光大道站', '店员'],
+      ['杭州运营中心', null],
+    ])
+    roleLine('杭州运营中心').click()
+    await screen.settle()
+    document.querySelector<HTMLElement>('.role-popup .confirm')?.click()
+    await screen.settle()
+    expect(screen.topElement()?.querySelector('.role-name')?.textContent).toBe('杭州运营中心')
+    expect(bar()).toBeUndefined()
   })
 
   it('says that a tile whose page the app lacks is not open yet', async () => {
