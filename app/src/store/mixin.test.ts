@@ -185,20 +185,20 @@ describe('permissions and buttons', () => {
 })
 
 describe('the confirm dialog', () => {
-  it.each([
-    ['ios', true],
-    ['android', false],
-  ])('on %s shows "取消" first: %s, and runs the confirm callback', async (platform, cancelFirst) => {
-    runtime.platform = platform
-    const confirmed = vi.fn()
-    await showConfirmModal('确认退出登录吗', confirmed)
-    expect(runtime.modals[0]).toMatchObject({
-      content: '确认退出登录吗',
-      confirmText: '确认',
-      cancelText: '取消',
-      cancelFirst,
-    })
-    expect(runtime.modals[0].title).toBeUndefined()
-    expect(confirmed).toHaveBeenCalledTimes(1)
-  })
+  it.each(['ios', 'android'])(
+    'on %s shows "取消" first, confirm on the right, and runs the confirm callback',
+    async (platform) => {
+      runtime.platform = platform
+      const confirmed = vi.fn()
+      await showConfirmModal('确认退出登录吗', confirmed)
+      expect(runtime.modals[0]).toMatchObject({
+        content: '确认退出登录吗',
+        confirmText: '确认',
+        cancelText: '取消',
+        cancelFirst: true,
+      })
+      expect(runtime.modals[0].title).toBeUndefined()
+      expect(confirmed).toHaveBeenCalledTimes(1)
+    },
+  )
 })

@@ -8,7 +8,7 @@ export async function getSystemPermission(iosName: string, androidName: string):
   if (!granted) throw new ActionEnded(`permission ${iosName}/${androidName} not granted`)
 }
 
-/** The two-button question: "取消" first on iOS, second on Android. */
+/** The two-button question, one look on every phone: "取消" on the left, the green confirm on the right. */
 export async function showConfirmModal(
   message: string,
   onConfirm?: () => void,
@@ -21,7 +21,7 @@ export async function showConfirmModal(
     showCancel: true,
     confirmText,
     cancelText: '取消',
-    cancelFirst: services.system().platform === 'ios',
+    cancelFirst: true,
   })
   if (answer === 'confirm') onConfirm?.()
   else onCancel?.()

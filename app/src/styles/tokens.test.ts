@@ -25,4 +25,8 @@ describe('style tokens', () => {
   it("gives Vant's primary colour the brand colour", () => {
     expect(tokens).toMatch(/--van-primary-color:\s*var\(--brand\)/)
   })
+
+  it("gives the confirm of Vant's dialogs the brand colour, which Vant works out at :root otherwise", () => {
+    expect(tokens).toMatch(/body\s*{[^}]*--van-dialog-confirm-button-text-color:\s*var\(--brand\)/)
+  })
 })
