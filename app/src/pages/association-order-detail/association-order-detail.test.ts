@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LeaseOrderDetail } from '@lanju/contract/schemas/records-lease'
-import { fireHook, mountScreen, reply, type Screen } from '@/testing/screen'
+import { fail, Failure, fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
 import { leaseDetail } from '../leaseOrderDetails/fixtures'
 
 let screen: Screen | undefined
@@ -9,11 +9,11 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(detail: Partial<LeaseOrderDetail>) {
+async function open(detail: Partial<LeaseOrderDetail> | Failure) {
   screen = await mountScreen({
     url: '/pages/association-order-detail/association-order-detail?orderNo=ZL20251215000046',
     session: { vx_token: 't', roleType: 1 },
-    replies: reply('leaseOrderApi', 'leaseOrderDetail', leaseDetail(detail)),
+    replies: reply('leaseOrderApi', 'leaseOrderDetail', detail instanceof Failure ? detail : leaseDetail(detail)),
   })
   return screen
 }
@@ -50,5 +50,14 @@ describe('associated order detail', () => {
     const all = lines(s)
     for (const line of shown) expect(all).toContain(line)
     for (const piece of absent) expect(all.some((l) => l.startsWith(piece))).toBe(false)
+  })
+
+  it('shows the server words and "重新加载" instead of empty labels when the order fails to load', async () => {
+    const s = await open(fail(500, '服务器开小差了，请稍后再试'))
+    expect(s.topElement()?.querySelector('[role=alert]')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(s.text()).not.toContain('用户名')
+    s.reply('leaseOrderApi.leaseOrderDetail', leaseDetail({}))
+    await tapText(s, '重新加载')
+    expect(lines(s)).toContain('用户名:孙敏')
   })
 })
