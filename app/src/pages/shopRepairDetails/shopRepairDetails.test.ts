@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ShopOrderDetail } from '@lanju/contract/schemas/records-shop'
-import { fail, mountScreen, tapText, type Replies, type Screen } from '@/testing/screen'
+import { fail, mountScreen, tap, tapText, type Replies, type Screen } from '@/testing/screen'
 
 const detail = (overrides: Partial<ShopOrderDetail> = {}): ShopOrderDetail => ({
   commodityOrderId: 7,
@@ -126,14 +126,28 @@ describe('shop order detail', () => {
     expect(s.requestsOf('shopOrderApi.getOrderInfo')).toHaveLength(2)
     expect(frame(s).querySelector('.badge')?.textContent).toBe('已核销')
     expect(verifyButton(s)).toBeUndefined()
-    expect(s.device.toasts).toEqual([])
+    expect(s.device.toasts).toEqual(['核销成功'])
   })
 
-  it('keeps the detail after a refused verification or a cancelled scan', async () => {
-    const s = await open(detail(), { 'shopOrderApi.getComfirmCode': fail(409, '该订单已核销，核销码不能重复使用') })
+  it('verifies with a typed code when the scan is closed', async () => {
+    const s = await open(detail())
     await tapText(s, '扫码核销')
     s.device.answerScan(undefined)
     await s.settle()
+    const box = frame(s).querySelector<HTMLInputElement>('.typed-code-dialog input')
+    if (!box) throw new Error('no code box')
+    box.value = 'QK7W2ZHD9MPA'
+    box.dispatchEvent(new Event('input'))
+    await tap(s, '.van-dialog__confirm')
+    expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([
+      { code: 'QK7W2ZHD9MPA', commodityOrderId: '7' },
+    ])
+    expect(s.device.toasts).toEqual(['核销成功'])
+    expect(s.requestsOf('shopOrderApi.getOrderInfo')).toHaveLength(2)
+  })
+
+  it('keeps the detail after a refused verification', async () => {
+    const s = await open(detail(), { 'shopOrderApi.getComfirmCode': fail(409, '该订单已核销，核销码不能重复使用') })
     await tapText(s, '扫码核销')
     s.device.answerScan('QK7W2ZHD9MPA')
     await s.settle()
@@ -143,10 +157,25 @@ describe('shop order detail', () => {
     expect(verifyButton(s)).toBeDefined()
   })
 
-  it('stays empty and usable when the detail does not come', async () => {
+  it('says why in place of the detail when it does not come, and loads it again on 重新加载', async () => {
     const s = await open(fail(403, '无权查看该订单'))
     expect(s.device.toasts).toEqual(['无权查看该订单'])
-    expect(s.text()).toContain('订单号:')
+    expect(frame(s).querySelector('.load-failure')?.textContent).toContain('无权查看该订单')
+    expect(s.text()).not.toContain('订单号:')
+    expect(s.text()).not.toContain('合计')
     expect(verifyButton(s)).toBeUndefined()
+    s.reply('shopOrderApi.getOrderInfo', detail())
+    const release = s.holdNext('shopOrderApi.getOrderInfo')
+    await tapText(s, '重新加载')
+    // A skeleton while it runs again, and still no total without its number.
+    expect(frame(s).querySelector('.load-failure')).toBeNull()
+    expect(frame(s).querySelector('.van-skeleton')).not.toBeNull()
+    expect(s.text()).not.toContain('共计')
+    release()
+    await s.settle()
+    expect(frame(s).querySelector('.van-skeleton')).toBeNull()
+    expect(s.text()).toContain('订单号:SP20260301000007')
+    expect(s.text()).toContain('共计3件商品')
+    expect(verifyButton(s)).toBeDefined()
   })
 })

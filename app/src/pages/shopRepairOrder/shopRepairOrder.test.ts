@@ -123,6 +123,19 @@ describe('shop and repair order list', () => {
     ])
     expect(repair.textContent).toContain('X2')
     expect(repair.textContent).toContain('总价：￥20.00')
+    expect(
+      ['.order-no', '.customer', '.order-time'].map((line) => repair.querySelector(line)?.textContent?.trim()),
+    ).toEqual(['订单号：SP20260301100001', '客户：陈思远13957112345', '下单时间：2026-03-01 10:01:00'])
+  })
+
+  it('shows why in place of the list when the first load fails, and loads again on 重新加载', async () => {
+    const s = await open({ 'shopOrderApi.getStation': fail(500, '服务器开小差了，请稍后再试') })
+    expect(page(s).querySelector('.load-failure')?.textContent).toContain('服务器开小差了，请稍后再试')
+    expect(orderRequests(s)).toEqual([])
+    s.reply('shopOrderApi.getStation', stations)
+    await tapText(s, '重新加载')
+    expect(page(s).querySelector('.load-failure')).toBeNull()
+    expect(cards(s)).toHaveLength(4)
   })
 
   it('offers "扫码核销" for an order awaiting verification and "更改维修点" for a repair, on the first tab only', async () => {
@@ -181,9 +194,21 @@ describe('the store sheet', () => {
       else await tapLine(s, name)
     }
     expect(page(s).querySelector('.check-all .van-checkbox__icon--checked') !== null).toBe(all)
-    await tap(s, '.sheet-close')
+    await tap(s, '.van-action-sheet__close')
     expect(page(s).querySelector('.store-list')).toBeNull()
     expect(lastOrderRequest(s)).toMatchObject({ choseStationId: chosen, current: '1' })
+  })
+
+  it('shows the empty state when no store is left ticked', async () => {
+    const s = await open({
+      'shopOrderApi.getOrder': (request) => pageOf(request.params.choseStationId === '' ? [] : orders),
+    })
+    await tapText(s, '筛选门店')
+    await tap(s, '.check-all .van-checkbox')
+    await tap(s, '.van-action-sheet__close')
+    expect(lastOrderRequest(s)).toMatchObject({ choseStationId: '' })
+    expect(cards(s)).toEqual([])
+    expect(page(s).querySelector('.empty-data')).not.toBeNull()
   })
 
   async function tapLine(s: Screen, name: string): Promise<void> {
@@ -197,7 +222,7 @@ describe('the store sheet', () => {
     storeLine(s, '黄龙体育中心站').querySelector<HTMLElement>('.van-checkbox')?.click()
     await s.settle()
     expect(storeLine(s, '黄龙体育中心站').querySelector('.van-checkbox__icon--checked')).toBeNull()
-    await tap(s, '.eject-mask')
+    await tap(s, '.van-overlay')
     expect(lastOrderRequest(s)).toMatchObject({ choseStationId: '101,102' })
   })
 
@@ -205,7 +230,7 @@ describe('the store sheet', () => {
     const s = await open()
     await tapText(s, '筛选门店')
     await tapLine(s, '西湖文三路店')
-    await tap(s, '.sheet-close')
+    await tap(s, '.van-action-sheet__close')
     await fireHook(s, 'onReachBottom')
     card(s, '骑行头盔').click()
     await s.settle()
@@ -216,8 +241,22 @@ describe('the store sheet', () => {
   })
 })
 
-describe('verification by scan', () => {
-  it('sends the scanned text unchanged with the order, then loads the page again', async () => {
+describe('verification', () => {
+  const dialog = (s: Screen) => page(s).querySelector<HTMLElement>('.typed-code-dialog')
+  const dialogOpen = (s: Screen) => {
+    const shown = dialog(s)
+    return shown !== null && shown.style.display !== 'none'
+  }
+
+  async function typeCode(s: Screen, code: string): Promise<void> {
+    const box = dialog(s)?.querySelector('input')
+    if (!box) throw new Error('no code box')
+    box.value = code
+    box.dispatchEvent(new Event('input'))
+    await s.settle()
+  }
+
+  it('sends the scanned text unchanged with the order, says so, then loads the page again', async () => {
     const s = await open()
     await tapButton(s, '刹车检修', '扫码核销')
     expect(s.device.pendingScans).toBe(1)
@@ -226,24 +265,12 @@ describe('verification by scan', () => {
     expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([
       { code: ' QK7W 2Z ', commodityOrderId: '1' },
     ])
+    expect(s.device.toasts).toEqual(['核销成功'])
     expect(s.requestsOf('shopOrderApi.getStation')).toHaveLength(2)
     expect(orderRequests(s)).toHaveLength(2)
-    expect(s.device.toasts).toEqual([])
   })
 
-  it.each<[string, string | undefined | Error, string[]]>([
-    ['a cancelled scan', undefined, []],
-    ['a scanner that fails', new Error('no camera'), ['无法扫码，请检查相机权限后重试']],
-  ])('sends nothing after %s', async (_case, answer, toasts) => {
-    const s = await open()
-    await tapButton(s, '刹车检修', '扫码核销')
-    s.device.answerScan(answer)
-    await s.settle()
-    expect(s.requestsOf('shopOrderApi.getComfirmCode')).toEqual([])
-    expect(s.device.toasts).toEqual(toasts)
-  })
-
-  it("shows the server's refusal and reloads nothing", async () => {
+  it("shows the server's refusal of a scanned code and reloads nothing", async () => {
     const s = await open({ 'shopOrderApi.getComfirmCode': fail(400, '核销码不正确，请核对是否为本订单的核销码') })
     await tapButton(s, '刹车检修', '扫码核销')
     s.device.answerScan('WRONG')
@@ -251,6 +278,60 @@ describe('verification by scan', () => {
     expect(s.device.toasts).toEqual(['核销码不正确，请核对是否为本订单的核销码'])
     expect(orderRequests(s)).toHaveLength(1)
     expect(cards(s)).toHaveLength(4)
+  })
+
+  it.each<[string, undefined | Error, string]>([
+    ['the scan is closed', undefined, '请输入顾客出示的核销码'],
+    ['the scanner fails', new Error('no camera'), '无法扫码，请输入顾客出示的核销码'],
+  ])('offers to type the code when %s, and sends nothing until it is confirmed', async (_case, answer, reason) => {
+    const s = await open()
+    await tapButton(s, '刹车检修', '扫码核销')
+    s.device.answerScan(answer)
+    await s.settle()
+    expect(dialogOpen(s)).toBe(true)
+    expect(dialog(s)?.textContent).toContain(reason)
+    expect(s.requestsOf('shopOrderApi.getComfirmCode')).toEqual([])
+    await tap(s, '.van-dialog__cancel')
+    expect(dialogOpen(s)).toBe(false)
+    expect(s.requestsOf('shopOrderApi.getComfirmCode')).toEqual([])
+  })
+
+  async function openTyping(extra: Replies = {}): Promise<Screen> {
+    const s = await open(extra)
+    await tapButton(s, '刹车检修', '扫码核销')
+    s.device.answerScan(undefined)
+    await s.settle()
+    return s
+  }
+
+  it('sends a typed code with the order, says so, closes and loads the page again', async () => {
+    const s = await openTyping()
+    await typeCode(s, 'QK7W2ZHD9MPA')
+    await tap(s, '.van-dialog__confirm')
+    expect(s.requestsOf('shopOrderApi.getComfirmCode').map((r) => r.params)).toEqual([
+      { code: 'QK7W2ZHD9MPA', commodityOrderId: '1' },
+    ])
+    expect(s.device.toasts).toEqual(['核销成功'])
+    expect(dialogOpen(s)).toBe(false)
+    expect(orderRequests(s)).toHaveLength(2)
+  })
+
+  it.each<[string, string, Replies, string]>([
+    ['an empty code', '  ', {}, '请输入核销码'],
+    [
+      'a refused code',
+      'WRONG',
+      { 'shopOrderApi.getComfirmCode': fail(400, '核销码不正确，请核对是否为本订单的核销码') },
+      '核销码不正确，请核对是否为本订单的核销码',
+    ],
+  ])('keeps the dialog and the text typed for %s', async (_case, code, extra, toast) => {
+    const s = await openTyping(extra)
+    await typeCode(s, code)
+    await tap(s, '.van-dialog__confirm')
+    expect(s.device.toasts).toEqual([toast])
+    expect(dialogOpen(s)).toBe(true)
+    expect(dialog(s)?.querySelector('input')?.value).toBe(code)
+    expect(orderRequests(s)).toHaveLength(1)
   })
 })
 
@@ -287,7 +368,7 @@ describe('the maintenance point sheet', () => {
     const s = await open()
     await tapButton(s, '刹车检修', '更改维修点')
     await turnTo(s, '拱墅武林广场店')
-    await tap(s, '.sheet-close')
+    await tap(s, '.van-action-sheet__close')
     await tapButton(s, '更换前大灯', '更改维修点')
     await tapText(s, '确认更改')
     expect(s.requestsOf('shopOrderApi.changeMaintainStation').map((r) => r.params)).toEqual([
@@ -298,9 +379,9 @@ describe('the maintenance point sheet', () => {
   it('closes by its mark or the mask without reloading', async () => {
     const s = await open()
     await tapButton(s, '刹车检修', '更改维修点')
-    await tap(s, '.sheet-close')
+    await tap(s, '.van-action-sheet__close')
     await tapButton(s, '刹车检修', '更改维修点')
-    await tap(s, '.eject-mask')
+    await tap(s, '.van-overlay')
     expect(page(s).querySelector('.repair-picker')).toBeNull()
     // Each opening reloads once; the closings add nothing.
     expect(orderRequests(s)).toHaveLength(3)
