@@ -44,9 +44,9 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(records: TransferRecord[], total = records.length) {
+async function open(records: TransferRecord[], total = records.length, roleType = '1') {
   screen = await mountScreen({
-    url: '/pages/bike-dispatch/bike-dispatch?stationId=101&roleType=1&stationName=西湖文三路店',
+    url: `/pages/bike-dispatch/bike-dispatch?stationId=101&roleType=${roleType}&stationName=西湖文三路店`,
     session: { vx_token: 't' },
     replies: {
       'shopOrderApi.getStation': STATIONS,
@@ -69,7 +69,7 @@ async function press(s: Screen, selector: '.settle.cancel' | '.settle.finish'): 
 }
 
 const buttonsOf = (card: HTMLElement | undefined) =>
-  [...(card?.querySelectorAll('.settle') ?? [])].map((b) => b.textContent)
+  [...(card?.querySelectorAll('.settle') ?? [])].map((b) => b.textContent?.trim())
 
 describe('the transfer status table', () => {
   it.each([
@@ -114,10 +114,24 @@ describe('transfer records', () => {
     ])
   })
 
-  it('shows the product line only for a record with a product', async () => {
-    const s = await open([record(1, 2, 'a'), record(2, 2, 'a', { productId: undefined })])
-    expect(cards(s).map((c) => c.textContent?.includes('产品id：岚驹 J1 城市通勤电动车'))).toEqual([true, false])
-    expect(cards(s)[1]?.textContent).not.toContain('产品id：')
+  it('shows the product’s id on the product line, and the line only for a record with a product', async () => {
+    const s = await open([
+      record(1, 2, 'a'),
+      record(2, 2, 'a', { productId: undefined }),
+      record(3, 2, 'a', { productId: '' }),
+    ])
+    const productLines = cards(s).map(
+      (c) => [...c.querySelectorAll('.line')].find((l) => l.textContent?.startsWith('产品id：'))?.textContent ?? null,
+    )
+    expect(productLines).toEqual(['产品id：3', null, null])
+  })
+
+  it.each([
+    ['a clerk', '2'],
+    ['a role type the app does not know', '8'],
+  ])('gives %s no buttons, as the server would refuse its settling', async (_who, roleType) => {
+    const s = await open([record(1, 1, '拱墅武林广场店')], 1, roleType)
+    expect(cards(s).map(buttonsOf)).toEqual([[]])
   })
 
   it.each([
