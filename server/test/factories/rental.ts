@@ -1,14 +1,15 @@
 import type { Insertable, Selectable } from 'kysely'
-import { LEASE_SCHEME, LEASE_STATUS, PAY_WAY } from '@lanju/contract/codes'
+import { BATTERY_ORDER_STATUS, LEASE_SCHEME, LEASE_STATUS, PAY_WAY, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { DB } from '../../src/db/connection'
-import type { LeaseBillTable, LeaseOrderTable } from '../../src/db/schema-rental'
+import type { BatteryOrderTable, LeaseBillTable, LeaseOrderTable } from '../../src/db/schema-rental'
 import { START } from '../support/clock'
-import { newProduct, type Product, type Vehicle } from './fleet'
+import { newProduct, newVehicle, type Product, type Vehicle } from './fleet'
 import type { Station } from './organisation'
 import { nextNumber, uniquePhone } from './sequence'
 
 export type LeaseOrder = Selectable<LeaseOrderTable>
 export type LeaseBill = Selectable<LeaseBillTable>
+export type BatteryOrder = Selectable<BatteryOrderTable>
 
 const DAY_MS = 86_400_000
 
@@ -100,4 +101,37 @@ export async function newLeaseBill(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/** A battery of the order, in use since the order's pick-up unless told otherwise. */
+export function newBatteryOrder(
+  db: DB,
+  order: LeaseOrder,
+  values: Partial<Insertable<BatteryOrderTable>> = {},
+): Promise<BatteryOrder> {
+  return db
+    .insertInto('battery_orders')
+    .values({
+      order_id: order.id,
+      order_no: `DC${order.order_no.slice(2)}${nextNumber()}`,
+      status: BATTERY_ORDER_STATUS.inUse,
+      brand_name: '星恒',
+      started_at: order.picked_up_at ?? order.created_at,
+      ended_at: null,
+      ...values,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** A vehicle on lease at the station and its order in lease there (of the given product, or a new one). */
+export async function newLeasedVehicle(
+  db: DB,
+  station: Station,
+  values: Partial<Insertable<LeaseOrderTable>> & { product?: Product } = {},
+): Promise<{ vehicle: Vehicle; order: LeaseOrder }> {
+  const { product, ...row } = values
+  const vehicle = await newVehicle(db, station, { status: VEHICLE_STATUS.onLease, product })
+  const order = await newLeaseOrder(db, station, { vehicle, ...row })
+  return { vehicle, order }
 }
