@@ -8,6 +8,8 @@ import { loadSecret } from './domain/auth/secret'
 import { smsProviderOf } from './domain/auth/smsProvider'
 import { prepareUploadFolders } from './domain/uploads'
 import { openFileStore } from './storage'
+import { openEventBus } from './events'
+import { eventRoutes } from './routes/events'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { databaseFailureOf } from './databaseFailures'
@@ -110,7 +112,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     secret: loadSecret({ authSecret: config.authSecret, dataDir: config.dataDir, persistent }),
     sms,
     files: openFileStore(config.fileStore, config.uploadDir),
+    events: openEventBus(db, config.databaseUrl, (message) => app.log.warn(message)),
   }
+  app.addHook('onClose', async () => services.events.close())
   if (config.fileStore.kind === 's3') app.log.info(`上传文件存储：S3 存储桶 ${config.fileStore.bucket}`)
 
   app.decorate('db', db)
@@ -165,6 +169,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   exchangeRoutes(app, services)
   returnRoutes(app, services)
   uploadRoutes(app, services)
+  eventRoutes(app, services)
   await fileRoutes(app, services)
 
   return app

@@ -94,6 +94,11 @@ export interface ServerConfig {
   readonly qrPicturesPerMinute: number
   /** The address the server is reached at from outside (`https://shop.example.com`), for links it hands out; unset: links are paths. */
   readonly publicUrl: string | undefined
+  /**
+   * How often an open event stream is sent a keep-alive line and checked: a token that is no longer
+   * valid ends the stream, and the stations it may see are read again.
+   */
+  readonly eventsCheckSeconds: number
   /** Fastify log level, or false for no log. */
   readonly logLevel: string | false
   /** The clock; tests move it instead of waiting. */
@@ -289,6 +294,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustedProxies: integer(env, 'TRUSTED_PROXIES', 0, 0, 10),
     qrPicturesPerMinute: integer(env, 'QR_PICTURES_PER_MINUTE', 120, 1, 1_000_000),
     publicUrl: publicUrlOf(text(env, 'PUBLIC_URL')),
+    eventsCheckSeconds: integer(env, 'EVENTS_CHECK_SECONDS', 15, 1, 300),
     gateway: {
       mode: gatewayMode as GatewayMode,
       answerDelayMs: integer(env, 'GATEWAY_DELAY_MS', 1500, 0, 60_000),

@@ -3,6 +3,7 @@ import type { DB } from './db/connection'
 import type { Staff } from './db/schema'
 import type { SmsProvider } from './domain/auth/smsProvider'
 import type { FileStore } from './storage'
+import type { EventBus } from './events'
 
 /** What the route modules work with. */
 export interface Services {
@@ -13,6 +14,8 @@ export interface Services {
   readonly sms: SmsProvider
   /** Where uploaded files are kept. */
   readonly files: FileStore
+  /** Live events to the app's open streams. */
+  readonly events: EventBus
 }
 
 declare module 'fastify' {

@@ -13,7 +13,7 @@ import {
 } from '../repositories/vehicleCommands'
 import { addLog } from '../repositories/vehicles'
 import { Unavailable } from './errors'
-import { formatDisplayTime } from './time'
+import { toCommandReport } from './records/vehicles'
 
 /** The vehicle as a command addresses it. */
 export interface CommandTarget {
@@ -64,7 +64,13 @@ const REPORT_WINDOW_MS = 10 * 60 * 1000
  * are applied when the vehicle is next read, so that every server process sees the same vehicle.
  * In mode "fail" the gateway refuses every command; in mode "silent" no vehicle answers.
  */
-export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date): VehicleGateway {
+export function demoGateway(
+  db: DB,
+  settings: GatewaySettings,
+  now: () => Date,
+  /** Told of each vehicle whose command this process settled (answered or timed out). */
+  onSettled: (vehicleId: number) => void = () => undefined,
+): VehicleGateway {
   const timeoutMs = settings.timeoutSeconds * 1000
 
   return {
@@ -93,30 +99,29 @@ export function demoGateway(db: DB, settings: GatewaySettings, now: () => Date):
     async sync(vehicleId) {
       const at = now().getTime()
       const pending = await sentCommands(db, vehicleId)
+      let settled = false
       for (const c of pending) {
         if (c.answer_at !== null && c.answer_at <= at) {
           const answeredAt = c.answer_at
           // Only the process that settles the command applies it, in the same transaction.
-          await db.transaction().execute(async (trx) => {
-            if (!(await settleCommand(trx, c.id, 'confirmed', answeredAt))) return
-            // The device reports its position with every answer.
-            await setReportedState(trx, vehicleId, COMMAND_EFFECTS[c.command], answeredAt)
-          })
+          settled =
+            (await db.transaction().execute(async (trx) => {
+              if (!(await settleCommand(trx, c.id, 'confirmed', answeredAt))) return false
+              // The device reports its position with every answer.
+              await setReportedState(trx, vehicleId, COMMAND_EFFECTS[c.command], answeredAt)
+              return true
+            })) || settled
         } else if (c.answer_at === null && c.sent_at + timeoutMs <= at) {
-          await settleCommand(db, c.id, 'timeout', c.sent_at + timeoutMs)
+          settled = (await settleCommand(db, c.id, 'timeout', c.sent_at + timeoutMs)) || settled
         }
       }
+      if (settled) onSettled(vehicleId)
     },
 
     async lastCommand(vehicleId) {
       const c = await latestCommandSince(db, vehicleId, now().getTime() - REPORT_WINDOW_MS)
       if (c === undefined) return undefined
-      return {
-        command: c.command,
-        state: c.state,
-        sentTime: formatDisplayTime(c.sent_at),
-        timeoutSeconds: settings.timeoutSeconds,
-      }
+      return toCommandReport(c, settings.timeoutSeconds)
     },
   }
 }

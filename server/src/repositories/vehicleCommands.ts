@@ -47,6 +47,17 @@ export function sentCommands(db: DB, vehicleId: number) {
     .execute()
 }
 
+/** The vehicles with a command still waiting for an answer, and their stations. */
+export function vehiclesAwaitingAnswers(db: DB) {
+  return db
+    .selectFrom('gateway_commands as c')
+    .innerJoin('vehicles as v', 'v.id', 'c.vehicle_id')
+    .select(['v.id', 'v.station_id'])
+    .where('c.state', '=', 'sent')
+    .distinct()
+    .execute()
+}
+
 /** Settles the command in `state` at `at` if it is still waiting; answers whether this call did. */
 export async function settleCommand(
   db: DB,

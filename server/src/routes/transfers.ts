@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TRANSFER_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
+import { tellStreams } from '../domain/liveEvents'
 import { toStationOption } from '../domain/records/stations'
 import { batchNumberOf, toTransferRecord, toTransferVehicle } from '../domain/records/transfers'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
@@ -47,6 +48,7 @@ const MAX_BATCH = 200
 export function transferRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
   const now = () => config.now().getTime()
+  const log = (message: string) => app.log.warn(message)
 
   /** The stations among the vehicles' whose vehicles the caller sees, and those it may send. */
   async function reachOf(request: FastifyRequest, vehicles: Iterable<VehicleRow>) {
@@ -105,6 +107,8 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
       batchNumberOf: (batchId) => batchNumberOf(at, batchId),
     })
     if (batchNum === false) throw conflict(TRANSFER_MESSAGES.raced)
+    const stationIds = [...new Set([to.id, ...vehicles.map((v) => v.station_id)])]
+    await tellStreams(services.events, { kind: 'transfer', batchNum, stationIds }, log)
     return { batchNum, count: vehicles.length }
   })
 
@@ -151,6 +155,15 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
         ],
       )
     }
+    await tellStreams(
+      services.events,
+      {
+        kind: 'transfer',
+        batchNum: transfer.batch_num,
+        stationIds: [transfer.from_station_id, transfer.to_station_id],
+      },
+      log,
+    )
     return { id: transfer.id, status: outcome }
   }
 

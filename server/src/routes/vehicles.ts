@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GroupName, OperationName } from '@lanju/contract/catalogue'
 import type { DB } from '../db/connection'
 import { accessOf } from '../domain/access'
-import { demoGateway, type VehicleGateway } from '../domain/gateway'
+import type { VehicleGateway } from '../domain/gateway'
+import { gatewayWithEvents } from '../domain/liveEvents'
 import { parseCodes } from '../domain/listCodes'
 import { toVehicle, toVehicleCounts, toVehicleDetail, toVehicleRecord } from '../domain/records/vehicles'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
@@ -304,7 +305,8 @@ function remarked(typeName: string, remark: string | undefined): string {
 /** The fleet: the vehicle list, the detail with its log, shelf changes, QR binding and remote commands. */
 export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
-  const fleet: Fleet = { db, gateway: demoGateway(db, config.gateway, config.now), now: () => config.now().getTime() }
+  const gateway = gatewayWithEvents(db, config.gateway, config.now, services.events, (m) => app.log.warn(m))
+  const fleet: Fleet = { db, gateway, now: () => config.now().getTime() }
 
   operation(app, services, 'carManageApi', 'getVehicle', listVehicles(fleet))
   operation(app, services, 'carManageApi', 'getModelList', listModels(fleet))
