@@ -133,16 +133,25 @@ describe('opening the trips', () => {
     expect(s.topElement()?.querySelector('.trip-distance')?.textContent).toBe(`${text}KM`)
   })
 
-  it('shows 0.00 KM before the trips arrive', async () => {
+  it('shows a skeleton, not 0.00 KM, until the trips arrive', async () => {
+    const seen: (string | undefined)[] = []
+    const summary = () => document.querySelector('[data-route="pages/car-trajectory/car-trajectory"] .summary')
+    const look = () =>
+      seen.push(
+        `${summary()?.textContent?.replace(/\s+/g, '')}${summary()?.querySelector('.total-skeleton') ? '+skeleton' : ''}`,
+      )
     screen = await mountScreen({
       url: `/pages/car-trajectory/car-trajectory?vehicleNo=${DEVICE}`,
       session: { vx_token: 't' },
-      replies: { 'carManageApi.lastPosition': NO_POSITION },
+      replies: {
+        'carManageApi.lastPosition': NO_POSITION,
+        'carManageApi.queryTrips': () => (look(), TWO_TRIPS),
+        'carManageApi.queryTracks': { records: TRACK },
+      },
     })
-    const release = screen.holdNext('carManageApi.lastPosition')
     await screen.settle()
-    expect(total(screen)).toBe('查询时间内共行驶：0.00KM')
-    release()
+    look()
+    expect(seen).toEqual(['查询时间内共行驶：KM+skeleton', '查询时间内共行驶：17.58KM'])
   })
 
   it('with no trip in the window draws nothing, and the playback button opens nothing', async () => {
@@ -154,10 +163,21 @@ describe('opening the trips', () => {
     expect(s.topPage()?.route).toBe('pages/car-trajectory/car-trajectory')
   })
 
-  it("stops at a failed last position, with the client's toast", async () => {
-    const s = await open({ 'carManageApi.lastPosition': fail(404, '未找到该设备号的车辆') })
-    expect(s.requestsOf('carManageApi.queryTrips')).toEqual([])
+  it.each([
+    ['the last position', 'carManageApi.lastPosition', 0],
+    ['the trips', 'carManageApi.queryTrips', 1],
+  ] as const)('says why in place of the map when %s fails, and asks again on "重新加载"', async (_what, op, trips) => {
+    const s = await open({ [op]: fail(404, '未找到该设备号的车辆') })
+    expect(s.requestsOf('carManageApi.queryTrips')).toHaveLength(trips)
     expect(s.device.toasts).toEqual(['未找到该设备号的车辆'])
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain('未找到该设备号的车辆')
+    expect(s.topElement()?.querySelector('.summary')).toBeNull()
+    expect(s.topElement()?.querySelector<HTMLElement>('.map')?.style.display).toBe('none')
+    s.reply(op, op === 'carManageApi.lastPosition' ? NO_POSITION : TWO_TRIPS)
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(total(s)).toBe('查询时间内共行驶：17.58KM')
+    expect(mapOf(s).line).toBeDefined()
   })
 })
 
@@ -217,16 +237,19 @@ describe('the query window', () => {
   it.each([
     ['昨日', ['2026-03-01', '2026-03-02']],
     ['近七天', ['2026-02-24', '2026-03-02']],
-  ])('"%s" shows its window without asking yet; "确认" asks for it', async (label, window) => {
+  ])('"%s" shows its window and asks for it at once; "确认" asks again', async (label, window) => {
     phoneClock('2026-03-02 09:30:15', 'Asia/Shanghai')
     const s = await open()
+    s.reply('carManageApi.queryTrips', { totaltrips: [trip({ tripdistance: 5000 })], totaldistance: 5000 })
     await tapText(s, label)
     expect(fields(s)).toEqual(window)
     expect(activePreset(s)).toBe(label)
-    expect(tripWindows(s)).toHaveLength(1)
-    await tapText(s, '确认')
+    expect(tripWindows(s)).toHaveLength(2)
     expect(tripWindows(s).at(-1)).toEqual({ begintime: window[0], endtime: window[1], vehicleNo: DEVICE })
+    expect(total(s)).toBe('查询时间内共行驶：5.00KM')
     expect(trackWindows(s)).toHaveLength(2)
+    await tapText(s, '确认')
+    expect(tripWindows(s)).toHaveLength(3)
   })
 
   it('a range picked in the calendar sets both days and no preset; "重置" brings back the opening window', async () => {
@@ -247,9 +270,12 @@ describe('the query window', () => {
     await s.settle()
     expect(fields(s)).toEqual(['2026-03-10', '2026-03-12'])
     expect(activePreset(s)).toBeUndefined()
+    expect(tripWindows(s).at(-1)).toMatchObject({ begintime: '2026-03-10', endtime: '2026-03-12' })
     await tapText(s, '重置')
     expect(fields(s)).toEqual(['2026-03-19 09:30:15', '2026-03-20 09:30:15'])
     expect(activePreset(s)).toBe('24小时')
+    expect(tripWindows(s).at(-1)).toMatchObject({ begintime: '2026-03-19 09:30:15', endtime: '2026-03-20 09:30:15' })
+    expect(tripWindows(s)).toHaveLength(3)
   })
 
   // 00:05 on New Year's Day in China is still 31 December in UTC and in Los Angeles; 23:55 on
@@ -301,11 +327,10 @@ describe('the query window', () => {
     },
   )
 
-  it('a window without trips, confirmed, empties the list and the map', async () => {
+  it('a window without trips empties the list and the map', async () => {
     const s = await open()
     s.reply('carManageApi.queryTrips', { totaltrips: [], totaldistance: 0 })
     await tapText(s, '近七天')
-    await tapText(s, '确认')
     expect(s.topElement()?.querySelectorAll('.trip')).toHaveLength(0)
     expect(mapOf(s).line).toBeUndefined()
     expect(mapOf(s).marks).toEqual([])
