@@ -13,7 +13,7 @@ function recordingClient() {
 }
 
 describe('operation catalogue', () => {
-  it('installs the ten groups in their fixed order; 58 operations besides the deletion request and the sign-out, each under one of our path roots', () => {
+  it('installs the ten groups in their fixed order; 58 operations besides the deletion request, the sign-out and the checks before an exchange and a return, each under one of our path roots', () => {
     const { client } = recordingClient()
     expect(Object.keys(createApi(client))).toEqual([
       'indexApi',
@@ -28,7 +28,12 @@ describe('operation catalogue', () => {
       'associationApi',
     ])
     const operations = Object.values(catalogue).flatMap((table) => Object.values(table))
-    const extras = ['/operate/common/applyCancellation', '/operate/common/logout']
+    const extras = [
+      '/operate/common/applyCancellation',
+      '/operate/common/logout',
+      '/operate/finance/exchangeCheck',
+      '/operate/finance/returnCheck',
+    ]
     expect(operations.filter((op) => !extras.includes(op.path))).toHaveLength(58)
     for (const op of operations) expect(op.path).toMatch(/^\/(operate|station|api)\//)
   })

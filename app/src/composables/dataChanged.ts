@@ -40,12 +40,14 @@ export function onDataChanged(kinds: DataKind | readonly DataKind[], reload: () 
 
 /**
  * Says that data of these kinds has changed: every live page that shows one of them reloads, once
- * however many of its kinds are named. Settles when every reload has ended. A reload that failed
- * has told the user already and fails only its own page; the announcing screen goes on.
+ * however many of its kinds are named. Settles when every reload has ended, true when each of them
+ * succeeded. A reload that failed has told the user already and fails only its own page; the
+ * announcing screen goes on (and may say that its own change stands).
  */
-export async function announce(...kinds: readonly DataKind[]): Promise<void> {
+export async function announce(...kinds: readonly DataKind[]): Promise<boolean> {
   const reached = [...listeners].filter((listener) => kinds.some((kind) => listener.kinds.has(kind)))
   const ended = await Promise.allSettled(reached.map(async (listener) => listener.reload()))
   const fault = ended.find((result) => result.status === 'rejected' && !isActionEnded(result.reason))
   if (fault?.status === 'rejected') throw fault.reason
+  return ended.every((result) => result.status === 'fulfilled')
 }

@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { settings } from '@/config/settings'
-import { uploadFile } from '@/http/upload'
+import { uploadFile, type UploadProgress } from '@/http/upload'
 import { useDeviceActions } from './deviceActions'
 import { useNavigation } from './navigation'
 import type { PageParams } from './pagedLoad'
@@ -25,8 +25,8 @@ export type { PageParams } from './pagedLoad'
 export const uploadUrl = settings.apiUrl + UPLOAD_PATH
 
 /** Sends a picture to the file host as the signed-in staff member; resolves to its stored path. */
-export function uploadPicture(file: Blob, fileName: string): Promise<string> {
-  return uploadFile({ url: uploadUrl, token: useSession().vx_token }, file, fileName)
+export function uploadPicture(file: Blob, fileName: string, onProgress?: UploadProgress): Promise<string> {
+  return uploadFile({ url: uploadUrl, token: useSession().vx_token }, file, fileName, onProgress)
 }
 
 /** A fresh paging state: pages of 50 from the first; `total` comes with the first answer. */

@@ -8,26 +8,75 @@ export const REFUSAL = '上传太频繁，请稍后再试'
 /** How the fake file host answers the next uploads. */
 export type UploadMode = 'answer' | 'hold' | 'fail' | 'offline'
 
+interface Answer {
+  status: number
+  text: string
+}
+
 /**
- * A fake file host behind `fetch`: each upload is answered with the path "/uploads/<file name>",
- * refused, held until released, or never reached. Other fetches are a test fault.
+ * A fake file host behind `fetch` and `XMLHttpRequest`: each upload is answered with the path
+ * "/uploads/<file name>", refused, held until released, or never reached. A held upload through
+ * XMLHttpRequest has reported half of its bytes sent. Other requests are a test fault.
  */
 export function fakeUploads() {
   let mode: UploadMode = 'answer'
   const held: (() => void)[] = []
   const names: string[] = []
-  const fetch = vi.fn(async (url: string | URL, init?: RequestInit): Promise<Response> => {
-    if (!String(url).endsWith(UPLOAD_PATH)) throw new Error(`unexpected fetch of ${String(url)}`)
-    const file = (init?.body as FormData).get('file')
+
+  /** What the host does with one upload; undefined: no answer at all. */
+  function receive(url: string, body: unknown): Promise<Answer | undefined> {
+    if (!url.endsWith(UPLOAD_PATH)) throw new Error(`unexpected request to ${url}`)
+    const file = (body as FormData).get('file')
     const name = file instanceof File ? file.name : ''
     names.push(name)
-    const stored = () => new Response(JSON.stringify(`/uploads/${name}`), { status: 200 })
-    if (mode === 'offline') throw new TypeError('Failed to fetch')
-    if (mode === 'fail') return new Response(REFUSAL, { status: 429 })
-    if (mode === 'hold') return new Promise<Response>((resolve) => held.push(() => resolve(stored())))
-    return stored()
+    const stored = { status: 200, text: JSON.stringify(`/uploads/${name}`) }
+    if (mode === 'offline') return Promise.resolve(undefined)
+    if (mode === 'fail') return Promise.resolve({ status: 429, text: REFUSAL })
+    if (mode === 'hold') return new Promise((resolve) => held.push(() => resolve(stored)))
+    return Promise.resolve(stored)
+  }
+
+  const fetch = vi.fn(async (url: string | URL, init?: RequestInit): Promise<Response> => {
+    const answer = await receive(String(url), init?.body)
+    if (answer === undefined) throw new TypeError('Failed to fetch')
+    return new Response(answer.text, { status: answer.status })
   })
+
+  class FakeRequest {
+    status = 0
+    responseText = ''
+    timeout = 0
+    readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    onabort: (() => void) | null = null
+    private url = ''
+    open(_method: string, url: string): void {
+      this.url = url
+    }
+    setRequestHeader(): void {}
+    send(body: unknown): void {
+      const holding = mode === 'hold'
+      const answered = receive(this.url, body)
+      const progress = (loaded: number) =>
+        this.upload.onprogress?.({ lengthComputable: true, loaded, total: 200 } as ProgressEvent)
+      if (holding) setTimeout(() => progress(100), 0)
+      void answered.then((answer) => {
+        if (answer === undefined) {
+          this.onerror?.()
+          return
+        }
+        progress(200)
+        this.status = answer.status
+        this.responseText = answer.text
+        this.onload?.()
+      })
+    }
+  }
+
   vi.stubGlobal('fetch', fetch)
+  vi.stubGlobal('XMLHttpRequest', FakeRequest)
   return {
     names,
     set mode(next: UploadMode) {

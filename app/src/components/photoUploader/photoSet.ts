@@ -27,12 +27,17 @@ export interface Photo {
   keptAs?: string
   /** A local address that shows the picked file before (and without) its upload. */
   localUrl: string
+  /** While uploading: the whole percent of the picture sent so far. */
+  percent: number
 }
 
 /** A photo as a draft remembers it: its stored path, or the keeper's id of a file not stored yet. */
 export type KeptPhoto = { readonly path: string } | { readonly file: string }
 
-export type Upload = (file: Blob, fileName: string) => Promise<string>
+/** Bytes of an upload sent so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void
+
+export type Upload = (file: Blob, fileName: string, onProgress?: UploadProgress) => Promise<string>
 
 export interface PhotoSetOptions {
   upload?: Upload
@@ -89,9 +94,9 @@ function keeperId(): string {
 }
 
 /** Sends one photo, made small enough for a phone network first. */
-async function uploadPhoto(blob: Blob, name: string): Promise<string> {
+async function uploadPhoto(blob: Blob, name: string, onProgress?: UploadProgress): Promise<string> {
   const shrunk = await shrinkPicture(blob, name)
-  return uploadPicture(shrunk.blob, shrunk.name)
+  return uploadPicture(shrunk.blob, shrunk.name, onProgress)
 }
 
 /**
@@ -119,9 +124,17 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
     const file = photo.file
     if (!file) return
     photo.status = 'uploading'
+    photo.percent = 0
     changed()
+    // Progress is shown, not kept: it changes the list without touching the draft.
+    const progressed = (sent: number, total: number): void => {
+      const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
+      if (percent === photo.percent || !photos.value.includes(photo)) return
+      photo.percent = percent
+      photos.value = [...photos.value]
+    }
     try {
-      photo.path = await upload(file.blob, file.name)
+      photo.path = await upload(file.blob, file.name, progressed)
       photo.status = 'done'
       photo.file = undefined
     } catch (error) {
@@ -141,6 +154,7 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
     file,
     keptAs,
     localUrl: localUrlOf(file.blob),
+    percent: 0,
   })
 
   const room = computed(() => MAX_PHOTOS - photos.value.length)
@@ -183,7 +197,7 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
       const restored: Photo[] = []
       for (const entry of kept.slice(0, MAX_PHOTOS)) {
         if ('path' in entry) {
-          restored.push({ key: nextKey++, status: 'done', path: entry.path, localUrl: '' })
+          restored.push({ key: nextKey++, status: 'done', path: entry.path, localUrl: '', percent: 100 })
           continue
         }
         const file = await keeper?.load(entry.file)

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AccessoryCategory } from '@lanju/contract/schemas/records-exchange'
 import { navigateTo, pressBack } from '@/runtime'
 import { useSession } from '@/store/session'
-import { mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
-import { charger, chosen, helmet, lock } from '../change-car-detail/fixtures'
+import { fail, mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
+import { charger, chosen, helmet, lease, lock } from '../change-car-detail/fixtures'
 
 let screen: Screen | undefined
 // The screen below keeps its draft in the session storage of the tab.
@@ -31,7 +31,7 @@ async function openPicker(): Promise<Screen> {
   screen = await mountScreen({
     url: '/pages/return-car/return-car?orderId=46',
     session: { vx_token: 't', currentStationId: 7 },
-    replies: search,
+    replies: { ...search, ...reply('leaseOrderApi', 'returnCheck', lease) },
   })
   await tapText(screen, '是')
   await tapText(screen, '选择配件')
@@ -55,7 +55,7 @@ describe('the accessory picker', () => {
   it("asks for the station's catalogue and starts with nothing chosen", async () => {
     const s = await openPicker()
     expect(s.requestsOf('carManageApi.accessList')[0]?.params).toEqual({ name: '', stationId: 7 })
-    expect(bar(s)).toContain('￥0共选择0种配件')
+    expect(bar(s)).toContain('￥0.00共选择0种配件')
   })
 
   it('writes every quantity change to the session with the exact total', async () => {
@@ -99,7 +99,7 @@ describe('the accessory picker', () => {
     await plus(s, 1)
     await leave(s)
     expect(s.topPage()?.route).toBe('pages/return-car/return-car')
-    expect(s.text()).toContain('头盔x1￥12.5')
+    expect(s.text()).toContain('头盔x1￥12.50')
     await tapText(s, '选择配件')
     expect(s.topElement()?.querySelector<HTMLInputElement>('.van-stepper__input')?.value).toBe('1')
   })
@@ -114,12 +114,43 @@ describe('the accessory picker', () => {
     expect(s.topElement()?.querySelector('.eject-panel')).toBeNull()
   })
 
-  it("shows the tapped accessory's record in a modal", async () => {
+  it('shows each price with two decimals and each stock, and says why "+" is grey', async () => {
     const s = await openPicker()
+    const lines = () =>
+      [...(s.topElement()?.querySelectorAll('.accessory-text') ?? [])].map((line) =>
+        line.textContent?.replace(/\s+/g, ''),
+      )
+    expect(lines()).toEqual(['头盔￥12.50库存8件', '车锁￥0.29库存5件'])
+    for (let i = 0; i < 5; i += 1) await plus(s, 2)
+    expect(lines()[1]).toBe('车锁￥0.29库存5件库存不足，已选完')
+    expect(s.topElement()?.querySelector('.accessory:nth-child(2) .van-stepper__plus--disabled')).not.toBeNull()
     await tap(s, '.accessory-body')
-    const modal = s.device.openModals()[0]?.options
-    expect(modal?.title).toBe('点击条目')
-    expect(modal?.content).toBe(`点击条目数据 = ${JSON.stringify({ ...helmet, selectNum: 0 })}`)
+    expect(s.device.openModals()).toHaveLength(0)
+  })
+
+  it('says 库存不足 for an accessory with none left', async () => {
+    screen = await mountScreen({
+      url: '/pages/change-car/change-car',
+      session: { vx_token: 't', currentStationId: 7 },
+      replies: reply('carManageApi', 'accessList', [{ id: 1, name: '安全', opPjInfoVos: [{ ...helmet, stock: 0 }] }]),
+    })
+    await navigateTo('/pages/accessory-select/accessory-select')
+    await screen.settle()
+    expect(screen.topElement()?.querySelector('.stock-problem')?.textContent).toBe('库存不足')
+  })
+
+  it('shows the failure with 重新加载 when the catalogue does not load', async () => {
+    screen = await mountScreen({
+      url: '/pages/change-car/change-car',
+      session: { vx_token: 't', currentStationId: 7 },
+      replies: reply('carManageApi', 'accessList', fail(500, '服务繁忙')),
+    })
+    await navigateTo('/pages/accessory-select/accessory-select')
+    await screen.settle()
+    expect(screen.topElement()?.querySelector('[role="alert"]')?.textContent).toContain('服务繁忙')
+    screen.reply('carManageApi.accessList', catalogue)
+    await tapText(screen, '重新加载')
+    expect(screen.topElement()?.querySelectorAll('.accessory')).toHaveLength(2)
   })
 })
 

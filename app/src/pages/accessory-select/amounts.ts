@@ -33,13 +33,29 @@ export function lineCents(price: number, quantity: number): bigint {
   return product / 10n ** BigInt(scale)
 }
 
-/** Cents as a plain number text without trailing zeros: 3750n is "37.5", 900n is "9". */
+/** Cents as yuan text with two decimals: 3750n is "37.50", 900n is "9.00". */
 export function centsText(cents: bigint): string {
   const negative = cents < 0n
   const size = negative ? -cents : cents
   const whole = size / 100n
-  const rest = (size % 100n).toString().padStart(2, '0').replace(/0+$/, '')
-  return `${negative ? '-' : ''}${whole}${rest ? `.${rest}` : ''}`
+  const rest = (size % 100n).toString().padStart(2, '0')
+  return `${negative ? '-' : ''}${whole}.${rest}`
+}
+
+/**
+ * A unit price as yuan text with at least two decimals and every decimal it has: 12.5 is "12.50",
+ * 2.345 stays "2.345" (the price is exact, only amounts are cut to cents).
+ */
+export function priceText(price: number): string {
+  const { digits, scale } = scaledOf(price)
+  const negative = digits < 0n
+  const text = (negative ? -digits : digits).toString().padStart(scale + 1, '0')
+  const whole = text.slice(0, text.length - scale)
+  const fraction = text
+    .slice(text.length - scale)
+    .replace(/0+$/, '')
+    .padEnd(2, '0')
+  return `${negative ? '-' : ''}${whole}.${fraction}`
 }
 
 /** The line amount of one chosen accessory, as the lines and the picker show it. */

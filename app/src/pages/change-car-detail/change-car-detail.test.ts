@@ -3,8 +3,7 @@ import { fakeUploads, pictures, REFUSAL } from '@/components/photoUploader/fakeU
 import { navigateTo } from '@/runtime'
 import { useSession } from '@/store/session'
 import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
-import { vehicleDetail } from '../car-details/fixtures'
-import { charger, chosen, helmet } from './fixtures'
+import { charger, chosen, helmet, lease } from './fixtures'
 
 let screen: Screen | undefined
 let uploads: ReturnType<typeof fakeUploads>
@@ -23,8 +22,15 @@ afterEach(async () => {
 const FORM = '/pages/change-car-detail/change-car-detail'
 const session = { vx_token: 't', currentStationId: 7, roleType: 1 }
 const replies = {
-  ...reply('carManageApi', 'getIdOrPlate', (request) => (request.params.type === '1' ? '浙A12345' : '12')),
-  ...reply('carManageApi', 'getVehicleDetail', vehicleDetail({ name: '岚驹 J1', showPhoto: '/p/j1.png' })),
+  // The lease of vehicle 12 (浙A12345); a new vehicle named is taken as it was typed, in capitals.
+  ...reply('carManageApi', 'exchangeCheck', (request) => {
+    const newCode = String(request.params.newCode ?? '')
+    return newCode === '' ? lease : { ...lease, newVehicleId: 99, newPlateNum: newCode.toUpperCase() }
+  }),
+  ...reply('leaseOrderApi', 'getVehicle', [
+    { vehicleId: 98, numberPlate: '浙AX0098' },
+    { vehicleId: 99, numberPlate: '浙AX0099' },
+  ]),
   ...reply('carManageApi', 'kdChangeVehicle', '861234567890999'),
   ...reply('carManageApi', 'vehicleChangePage', { records: [], total: 0, size: 50, current: 1 }),
 }
@@ -57,19 +63,48 @@ async function typePlate(s: Screen, plate: string): Promise<void> {
 }
 
 const body = (s: Screen) => s.requestsOf('carManageApi.kdChangeVehicle').at(-1)?.params
+const newChecks = (s: Screen) =>
+  s.requestsOf('carManageApi.exchangeCheck').filter((request) => (request.params.newCode ?? '') !== '')
+
+/** Photos enough in both sets and a new plate: what a send needs. */
+async function fillForm(s: Screen, plate = '浙A99999'): Promise<void> {
+  await typePlate(s, plate)
+  await addPhotos(s, 'old', 4)
+  await addPhotos(s, 'new', 4)
+}
 
 describe('the exchange form', () => {
   it.each([
-    ['a vehicle id', 'vehicleId=12', [{ id: '12', type: '1' }], '浙A12345', '12'],
-    ['a plate', 'sn=浙A12345', [{ id: '浙A12345', type: '2' }], '浙A12345', '12'],
-    ['a scanned device serial', 'vehicleId=SN0042', [{ id: 'SN0042', type: '3' }], '', '12'],
-    ['a typed device serial', 'sn=SN0042', [{ id: 'SN0042', type: '3' }], 'SN0042', '12'],
-  ])('opened with %s resolves it and shows the vehicle', async (_case, query, lookups, plate, vehicleId) => {
+    ['a vehicle id or a scanned code', 'vehicleId=12', '12'],
+    ['a typed plate', 'sn=浙A12345', '浙A12345'],
+  ])('opened with %s checks the lease before anything else and names it at the top', async (_case, query, code) => {
     const s = await openForm(query)
-    expect(s.requestsOf('carManageApi.getIdOrPlate').map((r) => r.params)).toEqual(lookups)
-    expect(s.requestsOf('carManageApi.getVehicleDetail')[0]?.params).toEqual({ vehicleId })
-    expect(s.text()).toContain(`车牌号: ${plate}`)
-    expect(s.text()).toContain('名称: 岚驹 J1')
+    expect(s.requestsOf('carManageApi.exchangeCheck').map((r) => r.params)).toEqual([{ code, stationId: 7 }])
+    const identity = s.topElement()?.querySelector('.rider-identity')?.textContent ?? ''
+    for (const text of ['LO20270101001', '王小明 13912345678', '浙A12345', '岚驹 J1']) expect(identity).toContain(text)
+  })
+
+  it('refuses a vehicle with no lease in use before any photo, and checks again on 重新加载', async () => {
+    screen = await mountScreen({
+      url: '/pages/change-car/change-car',
+      session,
+      replies: { ...replies, ...reply('carManageApi', 'exchangeCheck', fail(409, '该车辆没有租赁中的订单，不能换车')) },
+    })
+    sessionStorage.setItem(
+      'draft:exchange:12|',
+      JSON.stringify({ key: 'k', newPlateNum: '浙A99999', isChange: '0', selection: [], oldPhotos: [], newPhotos: [] }),
+    )
+    await navigateTo(`${FORM}?vehicleId=12`)
+    await screen.settle()
+    const s = screen
+    expect(s.topElement()?.querySelector('[role="alert"]')?.textContent).toContain('该车辆没有租赁中的订单，不能换车')
+    expect(s.topElement()?.querySelector('.photo-uploader')).toBeNull()
+    expect(s.text()).not.toContain('确 认')
+    s.reply('carManageApi.exchangeCheck', lease)
+    await tapText(s, '重新加载')
+    expect(s.requestsOf('carManageApi.exchangeCheck')).toHaveLength(2)
+    expect(s.topElement()?.querySelectorAll('.photo-uploader')).toHaveLength(2)
+    expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('浙A99999')
   })
 
   it('empties the accessory choice when it opens', async () => {
@@ -82,10 +117,11 @@ describe('the exchange form', () => {
 
   it('sends the exchange with both photo sets, the station and its idempotency key, reloads the list and shows the result', async () => {
     const s = await openForm()
-    await typePlate(s, '浙A99999')
+    await typePlate(s, ' 浙a99999')
     await addPhotos(s, 'old', 4)
     await addPhotos(s, 'new', 5)
     await tapText(s, '确 认')
+    expect(newChecks(s).map((r) => r.params)).toEqual([{ code: '12', newCode: '浙a99999', stationId: 7 }])
     expect(body(s)).toEqual({
       newPlateNum: '浙A99999',
       isChange: '0',
@@ -103,18 +139,95 @@ describe('the exchange form', () => {
     await wait(550)
     await s.settle()
     expect(s.topPage()?.route).toBe('pages/change-car-success/change-car-success')
-    expect(s.topPage()?.options).toEqual({ vehicleNo: '861234567890999' })
+    expect(s.topPage()?.options).toEqual({ vehicleNo: '861234567890999', newPlateNum: '浙A99999', charge: '' })
   })
 
-  it('goes back to the list when the exchange names no vehicle', async () => {
+  it('shows the result with the accessory charge, and says the exchange stands when the list fails to reload', async () => {
     const s = await openForm()
-    s.reply('carManageApi.kdChangeVehicle', '')
+    s.reply('carManageApi.vehicleChangePage', fail(500, '服务繁忙'))
+    await tapText(s, '是')
+    useSession().selectAccessory = [chosen(helmet, 3), chosen(charger, 1)]
+    await fillForm(s)
+    await tapText(s, '确 认')
+    expect(s.device.toasts).toEqual(['操作成功', '服务繁忙'])
+    await wait(550)
+    await s.settle()
+    expect(s.topPage()?.route).toBe('pages/change-car-success/change-car-success')
+    expect(s.topPage()?.options).toMatchObject({ charge: '39.84', stale: '1' })
+    expect(s.text()).toContain('配件费用：￥39.84')
+    expect(s.text()).toContain('换车记录列表未能刷新')
+  })
+
+  it('refuses an empty new plate first and sends nothing', async () => {
+    const s = await openForm()
+    await addPhotos(s, 'old', 4)
+    await typePlate(s, '  ')
+    await tapText(s, '确 认')
+    expect(s.device.toasts).toEqual(['请输入车牌号'])
+    expect(newChecks(s)).toHaveLength(0)
+    expect(s.requestsOf('carManageApi.kdChangeVehicle')).toHaveLength(0)
+  })
+
+  it('refuses a typed plate of another product when the typing ends, and again at 确 认 without sending', async () => {
+    const s = await openForm()
+    s.reply('carManageApi.exchangeCheck', (request) =>
+      request.params.newCode ? fail(400, '新车辆与订单的产品不同，请换同款车辆') : lease,
+    )
+    await typePlate(s, '浙A55555')
+    s.topElement()?.querySelector('.plate-input')?.dispatchEvent(new Event('change'))
+    await s.settle()
+    expect(s.topElement()?.querySelector('.plate-problem')?.textContent).toBe('新车辆与订单的产品不同，请换同款车辆')
     await addPhotos(s, 'old', 4)
     await addPhotos(s, 'new', 4)
     await tapText(s, '确 认')
-    await wait(550)
+    expect(newChecks(s)).toHaveLength(2)
+    expect(s.requestsOf('carManageApi.kdChangeVehicle')).toHaveLength(0)
+    await typePlate(s, '浙A5555')
+    expect(s.topElement()?.querySelector('.plate-problem')).toBeNull()
+  })
+
+  it('takes a scanned new vehicle by the plate the check names', async () => {
+    const s = await openForm()
+    await tap(s, '.scan-new')
+    s.device.answerScan('QR-STICKER-7')
     await s.settle()
-    expect(s.topPage()?.route).toBe('pages/change-car/change-car')
+    expect(newChecks(s).at(-1)?.params).toMatchObject({ code: '12', newCode: 'QR-STICKER-7' })
+    expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('QR-STICKER-7')
+  })
+
+  it("offers the free vehicles of the lease's product at the store and takes the one picked without another check", async () => {
+    const s = await openForm()
+    await tap(s, '.pick-new')
+    expect(s.requestsOf('leaseOrderApi.getVehicle')[0]?.params).toEqual({ stationId: '7', productId: '5' })
+    expect(s.device.answerActionSheet(1).items).toEqual(['浙AX0098', '浙AX0099'])
+    await s.settle()
+    expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('浙AX0099')
+    await addPhotos(s, 'old', 4)
+    await addPhotos(s, 'new', 4)
+    await tapText(s, '确 认')
+    expect(newChecks(s)).toHaveLength(0)
+    expect(body(s)?.newPlateNum).toBe('浙AX0099')
+  })
+
+  it('says so when the store has no free vehicle of the product', async () => {
+    const s = await openForm()
+    s.reply('leaseOrderApi.getVehicle', [])
+    await tap(s, '.pick-new')
+    expect(s.device.toasts).toEqual(['本店暂无同款空闲车辆，请扫码或输入车牌号'])
+    expect(s.device.actionSheets).toHaveLength(0)
+  })
+
+  it('shows how far each photo has gone up while it uploads', async () => {
+    const s = await openForm()
+    uploads.mode = 'hold'
+    await addPhotos(s, 'old', 2)
+    await wait(5)
+    await s.settle()
+    const veils = [...(s.topElement()?.querySelectorAll('.old-photos .uploading-veil') ?? [])]
+    expect(veils.map((veil) => veil.textContent?.replace(/\s/g, ''))).toEqual(['上传中50%', '上传中50%'])
+    uploads.release()
+    await settleUploads(s)
+    expect(s.topElement()?.querySelectorAll('.old-photos .photo.done')).toHaveLength(2)
   })
 
   it.each([
@@ -132,11 +245,10 @@ describe('the exchange form', () => {
     await tapText(s, '是')
     useSession().selectAccessory = [chosen(helmet, 3), chosen(charger, 1)]
     await s.settle()
-    expect(s.text()).toContain('头盔x3￥37.5')
+    expect(s.text()).toContain('头盔x3￥37.50')
     expect(s.text()).toContain('充电器x1￥2.34')
     if (isChange === '0') await tapText(s, '否')
-    await addPhotos(s, 'old', 4)
-    await addPhotos(s, 'new', 4)
+    await fillForm(s)
     await tapText(s, '确 认')
     expect(body(s)).toMatchObject({ isChange, commodityStationParams: lines })
   })
@@ -147,6 +259,7 @@ describe('the exchange form', () => {
     ['four photos of which the uploads failed', 4, 4, 'fail', '请按照提示上传图片'],
   ] as const)('refuses %s', async (_case, old, fresh, mode, toast) => {
     const s = await openForm()
+    await typePlate(s, '浙A99999')
     await addPhotos(s, 'old', old)
     uploads.mode = mode
     await addPhotos(s, 'new', fresh)
@@ -157,6 +270,7 @@ describe('the exchange form', () => {
 
   it('sends once the held uploads have answered', async () => {
     const s = await openForm()
+    await typePlate(s, '浙A99999')
     await addPhotos(s, 'old', 4)
     uploads.mode = 'hold'
     await addPhotos(s, 'new', 4)
@@ -169,6 +283,7 @@ describe('the exchange form', () => {
 
   it('shows a failed upload as failed, sends it again on a tap, and leaves removed photos out', async () => {
     const s = await openForm()
+    await typePlate(s, '浙A99999')
     await addPhotos(s, 'old', 4)
     uploads.mode = 'fail'
     await addPhotos(s, 'new', 1)
@@ -201,8 +316,7 @@ describe('the exchange form', () => {
 
   it('sends one exchange for a double tap', async () => {
     const s = await openForm()
-    await addPhotos(s, 'old', 4)
-    await addPhotos(s, 'new', 4)
+    await fillForm(s)
     const release = s.holdNext('carManageApi.kdChangeVehicle')
     await tapText(s, '确 认')
     expect(s.topElement()?.querySelector<HTMLButtonElement>('.confirm')?.disabled).toBe(true)
@@ -214,9 +328,7 @@ describe('the exchange form', () => {
 
   it('keeps everything after a send without network and sends again with the same key', async () => {
     const s = await openForm()
-    await typePlate(s, '浙A99999')
-    await addPhotos(s, 'old', 4)
-    await addPhotos(s, 'new', 4)
+    await fillForm(s)
     s.reply('carManageApi.kdChangeVehicle', () => {
       throw new TypeError('Failed to fetch')
     })
@@ -237,9 +349,7 @@ describe('the exchange form', () => {
   it('keeps everything after a refused send, with no toast of success and no way out', async () => {
     const s = await openForm()
     s.reply('carManageApi.kdChangeVehicle', fail(409, '新车辆不是空闲车辆'))
-    await typePlate(s, '浙A99999')
-    await addPhotos(s, 'old', 4)
-    await addPhotos(s, 'new', 4)
+    await fillForm(s)
     await tapText(s, '确 认')
     await wait(550)
     await s.settle()
@@ -261,7 +371,7 @@ describe('the exchange form', () => {
     const again = screen
     await again.settle()
     expect(again.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('浙A99999')
-    expect(again.text()).toContain('头盔x2￥25')
+    expect(again.text()).toContain('头盔x2￥25.00')
     expect(again.topElement()?.querySelectorAll('.old-photos .photo.done')).toHaveLength(4)
     await addPhotos(again, 'new', 4)
     await tapText(again, '确 认')
@@ -279,6 +389,6 @@ describe('the exchange form', () => {
     sessionStorage.setItem('draft:exchange:12|', text)
     const s = await openForm()
     expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('')
-    expect(s.text()).toContain('车牌号: 浙A12345')
+    expect(s.topElement()?.querySelector('.rider-identity')?.textContent).toContain('浙A12345')
   })
 })

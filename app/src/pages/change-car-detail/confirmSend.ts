@@ -25,12 +25,17 @@ export function useConfirmSend() {
 
   /**
    * Sends, then says "操作成功", announces what the send `changed` (the lists showing it reload),
-   * and after a moment leaves by `leave`. A refused or unanswered send ends the action with
+   * and after a moment leaves by `leave`, told whether every list reloaded: a list that could not
+   * must not make the booking look failed. A refused or unanswered send ends the action with
    * everything kept.
    */
   async function confirm<T>(
     call: (options: CallOptions) => Promise<T>,
-    steps: { changed: readonly DataKind[]; sent?: (answer: T) => void; leave: (answer: T) => Promise<void> },
+    steps: {
+      changed: readonly DataKind[]
+      sent?: (answer: T) => void
+      leave: (answer: T, refreshed: boolean) => Promise<void>
+    },
   ): Promise<void> {
     if (sending.value) return
     sending.value = true
@@ -45,9 +50,9 @@ export function useConfirmSend() {
       noNetwork.value = false
       steps.sent?.(answer)
       $u.toast(DONE_TEXT)
-      await announce(...steps.changed)
+      const refreshed = await announce(...steps.changed)
       await wait(LEAVE_AFTER_MS)
-      await steps.leave(answer)
+      await steps.leave(answer, refreshed)
     } finally {
       sending.value = false
     }

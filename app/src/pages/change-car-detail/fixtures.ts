@@ -1,4 +1,4 @@
-import type { Accessory, SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
+import type { Accessory, BookingSubject, SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
 
 export const helmet: Accessory = {
   commodityStationId: 31,
@@ -17,3 +17,17 @@ export const charger: Accessory = {
 export const lock: Accessory = { commodityStationId: 33, name: '车锁', price: 0.29, showPhoto: '/p/lock.png', stock: 5 }
 
 export const chosen = (accessory: Accessory, selectNum: number): SelectedAccessory => ({ ...accessory, selectNum })
+
+/** The lease of vehicle 12, as the checks before an exchange or a return name it. */
+export const lease: BookingSubject = {
+  orderId: 46,
+  orderNo: 'LO20270101001',
+  userName: '王小明',
+  userPhone: '13912345678',
+  vehicleId: 12,
+  numberPlate: '浙A12345',
+  productId: 5,
+  productName: '岚驹 J1',
+  showPhoto: '/p/j1.png',
+  stationId: 101,
+}

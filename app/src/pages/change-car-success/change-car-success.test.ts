@@ -10,14 +10,25 @@ afterEach(() => {
 
 describe('the exchange result', () => {
   it.each([
-    ['vehicleNo=861234567890999', '蓝牙名称：861234567890999'],
-    ['', '蓝牙名称：'],
-  ])('with "%s" shows "%s"', async (query, line) => {
+    ['vehicleNo=861234567890999&charge=37.50', '蓝牙名称：861234567890999', '配件费用：￥37.50'],
+    ['vehicleNo=8612', '蓝牙名称：8612', '配件费用：无'],
+    ['charge=2.34', undefined, '配件费用：￥2.34'],
+  ])('with "%s" names the Bluetooth name and the accessory charge', async (query, bluetooth, charge) => {
     screen = await mountScreen({
       url: `/pages/change-car-success/change-car-success?${query}`,
       session: { vx_token: 't' },
     })
-    expect(screen.topElement()?.querySelector('.bluetooth-name')?.textContent?.trim()).toBe(line)
+    expect(screen.topElement()?.querySelector('.bluetooth-name')?.textContent?.trim()).toBe(bluetooth)
+    expect(screen.topElement()?.querySelector('.charge')?.textContent?.trim()).toBe(charge)
+    expect(screen.text()).not.toContain('列表未能刷新')
+  })
+
+  it('says that the exchange stands when the list could not be reloaded after it', async () => {
+    screen = await mountScreen({
+      url: '/pages/change-car-success/change-car-success?vehicleNo=8612&stale=1',
+      session: { vx_token: 't' },
+    })
+    expect(screen.text()).toContain('换车已成功，换车记录列表未能刷新，返回后请下拉刷新')
   })
 
   it('"我知道了" goes back past the exchange form to the page that opened it', async () => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUploads, pictures } from '@/components/photoUploader/fakeUploads'
 import { navigateTo } from '@/runtime'
 import { useSession } from '@/store/session'
-import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
-import { chosen, helmet, lock } from '../change-car-detail/fixtures'
+import { fail, mountScreen, reply, tap, tapText, wait, type Replies, type Screen } from '@/testing/screen'
+import { chosen, helmet, lease, lock } from '../change-car-detail/fixtures'
 import { leasePage, order, STATIONS } from '../lease-order/fixtures'
 
 let screen: Screen | undefined
@@ -25,14 +25,16 @@ const session = { vx_token: 't', currentStationId: 7, roleType: 1 }
 const LIST = '/pages/lease-order/lease-order?roleType=1&stationId=101'
 
 /** The return confirmation over the lease order list that opened it. */
-async function openReturn(): Promise<Screen> {
+async function openReturn(replies: Replies = {}): Promise<Screen> {
   screen = await mountScreen({
     url: LIST,
     session,
     replies: {
       ...reply('shopOrderApi', 'getStation', STATIONS),
       ...reply('leaseOrderApi', 'LeaseOrderPage', leasePage([order()])),
-      ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 7 }),
+      ...reply('leaseOrderApi', 'returnCheck', lease),
+      ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 8, dueMoney: '0.00' }),
+      ...replies,
     },
   })
   useSession().selectAccessory = [chosen(helmet, 1)]
@@ -50,7 +52,30 @@ async function addPhotos(s: Screen, count: number): Promise<void> {
 
 const body = (s: Screen) => s.requestsOf('leaseOrderApi.returnConfirm').at(-1)
 
+/** The result shown once the confirmation has gone through: its text, and 我知道了 tapped. */
+async function result(s: Screen): Promise<string> {
+  await wait(550)
+  await s.settle()
+  const modal = s.device.answerModal()
+  await s.settle()
+  return `${modal.options.title ?? ''}|${modal.options.content}`
+}
+
 describe('the return confirmation', () => {
+  it('checks the order first and names it, its rider and its vehicle at the top', async () => {
+    const s = await openReturn()
+    expect(s.requestsOf('leaseOrderApi.returnCheck').map((r) => r.params)).toEqual([{ orderId: '46', stationId: 7 }])
+    const identity = s.topElement()?.querySelector('.rider-identity')?.textContent ?? ''
+    for (const text of ['LO20270101001', '王小明 13912345678', '浙A12345', '岚驹 J1']) expect(identity).toContain(text)
+  })
+
+  it('refuses an order that does not await its return before any photo', async () => {
+    const s = await openReturn(reply('leaseOrderApi', 'returnCheck', fail(409, '只有待确认退租的订单可以确认退租')))
+    expect(s.topElement()?.querySelector('[role="alert"]')?.textContent).toContain('只有待确认退租的订单可以确认退租')
+    expect(s.topElement()?.querySelector('.photo-uploader')).toBeNull()
+    expect(s.text()).toContain('重新加载')
+  })
+
   it('starts with an empty choice and sends four photo paths as a list, "否" and no accessories', async () => {
     const s = await openReturn()
     expect(useSession().selectAccessory).toEqual([])
@@ -66,20 +91,25 @@ describe('the return confirmation', () => {
     expect(body(s)?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
     expect(s.device.toasts).toEqual(['操作成功'])
     expect(s.requestsOf('leaseOrderApi.LeaseOrderPage')).toHaveLength(2)
-    await wait(550)
-    await s.settle()
+    expect(await result(s)).toBe('退车成功|骑手无待支付金额，订单已完成')
     expect(s.topPage()?.route).toBe('pages/lease-order/lease-order')
   })
 
-  it('goes back to the list even when the list fails to reload: the return stands', async () => {
-    const s = await openReturn()
-    s.reply('leaseOrderApi.LeaseOrderPage', fail(500, '服务繁忙'))
+  it.each([
+    ['the list reloads', undefined, '退车成功|骑手还需支付￥12.50'],
+    [
+      'the list fails to reload',
+      fail(500, '服务繁忙'),
+      '退车成功|骑手还需支付￥12.50。退车已确认，订单列表未能刷新，返回后请下拉刷新',
+    ],
+  ])('names what is still due and goes back to the list when %s: the return stands', async (_case, list, text) => {
+    const s = await openReturn(reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 7, dueMoney: '12.50' }))
+    if (list) s.reply('leaseOrderApi.LeaseOrderPage', list)
     await addPhotos(s, 4)
     await tapText(s, '确 认')
     expect(s.requestsOf('leaseOrderApi.returnConfirm')).toHaveLength(1)
-    expect(s.device.toasts).toEqual(['操作成功', '服务繁忙'])
-    await wait(550)
-    await s.settle()
+    expect(s.device.toasts).toEqual(list ? ['操作成功', '服务繁忙'] : ['操作成功'])
+    expect(await result(s)).toBe(text)
     expect(s.topPage()?.route).toBe('pages/lease-order/lease-order')
   })
 
