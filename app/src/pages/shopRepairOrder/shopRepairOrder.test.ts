@@ -124,7 +124,7 @@ describe('shop and repair order list', () => {
     expect(repair.textContent).toContain('X2')
     expect(repair.textContent).toContain('总价：￥20.00')
     expect(
-      ['.order-no', '.customer', '.order-time'].map((line) => repair.querySelector(line)?.textContent?.trim()),
+      ['.card-order-no', '.customer', '.order-time'].map((line) => repair.querySelector(line)?.textContent?.trim()),
     ).toEqual(['订单号：SP20260301100001', '客户：陈思远13957112345', '下单时间：2026-03-01 10:01:00'])
   })
 
