@@ -122,11 +122,16 @@ describe('choosing the vehicles of a transfer', () => {
     cards(s)[0]?.click()
     await s.settle()
     s.reply('carManageApi.getVehicle', pageOf([vehicle(12)]))
+    const before = s.sentTo(LIST).length
     const input = s.topElement()?.querySelector<HTMLInputElement>('.search-input')
     input!.value = '12'
     input!.dispatchEvent(new Event('input'))
+    // The search key comes as a key press, a search event and the form's submission: one request.
     input!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    input!.dispatchEvent(new Event('search'))
+    input!.form?.dispatchEvent(new Event('submit', { cancelable: true }))
     await s.settle()
+    expect(s.sentTo(LIST)).toHaveLength(before + 1)
     expect(s.sentTo(LIST).at(-1)?.params).toMatchObject({ keyword: '12', current: '1' })
     expect(cards(s)).toHaveLength(1)
     expect(countText(s)).toBe('已选择2辆车')
