@@ -71,20 +71,31 @@ test('a store manager withdraws 12.5 with a code and sees the balances and the m
   await picture(page, 'finance-detail-calendar')
 })
 
-test('a withdrawal over the balance is refused and keeps what was typed', async ({ page, server }) => {
+test('an amount over what the wallet may give is refused before a code is sent, and 全部提现 takes all of it', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server.baseURL)
   await page.goto(`${server.baseURL}/#/pages/withdraw/withdraw?shopFinanceWalletId=1`)
   await expect(page.locator('.bank')).not.toBeEmpty()
+  const available = ((await page.locator('.available-amount').innerText()) || '').replace('￥', '')
+  expect(available).toMatch(/^\d+\.\d{2}$/)
   await page.getByPlaceholder('请输入提现金额').fill('99999999')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText(`提现金额超过可提现金额，最多可提现${available}元`)).toBeVisible()
+  await picture(page, 'withdraw-over-amount')
+  await page.waitForTimeout(400)
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+  await expect(page.getByPlaceholder('请输入提现金额')).toHaveValue('99999999')
+
+  await page.getByRole('button', { name: '全部提现' }).click()
+  await expect(page.getByPlaceholder('请输入提现金额')).toHaveValue(available)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('后重新获取')).toBeVisible()
   await page.getByPlaceholder('请输入验证码').fill(FIXED_CODE)
+  await picture(page, 'withdraw-all')
   await page.getByRole('button', { name: '立即提现' }).click()
-  await expect(page.getByText('提现金额超过可提现金额')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/withdraw\/withdraw/)
-  await expect(page.getByPlaceholder('请输入提现金额')).toHaveValue('99999999')
-  await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(FIXED_CODE)
-  await expect(page.getByRole('button', { name: '立即提现' })).toBeEnabled()
+  await expect(page).toHaveURL(/#\/pages\/finance-success\/finance-success$/)
 })
 
 // A phone left on UTC, just after midnight China time: the China day has begun there, and the

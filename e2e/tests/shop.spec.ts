@@ -75,6 +75,47 @@ test('an order is verified by scanning its code and moves to the completed tab',
   await expect(page.getByRole('button', { name: '扫码核销' })).toHaveCount(0)
 })
 
+test('a code that cannot be scanned is typed instead, and the verification says so', async ({ page, server }) => {
+  await signInAt(page, server.baseURL, MANAGER)
+  await openTile(page, '购物/维修订单')
+  const first = orderCards(page)
+    .filter({ has: page.getByRole('button', { name: '扫码核销' }) })
+    .first()
+  await expect(first).toBeVisible()
+  // The card names the order, its customer and when it was placed.
+  await expect(first.locator('.card-order-no')).toHaveText(/^订单号：SP\d{14}$/)
+  await expect(first.locator('.customer')).toHaveText(/^\s*客户：\S+1\d{10}$/)
+  await expect(first.locator('.order-time')).toHaveText(/^下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  const orderNo = (await first.locator('.card-order-no').innerText()).replace('订单号：', '').trim()
+  const code = server.script('shop-code', [orderNo]).trim()
+  const waiting = await orderCards(page).count()
+
+  await first.getByRole('button', { name: '扫码核销' }).click()
+  await page.locator('.standard-scanner-cancel').click()
+  const dialog = page.locator('.typed-code-dialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('请输入顾客出示的核销码')
+  await dialog.getByPlaceholder('请输入核销码').fill(code)
+  await screenshot(page, 'shop-typed-code')
+  await dialog.getByRole('button', { name: '确认核销' }).click()
+  await expect(page.getByText('核销成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(orderCards(page)).toHaveCount(waiting - 1)
+  await expect(orderCards(page).filter({ hasText: orderNo })).toHaveCount(0)
+})
+
+test('with no store ticked the list is empty', async ({ page, server }) => {
+  await signInAt(page, server.baseURL, MANAGER)
+  await openTile(page, '购物/维修订单')
+  await expect(orderCards(page).first()).toBeVisible()
+  await page.getByRole('button', { name: '筛选门店' }).click()
+  await page.locator('.check-all .van-checkbox').click()
+  await page.locator('.store-sheet .van-action-sheet__close').click()
+  await expect(orderCards(page)).toHaveCount(0)
+  await expect(page.locator('.shop-order-page .empty-data-picture')).toBeVisible()
+  await screenshot(page, 'shop-orders-no-store')
+})
+
 test("a repair order's maintenance point is changed from the list", async ({ page, server }) => {
   await signInAt(page, server.baseURL, MANAGER)
   await openTile(page, '购物/维修订单')
