@@ -1,47 +1,45 @@
 import { describe, expect, it } from 'vitest'
 import { expectText, startTestServer, type TestServer } from './helper'
 import {
-  accessoriesAt,
   bookingState,
   exchangeBody,
-  leaseToExchange,
-  MANAGER,
-  OTHER_MANAGER,
+  newAccessories,
+  newLeaseToExchange,
   sendBooking,
   uploadPhotos,
 } from './exchangeFixtures'
+import { newAccessory, newProduct, newStationLink, newTwoEnterprises, newVehicle, signInAs } from './factories'
 
-/** A valid exchange at 101 by the store manager, and what it would touch. */
+/**
+ * A valid exchange at store A by its manager, and what it would touch. The stations and staff are
+ * those of newTwoEnterprises, with store B (where the manager is a clerk) linked to A.
+ */
 async function exchangeSetup(s: TestServer) {
-  const token = await s.signIn(MANAGER)
-  const lease = await leaseToExchange(s, 101)
+  const o = await newTwoEnterprises(s.app.db)
+  const { a } = o.stations
+  await newStationLink(s.app.db, a, o.stations.b)
+  const token = await signInAs(s, o.manager)
+  const lease = await newLeaseToExchange(s.app.db, a)
   const photos = await uploadPhotos(s, token, 8)
-  const [first, second] = await accessoriesAt(s, 101)
+  const [first, second] = await newAccessories(s.app.db, a)
   const body = exchangeBody({
     vehicleId: lease.oldVehicleId,
     newPlateNum: lease.free.number_plate,
-    stationId: '101',
+    stationId: String(a.id),
     photos,
     lines: [
-      { commodityStationId: first!.id, num: 2 },
-      { commodityStationId: String(second!.id), num: 1 },
+      { commodityStationId: first.id, num: 2 },
+      { commodityStationId: String(second.id), num: 1 },
     ],
   })
-  const state = () => bookingState(s, lease.order.id, [lease.oldVehicleId, lease.free.id], 101)
-  return { token, lease, photos, body, first: first!, second: second!, state }
+  const state = () => bookingState(s, lease.order.id, [lease.oldVehicleId, lease.free.id], a.id)
+  return { o, token, lease, photos, body, first, second, state }
 }
 
 describe('vehicle exchange', () => {
   it('moves the lease to the new vehicle, frees the old one, takes the accessories and records it all', async () => {
     const s = await startTestServer()
-    const { token, lease, body, first, second, photos } = await exchangeSetup(s)
-    const oldStatus = (
-      await s.app.db
-        .selectFrom('vehicles')
-        .select('status')
-        .where('id', '=', lease.oldVehicleId)
-        .executeTakeFirstOrThrow()
-    ).status
+    const { o, token, lease, body, first, second, photos } = await exchangeSetup(s)
 
     const response = await sendBooking(s, 'kdChangeVehicle', body, token)
     expect(response.statusCode).toBe(200)
@@ -67,7 +65,7 @@ describe('vehicle exchange', () => {
       .execute()
     expect(Object.fromEntries(vehicles.map((v) => [v.id, v.status]))).toEqual({
       [lease.oldVehicleId]: 1,
-      [lease.free.id]: oldStatus,
+      [lease.free.id]: 2,
     })
     const stock = await db
       .selectFrom('accessories')
@@ -79,7 +77,13 @@ describe('vehicle exchange', () => {
       [second.id]: second.stock - 1,
     })
 
-    const page = await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token)
+    const page = await s.call(
+      'carManageApi',
+      'vehicleChangePage',
+      { stationId: String(o.stations.a.id), size: 50, current: 1 },
+      token,
+    )
+    expect(page.records).toHaveLength(1)
     const listed = page.records[0]!
     expect(listed).toMatchObject({
       orderNo: lease.order.order_no,
@@ -90,24 +94,21 @@ describe('vehicle exchange', () => {
 
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(listed.id) }, token)
     expect(detail).toMatchObject({
-      oldStationName: '西湖文三路店',
-      newStationName: '西湖文三路店',
+      oldStationName: '文三店',
+      newStationName: '文三店',
       isChange: '1',
       oldVehiclePhoto: photos.slice(0, 4).join(','),
       vehiclePhoto: photos.slice(4).join(','),
     })
-    expect(detail.kdCommodityVos.map((c) => [c.commodityName, c.num])).toEqual([
-      [first.name, 2],
-      [second.name, 1],
+    expect(detail.kdCommodityVos.map((c) => [c.commodityName, c.num, c.showPhoto])).toEqual([
+      [first.name, 2, first.photo],
+      [second.name, 1, second.photo],
     ])
 
     const log = await s.call('leaseOrderApi', 'getChangeLog', { orderId: String(lease.order.id) }, token)
-    expect(log[0]).toMatchObject({
-      oldPlate: lease.order.plate_number,
-      newPlate: lease.free.number_plate,
-      stationName: '西湖文三路店',
-    })
-    expect(log).toHaveLength(order.change_num)
+    expect(log).toMatchObject([
+      { oldPlate: lease.order.plate_number, newPlate: lease.free.number_plate, stationName: '文三店' },
+    ])
   })
 
   it('books without accessories when none are changed', async () => {
@@ -130,7 +131,6 @@ describe('vehicle exchange', () => {
     const s = await startTestServer()
     const { token, lease, body, state } = await exchangeSetup(s)
     const content = 'https://example.invalid/v?c=STICKER-1'
-    await s.app.db.deleteFrom('qr_codes').where('vehicle_id', '=', lease.oldVehicleId).execute()
     await s.app.db
       .insertInto('qr_codes')
       .values({ content, vehicle_id: lease.oldVehicleId, bound_at: 1, created_at: 1 })
@@ -146,31 +146,19 @@ describe('vehicle exchange', () => {
   it.each<[string, (setup: Setup, s: TestServer) => Promise<Partial<Body>> | Partial<Body>, number, string | RegExp]>([
     [
       'a vehicle on no lease',
-      async (_x, s) => ({
-        vehicleId: String(
-          (
-            await s.app.db
-              .selectFrom('vehicles')
-              .select('id')
-              .where('station_id', '=', 101)
-              .where('status', '=', 1)
-              .orderBy('id')
-              .executeTakeFirstOrThrow()
-          ).id,
-        ),
-      }),
+      async (x, s) => ({ vehicleId: String((await newVehicle(s.app.db, x.o.stations.a)).id) }),
       409,
       '该车辆没有租赁中的订单，不能换车',
     ],
     [
       'a vehicle leased at another enterprise',
-      async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 204)).oldVehicleId) }),
+      async (x, s) => ({ vehicleId: String((await newLeaseToExchange(s.app.db, x.o.stations.y)).oldVehicleId) }),
       403,
       '该车辆不在本店的租赁订单中，不能换车',
     ],
     [
       'a vehicle leased at a linked store',
-      async (_x, s) => ({ vehicleId: String((await leaseToExchange(s, 104)).oldVehicleId) }),
+      async (x, s) => ({ vehicleId: String((await newLeaseToExchange(s.app.db, x.o.stations.b)).oldVehicleId) }),
       403,
       '该车辆不在本店的租赁订单中，不能换车',
     ],
@@ -179,40 +167,25 @@ describe('vehicle exchange', () => {
     ['an unknown plate', () => ({ newPlateNum: '浙A00000X' }), 404, '未找到该车牌的车辆，请核对车牌号'],
     [
       'a new vehicle that is on lease',
-      async (_x, s) => ({
-        newPlateNum: (
-          await s.app.db
-            .selectFrom('vehicles')
-            .select('number_plate')
-            .where('station_id', '=', 101)
-            .where('status', '=', 2)
-            .orderBy('id', 'desc')
-            .executeTakeFirstOrThrow()
-        ).number_plate,
+      async (x, s) => ({
+        newPlateNum: (await newVehicle(s.app.db, x.o.stations.a, { product: x.lease.product, status: 2 })).number_plate,
       }),
       409,
       '新车辆不是空闲车辆，不能换给骑手',
     ],
     [
       'a new vehicle of another product',
-      async (x, s) => ({
-        newPlateNum: (
-          await s.app.db
-            .selectFrom('vehicles')
-            .select('number_plate')
-            .where('station_id', '=', 101)
-            .where('status', '=', 1)
-            .where('product_id', '!=', x.lease.order.product_id)
-            .where('number_plate', 'like', '浙AX%')
-            .executeTakeFirstOrThrow()
-        ).number_plate,
-      }),
+      async (x, s) => ({ newPlateNum: (await newVehicle(s.app.db, x.o.stations.a)).number_plate }),
       400,
       '新车辆与订单的产品不同，请换同款车辆',
     ],
     [
       'a free vehicle of another enterprise',
-      () => ({ newPlateNum: '浙AX20401' }),
+      async (x, s) => {
+        const { y } = x.o.stations
+        const product = await newProduct(s.app.db, y.enterprise_id)
+        return { newPlateNum: (await newVehicle(s.app.db, y, { product })).number_plate }
+      },
       403,
       '新车辆不属于本店的门店/站点，不能换给骑手',
     ],
@@ -261,8 +234,8 @@ describe('vehicle exchange', () => {
     ],
     [
       'an accessory of another station',
-      async (_x, s) => ({
-        commodityStationParams: [{ commodityStationId: (await accessoriesAt(s, 102))[0]!.id, num: 1 }],
+      async (x, s) => ({
+        commodityStationParams: [{ commodityStationId: (await newAccessory(s.app.db, x.o.stations.a1)).id, num: 1 }],
       }),
       400,
       '所选配件不在本店的配件目录中，请重新选择',
@@ -278,8 +251,18 @@ describe('vehicle exchange', () => {
       409,
       /^配件「.+」库存不足（剩余\d+件），请减少数量$/,
     ],
-    ['a station where the caller is a clerk', () => ({ stationId: '104' }), 403, '当前角色只能查看，不能进行此操作'],
-    ['a station where the caller holds no role', () => ({ stationId: '102' }), 403, '无权查看该门店/站点'],
+    [
+      'a station where the caller is a clerk',
+      (x) => ({ stationId: String(x.o.stations.b.id) }),
+      403,
+      '当前角色只能查看，不能进行此操作',
+    ],
+    [
+      'a station where the caller holds no role',
+      (x) => ({ stationId: String(x.o.stations.a1.id) }),
+      403,
+      '无权查看该门店/站点',
+    ],
   ])(
     'refuses %s and leaves the lease, both vehicles and the stock as they were',
     async (_case, change, status, text) => {
@@ -300,7 +283,7 @@ describe('vehicle exchange', () => {
   it('refuses photos that another account uploaded', async () => {
     const s = await startTestServer()
     const setup = await exchangeSetup(s)
-    const theirs = await uploadPhotos(s, await s.signIn(OTHER_MANAGER), 4)
+    const theirs = await uploadPhotos(s, await signInAs(s, setup.o.otherManager), 4)
     const response = await sendBooking(
       s,
       'kdChangeVehicle',
@@ -382,13 +365,19 @@ describe('idempotent exchange', () => {
     const s = await startTestServer()
     const setup = await exchangeSetup(s)
     expect((await sendBooking(s, 'kdChangeVehicle', setup.body, setup.token, 'shared')).statusCode).toBe(200)
-    const other = await s.signIn(OTHER_MANAGER)
-    const theirs = await leaseToExchange(s, 201)
+    const other = await signInAs(s, setup.o.otherManager)
+    const { x } = setup.o.stations
+    const theirs = await newLeaseToExchange(s.app.db, x)
     const photos = await uploadPhotos(s, other, 8)
     const response = await sendBooking(
       s,
       'kdChangeVehicle',
-      exchangeBody({ vehicleId: theirs.oldVehicleId, newPlateNum: theirs.free.number_plate, stationId: '201', photos }),
+      exchangeBody({
+        vehicleId: theirs.oldVehicleId,
+        newPlateNum: theirs.free.number_plate,
+        stationId: String(x.id),
+        photos,
+      }),
       other,
       'shared',
     )

@@ -4,7 +4,9 @@ import type { LightMyRequestResponse } from 'fastify'
 import { catalogue, IDEMPOTENCY_HEADER, UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { multipartFile, ONE_PIXEL_PNG } from './multipart'
 import type { LeaseStatus } from '../src/db/schema-rental'
+import type { DB } from '../src/db/connection'
 import type { TestServer } from './helper'
+import { newAccessory, newLeaseBill, newLeasedVehicle, newProduct, newVehicle, type Station } from './factories'
 
 /** Store manager of 西湖文三路店 (101, 102, 103); also a clerk at 104 and operations at 201 (201 to 206). */
 export const MANAGER = '13800000001'
@@ -67,6 +69,31 @@ export async function leaseToReturn(s: TestServer, stationId: number) {
     .execute()
   await db.updateTable('lease_orders').set({ overdue_fee_cents: 0 }).where('id', '=', order.id).execute()
   return order
+}
+
+/**
+ * A vehicle in lease at the station under its order, and a free vehicle of the same product there
+ * to exchange it for.
+ */
+export async function newLeaseToExchange(db: DB, station: Station) {
+  const product = await newProduct(db, station.enterprise_id)
+  const { vehicle, order } = await newLeasedVehicle(db, station, { product })
+  const free = await newVehicle(db, station, { product })
+  return { order, old: vehicle, oldVehicleId: vehicle.id, free, product }
+}
+
+/** An order of the station awaiting its return confirmation, its one period paid and no fee open. */
+export async function newLeaseToReturn(db: DB, station: Station) {
+  const { order } = await newLeasedVehicle(db, station, { status: 6 })
+  await newLeaseBill(db, order)
+  return order
+}
+
+/** Two accessories of the station's catalogue, ten and eight in stock. */
+export async function newAccessories(db: DB, station: Station) {
+  const first = await newAccessory(db, station, { stock: 10 })
+  const second = await newAccessory(db, station, { stock: 8, category_id: first.category_id })
+  return [first, second] as const
 }
 
 /** Two accessories of the station's catalogue with stock, the first two in its order. */
