@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { VehicleStatus } from '../src/db/schema-rental'
 import { expectText, startTestServer, type TestServer } from './helper'
 import { leaseToExchange, leaseToReturn, MANAGER, OTHER_MANAGER } from './exchangeFixtures'
 
 /** A vehicle of the station in that status, optionally not of a product. */
-async function vehicleAt(s: TestServer, stationId: number, status: number, notProduct?: number) {
+async function vehicleAt(s: TestServer, stationId: number, status: VehicleStatus, notProduct?: number) {
   let q = s.app.db
     .selectFrom('vehicles')
     .selectAll()

@@ -94,11 +94,12 @@ export async function recordCharges(
 /** The accessories charged with an exchange, in the order they were chosen. */
 export function exchangeCharges(db: DB, exchangeId: number) {
   return db
-    .selectFrom('accessory_charges')
-    .select(['name', 'num', 'amount_cents'])
-    .where('exchange_id', '=', exchangeId)
-    .orderBy('sort')
-    .orderBy('id')
+    .selectFrom('accessory_charges as c')
+    .leftJoin('accessories as a', 'a.id', 'c.accessory_id')
+    .select(['c.name', 'c.num', 'c.amount_cents', 'a.photo'])
+    .where('c.exchange_id', '=', exchangeId)
+    .orderBy('c.sort')
+    .orderBy('c.id')
     .execute()
 }
 

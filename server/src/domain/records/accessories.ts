@@ -26,5 +26,10 @@ export function toAccessoryCatalogue({ categories, items }: AccessoryCatalogueRo
 
 /** An accessory charged with an exchange, as its record shows it. */
 export function toExchangeCommodity(r: ChargeRow): ExchangeCommodity {
-  return { commodityName: r.name, num: r.num, sumMoney: formatYuan(Number(r.amount_cents)) }
+  return {
+    commodityName: r.name,
+    ...(r.photo ? { showPhoto: r.photo } : {}),
+    num: r.num,
+    sumMoney: formatYuan(Number(r.amount_cents)),
+  }
 }
