@@ -89,16 +89,45 @@ describe('the track', () => {
   })
 
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), ['网络不给力，轨迹未能加载']],
-    ['a refusal', async () => new Response('登录过期，请重新登录', { status: 401 }), ['登录过期，请重新登录']],
-    ['an answer without records', async () => new Response('{}', { status: 200 }), []],
-    ['records that are no points', async () => new Response('{"records":[{"callat":"x"}]}', { status: 200 }), []],
-  ])('draws nothing after %s', async (_case, reply, toasts) => {
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ['网络不给力，轨迹未能加载'],
+      '网络不给力，轨迹未能加载',
+    ],
+    [
+      'a refusal',
+      async () => new Response('登录过期，请重新登录', { status: 401 }),
+      ['登录过期，请重新登录'],
+      '登录过期，请重新登录',
+    ],
+    ['a refusal without words', async () => new Response('{}', { status: 500 }), [], '轨迹未能加载（500）'],
+    ['an answer without records', async () => new Response('{}', { status: 200 }), [], undefined],
+    [
+      'records that are no points',
+      async () => new Response('{"records":[{"callat":"x"}]}', { status: 200 }),
+      [],
+      undefined,
+    ],
+  ])('draws nothing after %s', async (_case, reply, toasts, failure) => {
     answer = reply as () => Promise<Response>
     const s = await openPlayback()
     expect(mapOf(s).line).toBeUndefined()
     expect(mapOf(s).marks).toEqual([])
     expect(s.device.toasts).toEqual(toasts)
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent?.replace('重新加载', '').trim()).toBe(failure)
+  })
+
+  it('loads the track again from the failure block, and then offers the replay', async () => {
+    answer = () => Promise.reject(new TypeError('Failed to fetch'))
+    const s = await openPlayback()
+    expect(s.text()).not.toContain('开始回放')
+    answer = async () => new Response(JSON.stringify({ records: TRACK }), { status: 200 })
+    await tapText(s, '重新加载')
+    await s.settle()
+    expect(fetched).toHaveLength(2)
+    expect(mapOf(s).line?.points).toHaveLength(4)
+    expect(s.text()).toContain('开始回放')
   })
 })
 
