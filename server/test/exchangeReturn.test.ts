@@ -1,30 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { expectText, startTestServer, type TestServer } from './helper'
-import {
-  accessoriesAt,
-  bookingState,
-  leaseToReturn,
-  MANAGER,
-  OTHER_MANAGER,
-  sendBooking,
-  uploadPhotos,
-} from './exchangeFixtures'
+import { bookingState, newAccessories, newLeaseToReturn, sendBooking, uploadPhotos } from './exchangeFixtures'
+import { newLeasedVehicle, newStationLink, newTwoEnterprises, signInAs } from './factories'
 
-/** A valid return confirmation at 101 by the store manager, and what it would touch. */
+/**
+ * A valid return confirmation at store A by its manager, and what it would touch. The stations
+ * and staff are those of newTwoEnterprises, with store X linked to store Y.
+ */
 async function returnSetup(s: TestServer) {
-  const token = await s.signIn(MANAGER)
-  const order = await leaseToReturn(s, 101)
+  const o = await newTwoEnterprises(s.app.db)
+  const { a } = o.stations
+  await newStationLink(s.app.db, o.stations.x, o.stations.y)
+  const token = await signInAs(s, o.manager)
+  const order = await newLeaseToReturn(s.app.db, a)
   const images = await uploadPhotos(s, token, 4)
-  const [first] = await accessoriesAt(s, 101)
+  const [first] = await newAccessories(s.app.db, a)
   const body = {
     orderId: String(order.id),
     isChange: '0',
     images,
-    stationId: '101',
+    stationId: String(a.id),
     commodityStationParams: [] as { commodityStationId: number; num: number }[],
   }
-  const state = () => bookingState(s, order.id, [order.vehicle_id as number], 101)
-  return { token, order, images, body, first: first!, state }
+  const state = () => bookingState(s, order.id, [order.vehicle_id as number], a.id)
+  return { o, token, order, images, body, first, state }
 }
 
 describe('return confirmation', () => {
@@ -114,24 +113,13 @@ describe('return confirmation', () => {
   >([
     [
       'an order in lease',
-      async (_x, s) => ({
-        orderId: String(
-          (
-            await s.app.db
-              .selectFrom('lease_orders')
-              .select('id')
-              .where('station_id', '=', 101)
-              .where('status', '=', 4)
-              .executeTakeFirstOrThrow()
-          ).id,
-        ),
-      }),
+      async (x, s) => ({ orderId: String((await newLeasedVehicle(s.app.db, x.o.stations.a)).order.id) }),
       409,
       '只有待确认退租的订单可以确认退租，请刷新后重试',
     ],
     [
       'an order of another enterprise',
-      async (_x, s) => ({ orderId: String((await leaseToReturn(s, 204)).id) }),
+      async (x, s) => ({ orderId: String((await newLeaseToReturn(s.app.db, x.o.stations.y)).id) }),
       403,
       '无权查看该订单',
     ],
@@ -151,7 +139,12 @@ describe('return confirmation', () => {
       409,
       /库存不足/,
     ],
-    ['a station where the caller is a clerk', () => ({ stationId: '104' }), 403, '当前角色只能查看，不能进行此操作'],
+    [
+      'a station where the caller is a clerk',
+      (x) => ({ stationId: String(x.o.stations.b.id) }),
+      403,
+      '当前角色只能查看，不能进行此操作',
+    ],
   ])('refuses %s and leaves the order, its vehicle and the stock as they were', async (_case, change, status, text) => {
     const s = await startTestServer()
     const x = await returnSetup(s)
@@ -161,17 +154,24 @@ describe('return confirmation', () => {
   })
 
   it.each([
-    ['a station linked to the caller’s store', 204],
-    ['a station of the same enterprise that the caller does not run', 206],
-  ])('refuses a return at %s', async (_case, stationId) => {
+    ['a station linked to the caller’s store', 'y'],
+    ['a station of the same enterprise that the caller does not run', 'z'],
+  ] as const)('refuses a return at %s', async (_case, station) => {
     const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
-    const order = await leaseToReturn(s, stationId)
+    const { o } = await returnSetup(s)
+    const token = await signInAs(s, o.otherManager)
+    const order = await newLeaseToReturn(s.app.db, o.stations[station])
     const images = await uploadPhotos(s, token, 4)
     const response = await sendBooking(
       s,
       'returnConfirm',
-      { orderId: String(order.id), isChange: '0', images, stationId: '201', commodityStationParams: [] },
+      {
+        orderId: String(order.id),
+        isChange: '0',
+        images,
+        stationId: String(o.stations.x.id),
+        commodityStationParams: [],
+      },
       token,
     )
     expectText(response, 403, '无权查看该订单')
@@ -184,8 +184,9 @@ describe('return confirmation', () => {
     const again = await sendBooking(s, 'returnConfirm', x.body, x.token, 'return-1')
     expect(again.json()).toEqual(first.json())
     const booked = await x.state()
-    // The demo data holds no confirmed returns of its own.
-    expect(booked.returns).toBe(1)
+    expect(
+      await s.app.db.selectFrom('lease_returns').select('order_id').where('order_id', '=', x.order.id).execute(),
+    ).toEqual([{ order_id: x.order.id }])
     expectText(
       await sendBooking(s, 'returnConfirm', x.body, x.token, undefined),
       409,
