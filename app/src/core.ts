@@ -4,10 +4,12 @@ import { appIdentity } from '@/config/app'
 import { settings } from '@/config/settings'
 import { createApi } from '@/api'
 import { ApiClient, type Transport } from '@/http/ApiClient'
+import type { EventStreamOpener } from '@/http/eventStream'
 import { isActionEnded } from '@/http/errors'
 import { buildUrl, device, stopPullDownRefresh } from '@/runtime'
 import { resetToken } from '@/store/$u.mixin'
 import { deepClone, isMobile } from '@/store/helpers'
+import { useEventStreamOpener } from '@/store/liveEvents'
 import { useSession } from '@/store/session'
 import { installOnU, $u } from '@/store/u'
 import { debounce } from '@/utils/debounce'
@@ -15,6 +17,8 @@ import { debounce } from '@/utils/debounce'
 export interface CoreOptions {
   /** Replaces fetch (tests record requests with it). */
   transport?: Transport
+  /** Replaces the live event stream (tests drive it). */
+  eventStream?: EventStreamOpener
 }
 
 /**
@@ -58,6 +62,7 @@ export function connectCore(app: App, pinia: Pinia, options: CoreOptions = {}): 
   })
   installOnU({ http, get: http.get.bind(http), post: http.post.bind(http) })
   installOnU(createApi(http))
+  if (options.eventStream !== undefined) useEventStreamOpener(options.eventStream)
   app.config.errorHandler = reportError
 }
 

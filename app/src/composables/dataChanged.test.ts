@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { RequestFailed } from '@/http/errors'
 import { onShow } from '@/runtime'
 import { navigateBack, navigateTo, redirectTo, reLaunch } from '@/runtime/stack'
 import { mountRuntime, testPage, type MountedRuntime } from '@/runtime/testing'
+import { liveStreamUp } from '@/store/liveEvents'
+import { mountScreen } from '@/testing/screen'
 import { announce, onDataChanged, type DataKind } from './dataChanged'
 
 let reloads: string[] = []
@@ -123,5 +125,69 @@ describe('the data changed signal', () => {
     await announce('vehicle')
     // @ts-expect-error a kind that no screen shows
     onDataChanged(['orders'], () => undefined)
+  })
+})
+
+describe('live events from the server', () => {
+  const transferSent = { kind: 'transfer', batchNum: 'DB1', stationIds: [101] } as const
+
+  async function screenShowing(kinds: DataKind[]) {
+    const screen = await mountScreen({
+      url: '/pages/shown/shown',
+      pages: [testPage('/pages/shown/shown', showing('shown', kinds))],
+      session: { vx_token: 'token-1' },
+    })
+    return screen
+  }
+
+  it('reload a page that shows the data once a burst of its events has passed, and no page that does not', async () => {
+    vi.useFakeTimers()
+    try {
+      const screen = await screenShowing(['transfers'])
+      expect(screen.live.opened).toBe(1)
+      screen.live.accept()
+      screen.live.emit(transferSent)
+      screen.live.emit(transferSent)
+      screen.live.emit({ kind: 'command', vehicleId: 7, stationIds: [101] })
+      await vi.advanceTimersByTimeAsync(400)
+      expect(reloads).toEqual(['shown'])
+      screen.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('reconnect after a cut, waiting longer each time, and catch up once the stream is up again', async () => {
+    vi.useFakeTimers()
+    try {
+      const screen = await screenShowing(['vehicles'])
+      screen.live.accept()
+      expect(liveStreamUp.value).toBe(true)
+      screen.live.cut()
+      expect(liveStreamUp.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(screen.live.opened).toBe(2)
+      screen.live.cut()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(screen.live.opened).toBe(2)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(screen.live.opened).toBe(3)
+      expect(reloads).toEqual([])
+      screen.live.accept()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(reloads).toEqual(['shown'])
+      screen.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('open no stream for a page whose data the server does not tell of, nor without a sign-in', async () => {
+    expect((await screenShowing(['exchanges'])).live.opened).toBe(0)
+    const signedOut = await mountScreen({
+      url: '/pages/shown/shown',
+      pages: [testPage('/pages/shown/shown', showing('shown', ['transfers']))],
+    })
+    expect(signedOut.live.opened).toBe(0)
   })
 })

@@ -1,6 +1,8 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { isActionEnded } from '@/api/errors'
+import type { LiveEventKind } from '@lanju/contract/events'
 import { onUnload, useStackPage } from '@/runtime'
+import { watchLiveEvents } from '@/store/liveEvents'
 
 /**
  * What a screen may say has changed. A screen that writes names what its write changed; a screen
@@ -15,6 +17,20 @@ export type DataKind =
   | 'vehicles'
   /** Transfer batches: the transfer list. */
   | 'transfers'
+  /** Shop and repair orders: the shop order list. */
+  | 'shopOrders'
+
+/** The kind of data each live event from the server says has changed. */
+const LIVE_KINDS: Readonly<Record<LiveEventKind, DataKind>> = {
+  command: 'vehicles',
+  transfer: 'transfers',
+  shopOrder: 'shopOrders',
+  leaseOrder: 'leaseOrders',
+}
+const WATCHED = new Set<DataKind>(Object.values(LIVE_KINDS))
+
+/** Events that come close together cause one reload. */
+const LIVE_RELOAD_MS = 300
 
 interface Listener {
   readonly kinds: ReadonlySet<DataKind>
@@ -32,10 +48,41 @@ export function onDataChanged(kinds: DataKind | readonly DataKind[], reload: () 
   if (!useStackPage()) return
   const listener: Listener = { kinds: new Set(typeof kinds === 'string' ? [kinds] : kinds), reload }
   listeners.add(listener)
-  const forget = () => listeners.delete(listener)
+  const stopWatching = watchServer(listener)
+  const forget = () => {
+    listeners.delete(listener)
+    stopWatching()
+  }
   // A closed page is unloaded before its frame leaves; it must not reload in between.
   onUnload(forget)
   if (getCurrentScope()) onScopeDispose(forget)
+}
+
+/**
+ * While a page that shows data the server tells of is on the stack, the server's live events of that
+ * data reload it, and so does a stream that is up again after a cut (it may have missed some).
+ */
+function watchServer(listener: Listener): () => void {
+  if (![...listener.kinds].some((kind) => WATCHED.has(kind))) return () => undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const reloadSoon = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      void Promise.resolve()
+        .then(listener.reload)
+        .catch(() => undefined)
+    }, LIVE_RELOAD_MS)
+  }
+  const stop = watchLiveEvents({
+    onEvent: (event) => {
+      if (listener.kinds.has(LIVE_KINDS[event.kind])) reloadSoon()
+    },
+    onResume: reloadSoon,
+  })
+  return () => {
+    clearTimeout(timer)
+    stop()
+  }
 }
 
 /**

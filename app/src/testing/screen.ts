@@ -1,8 +1,10 @@
 import type { Plugin } from 'vue'
 import { catalogue, groupOrder, type GroupName, type OperationName, type ResponseOf } from '@lanju/contract/catalogue'
+import type { LiveEvent } from '@lanju/contract/events'
 import type { PageEntry } from '@/config/pages'
 import { connectCore, prepareCore, reportError } from '@/core'
 import type { Transport, TransportRequest } from '@/http/ApiClient'
+import type { EventStreamHandlers, EventStreamOpener } from '@/http/eventStream'
 import { installDevice } from '@/runtime'
 import { createFakeDevice, type FakeDevice, type FakeDeviceOptions } from '@/runtime/device-fake'
 import { callHook, type HookName } from '@/runtime/page-record'
@@ -63,7 +65,51 @@ export interface ScreenOptions extends FakeDeviceOptions {
   session?: Record<string, unknown>
 }
 
+/** The live event stream as a screen test drives it: nothing opens until the test says so. */
+export interface FakeLiveEvents {
+  /** How many streams the app has opened so far, and whether one is open now. */
+  readonly opened: number
+  readonly open: boolean
+  /** The server takes the stream that the app asked for. */
+  accept(): void
+  /** The server sends an event. */
+  emit(event: LiveEvent): void
+  /** The connection is cut. */
+  cut(): void
+}
+
+function fakeLiveEvents(): { opener: EventStreamOpener; control: FakeLiveEvents } {
+  let handlers: EventStreamHandlers | undefined
+  let opened = 0
+  let next = 0
+  const control: FakeLiveEvents = {
+    get opened() {
+      return opened
+    },
+    get open() {
+      return handlers !== undefined
+    },
+    accept: () => handlers?.onOpen(),
+    emit: (event) => handlers?.onEvent(String(++next), JSON.stringify(event)),
+    cut() {
+      const ending = handlers
+      handlers = undefined
+      ending?.onEnd(undefined)
+    },
+  }
+  const opener: EventStreamOpener = (_request, given) => {
+    opened += 1
+    handlers = given
+    return () => {
+      if (handlers === given) handlers = undefined
+    }
+  }
+  return { opener, control }
+}
+
 export interface Screen extends MountedRuntime<FakeDevice> {
+  /** The live event stream. */
+  readonly live: FakeLiveEvents
   readonly sent: SentRequest[]
   /** Requests to one path. */
   sentTo(path: string): SentRequest[]
@@ -133,7 +179,8 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     return answer
   }
   const pinia = prepareCore()
-  const core: Plugin = { install: (app) => connectCore(app, pinia, { transport }) }
+  const live = fakeLiveEvents()
+  const core: Plugin = { install: (app) => connectCore(app, pinia, { transport, eventStream: live.opener }) }
   const runtime = await mountRuntime({
     device,
     url: options.url,
@@ -142,6 +189,7 @@ export async function mountScreen(options: ScreenOptions = {}): Promise<Screen> 
     errorHandler: reportError,
   })
   return Object.assign(runtime, {
+    live: live.control,
     sent,
     sentTo: (path: string) => sent.filter((request) => request.path === path),
     requestsOf: (key: OperationKey) =>
