@@ -70,6 +70,20 @@ const menuTitles = (s: Screen) =>
   [...(s.topElement()?.querySelectorAll('.van-dropdown-menu__title') ?? [])].map((t) => t.textContent?.trim())
 const chosenTab = (s: Screen) => s.topElement()?.querySelector('.status-bar [aria-selected=true] .status-label')
 
+const searchBox = (s: Screen) => {
+  const input = s.topElement()?.querySelector<HTMLInputElement>('.search input')
+  if (!input) throw new Error('no search box')
+  return input
+}
+
+async function search(s: Screen, word: string): Promise<void> {
+  const input = searchBox(s)
+  input.value = word
+  input.dispatchEvent(new Event('input'))
+  input.form?.dispatchEvent(new Event('submit'))
+  await s.settle()
+}
+
 async function pick(s: Screen, title: string, line: string): Promise<void> {
   await tapText(s, title)
   const target = menuLine(line)
@@ -241,6 +255,7 @@ describe('lease order list', () => {
     ['a status tab', (s) => tapText(s, '待支付')],
     ['a station', (s) => pick(s, '所属站点/门店', '西湖学院路站')],
     ['a scheme', (s) => pick(s, '租赁方案', '按天租赁')],
+    ['the search word', (s) => search(s, '王丽')],
   ])('keeps the rows, counts and controls it shows when a change of %s is refused', async (_case, change) => {
     const s = await open({ records: [order()] })
     s.reply('leaseOrderApi.LeaseOrderPage', fail(500, '服务器开小差了，请稍后再试'))
@@ -250,10 +265,16 @@ describe('lease order list', () => {
     expect(s.topElement()?.querySelector('.status-bar')?.textContent).toContain('12单')
     expect(chosenTab(s)?.textContent).toBe('全部')
     expect(menuTitles(s)).toEqual(['所属站点/门店', '租赁方案'])
+    expect(searchBox(s).value).toBe('')
     expect(s.text()).toContain('加载失败，点击重试')
     s.reply('leaseOrderApi.LeaseOrderPage', leasePage([order()]))
     await tapText(s, '加载失败，点击重试')
-    expect(last(s)).toMatchObject({ status: '-1,0,1,2,3,4,5,6,7,8,9', choseStationId: '101,102,103', leaseScheme: '' })
+    expect(last(s)).toMatchObject({
+      status: '-1,0,1,2,3,4,5,6,7,8,9',
+      choseStationId: '101,102,103',
+      leaseScheme: '',
+      keyWord: '',
+    })
   })
 
   it('follows the latest change when an earlier one is refused while it runs', async () => {
