@@ -1,8 +1,18 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { lineAmountCents, parsePriceMilli, priceOfMilli } from '../src/domain/accessoryPrice'
-import { expectText, startTestServer, type TestServer } from './helper'
-import { exchangeBody, leaseToExchange, MANAGER, OTHER_MANAGER, sendBooking, uploadPhotos } from './exchangeFixtures'
+import { expectText, START, startTestServer, type TestServer } from './helper'
+import { exchangeBody, newLeaseToExchange, sendBooking, uploadPhotos } from './exchangeFixtures'
+import {
+  newAccessory,
+  newLeaseOrder,
+  newTwoEnterprises,
+  newVehicle,
+  newVehicleExchange,
+  signInAs,
+  type Station,
+  type TwoEnterprises,
+} from './factories'
 
 describe('accessory line amounts', () => {
   it.each([
@@ -24,74 +34,78 @@ describe('accessory line amounts', () => {
   })
 })
 
-/** A category of four accessories at 101 with the prices of the amounts table. */
-async function pricedCatalogue(s: TestServer) {
-  const db = s.app.db
-  const category = await db
+/** The stations and staff of newTwoEnterprises: the manager runs store A, the other manager store X. */
+async function start() {
+  const s = await startTestServer()
+  return { s, o: await newTwoEnterprises(s.app.db) }
+}
+
+/** A category of the station's catalogue, at the given place, holding the given accessories. */
+async function category(s: TestServer, station: Station, name: string, sort: number, accessories: [string, number][]) {
+  const { id } = await s.app.db
     .insertInto('accessory_categories')
-    .values({ station_id: 101, name: '测试配件', sort: 99 })
+    .values({ station_id: station.id, name, sort })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const prices = [
+  const ids: number[] = []
+  for (const [accessory, milli] of accessories)
+    ids.push(
+      (
+        await newAccessory(s.app.db, station, {
+          category_id: id,
+          name: accessory,
+          price_milli: milli,
+          sort: ids.length,
+        })
+      ).id,
+    )
+  return ids
+}
+
+/** A category of four accessories with the prices of the amounts table. */
+const pricedCatalogue = (s: TestServer, station: Station) =>
+  category(s, station, '测试配件', 3, [
     ['转向灯', 12_500],
     ['螺丝', 2_345],
     ['反光贴', 290],
     ['气门芯', 3_000],
-  ] as const
-  const ids: number[] = []
-  for (const [name, milli] of prices) {
-    const row = await db
-      .insertInto('accessories')
-      .values({
-        station_id: 101,
-        category_id: category.id,
-        name: `${name}（测试）`,
-        price_milli: milli,
-        stock: 10,
-        photo: '/demo/goods/lamp.svg',
-        sort: ids.length,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.push(row.id)
-  }
-  return ids
-}
+  ])
 
 describe('accessory catalogue', () => {
   it('lists the station’s categories with their accessories, prices and stock, and searches by name', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    await pricedCatalogue(s)
-    const all = await s.call('carManageApi', 'accessList', { name: '', stationId: '101' }, token)
-    expect(all.map((c) => c.name)).toEqual([
-      '头盔护具',
-      '防盗锁具',
-      '灯具与后视镜',
-      '轮胎与刹车',
-      '充电配件',
-      '车身配件',
-      '测试配件',
+    const { s, o } = await start()
+    const { a, a1 } = o.stations
+    const token = await signInAs(s, o.manager)
+    await pricedCatalogue(s, a)
+    await category(s, a, '防盗锁具', 2, [
+      ['U型锁', 45_000],
+      ['碟刹锁', 39_000],
+      ['钢缆锁', 25_000],
     ])
-    expect(all.at(-1)!.opPjInfoVos.map((a) => [a.price, a.stock])).toEqual([
+    await category(s, a, '头盔护具', 1, [['头盔', 89_000]])
+    await category(s, a1, '其他站的锁', 1, [['挂锁', 15_000]])
+    const all = await s.call('carManageApi', 'accessList', { name: '', stationId: String(a.id) }, token)
+    expect(all.map((c) => c.name)).toEqual(['头盔护具', '防盗锁具', '测试配件'])
+    expect(all.at(-1)!.opPjInfoVos.map((x) => [x.price, x.stock])).toEqual([
       [12.5, 10],
       [2.345, 10],
       [0.29, 10],
       [3, 10],
     ])
 
-    const found = await s.call('carManageApi', 'accessList', { name: '锁', stationId: '101' }, token)
+    const found = await s.call('carManageApi', 'accessList', { name: '锁', stationId: String(a.id) }, token)
     expect(found.map((c) => c.name)).toEqual(['防盗锁具'])
-    expect(found[0]!.opPjInfoVos.map((a) => a.name)).toEqual(['U型锁', '碟刹锁', '钢缆锁'])
-    const none = await s.call('carManageApi', 'accessList', { name: '%', stationId: '101' }, token)
+    expect(found[0]!.opPjInfoVos.map((x) => x.name)).toEqual(['U型锁', '碟刹锁', '钢缆锁'])
+    const none = await s.call('carManageApi', 'accessList', { name: '%', stationId: String(a.id) }, token)
     expect(none).toEqual([])
   })
 
   it('charges each line its exact amount and keeps it with the exchange record', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const ids = await pricedCatalogue(s)
-    const lease = await leaseToExchange(s, 101)
+    const { s, o } = await start()
+    const { a } = o.stations
+    const token = await signInAs(s, o.manager)
+    const ids = await pricedCatalogue(s, a)
+    const lease = await newLeaseToExchange(s.app.db, a)
     const photos = await uploadPhotos(s, token, 8)
     const quantities = [3, 1, 1, 3]
     const response = await sendBooking(
@@ -100,7 +114,7 @@ describe('accessory catalogue', () => {
       exchangeBody({
         vehicleId: lease.oldVehicleId,
         newPlateNum: lease.free.number_plate,
-        stationId: '101',
+        stationId: String(a.id),
         photos,
         lines: ids.map((id, i) => ({ commodityStationId: id, num: quantities[i]! })),
       }),
@@ -108,7 +122,7 @@ describe('accessory catalogue', () => {
     )
     expect(response.statusCode).toBe(200)
     const [record] = (
-      await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 1, current: 1 }, token)
+      await s.call('carManageApi', 'vehicleChangePage', { stationId: String(a.id), size: 1, current: 1 }, token)
     ).records
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(record!.id) }, token)
     expect(detail.kdCommodityVos.map((c) => c.sumMoney)).toEqual(['37.50', '2.34', '0.29', '9.00'])
@@ -121,19 +135,35 @@ describe('accessory catalogue', () => {
   })
 })
 
+/** An exchange booked at the station, of an order made there, at the given moment. */
+async function exchangeAt(s: TestServer, station: Station, createdAt?: number) {
+  const from = await newVehicle(s.app.db, station)
+  const order = await newLeaseOrder(s.app.db, station, { vehicle: from })
+  const to = await newVehicle(s.app.db, station)
+  return newVehicleExchange(s.app.db, order, from, to, createdAt === undefined ? {} : { created_at: createdAt })
+}
+
 describe('exchange records', () => {
-  it('lists a station’s exchanges newest first, with the demo history of its leases', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const page = await s.call('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token)
-    expect(page.total).toBeGreaterThan(0)
-    const times = page.records.map((r) => r.createTime)
-    expect(times).toEqual([...times].sort().reverse())
+  it('lists a station’s exchanges newest first', async () => {
+    const { s, o } = await start()
+    const { a, a1 } = o.stations
+    const older = await exchangeAt(s, a, START.getTime() - 2 * 86_400_000)
+    const newest = await exchangeAt(s, a, START.getTime() - 3_600_000)
+    const middle = await exchangeAt(s, a, START.getTime() - 86_400_000)
+    await exchangeAt(s, a1)
+    const page = await s.call(
+      'carManageApi',
+      'vehicleChangePage',
+      { stationId: String(a.id), size: 50, current: 1 },
+      await signInAs(s, o.manager),
+    )
+    expect(page.total).toBe(3)
+    expect(page.records.map((r) => r.id)).toEqual([newest.id, middle.id, older.id])
   })
 
-  it('gives every lease order as many history entries as it counts exchanges', async () => {
+  it('gives every lease order of the demo as many history entries as it counts exchanges', async () => {
     const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
+    const token = await s.signIn('13800000001')
     const orders = await s.app.db
       .selectFrom('lease_orders')
       .select(['id', 'change_num'])
@@ -148,92 +178,86 @@ describe('exchange records', () => {
   })
 
   it('exchanges the vehicle of a rider of a station under the store, and records both stations', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
-    const lease = await leaseToExchange(s, 202)
-    const free = await s.app.db
-      .selectFrom('vehicles')
-      .select(['number_plate'])
-      .where('number_plate', 'like', '浙AX201%')
-      .where('product_id', '=', lease.order.product_id)
-      .executeTakeFirstOrThrow()
+    const { s, o } = await start()
+    const { x, x1 } = o.stations
+    const token = await signInAs(s, o.otherManager)
+    const lease = await newLeaseToExchange(s.app.db, x1)
+    const free = await newVehicle(s.app.db, x, { product: lease.product })
     const photos = await uploadPhotos(s, token, 8)
     const body = exchangeBody({
       vehicleId: lease.oldVehicleId,
       newPlateNum: free.number_plate,
-      stationId: '201',
+      stationId: String(x.id),
       photos,
     })
     expect((await sendBooking(s, 'kdChangeVehicle', body, token)).statusCode).toBe(200)
     const [record] = (
-      await s.call('carManageApi', 'vehicleChangePage', { stationId: '201', size: 1, current: 1 }, token)
+      await s.call('carManageApi', 'vehicleChangePage', { stationId: String(x.id), size: 1, current: 1 }, token)
     ).records
     const detail = await s.call('carManageApi', 'changeInfo', { id: String(record!.id) }, token)
     expect(detail).toMatchObject({
-      oldStationName: '滨江星光大道站',
-      newStationName: '滨江星光大道店',
+      oldStationName: '星光站',
+      newStationName: '星光店',
       isChange: '0',
       kdCommodityVos: [],
     })
   })
 
-  it.each<[string, (s: TestServer, token: string) => Promise<LightMyRequestResponse>, number, string]>([
+  it.each<
+    [string, (s: TestServer, o: TwoEnterprises, token: string) => Promise<LightMyRequestResponse>, number, string]
+  >([
     [
       'the exchange list of a station without a role',
-      (s, token) => s.send('carManageApi', 'vehicleChangePage', { stationId: '101', size: 50, current: 1 }, token),
+      (s, o, token) =>
+        s.send(
+          'carManageApi',
+          'vehicleChangePage',
+          { stationId: String(o.stations.a.id), size: 50, current: 1 },
+          token,
+        ),
       403,
       '无权查看该门店/站点',
     ],
     [
       'the catalogue of a station without a role',
-      (s, token) => s.send('carManageApi', 'accessList', { name: '', stationId: '101' }, token),
+      (s, o, token) => s.send('carManageApi', 'accessList', { name: '', stationId: String(o.stations.a.id) }, token),
       403,
       '无权查看该门店/站点',
     ],
     [
       'an exchange record of another enterprise',
-      async (s, token) => {
-        const foreign = await s.app.db
-          .selectFrom('vehicle_exchanges as x')
-          .innerJoin('lease_orders as o', 'o.id', 'x.order_id')
-          .select('x.id')
-          .where('x.station_id', '=', 106)
-          .where('o.station_id', '=', 106)
-          .executeTakeFirstOrThrow()
-        return s.send('carManageApi', 'changeInfo', { id: String(foreign.id) }, token)
-      },
+      async (s, o, token) =>
+        s.send('carManageApi', 'changeInfo', { id: String((await exchangeAt(s, o.stations.c)).id) }, token),
       403,
       '无权查看该订单',
     ],
     [
       'an unknown exchange record',
-      (s, token) => s.send('carManageApi', 'changeInfo', { id: '999999' }, token),
+      (s, _o, token) => s.send('carManageApi', 'changeInfo', { id: '999999' }, token),
       404,
       '换车记录不存在',
     ],
     [
       'the exchange history of an order of another enterprise',
-      async (s, token) => {
-        const foreign = await s.app.db
-          .selectFrom('lease_orders')
-          .select('id')
-          .where('station_id', '=', 106)
-          .executeTakeFirstOrThrow()
-        return s.send('leaseOrderApi', 'getChangeLog', { orderId: String(foreign.id) }, token)
-      },
+      async (s, o, token) =>
+        s.send(
+          'leaseOrderApi',
+          'getChangeLog',
+          { orderId: String((await newLeaseOrder(s.app.db, o.stations.c)).id) },
+          token,
+        ),
       403,
       '无权查看该订单',
     ],
     [
       'the exchange history of an unknown order',
-      (s, token) => s.send('leaseOrderApi', 'getChangeLog', { orderId: 'x' }, token),
+      (s, _o, token) => s.send('leaseOrderApi', 'getChangeLog', { orderId: 'x' }, token),
       404,
       '订单不存在',
     ],
   ])('refuses %s', async (_case, request, status, text) => {
-    const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
-    const response = await request(s, token)
+    const { s, o } = await start()
+    const response = await request(s, o, await signInAs(s, o.otherManager))
     expectText(response, status, text)
   })
 })
