@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, tap, tapText, type Screen } from '@/testing/screen'
+import { fail, mountScreen, reply, tap, tapText, wait, type Replies, type Screen } from '@/testing/screen'
+import { lease } from '../change-car-detail/fixtures'
 import type { FakeScannerView } from '@/runtime/scanner/fake'
 
 let screen: Screen | undefined
@@ -12,8 +13,13 @@ afterEach(() => {
 async function openScanner(
   query: string,
   prepare?: (s: Screen) => void,
+  replies: Replies = reply('carManageApi', 'exchangeCheck', lease),
 ): Promise<{ s: Screen; view: FakeScannerView }> {
-  screen = await mountScreen({ url: `/pages/scan-change-car/scan-change-car?${query}`, session: { vx_token: 't' } })
+  screen = await mountScreen({
+    url: `/pages/scan-change-car/scan-change-car?${query}`,
+    session: { vx_token: 't', currentStationId: 7 },
+    replies,
+  })
   prepare?.(screen)
   await tapText(screen, '点击扫码')
   const view = screen.device.scanner.views.at(-1)
@@ -34,6 +40,22 @@ describe('the scanner', () => {
     expect(view.closed).toBe(true)
     expect(s.topPage()?.route).toBe(route)
     expect(s.topPage()?.options).toEqual(options)
+  })
+
+  it('an exchange is checked at the scan: a vehicle with no lease is refused there, and the camera reads again', async () => {
+    const { s, view } = await openScanner(
+      'type=huan',
+      undefined,
+      reply('carManageApi', 'exchangeCheck', fail(409, '该车辆没有租赁中的订单，不能换车')),
+    )
+    view.mark('CODE-FREE')
+    await s.settle()
+    expect(s.requestsOf('carManageApi.exchangeCheck')[0]?.params).toEqual({ code: 'CODE-FREE', stationId: 7 })
+    expect(s.topPage()?.route).toBe('pages/barcode/barcode')
+    expect(s.topElement()?.querySelector('.refusal')?.textContent).toBe('该车辆没有租赁中的订单，不能换车')
+    expect(view.scanning).toBe(false)
+    await wait(1600)
+    expect(view.scanning).toBe(true)
   })
 
   it('a code with "&" and "=" arrives whole', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ExchangeDetail } from '@lanju/contract/schemas/records-exchange'
-import { fail, mountScreen, reply, tap, type Screen } from '@/testing/screen'
+import { fail, mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -19,7 +19,10 @@ const exchange = (over: Partial<ExchangeDetail> = {}): ExchangeDetail => ({
   newPlateNum: '浙A99999',
   newFrameNum: 'LJ0099',
   isChange: '1',
-  kdCommodityVos: [{ commodityName: '头盔', num: 3, sumMoney: '37.50' }],
+  kdCommodityVos: [
+    { commodityName: '头盔', showPhoto: '/p/helmet.png', num: 3, sumMoney: '37.50' },
+    { commodityName: '车锁', num: 1, sumMoney: '0.29' },
+  ],
   oldVehiclePhoto: '/u/o1.jpg,/u/o2.jpg,/u/o3.jpg,/u/o4.jpg',
   vehiclePhoto: '/u/n1.jpg,/u/n2.jpg,/u/n3.jpg,/u/n4.jpg',
   ...over,
@@ -41,7 +44,12 @@ describe('the exchange record', () => {
     const s = await openRecord(exchange())
     expect(s.requestsOf('carManageApi.changeInfo')[0]?.params).toEqual({ id: '5' })
     expect(text(s)).toContain('关联订单号：ZL20260301000001更换时间：2026-03-0110:00:00西湖文三路店车牌：浙A12345')
-    expect(text(s)).toContain('是否需要更换配件：是更换配件：头盔x3￥37.50')
+    expect(text(s)).toContain('是否需要更换配件：是更换配件：头盔x3￥37.50车锁x1￥0.29')
+    const pictures = [...(s.topElement()?.querySelectorAll<HTMLImageElement>('.accessory-picture') ?? [])]
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
+      expect.stringMatching(/\/p\/helmet\.png$/),
+      expect.stringMatching(/default-banner\.png$/),
+    ])
     expect(text(s)).not.toContain('维修单号')
     expect(text(s)).toContain('被更换车辆照片')
     expect(text(s)).toContain('更换车辆照片')
@@ -68,9 +76,12 @@ describe('the exchange record', () => {
     expect(s.device.callsOf('previewImage')).toEqual([[[expect.stringMatching(/\/u\/o3\.jpg$/)], 0]])
   })
 
-  it('shows only the header picture when the record cannot be had', async () => {
+  it('shows the failure with 重新加载 when the record cannot be had, and the record once it can', async () => {
     const s = await openRecord(fail(404, '换车记录不存在'))
-    expect(text(s)).toBe('')
-    expect(s.topElement()?.querySelector('.header-picture-image')).not.toBeNull()
+    expect(s.topElement()?.querySelector('[role="alert"]')?.textContent).toContain('换车记录不存在')
+    expect(text(s)).not.toContain('关联订单号')
+    s.reply('carManageApi.changeInfo', exchange())
+    await tapText(s, '重新加载')
+    expect(text(s)).toContain('关联订单号：ZL20260301000001')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, mountScreen, reply, type Screen } from '@/testing/screen'
+import { fail, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -32,15 +32,27 @@ describe('the exchange history of a lease order', () => {
     expect(s.topElement()?.querySelector('.empty-data')).toBeNull()
   })
 
-  it.each([
-    ['has no exchanges', []],
-    ['cannot be had', fail(403, '无权查看该订单')],
-  ])('shows the empty state when the order %s', async (_case, answer) => {
+  it('shows the empty state when the order has no exchanges', async () => {
     screen = await mountScreen({
       url: '/pages/change-car-records/change-car-records?orderId=46',
       session: { vx_token: 't' },
-      replies: reply('leaseOrderApi', 'getChangeLog', answer),
+      replies: reply('leaseOrderApi', 'getChangeLog', []),
     })
     expect(screen.topElement()?.querySelector('.empty-data')).not.toBeNull()
+  })
+
+  it('shows why, not the empty state, when the history cannot be had, and loads it on 重新加载', async () => {
+    const s = await mountScreen({
+      url: '/pages/change-car-records/change-car-records?orderId=46',
+      session: { vx_token: 't' },
+      replies: reply('leaseOrderApi', 'getChangeLog', fail(403, '无权查看该订单')),
+    })
+    screen = s
+    expect(s.topElement()?.querySelector('[role="alert"]')?.textContent).toContain('无权查看该订单')
+    expect(s.topElement()?.querySelector('.empty-data')).toBeNull()
+    s.reply('leaseOrderApi.getChangeLog', [])
+    await tapText(s, '重新加载')
+    expect(s.requestsOf('leaseOrderApi.getChangeLog').at(-1)?.params).toEqual({ orderId: '46' })
+    expect(s.topElement()?.querySelector('.empty-data')).not.toBeNull()
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, tapText, type Screen } from '@/testing/screen'
+import { fail, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
+import { lease } from '../change-car-detail/fixtures'
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -8,7 +9,11 @@ afterEach(() => {
 })
 
 async function openEntry(query: string): Promise<Screen> {
-  screen = await mountScreen({ url: `/pages/scan-change-car/scan-change-car?${query}`, session: { vx_token: 't' } })
+  screen = await mountScreen({
+    url: `/pages/scan-change-car/scan-change-car?${query}`,
+    session: { vx_token: 't', currentStationId: 7 },
+    replies: reply('carManageApi', 'exchangeCheck', lease),
+  })
   await screen.settle()
   return screen
 }
@@ -33,6 +38,18 @@ describe('the manual entry page', () => {
     await tapText(s, '确 认')
     expect(s.topPage()?.route).toBe(route)
     expect(s.topPage()?.options).toEqual(options)
+  })
+
+  it('refuses a typed vehicle that may not be exchanged before the form opens', async () => {
+    const s = await openEntry('type=huan')
+    s.reply('carManageApi.exchangeCheck', fail(409, '该车辆没有租赁中的订单，不能换车'))
+    await type(s, '浙A12345')
+    await tapText(s, '确 认')
+    expect(s.requestsOf('carManageApi.exchangeCheck')[0]?.params).toEqual({ code: '浙A12345', stationId: 7 })
+    expect(s.topPage()?.route).toBe('pages/scan-change-car/scan-change-car')
+    expect(s.topElement()?.querySelector('.refusal')?.textContent).toBe('该车辆没有租赁中的订单，不能换车')
+    await type(s, '浙A1234')
+    expect(s.topElement()?.querySelector('.refusal')).toBeNull()
   })
 
   it('asks for a plate when none is typed', async () => {
