@@ -1,5 +1,13 @@
 import { VEHICLE_STATUS } from '@lanju/contract/codes'
-import type { Vehicle, VehicleCounts, VehicleDetail, VehicleRecord } from '@lanju/contract/schemas/records-fleet'
+import type {
+  CommandReport,
+  Vehicle,
+  VehicleCounts,
+  VehicleDetail,
+  VehicleRecord,
+} from '@lanju/contract/schemas/records-fleet'
+import type { GatewayCommandTable } from '../../db/schema-fleet'
+import type { Selectable } from 'kysely'
 import type { VehicleStatus } from '../../db/schema-rental'
 import type { VehicleListRow, VehicleLogRow, VehicleRow } from '../../repositories/vehicles'
 import { formatDisplayTime } from '../time'
@@ -54,4 +62,12 @@ export function toVehicleDetail(row: VehicleRow): VehicleDetail {
 
 export function toVehicleRecord(r: VehicleLogRow): VehicleRecord {
   return { vehiceTime: formatDisplayTime(r.created_at), typeName: r.type_name, orderNo: r.order_no }
+}
+
+/** The newest command sent to a vehicle, with the gateway's time limit for its answer. */
+export function toCommandReport(
+  c: Pick<Selectable<GatewayCommandTable>, 'command' | 'state' | 'sent_at'>,
+  timeoutSeconds: number,
+): CommandReport {
+  return { command: c.command, state: c.state, sentTime: formatDisplayTime(c.sent_at), timeoutSeconds }
 }
