@@ -114,7 +114,7 @@ describe('shop and repair order list', () => {
     ).toEqual([
       ['待核销', 'badge warn'],
       ['下单中待支付', 'badge warn'],
-      ['已取消', 'badge err'],
+      ['已取消', 'badge'],
       ['', 'badge'],
     ])
     const repair = card(s, '刹车检修')
@@ -208,7 +208,7 @@ describe('the store sheet', () => {
     await tap(s, '.van-action-sheet__close')
     expect(lastOrderRequest(s)).toMatchObject({ choseStationId: '' })
     expect(cards(s)).toEqual([])
-    expect(page(s).querySelector('.empty-data')).not.toBeNull()
+    expect(page(s).querySelector('.empty-data')?.textContent).toBe('未选择门店')
   })
 
   async function tapLine(s: Screen, name: string): Promise<void> {
