@@ -6,7 +6,23 @@ import { CONFLICT_MESSAGE, conflictOf } from '../src/errors'
 import { ACCESSORY_MESSAGES } from '../src/domain/accessories'
 import { qrCodeIdOf } from '../src/repositories/vehicleQrCodes'
 import { expectText, startTestServer, type TestServer } from './helper'
-import { exchangeBody, leaseToReturn, sendBooking, uploadPhotos } from './exchangeFixtures'
+import { exchangeBody, newLeaseToExchange, newLeaseToReturn, sendBooking, uploadPhotos } from './exchangeFixtures'
+import {
+  newAccessory,
+  newFinanceRecord,
+  newLeasedVehicle,
+  newMaintenancePoint,
+  newProduct,
+  newShopOrder,
+  newTwoEnterprises,
+  newVehicle,
+  newWallet,
+  signInAs,
+  type Product,
+  type Station,
+  type TwoEnterprises,
+  type Vehicle,
+} from './factories'
 
 /*
  * Writes sent many at once, as the phones of a busy store send them. On PostgreSQL the requests
@@ -15,8 +31,7 @@ import { exchangeBody, leaseToReturn, sendBooking, uploadPhotos } from './exchan
  * and the database keeps its invariants afterwards.
  */
 
-/** Store manager of 西湖文三路店 (101, 102, 103), operations of the second enterprise (201 to 206). */
-const MANAGER = '13800000001'
+// The manager of newTwoEnterprises runs store A (stations A1, A2) and is a clerk at store B.
 const AT_ONCE = 20
 
 type Request = () => Promise<LightMyRequestResponse>
@@ -31,67 +46,27 @@ interface Race {
   readonly what: string
   /** Answers 200 allowed: exactly this many, or from the first to the second. */
   readonly ok: number | readonly [number, number]
-  readonly prepare: (s: TestServer, token: string) => Promise<Prepared>
+  readonly prepare: (s: TestServer, token: string, o: TwoEnterprises) => Promise<Prepared>
 }
 
 const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i))
 
-/** The first vehicle-carrying order in lease at the station. */
-function leaseAt(db: DB, stationId: number) {
-  return db
-    .selectFrom('lease_orders')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('status', '=', 4)
-    .where('order_type', '!=', 1)
-    .where('vehicle_id', 'is not', null)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+/** `n` free vehicles of the station and product, without a QR code. */
+async function addFreeVehicles(db: DB, station: Station, product: Product, n: number) {
+  const made: Vehicle[] = []
+  for (let i = 0; i < n; i += 1) made.push(await newVehicle(db, station, { product }))
+  return made
 }
 
-function vehicleAt(db: DB, stationId: number, status: 0 | 1 | 2) {
-  return db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('status', '=', status)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-}
-
-/** `n` more free vehicles of the station and product, without a QR code, plates 浙AZ<tag><nn>. */
-async function addFreeVehicles(db: DB, like: { station_id: number; product_id: number }, n: number, tag: string) {
-  return db
-    .insertInto('vehicles')
-    .values(
-      times(n, (i) => ({
-        station_id: like.station_id,
-        product_id: like.product_id,
-        number_plate: `浙AZ${tag}${String(i).padStart(2, '0')}`,
-        frame_number: `LZFRAME${tag}${String(i).padStart(6, '0')}`,
-        vehicle_no: '',
-        status: 1 as const,
-        is_risk: 0,
-        qrcode_id: '',
-        lock_status: 1,
-        power_state: 1,
-        device_status: 0,
-        rate_limiting: 0,
-        longitude: null,
-        latitude: null,
-        location: '',
-        position_at: null,
-        created_at: 0,
-      })),
-    )
-    .returningAll()
-    .execute()
-}
-
-/** A transfer of one free vehicle of 101 to 102, open, that the manager may settle. */
-async function openTransfer(s: TestServer, token: string) {
-  const vehicle = await vehicleAt(s.app.db, 101, 1)
-  await s.call('carManageApi', 'batchDb', { ids: [String(vehicle.id)], stationId: '102', stationName: '' }, token)
+/** A transfer of one free vehicle of A to A1, open, that the manager may settle. */
+async function openTransfer(s: TestServer, token: string, o: TwoEnterprises) {
+  const vehicle = await newVehicle(s.app.db, o.stations.a)
+  await s.call(
+    'carManageApi',
+    'batchDb',
+    { ids: [String(vehicle.id)], stationId: String(o.stations.a1.id), stationName: '' },
+    token,
+  )
   const transfer = await s.app.db
     .selectFrom('vehicle_transfers')
     .selectAll()
@@ -101,18 +76,8 @@ async function openTransfer(s: TestServer, token: string) {
   return { vehicle, transfer }
 }
 
-/** A repair order of 101 awaiting verification, not forwarded. */
-function repairOrder(db: DB) {
-  return db
-    .selectFrom('shop_orders')
-    .selectAll()
-    .where('station_id', '=', 101)
-    .where('kind', '=', 1)
-    .where('status', '=', 0)
-    .where('retweet_station_id', 'is', null)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-}
+/** A repair order of A awaiting verification, not forwarded. */
+const repairOrder = async (db: DB, o: TwoEnterprises) => (await newShopOrder(db, o.stations.a, { kind: 1 })).order
 
 const twoHundreds = (answers: readonly LightMyRequestResponse[]) => answers.filter((a) => a.statusCode === 200)
 
@@ -120,9 +85,9 @@ const RACES: readonly Race[] = [
   {
     what: 'changeVehicle: one order to twenty different free vehicles',
     ok: 1,
-    prepare: async (s, token) => {
-      const order = await leaseAt(s.app.db, 101)
-      const free = await addFreeVehicles(s.app.db, order, AT_ONCE, 'C')
+    prepare: async (s, token, o) => {
+      const { order, product } = await newLeaseToExchange(s.app.db, o.stations.a)
+      const free = await addFreeVehicles(s.app.db, o.stations.a, product, AT_ONCE)
       return {
         requests: free.map(
           (v) => () =>
@@ -154,17 +119,18 @@ const RACES: readonly Race[] = [
   {
     what: 'kdChangeVehicle: one lease exchanged for twenty different free vehicles',
     ok: 1,
-    prepare: async (s, token) => {
-      const order = await leaseAt(s.app.db, 101)
-      const free = await addFreeVehicles(s.app.db, order, AT_ONCE, 'K')
+    prepare: async (s, token, o) => {
+      const { order, product } = await newLeaseToExchange(s.app.db, o.stations.a)
+      const free = await addFreeVehicles(s.app.db, o.stations.a, product, AT_ONCE)
       const photos = await uploadPhotos(s, token, 8)
+      const stationId = String(o.stations.a.id)
       return {
         requests: free.map(
           (v) => () =>
             sendBooking(
               s,
               'kdChangeVehicle',
-              exchangeBody({ vehicleId: order.vehicle_id ?? 0, newPlateNum: v.number_plate, stationId: '101', photos }),
+              exchangeBody({ vehicleId: order.vehicle_id ?? 0, newPlateNum: v.number_plate, stationId, photos }),
               token,
             ),
         ),
@@ -173,7 +139,6 @@ const RACES: readonly Race[] = [
             .selectFrom('vehicle_exchanges')
             .select('new_vehicle_id')
             .where('order_id', '=', order.id)
-            .where('created_at', '>', order.created_at)
             .execute()
           const now = await s.app.db
             .selectFrom('lease_orders')
@@ -181,7 +146,7 @@ const RACES: readonly Race[] = [
             .where('id', '=', order.id)
             .executeTakeFirstOrThrow()
           expect(now.change_num).toBe(order.change_num + 1)
-          expect(exchanges.map((x) => x.new_vehicle_id)).toContain(now.vehicle_id)
+          expect(exchanges.map((x) => x.new_vehicle_id)).toEqual([now.vehicle_id])
         },
       }
     },
@@ -189,10 +154,11 @@ const RACES: readonly Race[] = [
   {
     what: 'returnConfirm: one return confirmed twenty times (each its own key)',
     ok: 1,
-    prepare: async (s, token) => {
-      const order = await leaseToReturn(s, 101)
+    prepare: async (s, token, o) => {
+      const order = await newLeaseToReturn(s.app.db, o.stations.a)
       const images = await uploadPhotos(s, token, 4)
-      const body = { orderId: String(order.id), isChange: '0', images, stationId: '101', commodityStationParams: [] }
+      const stationId = String(o.stations.a.id)
+      const body = { orderId: String(order.id), isChange: '0', images, stationId, commodityStationParams: [] }
       return {
         requests: times(AT_ONCE, () => () => sendBooking(s, 'returnConfirm', body, token)),
         after: async () => {
@@ -209,42 +175,21 @@ const RACES: readonly Race[] = [
   {
     what: 'returnConfirm: twenty returns taking two pieces each of an accessory with six in stock',
     ok: 3,
-    prepare: async (s, token) => {
+    prepare: async (s, token, o) => {
       const db = s.app.db
-      const orders = await db
-        .selectFrom('lease_orders')
-        .select('id')
-        .where('station_id', 'in', [101, 102, 103])
-        .where('status', '=', 4)
-        .orderBy('id')
-        .limit(AT_ONCE)
-        .execute()
-      expect(orders).toHaveLength(AT_ONCE)
-      await db
-        .updateTable('lease_orders')
-        .set({ status: 6 })
-        .where(
-          'id',
-          'in',
-          orders.map((o) => o.id),
-        )
-        .execute()
-      const item = await db
-        .selectFrom('accessories')
-        .selectAll()
-        .where('station_id', '=', 101)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
-      await db.updateTable('accessories').set({ stock: 6 }).where('id', '=', item.id).execute()
+      const { a, a1, a2 } = o.stations
+      const orders = await Promise.all(times(AT_ONCE, (i) => newLeaseToReturn(db, [a, a1, a2][i % 3]!)))
+      const item = await newAccessory(db, a, { stock: 6 })
       const images = await uploadPhotos(s, token, 4)
+      const stationId = String(a.id)
       const line = [{ commodityStationId: item.id, num: 2 }]
       return {
         requests: orders.map(
-          (o) => () =>
+          (order) => () =>
             sendBooking(
               s,
               'returnConfirm',
-              { orderId: String(o.id), isChange: '1', images, stationId: '101', commodityStationParams: line },
+              { orderId: String(order.id), isChange: '1', images, stationId, commodityStationParams: line },
               token,
             ),
         ),
@@ -263,16 +208,10 @@ const RACES: readonly Race[] = [
   {
     what: 'batchDb: the same three vehicles sent twenty times',
     ok: 1,
-    prepare: async (s, token) => {
-      const vehicles = await s.app.db
-        .selectFrom('vehicles')
-        .select('id')
-        .where('station_id', '=', 101)
-        .where('status', '=', 1)
-        .orderBy('id')
-        .limit(3)
-        .execute()
+    prepare: async (s, token, o) => {
+      const vehicles = await Promise.all(times(3, () => newVehicle(s.app.db, o.stations.a)))
       const ids = vehicles.map((v) => String(v.id))
+      const stationId = String(o.stations.b.id)
       return {
         requests: times(
           AT_ONCE,
@@ -280,7 +219,7 @@ const RACES: readonly Race[] = [
             s.send(
               'carManageApi',
               'batchDb',
-              { ids: i % 2 === 0 ? ids : [...ids].reverse(), stationId: '104', stationName: '' },
+              { ids: i % 2 === 0 ? ids : [...ids].reverse(), stationId, stationName: '' },
               token,
             ),
         ),
@@ -290,10 +229,11 @@ const RACES: readonly Race[] = [
   {
     what: 'batchDb and upOrDownVehicle: one free vehicle sent away ten times and taken off the shelf ten times',
     ok: 1,
-    prepare: async (s, token) => {
-      const vehicle = await vehicleAt(s.app.db, 101, 1)
+    prepare: async (s, token, o) => {
+      const vehicle = await newVehicle(s.app.db, o.stations.a)
+      const stationId = String(o.stations.b.id)
       const send = () =>
-        s.send('carManageApi', 'batchDb', { ids: [String(vehicle.id)], stationId: '104', stationName: '' }, token)
+        s.send('carManageApi', 'batchDb', { ids: [String(vehicle.id)], stationId, stationName: '' }, token)
       const down = () => s.send('carManageApi', 'upOrDownVehicle', { vehicleId: String(vehicle.id), status: 0 }, token)
       return { requests: times(AT_ONCE, (i) => (i % 2 === 0 ? send : down)) }
     },
@@ -301,8 +241,8 @@ const RACES: readonly Race[] = [
   {
     what: 'finishDispatch: one open transfer completed twenty times',
     ok: 1,
-    prepare: async (s, token) => {
-      const { vehicle, transfer } = await openTransfer(s, token)
+    prepare: async (s, token, o) => {
+      const { vehicle, transfer } = await openTransfer(s, token, o)
       return {
         requests: times(AT_ONCE, () => () => s.send('bikeApi', 'finishDispatch', { id: String(transfer.id) }, token)),
         after: async () => {
@@ -312,7 +252,7 @@ const RACES: readonly Race[] = [
               .select(['status', 'station_id'])
               .where('id', '=', vehicle.id)
               .executeTakeFirstOrThrow(),
-          ).toEqual({ status: 1, station_id: 102 })
+          ).toEqual({ status: 1, station_id: o.stations.a1.id })
         },
       }
     },
@@ -320,8 +260,8 @@ const RACES: readonly Race[] = [
   {
     what: 'cancelDispatch: one open transfer cancelled twenty times',
     ok: 1,
-    prepare: async (s, token) => {
-      const { vehicle, transfer } = await openTransfer(s, token)
+    prepare: async (s, token, o) => {
+      const { vehicle, transfer } = await openTransfer(s, token, o)
       return {
         requests: times(AT_ONCE, () => () => s.send('bikeApi', 'cancelDispatch', { id: String(transfer.id) }, token)),
         after: async () => {
@@ -331,7 +271,7 @@ const RACES: readonly Race[] = [
               .select(['status', 'station_id'])
               .where('id', '=', vehicle.id)
               .executeTakeFirstOrThrow(),
-          ).toEqual({ status: 1, station_id: 101 })
+          ).toEqual({ status: 1, station_id: o.stations.a.id })
         },
       }
     },
@@ -339,8 +279,8 @@ const RACES: readonly Race[] = [
   {
     what: 'finishDispatch and cancelDispatch: one open transfer completed ten times and cancelled ten times',
     ok: 1,
-    prepare: async (s, token) => {
-      const { transfer } = await openTransfer(s, token)
+    prepare: async (s, token, o) => {
+      const { transfer } = await openTransfer(s, token, o)
       const id = String(transfer.id)
       return {
         requests: times(
@@ -353,8 +293,8 @@ const RACES: readonly Race[] = [
   {
     what: 'upOrDownVehicle: one free vehicle taken off the shelf twenty times',
     ok: 1,
-    prepare: async (s, token) => {
-      const vehicle = await vehicleAt(s.app.db, 101, 1)
+    prepare: async (s, token, o) => {
+      const vehicle = await newVehicle(s.app.db, o.stations.a)
       return {
         requests: times(
           AT_ONCE,
@@ -375,8 +315,8 @@ const RACES: readonly Race[] = [
   {
     what: 'vehicleLost: one leased vehicle reported lost twenty times',
     ok: 1,
-    prepare: async (s, token) => {
-      const order = await leaseAt(s.app.db, 101)
+    prepare: async (s, token, o) => {
+      const { order } = await newLeasedVehicle(s.app.db, o.stations.a)
       return {
         requests: times(
           AT_ONCE,
@@ -388,16 +328,8 @@ const RACES: readonly Race[] = [
   {
     what: 'getVehicleDetail: twenty reads settling the answer of one remote lock',
     ok: AT_ONCE,
-    prepare: async (s, token) => {
-      const vehicle = await s.app.db
-        .selectFrom('vehicles')
-        .selectAll()
-        .where('station_id', '=', 101)
-        .where('vehicle_no', '!=', '')
-        .where('device_status', '=', 1)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
-      await s.app.db.updateTable('vehicles').set({ lock_status: 0 }).where('id', '=', vehicle.id).execute()
+    prepare: async (s, token, o) => {
+      const vehicle = await newVehicle(s.app.db, o.stations.a, { lock_status: 0 })
       await s.call('carManageApi', 'lockCar', { numberPlate: vehicle.number_plate }, token)
       s.clock.advance(2)
       return {
@@ -420,8 +352,8 @@ const RACES: readonly Race[] = [
   {
     what: 'bindQrCode: one new code on twenty vehicles',
     ok: 1,
-    prepare: async (s, token) => {
-      const vehicles = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), AT_ONCE, 'Q')
+    prepare: async (s, token, o) => {
+      const vehicles = await Promise.all(times(AT_ONCE, () => newVehicle(s.app.db, o.stations.a)))
       const qrCode = `https://example.invalid/q?c=${randomUUID()}`
       return {
         requests: vehicles.map(
@@ -443,9 +375,8 @@ const RACES: readonly Race[] = [
   {
     what: 'bindQrCode: twenty new codes on one vehicle',
     ok: 1,
-    prepare: async (s, token) => {
-      const [vehicle] = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), 1, 'B')
-      const v = vehicle!
+    prepare: async (s, token, o) => {
+      const v = await newVehicle(s.app.db, o.stations.a)
       return {
         requests: times(
           AT_ONCE,
@@ -463,9 +394,8 @@ const RACES: readonly Race[] = [
   {
     what: 'reBindQrCode: twenty replacements of the code one vehicle carries',
     ok: 1,
-    prepare: async (s, token) => {
-      const [vehicle] = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), 1, 'R')
-      const v = vehicle!
+    prepare: async (s, token, o) => {
+      const v = await newVehicle(s.app.db, o.stations.a)
       const { vehicleQrcodeId } = await s.call(
         'carManageApi',
         'bindQrCode',
@@ -498,17 +428,20 @@ const RACES: readonly Race[] = [
   {
     what: 'withdrawal: the same withdrawal sent twenty times with its code',
     ok: AT_ONCE,
-    prepare: async (s, token) => {
-      const { phone } = await s.call('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)
+    prepare: async (s, token, o) => {
+      const wallet = await newWallet(s.app.db, o.stations.a)
+      await newFinanceRecord(s.app.db, wallet, { amount_cents: 10_000 })
+      const shopFinanceWalletId = String(wallet.id)
+      const { phone } = await s.call('financeApi', 'withdrawalInfo', { shopFinanceWalletId }, token)
       await s.call('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)
       const code = s.sms.lastCode(phone)
-      const request = { amount: '12.5', code, phone, shopFinanceWalletId: '1' }
+      const request = { amount: '12.5', code, phone, shopFinanceWalletId }
       return {
         requests: times(AT_ONCE, () => () => s.send('financeApi', 'withdrawal', request, token)),
         after: async (answers) => {
           expect(new Set(answers.map((a) => a.body)).size).toBe(1)
           expect(
-            await s.app.db.selectFrom('withdrawals').select('id').where('wallet_id', '=', 1).execute(),
+            await s.app.db.selectFrom('withdrawals').select('id').where('wallet_id', '=', wallet.id).execute(),
           ).toHaveLength(1)
         },
       }
@@ -517,12 +450,16 @@ const RACES: readonly Race[] = [
   {
     what: "applyCancellation: the account's cancellation asked for twenty times",
     ok: AT_ONCE,
-    prepare: async (s, token) => ({
+    prepare: async (s, token, o) => ({
       requests: times(AT_ONCE, () => () => s.send('commonApi', 'applyCancellation', {}, token)),
       after: async (answers) => {
         expect(new Set(answers.map((a) => a.body)).size).toBe(1)
         expect(
-          await s.app.db.selectFrom('cancellation_requests').select('id').where('staff_id', '=', 1).execute(),
+          await s.app.db
+            .selectFrom('cancellation_requests')
+            .select('id')
+            .where('staff_id', '=', o.manager.id)
+            .execute(),
         ).toHaveLength(1)
       },
     }),
@@ -530,8 +467,8 @@ const RACES: readonly Race[] = [
   {
     what: 'getComfirmCode: one order verified twenty times',
     ok: 1,
-    prepare: async (s, token) => {
-      const order = await repairOrder(s.app.db)
+    prepare: async (s, token, o) => {
+      const order = await repairOrder(s.app.db, o)
       return {
         requests: times(
           AT_ONCE,
@@ -549,9 +486,9 @@ const RACES: readonly Race[] = [
   {
     what: 'changeMaintainStation: one repair order moved twenty times between the maintenance points',
     ok: AT_ONCE,
-    prepare: async (s, token) => {
-      const order = await repairOrder(s.app.db)
-      const points = ['101', '103', '104']
+    prepare: async (s, token, o) => {
+      const order = await repairOrder(s.app.db, o)
+      const points = [o.stations.a, o.stations.a2, o.stations.b].map((st) => String(st.id))
       return {
         requests: times(
           AT_ONCE,
@@ -569,13 +506,13 @@ const RACES: readonly Race[] = [
   {
     what: 'changeMaintainStation and getComfirmCode: a repair order verified once while it is moved nineteen times',
     ok: [1, AT_ONCE],
-    prepare: async (s, token) => {
-      const order = await repairOrder(s.app.db)
+    prepare: async (s, token, o) => {
+      const order = await repairOrder(s.app.db, o)
       const id = String(order.id)
+      const maintainId = String(o.stations.a2.id)
       const verify = () =>
         s.send('shopOrderApi', 'getComfirmCode', { commodityOrderId: id, code: order.verify_code }, token)
-      const move = () =>
-        s.send('shopOrderApi', 'changeMaintainStation', { commodityOrderId: id, maintainId: '103' }, token)
+      const move = () => s.send('shopOrderApi', 'changeMaintainStation', { commodityOrderId: id, maintainId }, token)
       return {
         requests: times(AT_ONCE, (i) => (i === AT_ONCE / 2 ? verify : move)),
         after: async (answers) => {
@@ -662,8 +599,10 @@ async function expectConsistent(db: DB): Promise<void> {
 describe('writes sent at the same moment', () => {
   it.each(RACES)('$what', async ({ ok, prepare }) => {
     const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { requests, after } = await prepare(s, token)
+    const o = await newTwoEnterprises(s.app.db)
+    for (const point of [o.stations.a, o.stations.a2, o.stations.b]) await newMaintenancePoint(s.app.db, point)
+    const token = await signInAs(s, o.manager)
+    const { requests, after } = await prepare(s, token, o)
     const answers = await Promise.all(requests.map((send) => send()))
 
     const refusals = answers.filter((a) => a.statusCode !== 200)
@@ -679,16 +618,17 @@ describe('writes sent at the same moment', () => {
 
   it('gives four hundred batches sent within one second four hundred batch numbers', async () => {
     const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const vehicles = await addFreeVehicles(s.app.db, await vehicleAt(s.app.db, 101, 1), 400, 'T')
+    const o = await newTwoEnterprises(s.app.db)
+    const token = await signInAs(s, o.manager)
+    const product = await newProduct(s.app.db, o.stations.a.enterprise_id)
+    const vehicles = await addFreeVehicles(s.app.db, o.stations.a, product, 400)
+    const stationId = String(o.stations.b.id)
     const numbers: string[] = []
     for (let i = 0; i < vehicles.length; i += AT_ONCE) {
       const answers = await Promise.all(
         vehicles
           .slice(i, i + AT_ONCE)
-          .map((v) =>
-            s.call('carManageApi', 'batchDb', { ids: [String(v.id)], stationId: '104', stationName: '' }, token),
-          ),
+          .map((v) => s.call('carManageApi', 'batchDb', { ids: [String(v.id)], stationId, stationName: '' }, token)),
       )
       numbers.push(...answers.map((a) => a.batchNum))
     }
