@@ -3,15 +3,9 @@ import { expect } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { catalogue, IDEMPOTENCY_HEADER, UPLOAD_PATH } from '@lanju/contract/catalogue'
 import { multipartFile, ONE_PIXEL_PNG } from './multipart'
-import type { LeaseStatus } from '../src/db/schema-rental'
 import type { DB } from '../src/db/connection'
 import type { TestServer } from './helper'
 import { newAccessory, newLeaseBill, newLeasedVehicle, newProduct, newVehicle, type Station } from './factories'
-
-/** Store manager of 西湖文三路店 (101, 102, 103); also a clerk at 104 and operations at 201 (201 to 206). */
-export const MANAGER = '13800000001'
-/** Store manager of 滨江星光大道店 only (201, 202, 203). */
-export const OTHER_MANAGER = '13800000004'
 
 /** Uploads `n` pictures as the app does and answers their paths. */
 export async function uploadPhotos(s: TestServer, token: string, n: number): Promise<string[]> {
@@ -28,47 +22,6 @@ export async function uploadPhotos(s: TestServer, token: string, n: number): Pro
     paths.push(response.json<string>())
   }
   return paths
-}
-
-/** The first vehicle-carrying order (no travel rental) of the station in the given status. */
-function firstVehicleOrder(s: TestServer, stationId: number, status: LeaseStatus) {
-  return s.app.db
-    .selectFrom('lease_orders')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('status', '=', status)
-    .where('order_type', '!=', 1)
-    .where('vehicle_id', 'is not', null)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-}
-
-/** A vehicle-carrying order in lease at the station, its vehicle, and the free vehicle of its product there. */
-export async function leaseToExchange(s: TestServer, stationId: number) {
-  const db = s.app.db
-  const order = await firstVehicleOrder(s, stationId, 4)
-  const free = await db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('product_id', '=', order.product_id)
-    .where('status', '=', 1)
-    .where('number_plate', 'like', '浙AX%')
-    .executeTakeFirstOrThrow()
-  return { order, oldVehicleId: order.vehicle_id as number, free }
-}
-
-/** An order awaiting its return confirmation at the station, with nothing left to pay. */
-export async function leaseToReturn(s: TestServer, stationId: number) {
-  const db = s.app.db
-  const order = await firstVehicleOrder(s, stationId, 6)
-  await db
-    .updateTable('lease_bills')
-    .set((eb) => ({ paid_cents: eb.ref('lease_cents') }))
-    .where('order_id', '=', order.id)
-    .execute()
-  await db.updateTable('lease_orders').set({ overdue_fee_cents: 0 }).where('id', '=', order.id).execute()
-  return order
 }
 
 /**
@@ -94,18 +47,6 @@ export async function newAccessories(db: DB, station: Station) {
   const first = await newAccessory(db, station, { stock: 10 })
   const second = await newAccessory(db, station, { stock: 8, category_id: first.category_id })
   return [first, second] as const
-}
-
-/** Two accessories of the station's catalogue with stock, the first two in its order. */
-export async function accessoriesAt(s: TestServer, stationId: number) {
-  return s.app.db
-    .selectFrom('accessories')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('stock', '>=', 5)
-    .orderBy('id')
-    .limit(2)
-    .execute()
 }
 
 /** One accessory line of an exchange, its id as a number or as text, as the app may send either. */
