@@ -23,6 +23,7 @@ test('the role bar says the roles are loading until they come, and the grey page
 
   release()
   await expect(home.locator('.role-name')).toHaveText('西湖文三路店')
+  await expect(home.locator('.role-bar .role-type')).toHaveText('店长')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   const pageBox = await home.boundingBox()
   const scrollBox = await page.locator('[data-route="pages/index/index"] .rt-scroll').boundingBox()

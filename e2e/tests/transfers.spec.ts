@@ -75,6 +75,7 @@ test('transfer two vehicles to a store found by name, see them in transfer, and 
   const record = records.locator('.card', { hasText: plates[0]! })
   await expect(record.locator('.badge')).toHaveText('调拨中')
   await expect(record).toContainText(`收车点：${RECEIVING_STATION}`)
+  await expect(record).toContainText(/产品id：\d+/)
   await page.waitForTimeout(400) // the slide of the opening page
   await screenshot(page, 'transfer-records')
   await record.getByRole('button', { name: '调拨完成' }).click()

@@ -6,6 +6,7 @@ import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodePicture, writeCodeVideo } from '../support/codes'
 import { signInOverApi } from '../support/api'
 import { answers, findVehicle } from '../support/fleet'
+import { VEHICLE_STATUS } from '@lanju/contract/codes'
 import { expect, screenshot, test } from '../support/fixtures'
 import { signInAt } from '../support/signIn'
 
@@ -43,6 +44,7 @@ test('the fleet list: filter by station and tab, take a vehicle off the shelf an
   await list.locator('.head').first().click()
   await list.locator('.store-panel .drop-row', { hasText: '西湖学院路站' }).click()
   await expect(list.locator('.head').first()).toHaveClass(/set/)
+  await expect(list.locator('.head').first()).toHaveText('西湖学院路站')
   await list.locator('.tab', { hasText: '未租' }).click()
   const first = list.locator('.card').first()
   await expect(first.locator('.badge')).toHaveText('未租')
@@ -58,10 +60,15 @@ test('the fleet list: filter by station and tab, take a vehicle off the shelf an
 
   await list.locator('.tab', { hasText: '全部' }).click()
   await list.locator('.search-input').fill(plate)
+  const searches: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/operate/vehicle/getVehicle?')) searches.push(request.url())
+  })
   await list.locator('.search-input').press('Enter')
   const card = list.locator('.card', { hasText: plate })
   await expect(card.locator('.badge')).toHaveText('下架')
   await expect(card.getByRole('button', { name: '上架' })).toBeVisible()
+  expect(searches).toHaveLength(1)
   await screenshot(page, 'vehicles-list-off-shelf')
 })
 
@@ -78,6 +85,11 @@ test('a vehicle detail: lock it and see "已锁定" once the vehicle answers', a
   await screenshot(page, 'vehicle-detail')
 
   await page.getByRole('button', { name: '锁定车辆' }).click()
+  // The app's own confirm dialog: confirm on the right, in the brand's green.
+  const buttons = page.locator('.custom-dialog .custom-dialog-btn')
+  await expect(buttons).toHaveText(['取消', '确认'])
+  await page.waitForTimeout(300) // the dialog's fade-in
+  await screenshot(page, 'vehicle-detail-command-dialog')
   await confirm(page, '是否确认锁车')
   await expect(page.locator('.command-report')).toContainText('锁车指令已发送')
   await expect(states).toContainText('已锁定')
@@ -136,4 +148,74 @@ test('without a camera the scanner says so, and finds a vehicle from an album pi
     await expect(page).toHaveURL(/#\/pages\/car-details\/car-details\?/)
     await expect(page.locator('.car-details .plate')).toHaveText(vehicle.numberPlate)
   })
+})
+
+test('as the clerk of 拱墅武林广场店 the fleet offers no shelf change, no transfer and no remote command', async ({
+  page,
+  server,
+}) => {
+  await signInAt(page, server.baseURL, MANAGER)
+  await page.getByRole('button', { name: '切换' }).click()
+  await expect(page.locator('.role-line', { hasText: '拱墅武林广场店' }).locator('.role-type')).toHaveText('店员')
+  await page.waitForTimeout(400) // the sheet's slide
+  await screenshot(page, 'home-role-picker')
+  await page.locator('.role-line', { hasText: '拱墅武林广场店' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.role-bar .role-name')).toHaveText('拱墅武林广场店')
+  await expect(page.locator('.role-bar .role-type')).toHaveText('店员')
+
+  await page.getByText('车辆管理', { exact: true }).click()
+  const list = page.locator('.car-manage')
+  await list.locator('.tab', { hasText: '未租' }).click()
+  await expect(list.locator('.card').first().locator('.badge')).toHaveText('未租')
+  await expect(list.getByRole('button', { name: /^(下架|上架)$/ })).toHaveCount(0)
+  await expect(page.locator('.to-transfer')).toHaveCount(0)
+
+  await list.locator('.card').first().click()
+  const detail = page.locator('.car-details')
+  await expect(detail.locator('.plate')).toBeVisible()
+  await expect(detail.locator('.states')).toContainText('未租')
+  await expect(detail.locator('.commands')).toHaveCount(0)
+  await expect(
+    detail.getByRole('button', { name: /锁定车辆|解锁车辆|开座桶锁|车辆限速|取消限速|下架|立即绑定|更换/ }),
+  ).toHaveCount(0)
+  await expect(detail.locator('.bottom-bar')).toHaveCount(0)
+  await page.waitForTimeout(400) // the slide of the opening page
+  await screenshot(page, 'vehicle-detail-clerk')
+})
+
+test('a leased vehicle opens its lease order from "查看订单"', async ({ page, server }) => {
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const vehicle = await findVehicle(api, {
+    stations: OWN_STATIONS,
+    status: [VEHICLE_STATUS.onLease],
+    where: (v) => v.leaseOrderNo !== undefined,
+  })
+  await openDetail(page, server.baseURL, vehicle.vehicleId)
+  await expect(page.locator('.car-details .head .photo')).toHaveAttribute('src', new RegExp(`${vehicle.showPhoto}$`))
+  await screenshot(page, 'vehicle-detail-leased')
+  await page.getByRole('button', { name: '查看订单' }).click()
+  await expect(page).toHaveURL(/#\/pages\/leaseOrderDetails\/leaseOrderDetails\?/)
+  await expect(page.getByText(vehicle.leaseOrderNo ?? '', { exact: false }).first()).toBeVisible()
+})
+
+test('a vehicle detail that fails to load says why, and loads on "重新加载"', async ({ page, server }) => {
+  const api = await signInOverApi(server.baseURL, MANAGER)
+  const vehicle = await findVehicle(api, { stations: OWN_STATIONS })
+  await signInAt(page, server.baseURL, MANAGER)
+  let failing = true
+  await page.route(/\/operate\/vehicle\/getVehicleDetail\?/, async (route) => {
+    if (failing)
+      await route.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: '服务器开小差了，请稍后再试' })
+    else await route.continue()
+  })
+  await page.goto(`${server.baseURL}/#/pages/car-details/car-details?vehicleId=${vehicle.vehicleId}`)
+  const detail = page.locator('.car-details')
+  await expect(detail.locator('.load-failure')).toContainText('服务器开小差了，请稍后再试')
+  await expect(detail.locator('.header-picture')).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screenshot(page, 'vehicle-detail-failed')
+  failing = false
+  await detail.getByRole('button', { name: '重新加载' }).click()
+  await expect(detail.locator('.plate')).toHaveText(vehicle.numberPlate)
 })
