@@ -27,8 +27,14 @@ export async function startDatabaseServer(): Promise<() => Promise<void>> {
   return async () => cluster?.stop()
 }
 
-/** A database of its own for one test server: the settings that point the server at it, and its removal. */
-export async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+/** The settings that point a test server at its database, and the database's removal. */
+export interface TestDatabase {
+  readonly env: Record<string, string>
+  drop(): Promise<void>
+}
+
+/** A database of its own for one test server (or for the servers that share it). */
+export async function freshDatabase(): Promise<TestDatabase> {
   // Empty is unset: a DATABASE_URL of the shell never points a test server at a real database.
   if (engineOfRun() === 'sqlite') return { env: { DATABASE_URL: '' }, drop: async () => {} }
   const serverUrl = process.env[SERVER_URL]

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freshDatabase } from './database'
+import { freshDatabase, type TestDatabase } from './database'
 
 export const root = join(import.meta.dirname, '..', '..')
 export const FIXED_CODE = '246810'
@@ -50,10 +50,15 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
  * A fresh server with its own temporary database, seeded with the demo data: a SQLite file in its
  * data folder, or on a PostgreSQL run (`E2E_DATABASE=postgres`, see database.ts) a database of its own.
  */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  options: { database?: TestDatabase } = {},
+): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-e2e-'))
-  const database = await freshDatabase()
+  // A database given is shared with other servers: its owner drops it.
+  const database = options.database ?? (await freshDatabase())
+  const dropDatabase = options.database === undefined ? () => database.drop() : async () => {}
   // No resend interval: a flow signs in over the API for its set-up and then in the browser at once;
   // everything else keeps its default.
   const env = {
@@ -79,7 +84,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     await waitUntilUp(`${baseURL}/`, child, () => output)
   } catch (error) {
     child.kill('SIGKILL')
-    await database.drop()
+    await dropDatabase()
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
@@ -108,7 +113,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         await exited
         clearTimeout(stuck)
       }
-      await database.drop()
+      await dropDatabase()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -5,6 +5,8 @@ import { schemas } from '@lanju/contract/schemas/index'
 import { startTestServer } from './helper'
 import { CONTRACTS_PREFIX } from '../src/domain/contractLink'
 import { QR_CODES_PREFIX } from '../src/domain/stationQr'
+import { UPLOADS_PREFIX } from '../src/domain/uploads'
+import { EVENTS_PATH } from '@lanju/contract/events'
 
 interface Entry {
   readonly id: string
@@ -94,7 +96,7 @@ describe('operation contract', () => {
     await expect(app.ready()).resolves.toBeDefined()
   })
 
-  it('registers no route but catalogue operations with their verbs, the upload, the file host and the contract documents', async () => {
+  it('registers no route but catalogue operations with their verbs, the upload, the event stream, the file host and the contract documents', async () => {
     const { app } = await startTestServer()
     await app.ready()
     const verbOf = new Map(entries.map((e) => [e.path, e.verb]))
@@ -106,6 +108,8 @@ describe('operation contract', () => {
       if (path === UPLOAD_PATH) expect(own).toEqual(['POST'])
       else if (
         path === '/' ||
+        path === EVENTS_PATH ||
+        path.startsWith(UPLOADS_PREFIX) ||
         path.endsWith('*') ||
         path.startsWith(CONTRACTS_PREFIX) ||
         path.startsWith(QR_CODES_PREFIX)
