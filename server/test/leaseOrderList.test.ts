@@ -1,33 +1,59 @@
 import { describe, expect, it } from 'vitest'
 import type { LeaseOrderPage } from '@lanju/contract/schemas/records-lease'
-import { expectText, startTestServer, type TestServer } from './helper'
+import type { LeaseStatus } from '../src/db/schema-rental'
+import {
+  newLeaseOrder,
+  newStationLink,
+  newTwoEnterprises,
+  signInAs,
+  type LeaseOrder,
+  type StationKey,
+  type TwoEnterprises,
+} from './factories'
+import { expectText, START, startTestServer } from './helper'
 
 const PAGE = '/operate/finance/LeaseOrderPage'
 const LINKED_PAGE = '/operate/finance/linkLeaseOrderPage'
 const ALL_STATUSES = '-1,0,1,2,3,4,5,6,7,8,9'
-/** The store manager of 西湖文三路店 sees it and the two stations under it. */
-const MANAGER = '13800000001'
-const MANAGER_STATIONS = [101, 102, 103]
+
+/**
+ * The orders of every test here, made one minute apart in this order: at store A and its stations
+ * A1, A2 (the manager's), and at store B (where the manager is only a clerk). Scheme 3 is daily.
+ */
+const ORDERS: readonly [name: string, station: StationKey, status: LeaseStatus, scheme: number][] = [
+  ['a in lease', 'a', 4, 0],
+  ['a in lease, daily', 'a', 4, 3],
+  ['a overdue', 'a', 5, 0],
+  ['a awaiting payment, daily', 'a', 0, 3],
+  ['a returned awaiting payment', 'a', 7, 0],
+  ['a1 awaiting pick-up', 'a1', 3, 0],
+  ['a1 in lease', 'a1', 4, 0],
+  ['a1 completed, daily', 'a1', 8, 3],
+  ['a2 overdue, daily', 'a2', 5, 3],
+  ['a2 cancelled', 'a2', -1, 0],
+  ['b in lease', 'b', 4, 0],
+]
+
+/** The stations and staff of newTwoEnterprises with the orders above. */
+async function start() {
+  const s = await startTestServer()
+  const o = await newTwoEnterprises(s.app.db)
+  const orders = new Map<string, LeaseOrder>()
+  for (const [index, [name, station, status, scheme]] of ORDERS.entries()) {
+    const created_at = START.getTime() - (ORDERS.length - index) * 60_000
+    orders.set(name, await newLeaseOrder(s.app.db, o.stations[station], { status, lease_scheme: scheme, created_at }))
+  }
+  return { s, o, orders, token: await signInAs(s, o.manager) }
+}
 
 interface Filter {
-  stations: number[]
+  stations: StationKey[]
   statuses?: number[]
   schemes?: number[]
 }
 
-/** The stored orders under a filter, counted by status. */
-async function storedCounts(s: TestServer, f: Filter): Promise<Map<number, number>> {
-  let q = s.app.db
-    .selectFrom('lease_orders')
-    .select(['status', (eb) => eb.fn.countAll().as('n')])
-    .where('station_id', 'in', f.stations)
-  if (f.schemes !== undefined) q = q.where('lease_scheme', 'in', f.schemes)
-  const rows = await q.groupBy('status').execute()
-  return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
-}
-
-const query = (f: Filter, extra: Record<string, string> = {}) => ({
-  choseStationId: f.stations.join(','),
+const query = (o: TwoEnterprises, f: Filter, extra: Record<string, string> = {}) => ({
+  choseStationId: f.stations.map((k) => o.stations[k].id).join(','),
   roleType: '1',
   status: (f.statuses ?? []).join(',') || ALL_STATUSES,
   leaseScheme: (f.schemes ?? []).join(','),
@@ -37,54 +63,59 @@ const query = (f: Filter, extra: Record<string, string> = {}) => ({
   ...extra,
 })
 
+const MANAGER_STATIONS: StationKey[] = ['a', 'a1', 'a2']
+
 describe('lease order list', () => {
-  it.each<[string, Filter]>([
-    ['every station and status', { stations: MANAGER_STATIONS }],
-    ['one station', { stations: [102] }],
-    ['one station and the daily scheme', { stations: [101], schemes: [3] }],
-    ['the overdue orders', { stations: MANAGER_STATIONS, statuses: [5] }],
-  ])('lists and counts %s as stored', async (_case, f) => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const response = await s.get(PAGE, query(f), token)
+  it.each<[string, Filter, string[], LeaseOrderPage['total']]>([
+    [
+      'every station and status',
+      { stations: MANAGER_STATIONS },
+      ORDERS.filter(([, station]) => station !== 'b').map(([name]) => name),
+      { allNum: 10, statusNum1: 3, statusNum2: 2, statusNum3: 1, statusNum4: 1, statusNum5: 1 },
+    ],
+    [
+      'one station',
+      { stations: ['a1'] },
+      ['a1 awaiting pick-up', 'a1 in lease', 'a1 completed, daily'],
+      { allNum: 3, statusNum1: 1, statusNum2: 0, statusNum3: 0, statusNum4: 1, statusNum5: 0 },
+    ],
+    [
+      'one station and the daily scheme',
+      { stations: ['a'], schemes: [3] },
+      ['a in lease, daily', 'a awaiting payment, daily'],
+      { allNum: 2, statusNum1: 1, statusNum2: 0, statusNum3: 1, statusNum4: 0, statusNum5: 0 },
+    ],
+    [
+      'the overdue orders, with the tabs counted over every status',
+      { stations: MANAGER_STATIONS, statuses: [5] },
+      ['a overdue', 'a2 overdue, daily'],
+      { allNum: 10, statusNum1: 3, statusNum2: 2, statusNum3: 1, statusNum4: 1, statusNum5: 1 },
+    ],
+  ])('lists and counts %s, newest first', async (_case, f, names, total) => {
+    const { s, o, orders, token } = await start()
+    const response = await s.get(PAGE, query(o, f), token)
     expect(response.statusCode).toBe(200)
-    const { ipage, total } = response.json() as LeaseOrderPage
-    const stored = await storedCounts(s, f)
-    const count = (status: number) => stored.get(status) ?? 0
-    const listed = (f.statuses ?? [...stored.keys()]).reduce((sum, st) => sum + count(st), 0)
-    expect(ipage.total).toBe(listed)
-    expect(ipage.records.length).toBe(Math.min(50, listed))
-    expect(total).toEqual({
-      allNum: [...stored.values()].reduce((a, b) => a + b, 0),
-      statusNum1: count(4),
-      statusNum2: count(5),
-      statusNum3: count(0),
-      statusNum4: count(3),
-      statusNum5: count(7),
-    })
-    for (const order of ipage.records) {
-      expect(f.stations).toContain(order.orderStationId)
-      if (f.statuses) expect(f.statuses).toContain(order.status)
-      if (f.schemes) expect(f.schemes).toContain(order.leaseScheme)
-    }
+    const page = response.json() as LeaseOrderPage
+    const expected = names.map((n) => orders.get(n)!.id).reverse()
+    expect(page.ipage.total).toBe(expected.length)
+    expect(page.ipage.records.map((r) => Number(r.orderId))).toEqual(expected)
+    expect(page.total).toEqual(total)
   })
 
   it('pages through every order once, newest first', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
+    const { s, o, token } = await start()
     const seen: number[] = []
-    let total = Infinity
-    for (let current = 1; seen.length < total; current += 1) {
+    const totals: number[] = []
+    for (let current = 1; current <= 5; current += 1) {
       const { ipage } = (
-        await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { current: String(current) }), token)
+        await s.get(PAGE, query(o, { stations: MANAGER_STATIONS }, { size: '3', current: String(current) }), token)
       ).json() as LeaseOrderPage
-      total = ipage.total
-      if (ipage.records.length === 0) break
+      totals.push(ipage.total)
       seen.push(...ipage.records.map((r) => Number(r.orderId)))
     }
-    expect(seen.length).toBe(total)
-    expect(new Set(seen).size).toBe(total)
-    expect(seen).toEqual([...seen].sort((a, b) => b - a))
+    expect(totals).toEqual([10, 10, 10, 10, 10])
+    expect(seen).toHaveLength(10)
+    expect(seen).toEqual([...new Set(seen)].sort((a, b) => b - a))
   })
 
   it.each([
@@ -93,41 +124,34 @@ describe('lease order list', () => {
     ['the rider name', 'rider_name'],
     ['the frame number in lower case', 'frame_number'],
   ] as const)('finds an order by %s, with its rider on the record', async (_case, column) => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const order = await s.app.db
-      .selectFrom('lease_orders')
-      .selectAll()
-      .where('station_id', '=', 102)
-      .where('plate_number', '!=', '')
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
+    const { s, o, token } = await start()
+    const order = await newLeaseOrder(s.app.db, o.stations.a1, {
+      plate_number: '浙AQ3721',
+      frame_number: 'LQFRAME000372100',
+      rider_name: '柯小满',
+      rider_phone: '13712345678',
+    })
     const word = column === 'frame_number' ? order.frame_number.toLowerCase() : order[column]
     const { ipage } = (
-      await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: word }), token)
+      await s.get(PAGE, query(o, { stations: MANAGER_STATIONS }, { keyWord: word }), token)
     ).json() as LeaseOrderPage
-    const found = ipage.records.find((r) => r.orderNo === order.order_no)
-    expect(found).toMatchObject({ userName: order.rider_name, userPhone: order.rider_phone })
+    expect(ipage.records).toMatchObject([{ orderNo: order.order_no, userName: '柯小满', userPhone: '13712345678' }])
   })
 
   it('keeps its counts through new orders, status changes, moves and deletions', async () => {
-    const s = await startTestServer()
+    const { s, o } = await start()
     const db = s.app.db
-    const some = await db
-      .selectFrom('lease_orders')
-      .select(['id', 'station_id'])
-      .where('station_id', '=', 102)
-      .orderBy('id')
-      .limit(3)
-      .execute()
+    const some = [
+      await newLeaseOrder(db, o.stations.a1),
+      await newLeaseOrder(db, o.stations.a1),
+      await newLeaseOrder(db, o.stations.a1),
+    ]
     await db.updateTable('lease_orders').set({ status: 8 }).where('id', '=', some[0]!.id).execute()
     await db
       .updateTable('lease_orders')
-      .set({ station_id: 103, lease_scheme: 4 })
+      .set({ station_id: o.stations.a2.id, lease_scheme: 4 })
       .where('id', '=', some[1]!.id)
       .execute()
-    await db.deleteFrom('lease_bills').where('order_id', '=', some[2]!.id).execute()
-    await db.deleteFrom('battery_orders').where('order_id', '=', some[2]!.id).execute()
     await db.deleteFrom('lease_orders').where('id', '=', some[2]!.id).execute()
     const kept = await db
       .selectFrom('lease_order_counts')
@@ -142,46 +166,61 @@ describe('lease order list', () => {
       .orderBy(['station_id', 'lease_scheme', 'status'])
       .execute()
     expect(kept.map((r) => ({ ...r, n: Number(r.n) }))).toEqual(counted.map((r) => ({ ...r, n: Number(r.n) })))
+    expect(kept.filter((r) => r.station_id === o.stations.a1.id || r.station_id === o.stations.a2.id)).toEqual(
+      expect.arrayContaining([
+        { station_id: o.stations.a1.id, lease_scheme: 0, status: 8, n: 1 },
+        { station_id: o.stations.a2.id, lease_scheme: 4, status: 4, n: 1 },
+      ]),
+    )
   })
 
   it('takes search wildcards literally', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
+    const { s, o, token } = await start()
     const { ipage } = (
-      await s.get(PAGE, query({ stations: MANAGER_STATIONS }, { keyWord: '%' }), token)
+      await s.get(PAGE, query(o, { stations: MANAGER_STATIONS }, { keyWord: '%' }), token)
     ).json() as LeaseOrderPage
     expect(ipage.total).toBe(0)
   })
 
-  it.each([
-    ['a station outside the role', { choseStationId: '104' }, 403],
-    ['a role type the caller does not hold here', { roleType: '9' }, 403],
-    ['a status that is no code', { status: 'x' }, 400],
+  it.each<[string, (o: TwoEnterprises) => Record<string, string>, number]>([
+    ['a station outside the role', (o) => ({ choseStationId: String(o.stations.b.id) }), 403],
+    ['a role type the caller does not hold here', () => ({ roleType: '9' }), 403],
+    ['a status that is no code', () => ({ status: 'x' }), 400],
   ])('refuses %s', async (_case, extra, status) => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    expectText(await s.get(PAGE, query({ stations: MANAGER_STATIONS }, extra), token), status)
+    const { s, o, token } = await start()
+    expectText(await s.get(PAGE, query(o, { stations: MANAGER_STATIONS }, extra(o)), token), status)
   })
 })
 
 describe('associated order list', () => {
-  /** 滨江星光大道店 (201) is linked to 101, 204 and 205. */
-  const OTHER_MANAGER = '13800000004'
-
   it('lists the orders of the linked stations, one chosen station, or refuses another', async () => {
     const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
+    const o = await newTwoEnterprises(s.app.db)
+    const { a, x, x1, y, y1 } = o.stations
+    for (const linked of [a, y, y1]) await newStationLink(s.app.db, x, linked)
+    const db = s.app.db
+    const linkedOrders = [
+      await newLeaseOrder(db, a),
+      await newLeaseOrder(db, a, { status: 8 }),
+      await newLeaseOrder(db, y),
+      await newLeaseOrder(db, y),
+      await newLeaseOrder(db, y, { status: 0 }),
+      await newLeaseOrder(db, y1, { status: 5 }),
+    ]
+    await newLeaseOrder(db, x)
+    await newLeaseOrder(db, x1)
+    const token = await signInAs(s, o.otherManager)
     const base = { roleType: '1', status: ALL_STATUSES, size: '50', current: '1' }
+    const ids = (page: LeaseOrderPage['ipage']) => page.records.map((r) => Number(r.orderId)).sort()
     const all = (await s.get(LINKED_PAGE, { ...base, choseStationId: '' }, token)).json() as LeaseOrderPage['ipage']
-    const stored = await storedCounts(s, { stations: [101, 204, 205] })
-    expect(all.total).toBe([...stored.values()].reduce((a, b) => a + b, 0))
+    expect(all.total).toBe(6)
+    expect(ids(all)).toEqual(linkedOrders.map((l) => l.id).sort())
 
     const one = (
-      await s.get(LINKED_PAGE, { ...base, choseStationId: '204', status: '4' }, token)
+      await s.get(LINKED_PAGE, { ...base, choseStationId: String(y.id), status: '4' }, token)
     ).json() as LeaseOrderPage['ipage']
-    expect(one.total).toBe((await storedCounts(s, { stations: [204] })).get(4) ?? 0)
-    expect(one.records.every((r) => r.orderStationId === 204 && r.status === 4)).toBe(true)
+    expect(ids(one)).toEqual([linkedOrders[2]!.id, linkedOrders[3]!.id].sort())
 
-    expectText(await s.get(LINKED_PAGE, { ...base, choseStationId: '202' }, token), 403)
+    expectText(await s.get(LINKED_PAGE, { ...base, choseStationId: String(x1.id) }, token), 403)
   })
 })
