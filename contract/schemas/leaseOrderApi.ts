@@ -3,6 +3,9 @@ import { Code, CodeList, Id, IdList, PageParams, Params, SearchText, Text, opera
 import { AccessoryLine, BookingSubject, ExchangeLogEntry, IsChange } from './records-exchange'
 import { BatteryOrder, LeaseOrderDetail, LeaseOrderPage, VehicleChoice } from './records-lease'
 
+/** The largest key a table holds (32-bit on PostgreSQL). */
+const LARGEST_ID = 2 ** 31 - 1
+
 export const leaseOrderApi = {
   LeaseOrderPage: operation(
     Params({
@@ -14,6 +17,11 @@ export const leaseOrderApi = {
       /** Rider's name, phone, plate or frame number; empty text: no search. */
       keyWord: Type.Optional(SearchText()),
       ...PageParams,
+      /**
+       * The id of the last order of the page before: the page is then the `size` orders after it
+       * (`current` only names it), however many orders came in meanwhile. Empty text: by `current`.
+       */
+      lastId: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: LARGEST_ID }), Type.Literal('')])),
     }),
     LeaseOrderPage,
   ),

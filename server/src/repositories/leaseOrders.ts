@@ -283,29 +283,61 @@ const SEARCH_TERMS = sql`o.rider_name || ' ' || o.rider_phone || ' ' || o.plate_
 /**
  * The word anywhere in the rider's name or phone, or the plate or frame number, whatever the case.
  * On SQLite a word of three characters or more is looked up in the trigram table; PostgreSQL's
- * trigram index serves the LIKE itself, for words with letters or digits: a database in the C
- * locale keeps no trigrams of Chinese characters, and a name then scans the chosen stations' rows.
+ * trigram index serves the LIKE itself, for words with letters or digits, and for Chinese words of
+ * three characters or more where the database keeps trigrams of Chinese characters (a UTF-8
+ * character type; the C locale keeps none): other words scan the chosen stations' rows.
  */
-function searchMatch(db: DB, eb: OrderExpressions, keyword: string): Expression<SqlBool> {
+function searchMatch(db: DB, eb: OrderExpressions, keyword: string, chineseTrigrams: boolean): Expression<SqlBool> {
   const word = keyword.trim()
   if (word === '') return sql<SqlBool>`1 = 1`
-  if (!isPostgres(db) && [...word].length >= 3 && !/[\\%_"]/.test(word)) {
+  const long = [...word].length >= 3
+  if (!isPostgres(db) && long && !/[\\%_"]/.test(word)) {
     return sql<SqlBool>`o.id in (select rowid from lease_order_search where terms like ${`%${word}%`})`
   }
-  if (isPostgres(db) && !/[0-9a-z]/i.test(word)) {
+  if (isPostgres(db) && !/[0-9a-z]/i.test(word) && !(long && chineseTrigrams)) {
     return containsText(eb, ['o.rider_name', 'o.rider_phone', 'o.plate_number', 'o.frame_number'], word)
   }
   return sql<SqlBool>`lower(${SEARCH_TERMS}) like lower(${likePattern(word)}) escape '\\'`
 }
 
+/** Per database: whether its trigram index holds Chinese characters, asked once. */
+const chineseTrigramsOf = new WeakMap<DB, Promise<boolean>>()
+
+function keepsChineseTrigrams(db: DB): Promise<boolean> {
+  if (!isPostgres(db)) return Promise.resolve(false)
+  const known = chineseTrigramsOf.get(db)
+  if (known !== undefined) return known
+  const asked = sql<{ kept: boolean }>`
+    select exists (select 1 from pg_extension where extname = 'pg_trgm')
+      and current_setting('lc_ctype') not in ('C', 'POSIX') as kept`
+    .execute(db)
+    .then(
+      (result) => result.rows[0]?.kept === true,
+      () => {
+        chineseTrigramsOf.delete(db)
+        return false
+      },
+    )
+  chineseTrigramsOf.set(db, asked)
+  return asked
+}
+
+/** Whether PostgreSQL's trigram index finds the orders of the word. */
+const trigramServed = (keyword: string, chineseTrigrams: boolean) =>
+  [...keyword.trim()].length >= 3 && (chineseTrigrams || /[0-9a-z]/i.test(keyword))
+
 /** The orders under every filter but the statuses: the status counts are taken over these. */
-function matching(db: DB, filter: LeaseOrderFilter) {
+async function matching(db: DB, filter: LeaseOrderFilter) {
+  const chineseTrigrams = filter.keyword.trim() === '' ? false : await keepsChineseTrigrams(db)
+  // Where the trigram index finds the word, the stations are checked on the few orders it finds:
+  // as an index condition as well, the stations' index would read every order of the stations.
+  const byTrigrams = isPostgres(db) && trigramServed(filter.keyword, chineseTrigrams)
   return db.selectFrom('lease_orders as o').where((eb) =>
     eb.and([
-      inList(eb, 'o.station_id', filter.stationIds),
+      inList(eb, byTrigrams ? eb('o.station_id', '+', 0) : eb.ref('o.station_id'), filter.stationIds),
       filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
       // Plates and frame numbers are stored in capitals; the search ignores case anyway.
-      searchMatch(db, eb, filter.keyword),
+      searchMatch(db, eb, filter.keyword, chineseTrigrams),
     ]),
   )
 }
@@ -329,34 +361,168 @@ async function keptCounts(db: DB, filter: LeaseOrderFilter): Promise<Map<number,
   return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
 }
 
-/** The orders under the filter by status: kept counts without a search word, counted rows with one. */
-async function countsByStatus(db: DB, filter: LeaseOrderFilter): Promise<Map<number, number>> {
-  if (countable(filter)) return keptCounts(db, filter)
-  const rows = await matching(db, filter)
+/**
+ * A search finds few orders as a rule: up to this many, one query reads them all, and the counts
+ * and the page are taken from those; more are counted and paged by two queries.
+ */
+const MOST_LISTED_MATCHES = 2000
+
+/** The orders under the filter by status, and every one of them (newest first) when a search finds few. */
+interface Matches {
+  readonly byStatus: ReadonlyMap<number, number>
+  readonly newest?: readonly { readonly id: number; readonly status: number }[]
+}
+
+/** Kept counts without a search word; with one, the orders found, or their counts when they are many. */
+async function matchesOf(db: DB, filter: LeaseOrderFilter): Promise<Matches> {
+  if (countable(filter)) return { byStatus: await keptCounts(db, filter) }
+  const found = await (
+    await matching(db, filter)
+  )
+    .select(['o.id', 'o.status'])
+    .orderBy('o.id', 'desc')
+    .limit(MOST_LISTED_MATCHES + 1)
+    .execute()
+  if (found.length <= MOST_LISTED_MATCHES) {
+    const byStatus = new Map<number, number>()
+    for (const { status } of found) byStatus.set(status, (byStatus.get(status) ?? 0) + 1)
+    return { byStatus, newest: found }
+  }
+  const rows = await (
+    await matching(db, filter)
+  )
     .select(['o.status', (eb) => eb.fn.countAll().as('n')])
     .groupBy('o.status')
     .execute()
-  return new Map(rows.map((r) => [Number(r.status), Number(r.n)]))
+  return { byStatus: new Map(rows.map((r) => [Number(r.status), Number(r.n)])) }
+}
+
+/** Matches in flight, by filter: the page and the status bar of one request share one search. */
+const matchesInFlight = new WeakMap<LeaseOrderFilter, Promise<Matches>>()
+
+function sharedMatchesOf(db: DB, filter: LeaseOrderFilter): Promise<Matches> {
+  const running = matchesInFlight.get(filter)
+  if (running !== undefined) return running
+  const matches = matchesOf(db, filter)
+  matchesInFlight.set(filter, matches)
+  const done = () => void matchesInFlight.delete(filter)
+  matches.then(done, done)
+  return matches
+}
+
+/** Every lease status: a filter that asks for all of them filters no status. */
+const EVERY_STATUS: readonly number[] = Object.values(LEASE_STATUS)
+
+/** The statuses a filter keeps, or undefined when it asks for every status. */
+function statusesToFilter(statuses: readonly number[]): number[] | undefined {
+  const asked = new Set(statuses)
+  return EVERY_STATUS.every((status) => asked.has(status)) ? undefined : [...asked]
+}
+
+/** A page of a lease order list: by number (`current`), or the `size` orders after the order `lastId`. */
+export interface LeaseOrderPageRequest extends PageRequest {
+  readonly lastId?: number | ''
+}
+
+/** Where a page starts: after `skip` orders, below the id `before` when it is known. */
+interface PageStart {
+  readonly skip: number
+  readonly size: number
+  readonly before: number | undefined
+}
+
+/**
+ * The most index ranges one page merges. A filter with more stations (times statuses) than this
+ * reads its page from one range of the stations instead.
+ */
+const MOST_RANGES = 100
+
+/**
+ * The ids of a page without a search word, newest first. Each chosen station (and each chosen
+ * status, unless every status is asked) is one index range already in id order; the engines merge
+ * the ranges and stop at the page's end, so a page reads about as many index entries as it skips
+ * and shows, however many orders match. SQLite merges the ranges of a compound select as they are;
+ * PostgreSQL merges them when each is limited to the page's end.
+ */
+function idsByRanges(db: DB, filter: LeaseOrderFilter, start: PageStart) {
+  const stations = [...new Set(filter.stationIds)]
+  const statuses = statusesToFilter(filter.statuses)
+  const byStatus = statuses !== undefined && stations.length * statuses.length <= MOST_RANGES
+  const ranges = byStatus
+    ? stations.flatMap((station) => statuses.map((status) => ({ station, statuses: [status] })))
+    : stations.map((station) => ({ station, statuses }))
+  if (ranges.length === 0 || ranges.length > MOST_RANGES) return undefined
+  const range = (r: { station: number; statuses: number[] | undefined }) =>
+    db
+      .selectFrom('lease_orders as o')
+      .select('o.id')
+      .where('o.station_id', '=', r.station)
+      .$if(r.statuses !== undefined, (q) => q.where((eb) => inList(eb, 'o.status', r.statuses ?? [])))
+      .$if(filter.schemes.length > 0, (q) => q.where('o.lease_scheme', 'in', [...filter.schemes]))
+      .$if(start.before !== undefined, (q) => q.where('o.id', '<', start.before ?? 0))
+  const page = <Q extends SelectQueryBuilder<Database, never, { id: number }>>([first, ...rest]: Q[]) =>
+    first === undefined
+      ? undefined
+      : (rest.length === 0 ? first : first.unionAll(rest)).orderBy('id', 'desc').limit(start.size).offset(start.skip)
+  if (!isPostgres(db)) return page(ranges.map(range))
+  return page(
+    ranges.map((r, i) =>
+      db
+        .selectFrom(
+          range(r)
+            .orderBy('o.id', 'desc')
+            .limit(start.skip + start.size)
+            .as(`r${i}`),
+        )
+        .select('id'),
+    ),
+  )
+}
+
+/** The ids of a page with a search word (or too many stations), newest first. */
+async function idsByMatch(db: DB, filter: LeaseOrderFilter, start: PageStart) {
+  return (await matching(db, filter))
+    .where((eb) => inList(eb, 'o.status', filter.statuses))
+    .$if(start.before !== undefined, (q) => q.where('o.id', '<', start.before ?? 0))
+    .select('o.id')
+    .orderBy('o.id', 'desc')
+    .limit(start.size)
+    .offset(start.skip)
 }
 
 /**
  * A page of orders, newest first. The page's ids are found on the order table alone and only those
  * fifty are joined to their product and station, so a deep page costs no joins for the rows it skips.
+ * The total comes from the same counts as the status bar.
  */
 export async function leaseOrderPage(
   db: DB,
   filter: LeaseOrderFilter,
-  request: PageRequest,
+  request: LeaseOrderPageRequest,
 ): Promise<Page<LeaseOrder>> {
-  const inStatuses = matching(db, filter).where((eb) => inList(eb, 'o.status', filter.statuses))
-  const total = countable(filter)
-    ? sumOf(await keptCounts(db, filter), filter.statuses)
-    : Number((await inStatuses.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
-  return pageWithTotal(total, request, async (offset, size) => {
-    const ids = inStatuses.select('o.id').orderBy('o.id', 'desc').limit(size).offset(offset)
+  const matches = await sharedMatchesOf(db, filter)
+  const total = sumOf(matches.byStatus, filter.statuses)
+  const idsOf = async (start: PageStart) => {
+    if (matches.newest !== undefined) {
+      const statuses = new Set(filter.statuses)
+      return matches.newest
+        .filter((m) => statuses.has(m.status) && (start.before === undefined || m.id < start.before))
+        .slice(start.skip, start.skip + start.size)
+        .map((m) => m.id)
+    }
+    return (countable(filter) ? idsByRanges(db, filter, start) : undefined) ?? (await idsByMatch(db, filter, start))
+  }
+  const rowsOf = async (start: PageStart) => {
+    const ids = await idsOf(start)
+    if (Array.isArray(ids) && ids.length === 0) return []
     const rows = await orderWithProduct(db).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
     return rows.map(toLeaseOrder)
-  })
+  }
+  const { size, current } = request
+  const lastId = request.lastId === '' ? undefined : request.lastId
+  if (lastId === undefined) return pageWithTotal(total, request, (skip) => rowsOf({ skip, size, before: undefined }))
+  const records = total === 0 ? [] : await rowsOf({ skip: 0, size, before: lastId })
+  return { records, total, size, current }
 }
 
 function sumOf(byStatus: ReadonlyMap<number, number>, statuses: readonly number[]): number {
@@ -374,7 +540,7 @@ const COUNTED_STATUSES = {
 
 /** The counts of the status bar: every status, and the five it offers, under the same other filters. */
 export async function leaseOrderCounts(db: DB, filter: LeaseOrderFilter): Promise<LeaseOrderCounts> {
-  const byStatus = await countsByStatus(db, filter)
+  const { byStatus } = await sharedMatchesOf(db, filter)
   const count = (status: number) => byStatus.get(status) ?? 0
   return {
     allNum: [...byStatus.values()].reduce((sum, n) => sum + n, 0),

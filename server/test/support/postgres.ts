@@ -44,6 +44,9 @@ function freePort(): Promise<number> {
   })
 }
 
+/** The character type of the clusters made here: C.UTF-8, which Debian (and glibc from 2.35) always has. */
+const UTF8_CTYPE = 'C.UTF-8'
+
 /**
  * A throw-away cluster in a temporary folder on a free port, tuned for speed over safety
  * (no fsync). PostgreSQL refuses to run as root, so as root it runs as the `postgres` user.
@@ -65,7 +68,21 @@ export async function startCluster(): Promise<Cluster> {
   const data = join(dir, 'data')
   const port = await freePort()
   try {
-    run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale=C'])
+    // Sorting as in the C locale, but characters classed as UTF-8: pg_trgm keeps trigrams only of
+    // characters that the character type calls letters, and under plain C no Chinese one is.
+    run(initdb, [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--no-sync',
+      '--locale=C',
+      `--lc-ctype=${UTF8_CTYPE}`,
+    ])
     const options = [
       `-p ${port}`,
       `-k ${dir}`,

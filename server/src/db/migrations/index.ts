@@ -9,6 +9,7 @@ import * as exchange from './0009_exchange'
 import * as transfers from './0007_transfers'
 import * as trips from './0008_trips'
 import * as transferBatches from './0010_transfer_batches'
+import * as leaseOrderPaging from './0011_lease_order_paging'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008_trips': trips,
   '0009_exchange': exchange,
   '0010_transfer_batches': transferBatches,
+  '0011_lease_order_paging': leaseOrderPaging,
 }
 
 export const migrationProvider: MigrationProvider = {
