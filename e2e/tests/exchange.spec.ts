@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { LEASE_STATUS, PRODUCT_TYPE, ROLE_TYPE } from '@lanju/contract/codes'
+import { LEASE_STATUS, PRODUCT_TYPE, ROLE_TYPE, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
 import { signInOverApi, type Api } from '../support/api'
 import { cameraShowing, withCamera } from '../support/camera'
@@ -56,6 +56,41 @@ async function exchangeCase(
   throw new Error('the demo has no lease order with a sticker and a free vehicle of its product')
 }
 
+/** The latest order of the store awaiting its return. */
+async function awaitingReturn(api: Api): Promise<LeaseOrder> {
+  const [order] = (
+    await api.call('leaseOrderApi', 'LeaseOrderPage', {
+      choseStationId: [STATION],
+      roleType: ROLE_TYPE.storeManager,
+      status: [LEASE_STATUS.awaitingReturn],
+      leaseScheme: [],
+      keyWord: '',
+      size: 1,
+      current: 1,
+    })
+  ).ipage.records
+  if (!order) throw new Error('the demo has no order awaiting its return')
+  return order
+}
+
+/** A free vehicle of the store that carries a sticker, as a vehicle with no lease that staff might scan. */
+async function freeVehicleWithSticker(api: Api): Promise<{ plate: string; sticker: string }> {
+  const { ipage } = await api.call('carManageApi', 'getVehicle', {
+    choseStationId: [STATION],
+    roleType: ROLE_TYPE.storeManager,
+    status: [VEHICLE_STATUS.free],
+    keyWord: '',
+    size: 200,
+    current: 1,
+  })
+  for (const vehicle of ipage.records) {
+    const detail = await api.call('carManageApi', 'getVehicleDetail', { vehicleId: vehicle.vehicleId })
+    if (String(detail.vehicleQrcodeId) !== '')
+      return { plate: detail.numberPlate, sticker: String(detail.vehicleQrcodeId) }
+  }
+  throw new Error('the demo has no free vehicle with a sticker at the store')
+}
+
 /** The new plates of a lease order's exchanges, the latest first. */
 const exchangedTo = async (api: Api, orderId: string | number): Promise<string[]> =>
   (await api.call('leaseOrderApi', 'getChangeLog', { orderId })).map((entry) => entry.newPlate)
@@ -68,9 +103,9 @@ async function uploadPhotos(page: Page, uploader: Locator): Promise<void> {
   await expect(uploader.locator('.photo.done')).toHaveCount(PHOTOS.length)
 }
 
-async function fillExchange(page: Page, plate: string): Promise<void> {
+async function fillExchange(page: Page, lease: LeaseOrder, plate: string): Promise<void> {
   const form = page.locator('.change-car-detail')
-  await expect(form).toContainText(/车牌号: \S+/)
+  await expect(form.locator('.rider-identity')).toContainText(lease.orderNo)
   await form.locator('.plate-input').fill(plate)
   await uploadPhotos(page, form.locator('.old-photos'))
   await uploadPhotos(page, form.locator('.new-photos'))
@@ -107,7 +142,7 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
 
     await list.getByRole('button', { name: '扫码换车' }).click()
     await expect(page).toHaveURL(/#\/pages\/change-car-detail\/change-car-detail\?vehicleId=/)
-    await fillExchange(page, freePlate)
+    await fillExchange(page, lease, freePlate)
     const form = page.locator('.change-car-detail')
     await form.getByText('是', { exact: true }).click()
     await form.getByRole('button', { name: '选择配件' }).click()
@@ -126,6 +161,7 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
     await form.getByRole('button', { name: '确 认' }).click()
     await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success\?vehicleNo=/)
     await expect(page.locator('.bluetooth-name')).toHaveText(`蓝牙名称：${freeVehicleNo}`)
+    await expect(page.locator('.charge')).toHaveText(/^配件费用：￥\d+\.\d{2}$/)
     await screenshot(page, 'exchange-result')
 
     await page.getByRole('button', { name: '我知道了' }).click()
@@ -134,6 +170,32 @@ test('an exchange: scan the old vehicle, type a free plate, pick two accessories
     await expect(list.locator('.card').first()).toContainText(`车牌：${freePlate}`)
   })
   expect(await exchangedTo(api, lease.orderId)).toEqual([freePlate, ...before])
+})
+
+test('an exchange is refused at the scan for a vehicle with no lease, before any photo is taken', async ({
+  server,
+}) => {
+  const { sticker } = await freeVehicleWithSticker(await signInOverApi(server.baseURL, MANAGER))
+  const video = join(mkdtempSync(join(tmpdir(), 'lanju-exchange-')), 'vehicle.y4m')
+  writeCodeVideo(sticker, video)
+
+  await withCameraVideo(video, async (page) => {
+    await signInAt(page, server.baseURL, MANAGER)
+    const uploads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/operate/file/upload')) uploads.push(request.url())
+    })
+    await page.getByText('跨店换车', { exact: true }).click()
+    await page.locator('.change-car').getByRole('button', { name: '扫码换车' }).click()
+    await expect(page).toHaveURL(/#\/pages\/barcode\/barcode\?/)
+    await expect(page.getByRole('alert')).toHaveText('该车辆没有租赁中的订单，不能换车')
+    await screenshot(page, 'exchange-refused-at-scan')
+    // The scanner stays, reading again; the form with its photos never opened.
+    await page.waitForTimeout(2000)
+    await expect(page).toHaveURL(/#\/pages\/barcode\/barcode\?/)
+    await expect(page.locator('.change-car-detail')).toHaveCount(0)
+    expect(uploads).toEqual([])
+  })
 })
 
 test('a code reader that cannot load says "识别失败" once, keeps the scanner responsive and reads once it loads', async ({
@@ -186,19 +248,7 @@ test('a return: confirm it from the lease order list with four photos and see th
   server,
 }) => {
   const api = await signInOverApi(server.baseURL, MANAGER)
-  // The latest order of the store awaiting its return.
-  const [order] = (
-    await api.call('leaseOrderApi', 'LeaseOrderPage', {
-      choseStationId: [STATION],
-      roleType: ROLE_TYPE.storeManager,
-      status: [LEASE_STATUS.awaitingReturn],
-      leaseScheme: [],
-      keyWord: '',
-      size: 1,
-      current: 1,
-    })
-  ).ipage.records
-  if (!order) throw new Error('the demo has no order awaiting its return')
+  const order = await awaitingReturn(api)
   await signInAt(page, server.baseURL, MANAGER)
   await page.getByText('租赁订单', { exact: true }).click()
   const list = page.locator('[data-route="pages/lease-order/lease-order"]')
@@ -212,10 +262,15 @@ test('a return: confirm it from the lease order list with four photos and see th
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
 
   const form = page.locator('.return-car')
-  await expect(form).toBeVisible()
+  await expect(form.locator('.rider-identity')).toContainText(order.orderNo)
+  await expect(form.locator('.rider-identity')).toContainText(order.sn)
   await uploadPhotos(page, form)
   await screenshot(page, 'return-confirmation')
   await form.getByRole('button', { name: '确 认' }).click()
+  const result = page.locator('.van-dialog')
+  await expect(result).toContainText('退车成功')
+  await expect(result).toContainText(/骑手还需支付￥\d+\.\d{2}|骑手无待支付金额，订单已完成/)
+  await result.getByRole('button', { name: '我知道了' }).click()
   await expect(page).toHaveURL(/#\/pages\/lease-order\/lease-order/)
   await expect(card).toContainText(/退租待支付|已完成/)
   const after = await api.call('leaseOrderApi', 'leaseOrderDetail', { orderNo: order.orderNo })
@@ -233,7 +288,7 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
   await signInAt(page, server.baseURL, MANAGER)
   await page.goto(`${server.baseURL}/#/pages/change-car-detail/change-car-detail?vehicleId=${lease.vehicleId}`)
   const form = page.locator('.change-car-detail')
-  await expect(form).toContainText(/车牌号: \S+/)
+  await expect(form.locator('.rider-identity')).toContainText(lease.orderNo)
   await form.locator('.plate-input').fill(freePlate)
   await uploadPhotos(page, form.locator('.old-photos'))
 
@@ -273,8 +328,9 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
 })
 
 test('a photo straight from a phone camera goes up redrawn small', async ({ page, server }) => {
+  const order = await awaitingReturn(await signInOverApi(server.baseURL, MANAGER))
   await signInAt(page, server.baseURL, MANAGER)
-  await page.goto(`${server.baseURL}/#/pages/return-car/return-car?orderId=1`)
+  await page.goto(`${server.baseURL}/#/pages/return-car/return-car?orderId=${order.orderId}`)
   const form = page.locator('.return-car')
   await expect(form).toBeVisible()
   // A 12-megapixel picture with fine detail, a few megabytes, as a phone camera saves it.

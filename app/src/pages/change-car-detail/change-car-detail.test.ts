@@ -346,6 +346,32 @@ describe('the exchange form', () => {
     expect(s.topPage()?.route).toBe('pages/change-car-success/change-car-success')
   })
 
+  it('comes back after a reload that follows a send without answer, though the check now refuses, and sends with the same key', async () => {
+    const s = await openForm()
+    await fillForm(s)
+    s.reply('carManageApi.kdChangeVehicle', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await tapText(s, '确 认')
+    const first = s.requestsOf('carManageApi.kdChangeVehicle')[0]
+    s.unmount()
+    // That send was booked: the old vehicle is under no lease any more.
+    screen = await mountScreen({
+      url: `${FORM}?vehicleId=12`,
+      session,
+      replies: { ...replies, ...reply('carManageApi', 'exchangeCheck', fail(409, '该车辆没有租赁中的订单，不能换车')) },
+    })
+    const again = screen
+    await again.settle()
+    expect(again.topElement()?.querySelector('.rider-identity')?.textContent).toContain('浙A12345')
+    expect(again.text()).toContain('网络连接失败，未收到换车结果')
+    await tapText(again, '确 认')
+    const resent = again.requestsOf('carManageApi.kdChangeVehicle')[0]
+    expect(newChecks(again)).toHaveLength(0)
+    expect(resent?.params).toEqual(first?.params)
+    expect(resent?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key'])
+  })
+
   it('keeps everything after a refused send, with no toast of success and no way out', async () => {
     const s = await openForm()
     s.reply('carManageApi.kdChangeVehicle', fail(409, '新车辆不是空闲车辆'))

@@ -1,5 +1,5 @@
 import { ACCESSORY_CHANGE, type AccessoryChange } from '@lanju/contract/codes'
-import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
+import type { BookingSubject, ExchangeCheck, SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
 import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/photoSet'
 
 /** What a half-entered exchange keeps over a reload. */
@@ -10,6 +10,11 @@ export interface ExchangeDraft {
   selection: SelectedAccessory[]
   oldPhotos: KeptPhoto[]
   newPhotos: KeptPhoto[]
+  /**
+   * A send went out and got no answer: it may have been booked, so the form comes back (with the
+   * lease as it was checked) even when the check now refuses, and sends again with the same key.
+   */
+  pending?: { subject: ExchangeCheck }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -37,9 +42,27 @@ export function isSelection(value: unknown): value is SelectedAccessory[] {
   )
 }
 
+/** A kept subject, checked for what the screens read of it. */
+export function isSubject(value: unknown): value is BookingSubject {
+  return (
+    isRecord(value) &&
+    isId(value.orderId) &&
+    isId(value.vehicleId) &&
+    isId(value.productId) &&
+    ['orderNo', 'userName', 'userPhone', 'numberPlate', 'productName', 'showPhoto'].every(
+      (name) => typeof value[name] === 'string',
+    )
+  )
+}
+
+/** A kept mark of a send without an answer. */
+export const isPending = (value: unknown): value is { subject: BookingSubject } | undefined =>
+  value === undefined || (isRecord(value) && isSubject(value.subject))
+
 export function isExchangeDraft(value: unknown): value is ExchangeDraft {
   return (
     isRecord(value) &&
+    isPending(value.pending) &&
     typeof value.key === 'string' &&
     typeof value.newPlateNum === 'string' &&
     isIsChange(value.isChange) &&

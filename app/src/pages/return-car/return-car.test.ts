@@ -144,6 +144,31 @@ describe('the return confirmation', () => {
     expect(body(s)?.params.images).toHaveLength(4)
   })
 
+  it('comes back after a reload that follows a send without answer, though the check now refuses, and sends with the same key', async () => {
+    const s = await openReturn()
+    await addPhotos(s, 4)
+    s.reply('leaseOrderApi.returnConfirm', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await tapText(s, '确 认')
+    const first = body(s)
+    s.unmount()
+    screen = await mountScreen({
+      url: '/pages/return-car/return-car?orderId=46',
+      session,
+      replies: {
+        ...reply('leaseOrderApi', 'returnCheck', fail(409, '只有待确认退租的订单可以确认退租')),
+        ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 8, dueMoney: '0.00' }),
+      },
+    })
+    const again = screen
+    await again.settle()
+    expect(again.text()).toContain('网络连接失败，未收到退车确认结果')
+    await tapText(again, '确 认')
+    expect(body(again)?.params).toEqual(first?.params)
+    expect(body(again)?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key'])
+  })
+
   it('keeps the photos and stays after a refused confirmation', async () => {
     const s = await openReturn()
     s.reply('leaseOrderApi.returnConfirm', fail(409, '订单不是待确认退租状态'))

@@ -1,7 +1,7 @@
 import { isKeptPhotoList, type KeptPhoto } from '@/components/photoUploader/photoSet'
-import { isIsChange, isSelection } from '../change-car-detail/exchangeDraft'
+import { isIsChange, isPending, isSelection } from '../change-car-detail/exchangeDraft'
 import type { AccessoryChange } from '@lanju/contract/codes'
-import type { SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
+import type { BookingSubject, SelectedAccessory } from '@lanju/contract/schemas/records-exchange'
 
 /** What a half-entered return confirmation keeps over a reload. */
 export interface ReturnDraft {
@@ -9,6 +9,8 @@ export interface ReturnDraft {
   isChange: AccessoryChange
   selection: SelectedAccessory[]
   photos: KeptPhoto[]
+  /** A send went out and got no answer: the screen comes back even when the check now refuses. */
+  pending?: { subject: BookingSubject }
 }
 
 export function isReturnDraft(value: unknown): value is ReturnDraft {
@@ -16,6 +18,7 @@ export function isReturnDraft(value: unknown): value is ReturnDraft {
   const draft = value as Record<string, unknown>
   return (
     typeof draft.key === 'string' &&
+    isPending(draft.pending) &&
     isIsChange(draft.isChange) &&
     isSelection(draft.selection) &&
     isKeptPhotoList(draft.photos)
