@@ -59,6 +59,8 @@ export async function startCluster(): Promise<RunningCluster> {
     S3_PREFIX: s3.settings.prefix,
     // Both processes must hash codes with the same key, as on two machines.
     AUTH_SECRET: 'the-same-key-on-every-machine-of-the-test',
+    // The pinned SDK runs on Node 20; its notice that later releases will not fills the test output.
+    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
   }
   // The first seeds the database; the second finds it seeded.
   const first = await startServer(env, { database })
