@@ -33,7 +33,8 @@ describe('listFooter', () => {
 
   it.each([
     ['table', {}, 'empty2-icon.png', '暂无数据'],
-    ['picture', { empty: 'picture' as const }, 'noData-icon.png', ''],
+    ['picture', { empty: 'picture' as const }, 'noData-icon.png', '暂无数据'],
+    ['table with text', { emptyText: '暂无行程' }, 'empty2-icon.png', '暂无行程'],
     ['picture with text', { empty: 'picture' as const, emptyText: '暂无订单' }, 'noData-icon.png', '暂无订单'],
   ])('an empty list shows the %s empty state', (_, extra, picture, text) => {
     const wrapper = footer('done', 0, extra)
