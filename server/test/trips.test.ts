@@ -1,30 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { tripsOfDay, tripsToReport, REPORT_INTERVAL_MS } from '../src/domain/demoTracker'
-import { chinaDayStart, formatDisplayTime, parseChinaTime } from '../src/domain/time'
+import { chinaDayStart, formatDisplayTime } from '../src/domain/time'
 import { decodeTrack, encodeTrack } from '../src/domain/trackCodec'
+import { newTrip, newTwoEnterprises, newVehicle, signInAs } from './factories'
 import { expectText, START, startTestServer, type TestServer } from './helper'
-
-/** Store manager of 西湖文三路店 (101, 102, 103); clerk at 104; operations for the whole 钱塘智骑. */
-const MANAGER = '13800000001'
-/** Store manager of 滨江星光大道店 only (201, 202, 203). */
-const OTHER_MANAGER = '13800000004'
-/** Clerk of 上城湖滨银泰店 (106): may look, not change. */
-const CLERK = '13800000002'
 
 const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS
 
-async function deviceAt(s: TestServer, stationId: number, nth = 0): Promise<{ id: number; vehicleNo: string }> {
-  const rows = await s.app.db
-    .selectFrom('vehicles')
-    .select(['id', 'vehicle_no'])
-    .where('station_id', '=', stationId)
-    .where('vehicle_no', '!=', '')
-    .orderBy('id')
-    .execute()
-  const row = rows[nth]
-  if (row === undefined) throw new Error(`no vehicle with a device at ${stationId}`)
-  return { id: row.id, vehicleNo: row.vehicle_no }
+/**
+ * The stations and staff of newTwoEnterprises (the manager runs store A and its stations, the
+ * other manager store X, the clerk works at C) and a vehicle with a tracking device at A1.
+ */
+async function start() {
+  const s = await startTestServer()
+  const o = await newTwoEnterprises(s.app.db)
+  const vehicle = await newVehicle(s.app.db, o.stations.a1)
+  return { s, o, vehicle, vehicleNo: vehicle.vehicle_no, token: await signInAs(s, o.manager) }
 }
 
 const last24h = (at: number) => ({ begintime: formatDisplayTime(at - DAY_MS), endtime: formatDisplayTime(at) })
@@ -36,36 +28,43 @@ const storedTrips = (s: TestServer, vehicleId: number) =>
     .orderBy('started_at')
     .execute()
 
+// A vehicle's device reports its demo trips after the newest one stored: the stored trips below
+// end at START, when the server's clock stands, so that they are the only ones.
 describe('trips of a query window', () => {
   it('lists the trips that started in the window, newest first, with the metres driven', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { vehicleNo } = await deviceAt(s, 102, 1)
+    const { s, vehicle, vehicleNo, token } = await start()
+    const at = START.getTime()
+    const newest = await newTrip(s.app.db, vehicle, at, { distance_m: 1500, start_location: '杭州市西湖区甲路' })
+    const older = await newTrip(s.app.db, vehicle, at - 26 * HOUR_MS, { distance_m: 700, start_location: '乙路' })
+    const oldest = await newTrip(s.app.db, vehicle, at - 3 * DAY_MS, { distance_m: 2400, start_location: '丙路' })
+    await newTrip(s.app.db, vehicle, at - 8 * DAY_MS)
     const week = await s.call(
       'carManageApi',
       'queryTrips',
-      { begintime: formatDisplayTime(START.getTime() - 7 * DAY_MS), endtime: formatDisplayTime(START), vehicleNo },
+      { begintime: formatDisplayTime(at - 7 * DAY_MS), endtime: formatDisplayTime(at), vehicleNo },
       token,
     )
-    expect(week.totaltrips.length).toBeGreaterThan(5)
-    const starts = week.totaltrips.map((t) => parseChinaTime(t.starttime)?.at ?? NaN)
-    expect(starts).toEqual([...starts].sort((a, b) => b - a))
-    expect(week.totaldistance).toBe(week.totaltrips.reduce((sum, t) => sum + t.tripdistance, 0))
-    for (const trip of week.totaltrips) {
-      expect(trip.sLocation).toMatch(/^杭州市西湖区.+路与.+交叉口$/)
-      expect(trip.endtime > trip.starttime).toBe(true)
-      expect(trip.tripdistance).toBeGreaterThan(300)
-    }
+    expect(week.totaltrips.map((t) => [t.starttime, t.endtime, t.tripdistance, t.sLocation])).toEqual(
+      [newest, older, oldest].map((trip) => [
+        formatDisplayTime(trip.started_at),
+        formatDisplayTime(trip.ended_at),
+        trip.distance_m,
+        trip.start_location,
+      ]),
+    )
+    expect(week.totaldistance).toBe(1500 + 700 + 2400)
     // A narrower window holds exactly the trips of the week that started in it.
-    const day = await s.call('carManageApi', 'queryTrips', { ...last24h(START.getTime()), vehicleNo }, token)
-    const from = formatDisplayTime(START.getTime() - DAY_MS)
-    expect(day.totaltrips).toEqual(week.totaltrips.filter((t) => t.starttime >= from))
+    const day = await s.call('carManageApi', 'queryTrips', { ...last24h(at), vehicleNo }, token)
+    expect(day.totaltrips).toEqual(week.totaltrips.slice(0, 1))
+    expect(day.totaldistance).toBe(1500)
   })
 
   it('takes dates alone, the last day included whole', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { vehicleNo } = await deviceAt(s, 101)
+    const { s, vehicle, vehicleNo, token } = await start()
+    const todayStart = chinaDayStart(START.getTime())
+    await newTrip(s.app.db, vehicle, START.getTime())
+    await newTrip(s.app.db, vehicle, todayStart - 9 * HOUR_MS)
+    await newTrip(s.app.db, vehicle, todayStart - DAY_MS - HOUR_MS)
     const today = formatDisplayTime(START).slice(0, 10)
     const yesterday = formatDisplayTime(START.getTime() - DAY_MS).slice(0, 10)
     const both = await s.call('carManageApi', 'queryTrips', { begintime: yesterday, endtime: today, vehicleNo }, token)
@@ -76,7 +75,7 @@ describe('trips of a query window', () => {
       token,
     )
     expect(both).toEqual(exact)
-    expect(both.totaltrips.map((t) => t.starttime.slice(0, 10)).every((d) => d === today || d === yesterday)).toBe(true)
+    expect(both.totaltrips.map((t) => t.starttime.slice(0, 10))).toEqual([today, yesterday])
   })
 
   it.each([
@@ -85,9 +84,7 @@ describe('trips of a query window', () => {
     ['an end before the start', '2026-03-02 10:00:00', '2026-03-02 09:00:00', '开始时间不能晚于结束时间'],
     ['more than 31 days', '2026-01-01', '2026-03-02', '查询时间范围不能超过31天'],
   ])('refuses %s', async (_case, begintime, endtime, text) => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { vehicleNo } = await deviceAt(s, 101)
+    const { s, vehicleNo, token } = await start()
     expectText(await s.send('carManageApi', 'queryTrips', { begintime, endtime, vehicleNo }, token), 400, text)
     expectText(await s.send('carManageApi', 'queryTracks', { begintime, endtime, vehicleNo }, token), 400, text)
   })
@@ -95,41 +92,27 @@ describe('trips of a query window', () => {
 
 describe('the track of a trip', () => {
   it('gives the points of the trip in driving order, from its start to its end', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const vehicle = await deviceAt(s, 103)
-    const week = { begintime: formatDisplayTime(START.getTime() - 7 * DAY_MS), endtime: formatDisplayTime(START) }
-    const { totaltrips } = await s.call('carManageApi', 'queryTrips', { ...week, vehicleNo: vehicle.vehicleNo }, token)
-    const trip = totaltrips[1]
-    if (trip === undefined) throw new Error('the demo vehicle rode less than twice in a week')
+    const { s, vehicle, vehicleNo, token } = await start()
+    const points = [
+      { latitude: 30.2801, longitude: 120.1302 },
+      { latitude: 30.2803, longitude: 120.1301 },
+      { latitude: 30.2806, longitude: 120.1305 },
+      { latitude: 30.2804, longitude: 120.1309 },
+    ]
+    const trip = await newTrip(s.app.db, vehicle, START.getTime() - 2 * HOUR_MS, { points })
+    await newTrip(s.app.db, vehicle, START.getTime() - 5 * HOUR_MS)
+    await newTrip(s.app.db, vehicle, START.getTime())
     const { records } = await s.call(
       'carManageApi',
       'queryTracks',
-      { begintime: trip.starttime, endtime: trip.endtime, vehicleNo: vehicle.vehicleNo },
+      { begintime: formatDisplayTime(trip.started_at), endtime: formatDisplayTime(trip.ended_at), vehicleNo },
       token,
     )
-    const stored = (await storedTrips(s, vehicle.id)).find(
-      (t) => formatDisplayTime(Number(t.started_at)) === trip.starttime,
-    )
-    expect(records).toHaveLength(stored?.point_count ?? -1)
-    expect(records.length).toBeGreaterThan(100)
-    for (const p of records) {
-      expect(p.callat).toBeGreaterThan(30.1)
-      expect(p.callat).toBeLessThan(30.4)
-      expect(p.callon).toBeGreaterThan(119.9)
-      expect(p.callon).toBeLessThan(120.4)
-    }
-    // Reports three seconds apart at a rider's pace lie metres apart, never kilometres.
-    const steps = records
-      .slice(1)
-      .map((p, i) => Math.hypot(p.callat - (records[i]?.callat ?? 0), p.callon - (records[i]?.callon ?? 0)))
-    expect(Math.max(...steps)).toBeLessThan(0.0005)
+    expect(records.map((p) => [p.callat, p.callon])).toEqual(points.map((p) => [p.latitude, p.longitude]))
   })
 
   it('is empty for a window that holds no whole trip', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { vehicleNo } = await deviceAt(s, 101)
+    const { s, vehicleNo, token } = await start()
     const night = formatDisplayTime(chinaDayStart(START.getTime()) + 3 * HOUR_MS)
     expect(await s.call('carManageApi', 'queryTracks', { begintime: night, endtime: night, vehicleNo }, token)).toEqual(
       { records: [] },
@@ -139,13 +122,13 @@ describe('the track of a trip', () => {
 
 describe("who may see a vehicle's trips", () => {
   it.each([
-    ['a vehicle of another store', OTHER_MANAGER, 101, 403, '无权查看该车辆'],
-    ["a vehicle of the clerk's own store", CLERK, 106, 200, undefined],
-    ['a vehicle of a store the clerk does not work at', CLERK, 101, 403, '无权查看该车辆'],
-  ])('%s', async (_case, phone, stationId, status, text) => {
-    const s = await startTestServer()
-    const token = await s.signIn(phone)
-    const { vehicleNo } = await deviceAt(s, stationId)
+    ['a vehicle of another store', 'otherManager', 'a', 403, '无权查看该车辆'],
+    ["a vehicle of the clerk's own store", 'clerk', 'c', 200, undefined],
+    ['a vehicle of a store the clerk does not work at', 'clerk', 'a', 403, '无权查看该车辆'],
+  ] as const)('%s', async (_case, who, station, status, text) => {
+    const { s, o } = await start()
+    const token = await signInAs(s, o[who])
+    const { vehicle_no: vehicleNo } = await newVehicle(s.app.db, o.stations[station])
     for (const name of ['lastPosition', 'queryTrips', 'queryTracks'] as const) {
       const response = await s.send('carManageApi', name, { ...last24h(START.getTime()), vehicleNo }, token)
       if (text === undefined) expect(response.statusCode).toBe(status)
@@ -157,8 +140,7 @@ describe("who may see a vehicle's trips", () => {
     ['no device number', '', 400, '该车辆未安装定位设备，没有轨迹'],
     ['a device number no vehicle carries', '869999999999999', 404, '未找到该设备号的车辆'],
   ])('refuses %s', async (_case, vehicleNo, status, text) => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
+    const { s, token } = await start()
     expectText(await s.send('carManageApi', 'lastPosition', { vehicleNo }, token), status, text)
     expectText(
       await s.send('carManageApi', 'queryTrips', { ...last24h(START.getTime()), vehicleNo }, token),
@@ -175,29 +157,27 @@ describe("who may see a vehicle's trips", () => {
 
 describe('devices keep reporting', () => {
   it("the last position is the vehicle's own", async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { id, vehicleNo } = await deviceAt(s, 102)
-    const detail = await s.call('carManageApi', 'getVehicleDetail', { vehicleId: String(id) }, token)
+    const { s, vehicle, vehicleNo, token } = await start()
+    const detail = await s.call('carManageApi', 'getVehicleDetail', { vehicleId: String(vehicle.id) }, token)
     expect(await s.call('carManageApi', 'lastPosition', { vehicleNo }, token)).toEqual({
       updatetime: detail.updatetime,
       callat: detail.callat,
       callon: detail.callon,
       location: detail.location,
     })
+    expect(detail).toMatchObject({ callat: vehicle.latitude, callon: vehicle.longitude, location: vehicle.location })
   })
 
-  it('days later the last 24 hours still hold trips, and the trips already reported stay as they were', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const vehicle = await deviceAt(s, 101)
-    await s.call('carManageApi', 'lastPosition', { vehicleNo: vehicle.vehicleNo }, token)
+  it('days later the last days still hold trips, and the trips already reported stay as they were', async () => {
+    const { s, vehicle, vehicleNo, token } = await start()
+    await s.call('carManageApi', 'lastPosition', { vehicleNo }, token)
     const before = await storedTrips(s, vehicle.id)
     s.clock.advance(3 * 24 * 3600)
+    const now = s.clock.now().getTime()
     const later = await s.call(
       'carManageApi',
       'queryTrips',
-      { ...last24h(s.clock.now().getTime()), vehicleNo: vehicle.vehicleNo },
+      { begintime: formatDisplayTime(now - 3 * DAY_MS), endtime: formatDisplayTime(now), vehicleNo },
       token,
     )
     expect(later.totaltrips.length).toBeGreaterThan(0)
@@ -207,16 +187,15 @@ describe('devices keep reporting', () => {
   })
 
   it('a device asked twice at once reports each trip once', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const vehicle = await deviceAt(s, 102, 2)
-    const window = { ...last24h(START.getTime()), vehicleNo: vehicle.vehicleNo }
+    const { s, vehicle, vehicleNo, token } = await start()
+    const window = { ...last24h(START.getTime()), vehicleNo }
     const [a, b] = await Promise.all([
       s.call('carManageApi', 'queryTrips', window, token),
       s.call('carManageApi', 'queryTrips', window, token),
     ])
     expect(a).toEqual(b)
     const starts = (await storedTrips(s, vehicle.id)).map((t) => t.started_at)
+    expect(starts.length).toBeGreaterThan(0)
     expect(new Set(starts).size).toBe(starts.length)
   })
 })
@@ -231,6 +210,11 @@ describe('the demo devices', () => {
       const previous = week[i - 1]
       if (previous !== undefined) expect(trip.startedAt).toBeGreaterThan(previous.endedAt)
       expect(trip.endedAt - trip.startedAt).toBe((trip.points.length - 1) * REPORT_INTERVAL_MS)
+      // Reports three seconds apart at a rider's pace lie metres apart, never kilometres.
+      const steps = trip.points
+        .slice(1)
+        .map((p, j) => Math.hypot(p.latitude - trip.points[j]!.latitude, p.longitude - trip.points[j]!.longitude))
+      expect(Math.max(...steps)).toBeLessThan(0.0005)
       const hour = new Date(trip.startedAt + 8 * HOUR_MS).getUTCHours()
       expect(hour).toBeGreaterThanOrEqual(7)
       expect(hour).toBeLessThan(22)

@@ -41,7 +41,7 @@ export async function newStation(
       parent_id: parent?.id ?? null,
       contacts_phone: uniquePhone(),
       outdoor_photo: '/demo/store-outdoor-1.png',
-      address: `杭州市测试路${n}号`,
+      address: `杭州市西湖区测试路${n}号`,
       longitude: 120.15,
       latitude: 30.27,
       sort: 1000 + n,
