@@ -47,6 +47,7 @@ let screen: Screen | undefined
 afterEach(() => {
   screen?.unmount()
   screen = undefined
+  document.querySelectorAll('.van-popup, .van-overlay').forEach((e) => e.remove())
 })
 
 async function open(
@@ -69,7 +70,28 @@ async function open(
 }
 
 const lastList = (s: Screen): Record<string, unknown> => s.sentTo(LIST).at(-1)?.params ?? {}
-const heads = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>('.head') ?? [])]
+const titles = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>('.van-dropdown-menu__title') ?? [])]
+/** The lines of the open filter menu. */
+const menuLines = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dropdown-item [role=menuitem]')].filter(
+    (line) => line.closest<HTMLElement>('.van-popup')?.style.display !== 'none',
+  )
+const activeLine = () =>
+  menuLines()
+    .find((l) => l.classList.contains('van-dropdown-item__option--active'))
+    ?.textContent?.trim()
+
+async function openMenu(s: Screen, index: number): Promise<void> {
+  s.topElement()?.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[index]?.click()
+  await s.settle()
+}
+
+async function pickLine(s: Screen, text: string): Promise<void> {
+  menuLines()
+    .find((l) => l.textContent?.trim() === text)
+    ?.click()
+  await s.settle()
+}
 
 describe('the vehicle list', () => {
   it('loads models, then stations, then every status of every station of the role', async () => {
@@ -112,46 +134,66 @@ describe('the vehicle list', () => {
     expect(s.topElement()?.querySelector('[role="tab"][aria-selected="true"] .tab-name')?.textContent).toBe(tab)
   })
 
-  it('one chosen station is sent alone; choosing it again clears the filter', async () => {
+  it('one chosen station is sent alone and names the menu; choosing it again clears the filter', async () => {
     const s = await open()
-    await tap(s, '.head')
-    expect(s.topElement()?.querySelector('.store-panel .drop-row.active')?.textContent).toBe('全部')
-    await tapText(s, '西湖学院路站')
+    await openMenu(s, 0)
+    expect(activeLine()).toBe('全部')
+    expect(menuLines().map((l) => l.textContent?.trim())).toEqual([
+      '全部',
+      '西湖文三路店',
+      '西湖学院路站',
+      '黄龙体育中心站',
+    ])
+    await pickLine(s, '西湖学院路站')
     expect(lastList(s).choseStationId).toBe('102')
-    expect(heads(s)[0]?.textContent?.trim()).toBe('西湖学院路站')
-    expect(heads(s)[0]?.classList.contains('set')).toBe(true)
-    expect(heads(s)[0]?.querySelector('img')?.getAttribute('src')).toMatch(/down-active\.png$/)
+    expect(titles(s)[0]?.textContent?.trim()).toBe('西湖学院路站')
+    expect(titles(s)[0]?.classList.contains('chosen')).toBe(true)
 
-    await tap(s, '.head')
-    expect(s.topElement()?.querySelector('.store-panel .drop-row.active')?.textContent).toBe('西湖学院路站')
-    await tap(s, '.store-panel .drop-row.active')
+    await openMenu(s, 0)
+    expect(activeLine()).toBe('西湖学院路站')
+    await pickLine(s, '西湖学院路站')
     expect(lastList(s).choseStationId).toBe('101,102,103')
-    expect(heads(s)[0]?.textContent?.trim()).toBe('所属站点/门店')
-    expect(heads(s)[0]?.classList.contains('set')).toBe(false)
+    expect(titles(s)[0]?.textContent?.trim()).toBe('所属站点/门店')
+    expect(titles(s)[0]?.classList.contains('chosen')).toBe(false)
   })
 
   it('sends a model as listed, and "全部" clears it', async () => {
     const s = await open()
-    heads(s)[1]?.click()
-    await s.settle()
-    await tapText(s, 'J3-60V')
+    await openMenu(s, 1)
+    await pickLine(s, 'J3-60V')
     expect(lastList(s).model).toBe('J3-60V')
-    expect(heads(s)[1]?.textContent?.trim()).toBe('J3-60V')
-    heads(s)[1]?.click()
-    await s.settle()
-    await tapText(s, '全部')
+    expect(titles(s)[1]?.textContent?.trim()).toBe('J3-60V')
+    await openMenu(s, 1)
+    await pickLine(s, '全部')
     expect(lastList(s).model).toBe('')
+    expect(titles(s)[1]?.textContent?.trim()).toBe('车型')
   })
 
-  it('closing a panel by a tap outside it reloads from page 1 with the filters unchanged', async () => {
+  it('closing a menu by a tap outside it, or by opening the other, reloads from page 1 with the filters unchanged', async () => {
     const s = await open()
     const before = s.sentTo(LIST).length
-    await tap(s, '.head')
+    await openMenu(s, 0)
     expect(s.sentTo(LIST).length).toBe(before)
-    await tap(s, '.drop-mask')
-    expect(s.topElement()?.querySelector('.drop-mask')).toBeNull()
+    await openMenu(s, 1)
     expect(s.sentTo(LIST).length).toBe(before + 1)
-    expect(lastList(s)).toMatchObject({ choseStationId: '101,102,103', current: '1' })
+    expect(menuLines().map((l) => l.textContent?.trim())).toEqual(['全部', 'J1-48V', 'J3-60V'])
+    document.querySelector<HTMLElement>('.model-menu .van-overlay')?.click()
+    await s.settle()
+    expect(menuLines()).toEqual([])
+    expect(s.sentTo(LIST).length).toBe(before + 2)
+    expect(lastList(s)).toMatchObject({ choseStationId: '101,102,103', model: '', current: '1' })
+  })
+
+  it('a menu closed because another page covers this one lists nothing again', async () => {
+    const s = await open()
+    await openMenu(s, 0)
+    const before = s.sentTo(LIST).length
+    await fireHook(s, 'onHide')
+    expect(menuLines()).toEqual([])
+    expect(s.sentTo(LIST).length).toBe(before)
+    await openMenu(s, 1)
+    await openMenu(s, 1)
+    expect(s.sentTo(LIST).length).toBe(before + 1)
   })
 
   it('searches once with the text as keyWord, whichever events the search key raises', async () => {
