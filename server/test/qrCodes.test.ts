@@ -1,24 +1,36 @@
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StationQrPictures } from '../src/domain/stationQr'
+import { newStationQrCode, newTwoEnterprises, signInAs, type TwoEnterprises } from './factories'
 import { expectText, startTestServer, type TestServer } from './helper'
+import type { ServerConfig } from '../src/config'
 
 const QR = '/operate/finance/getQrCode'
-const MANAGER = '13800000001'
-/** Store manager of 滨江星光大道店 (201) and the stations under it; 203 has no code yet. */
-const OTHER_MANAGER = '13800000004'
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
+/**
+ * The stations and staff of newTwoEnterprises (the manager runs store A, the other manager store
+ * X); every station of store A and of store X has its QR code but X2.
+ */
+async function start(overrides: Partial<ServerConfig> = {}) {
+  const s = await startTestServer(overrides)
+  const o = await newTwoEnterprises(s.app.db)
+  const { a, a1, a2, x, x1 } = o.stations
+  for (const station of [a, a1, a2, x, x1]) await newStationQrCode(s.app.db, station)
+  return { s, o }
+}
+
 describe('station QR codes', () => {
   it('gives a granted station its picture on the file host, the same one each time', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const response = await s.get(QR, { stationId: '102' }, token)
+    const { s, o } = await start()
+    const { a, a1 } = o.stations
+    const token = await signInAs(s, o.manager)
+    const response = await s.get(QR, { stationId: String(a1.id) }, token)
     expect(response.statusCode).toBe(200)
     const info = response.json() as { stationId: number; stationName: string; qrCode: string }
-    expect(info).toMatchObject({ stationId: 102, stationName: '西湖学院路站' })
-    expect(info.qrCode).toMatch(/^\/qrcodes\/station-102-[0-9a-f]{10}\.png$/)
+    expect(info).toMatchObject({ stationId: a1.id, stationName: '学院站' })
+    expect(info.qrCode).toMatch(new RegExp(`^/qrcodes/station-${a1.id}-[0-9a-f]{10}\\.png$`))
 
     // The file host needs no sign-in: the picture is what hangs at the counter.
     const picture = await s.get(info.qrCode)
@@ -27,49 +39,56 @@ describe('station QR codes', () => {
     expect(picture.headers['cache-control']).toContain('immutable')
     expect([...picture.rawPayload.subarray(0, 8)]).toEqual(PNG_SIGNATURE)
     expect((await s.get(info.qrCode)).rawPayload.equals(picture.rawPayload)).toBe(true)
-    expect(((await s.get(QR, { stationId: '101' }, token)).json() as { qrCode: string }).qrCode).not.toBe(info.qrCode)
+    const other = (await s.get(QR, { stationId: String(a.id) }, token)).json() as { qrCode: string }
+    expect(other.qrCode).not.toBe(info.qrCode)
   })
 
   it('gives a station without a code an empty path', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
-    expect((await s.get(QR, { stationId: '203' }, token)).json()).toEqual({
-      stationId: 203,
-      stationName: '滨江江南大道站',
+    const { s, o } = await start()
+    const { x2 } = o.stations
+    expect((await s.get(QR, { stationId: String(x2.id) }, await signInAs(s, o.otherManager))).json()).toEqual({
+      stationId: x2.id,
+      stationName: '江南站',
       qrCode: '',
     })
   })
 
-  it.each(['104', '999', 'abc', ''])('refuses station "%s" outside the caller\'s stations', async (stationId) => {
-    const s = await startTestServer()
-    const token = await s.signIn(OTHER_MANAGER)
-    expectText(await s.get(QR, { stationId }, token), 403, '无权查看该门店/站点')
+  it.each<[string, (o: TwoEnterprises) => string]>([
+    ['of another store', (o) => String(o.stations.b.id)],
+    ['unknown', () => '999999'],
+    ['that is no number', () => 'abc'],
+    ['that is empty', () => ''],
+  ])("refuses a station %s, outside the caller's stations", async (_case, stationOf) => {
+    const { s, o } = await start()
+    const token = await signInAs(s, o.otherManager)
+    expectText(await s.get(QR, { stationId: stationOf(o) }, token), 403, '无权查看该门店/站点')
   })
 
-  it.each([
-    ['a station without a code', '/qrcodes/station-203-0123456789.png'],
-    ['an outdated picture of a station', '/qrcodes/station-101-0123456789.png'],
-    ['a name of another form', '/qrcodes/101.png'],
-    ['an id beyond the key range', '/qrcodes/station-9999999999-0123456789.png'],
-    ['the first id beyond the key range', '/qrcodes/station-2147483648-0123456789.png'],
-  ])('answers 404 for %s', async (_case, path) => {
-    const s = await startTestServer()
-    expectText(await s.get(path), 404)
+  it.each<[string, (o: TwoEnterprises) => string]>([
+    ['a station without a code', (o) => `/qrcodes/station-${o.stations.x2.id}-0123456789.png`],
+    ['an outdated picture of a station', (o) => `/qrcodes/station-${o.stations.a.id}-0123456789.png`],
+    ['a name of another form', (o) => `/qrcodes/${o.stations.a.id}.png`],
+    ['an id beyond the key range', () => '/qrcodes/station-9999999999-0123456789.png'],
+    ['the first id beyond the key range', () => '/qrcodes/station-2147483648-0123456789.png'],
+  ])('answers 404 for %s', async (_case, pathOf) => {
+    const { s, o } = await start()
+    expectText(await s.get(pathOf(o)), 404)
   })
 })
 
-/** The picture path of station 102, as the app gets it. */
-async function picturePath(s: TestServer): Promise<string> {
-  const token = await s.signIn(MANAGER)
-  return ((await s.get(QR, { stationId: '102' }, token)).json() as { qrCode: string }).qrCode
+/** A server with the stations above and the picture path of station A1, as the app gets it. */
+async function picturePath(overrides: Partial<ServerConfig> = {}): Promise<{ s: TestServer; path: string }> {
+  const { s, o } = await start(overrides)
+  const token = await signInAs(s, o.manager)
+  const path = ((await s.get(QR, { stationId: String(o.stations.a1.id) }, token)).json() as { qrCode: string }).qrCode
+  return { s, path }
 }
 
 describe('station QR pictures under load', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it('draws a picture once, however many ask for it at the same time or after', async () => {
-    const s = await startTestServer()
-    const path = await picturePath(s)
+    const { s, path } = await picturePath()
     const draw = vi.spyOn(QRCode, 'toBuffer')
     const answers = await Promise.all(Array.from({ length: 5 }, () => s.get(path)))
     answers.push(await s.get(path))
@@ -79,8 +98,7 @@ describe('station QR pictures under load', () => {
   })
 
   it('answers a browser that holds the picture with 304 and no body', async () => {
-    const s = await startTestServer()
-    const path = await picturePath(s)
+    const { s, path } = await picturePath()
     const first = await s.get(path)
     const etag = String(first.headers.etag)
     expect(etag).toMatch(/^"[\w-]+"$/)
@@ -97,14 +115,13 @@ describe('station QR pictures under load', () => {
   })
 
   it('lets one client address fetch its share a minute, then 429 until the share refills', async () => {
-    const s = await startTestServer({ qrPicturesPerMinute: 3 })
-    const path = await picturePath(s)
+    const { s, path } = await picturePath({ qrPicturesPerMinute: 3 })
     for (let i = 0; i < 3; i += 1) expect((await s.get(path)).statusCode).toBe(200)
     const refused = await s.get(path)
     expectText(refused, 429, '二维码图片请求太频繁，请20秒后再试')
     expect(refused.headers['retry-after']).toBe('20')
     // Names that lead nowhere count as well: they cost a lookup each.
-    expectText(await s.get('/qrcodes/station-101-0123456789.png'), 429)
+    expectText(await s.get(path.replace(/-[0-9a-f]{10}\.png$/, '-0123456789.png')), 429)
     s.clock.advance(20)
     expect((await s.get(path)).statusCode).toBe(200)
     expectText(await s.get(path), 429)
@@ -114,8 +131,7 @@ describe('station QR pictures under load', () => {
     ['without a trusted proxy the forwarded address is ignored', 0, 429],
     ['behind a trusted proxy each forwarded address has its own share', 1, 200],
   ])('%s', async (_case, trustedProxies, otherClient) => {
-    const s = await startTestServer({ qrPicturesPerMinute: 2, trustedProxies })
-    const path = await picturePath(s)
+    const { s, path } = await picturePath({ qrPicturesPerMinute: 2, trustedProxies })
     const from = (address: string) =>
       s.app.inject({ method: 'GET', url: path, headers: { 'x-forwarded-for': address } })
     for (let i = 0; i < 2; i += 1) expect((await from('203.0.113.1')).statusCode).toBe(200)

@@ -84,3 +84,12 @@ export async function newMaintenancePoint(db: DB, station: Station, sort?: numbe
     .values({ station_id: station.id, sort: sort ?? Number(last?.sort ?? 0) + 1 })
     .execute()
 }
+
+/** Gives the station its QR code, holding the given text or one of its own. */
+export function newStationQrCode(db: DB, station: Station, content = `https://lanju.example/s/${nextNumber()}`) {
+  return db
+    .insertInto('station_qr_codes')
+    .values({ station_id: station.id, content, created_at: START.getTime() - 86_400_000 })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
