@@ -162,6 +162,8 @@ describe('station QR codes', () => {
     await tapText(s, '确认更改')
     expect(s.device.toasts).toEqual(['服务器开小差了，请稍后再试'])
     expect(shownName(s)).toBe('西湖文三路店')
+    await tapText(s, '切换门店/站点')
+    expect(tickedNames(s)).toEqual(['西湖文三路店'])
   })
 
   it.each<[string, Replies, string]>([
