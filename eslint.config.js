@@ -8,6 +8,9 @@ import layers from './lint/layers.js'
 const app = (folder) => `app/src/${folder}`
 const server = (folder) => `server/src/${folder}`
 
+const ROWS_ONLY =
+  "repositories answer rows; the area's mapper in server/src/domain/records shapes them into the contract's records, money and times included"
+
 /**
  * Who may import whom (design, "Layers"): pages → composables and widgets → page framework (store/) →
  * operation groups (api/) → HTTP client (http/) → runtime and config. A zone names a folder and the
@@ -61,6 +64,11 @@ const LAYER_ZONES = [
     target: server('repositories'),
     forbid: [server('routes'), server('errors')],
     message: 'repositories know no HTTP: they answer what they found, and the domain refuses',
+  },
+  {
+    target: server('repositories'),
+    forbid: [server('domain/money'), server('domain/time'), server('domain/records'), 'contract/schemas'],
+    message: ROWS_ONLY,
   },
 ]
 
@@ -147,7 +155,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ['fastify'], patterns: [{ group: ['@fastify/*'], message: 'repositories know no HTTP' }] },
+        {
+          paths: ['fastify'],
+          patterns: [
+            { group: ['@fastify/*'], message: 'repositories know no HTTP' },
+            { group: ['@lanju/contract/schemas', '@lanju/contract/schemas/*'], message: ROWS_ONLY },
+          ],
+        },
       ],
     },
   },

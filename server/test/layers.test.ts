@@ -33,6 +33,28 @@ describe('layers of the server', () => {
     ['server/src/repositories/extra.ts', "import fastifyStatic from '@fastify/static'", 'no-restricted-imports'],
     ['server/src/repositories/extra.ts', "import { conflict } from '../errors'", 'layers/no-upward-import'],
     ['server/src/repositories/extra.ts', "import type { HttpError } from '../errors'", 'layers/no-upward-import'],
+    // Repositories answer rows: money, times and the contract's records are the mappers' business.
+    ['server/src/repositories/extra.ts', "import { formatYuan } from '../domain/money'", 'layers/no-upward-import'],
+    [
+      'server/src/repositories/extra.ts',
+      "export { formatDisplayTime } from '../domain/time'",
+      'layers/no-upward-import',
+    ],
+    [
+      'server/src/repositories/extra.ts',
+      "import { toStation } from '../domain/records/stations'",
+      'layers/no-upward-import',
+    ],
+    [
+      'server/src/repositories/extra.ts',
+      "import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'",
+      'no-restricted-imports',
+    ],
+    [
+      'server/src/repositories/extra.ts',
+      "import type { Station } from '../../../contract/schemas/records'",
+      'layers/no-upward-import',
+    ],
     ['server/src/domain/extra.ts', "import { forbidden } from '../errors'", 'layers/no-upward-import'],
     ['server/src/domain/finance/extra.ts', "export { badRequest } from '../../errors'", 'layers/no-upward-import'],
     ['server/src/domain/idempotency.ts', "import { HttpError } from '../errors'", 'layers/no-upward-import'],
@@ -65,6 +87,12 @@ describe('layers of the server', () => {
 
   it.each([
     ['server/src/repositories/extra.ts', `import { sql } from 'kysely'\n${QUERY}`],
+    ['server/src/repositories/extra.ts', "import { LEASE_STATUS } from '@lanju/contract/codes'"],
+    ['server/src/repositories/extra.ts', "import type { StationScope } from '../domain/roles'"],
+    [
+      'server/src/domain/records/extra.ts',
+      "import { formatYuan } from '../money'\nimport type { Station } from '@lanju/contract/schemas/records'",
+    ],
     [
       'server/src/routes/extra.ts',
       "import type { Kysely } from 'kysely'\nimport type { FastifyInstance } from 'fastify'",

@@ -1,22 +1,12 @@
 import { LEASE_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
-import type {
-  BatteryOrder,
-  LeaseOrder,
-  LeaseOrderCounts,
-  LeaseOrderDetail,
-  VehicleChoice,
-} from '@lanju/contract/schemas/records-lease'
-import type { LeaseBill } from '@lanju/contract/schemas/records-finance'
-import type { SelectQueryBuilder } from 'kysely'
+import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from '../db/migrations/columns'
 import { containsText, inList, likePattern } from './filters'
 import { pageWithTotal, type Page, type PageRequest } from './paging'
 import type { DB } from '../db/connection'
-import { formatYuan } from '../domain/money'
-import { formatDisplayTime } from '../domain/time'
-import type { LeaseStatus, VehicleStatus } from '../db/schema-rental'
+import type { BatteryOrderTable, LeaseBillTable, LeaseStatus, VehicleStatus } from '../db/schema-rental'
 
 /** A select over lease orders named `o`. */
 type LeaseOrderSelect = SelectQueryBuilder<Database & { o: Database['lease_orders'] }, 'o', object>
@@ -53,121 +43,28 @@ export function findOrderById(db: DB, orderId: number): Promise<LeaseOrderRow | 
   return orderWithProduct(db).where('o.id', '=', orderId).executeTakeFirst()
 }
 
-const timeText = (at: number | null): string => (at === null ? '' : formatDisplayTime(at))
-const dayText = (at: number): string => formatDisplayTime(at).slice(0, 10)
-
-export function toLeaseOrder(row: LeaseOrderRow): LeaseOrder {
-  return {
-    orderId: row.id,
-    orderNo: row.order_no,
-    status: row.status,
-    renewalNum: row.renewal_num,
-    productPrice: row.rent_cents === 0 ? '' : formatYuan(row.rent_cents),
-    url: row.product_photo,
-    productName: row.product_name,
-    productId: row.product_id,
-    leaseScheme: row.lease_scheme,
-    isNew: row.is_new,
-    payNum: row.pay_num,
-    payWay: row.pay_way,
-    noPayNum: row.no_pay_num,
-    sn: row.plate_number,
-    userName: row.rider_name,
-    userPhone: row.rider_phone,
-    orderType: row.order_type,
-    vehicleId: row.vehicle_id ?? '',
-    orderStationId: row.station_id,
-  }
-}
-
-export function toLeaseOrderDetail(row: LeaseOrderRow, contractUrl: string): LeaseOrderDetail {
-  return {
-    orderId: row.id,
-    orderNo: row.order_no,
-    status: row.status,
-    num: row.renewal_num,
-    createTime: formatDisplayTime(row.created_at),
-    productUrl: row.product_photo,
-    productName: row.product_name,
-    model: row.product_model,
-    plateNumber: row.plate_number,
-    sn: row.plate_number,
-    userName: row.rider_name,
-    userPhone: row.rider_phone,
-    linkRelation: row.link_relation,
-    linkName: row.link_name,
-    linkPhone: row.link_phone,
-    isNew: row.is_new,
-    leaseScheme: row.lease_scheme,
-    preMoney: formatYuan(row.pre_money_cents),
-    orderType: row.order_type,
-    money: formatYuan(row.money_cents),
-    priceIn: row.battery_fee_cents === 0 ? '' : formatYuan(row.battery_fee_cents),
-    deposit: formatYuan(row.deposit_cents),
-    day: row.term_days,
-    rentalDays: row.rental_days,
-    price: formatYuan(row.rent_cents),
-    contractUrl,
-    storeName: row.station_name,
-    address: row.station_address,
-    lng: row.station_longitude,
-    lat: row.station_latitude,
-    phone: row.station_phone,
-    changeNum: row.change_num,
-    vehicleId: row.vehicle_id ?? '',
-    overDueTime: row.overdue_ms,
-    overDueFee: formatYuan(row.overdue_fee_cents),
-    getCarTime: timeText(row.picked_up_at),
-    headPhoto: row.head_photo,
-    leftPhoto: row.left_photo,
-    rightPhoto: row.right_photo,
-    backPhoto: row.back_photo,
-    returnTime: timeText(row.returned_at),
-    images: parseImages(row.return_images),
-  }
-}
-
-function parseImages(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
+export type BatteryOrderRow = Selectable<BatteryOrderTable>
+export type LeaseBillRow = Selectable<LeaseBillTable>
 
 /** The battery orders of a lease order, the current one first. */
-export async function batteryOrdersOf(db: DB, orderId: number): Promise<BatteryOrder[]> {
-  const rows = await db
+export function batteryOrdersOf(db: DB, orderId: number): Promise<BatteryOrderRow[]> {
+  return db
     .selectFrom('battery_orders')
     .selectAll()
     .where('order_id', '=', orderId)
     .orderBy('started_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
-  return rows.map((r) => ({
-    orderNo: r.order_no,
-    orderStatus: r.status,
-    brandName: r.brand_name,
-    eleStartTime: formatDisplayTime(r.started_at),
-    eleEndTime: timeText(r.ended_at),
-  }))
 }
 
 /** The rent bills of a lease order by period. */
-export async function billsOf(db: DB, orderId: number): Promise<LeaseBill[]> {
-  const rows = await db.selectFrom('lease_bills').selectAll().where('order_id', '=', orderId).orderBy('num').execute()
-  return rows.map((r) => ({
-    day: dayText(r.bill_at),
-    leaseMoney: formatYuan(r.lease_cents),
-    num: r.num,
-    payMoney: formatYuan(r.paid_cents),
-  }))
+export function billsOf(db: DB, orderId: number): Promise<LeaseBillRow[]> {
+  return db.selectFrom('lease_bills').selectAll().where('order_id', '=', orderId).orderBy('num').execute()
 }
 
 /** Free vehicles of a station that carry the product, by plate. */
-export async function freeVehicles(db: DB, stationId: number, productId: number): Promise<VehicleChoice[]> {
-  const rows = await db
+export function freeVehicles(db: DB, stationId: number, productId: number) {
+  return db
     .selectFrom('vehicles')
     .select(['id', 'number_plate'])
     .where('station_id', '=', stationId)
@@ -176,7 +73,6 @@ export async function freeVehicles(db: DB, stationId: number, productId: number)
     .orderBy('number_plate')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ vehicleId: r.id, numberPlate: r.number_plate }))
 }
 
 /** Statuses in which an order holds its vehicle and may have it changed. */
@@ -499,7 +395,7 @@ export async function leaseOrderPage(
   db: DB,
   filter: LeaseOrderFilter,
   request: LeaseOrderPageRequest,
-): Promise<Page<LeaseOrder>> {
+): Promise<Page<LeaseOrderRow>> {
   const matches = await sharedMatchesOf(db, filter)
   const total = sumOf(matches.byStatus, filter.statuses)
   const idsOf = async (start: PageStart) => {
@@ -515,8 +411,7 @@ export async function leaseOrderPage(
   const rowsOf = async (start: PageStart) => {
     const ids = await idsOf(start)
     if (Array.isArray(ids) && ids.length === 0) return []
-    const rows = await orderWithProduct(db).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
-    return rows.map(toLeaseOrder)
+    return orderWithProduct(db).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
   }
   const { size, current } = request
   const lastId = request.lastId === '' ? undefined : request.lastId
@@ -529,25 +424,7 @@ function sumOf(byStatus: ReadonlyMap<number, number>, statuses: readonly number[
   return [...new Set(statuses)].reduce((sum, status) => sum + (byStatus.get(status) ?? 0), 0)
 }
 
-/** Statuses of the quick status bar, in the order of its counts. */
-const COUNTED_STATUSES = {
-  statusNum1: LEASE_STATUS.inLease,
-  statusNum2: LEASE_STATUS.overdue,
-  statusNum3: LEASE_STATUS.awaitingPayment,
-  statusNum4: LEASE_STATUS.awaitingPickUp,
-  statusNum5: LEASE_STATUS.returnedAwaitingPayment,
-} as const
-
-/** The counts of the status bar: every status, and the five it offers, under the same other filters. */
-export async function leaseOrderCounts(db: DB, filter: LeaseOrderFilter): Promise<LeaseOrderCounts> {
-  const { byStatus } = await sharedMatchesOf(db, filter)
-  const count = (status: number) => byStatus.get(status) ?? 0
-  return {
-    allNum: [...byStatus.values()].reduce((sum, n) => sum + n, 0),
-    statusNum1: count(COUNTED_STATUSES.statusNum1),
-    statusNum2: count(COUNTED_STATUSES.statusNum2),
-    statusNum3: count(COUNTED_STATUSES.statusNum3),
-    statusNum4: count(COUNTED_STATUSES.statusNum4),
-    statusNum5: count(COUNTED_STATUSES.statusNum5),
-  }
+/** The orders of every status under the filter's other filters, by status (the status bar's counts). */
+export async function leaseOrderCountsByStatus(db: DB, filter: LeaseOrderFilter): Promise<ReadonlyMap<number, number>> {
+  return (await sharedMatchesOf(db, filter)).byStatus
 }

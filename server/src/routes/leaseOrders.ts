@@ -2,11 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf, parseStationId } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
 import { renderContractPdf } from '../domain/contractPdf'
-import { contractLines, payWayLabelOf, schemeLabelOf } from '../domain/contractText'
+import { contractLines } from '../domain/contractText'
 import { parseCodes } from '../domain/listCodes'
+import {
+  toBatteryOrder,
+  toContractTerms,
+  toLeaseBill,
+  toLeaseOrder,
+  toLeaseOrderCounts,
+  toLeaseOrderDetail,
+  toVehicleChoice,
+} from '../domain/records/leaseOrders'
 import { changeOrderVehicle } from '../domain/vehicleChange'
-import { formatYuan } from '../domain/money'
-import { formatDisplayTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES, notFound } from '../errors'
 import {
   batteryOrdersOf,
@@ -14,11 +21,11 @@ import {
   findOrderById,
   findOrderByNo,
   freeVehicles,
-  leaseOrderCounts,
+  leaseOrderCountsByStatus,
   leaseOrderPage,
-  toLeaseOrderDetail,
   type LeaseOrderRow,
 } from '../repositories/leaseOrders'
+import { mapPage } from '../repositories/paging'
 import type { Services } from '../services'
 import { operation } from './operation'
 import { toStation } from '../domain/records/stations'
@@ -52,8 +59,11 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
       schemes: parseCodes(params.leaseScheme ?? []),
       keyword: params.keyWord ?? '',
     }
-    const [ipage, total] = await Promise.all([leaseOrderPage(db, filter, params), leaseOrderCounts(db, filter)])
-    return { ipage, total }
+    const [page, byStatus] = await Promise.all([
+      leaseOrderPage(db, filter, params),
+      leaseOrderCountsByStatus(db, filter),
+    ])
+    return { ipage: mapPage(page, toLeaseOrder), total: toLeaseOrderCounts(byStatus) }
   })
 
   operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, request }) => {
@@ -66,15 +76,12 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     )
     const changeable = await access.checkAccess(
       'leaseOrder.changeVehicle',
-      page.records.map((order) => Number(order.orderStationId)),
+      page.records.map((order) => order.station_id),
     )
-    return {
-      ...page,
-      records: page.records.map((order) => ({
-        ...order,
-        canChangeVehicle: changeable.has(Number(order.orderStationId)),
-      })),
-    }
+    return mapPage(page, (order) => ({
+      ...toLeaseOrder(order),
+      canChangeVehicle: changeable.has(order.station_id),
+    }))
   })
 
   operation(app, services, 'leaseOrderApi', 'leaseOrderDetail', async ({ params, request }) => {
@@ -88,12 +95,12 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
 
   operation(app, services, 'leaseOrderApi', 'eleOrderList', async ({ params, request }) => {
     const order = await readableOrder(request, () => findOrderById(db, idOf(params.orderId)))
-    return batteryOrdersOf(db, order.id)
+    return (await batteryOrdersOf(db, order.id)).map(toBatteryOrder)
   })
 
   operation(app, services, 'indexApi', 'billDetailJoin', async ({ params, request }) => {
     const order = await readableOrder(request, () => findOrderByNo(db, params.orderNo.trim()))
-    return billsOf(db, order.id)
+    return (await billsOf(db, order.id)).map(toLeaseBill)
   })
 
   operation(app, services, 'associationApi', 'getLinkStation', async ({ params, request }) => {
@@ -104,7 +111,7 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
   operation(app, services, 'leaseOrderApi', 'getVehicle', async ({ params, request }) => {
     const stationId = idOf(params.stationId)
     await accessOf(db, request).requireAccess('leaseOrder.read', [stationId])
-    return freeVehicles(db, stationId, idOf(params.productId))
+    return (await freeVehicles(db, stationId, idOf(params.productId))).map(toVehicleChoice)
   })
 
   operation(app, services, 'leaseOrderApi', 'changeVehicle', async ({ params, request }) => {
@@ -131,27 +138,9 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
       const order = await findOrderByNo(db, orderNo)
       if (order === undefined || order.signed_at === null) throw notFound(MESSAGES.orderNotFound)
       const enterpriseName = await enterpriseNameOf(db, order.station_id)
-      const days = order.term_days > 0 ? order.term_days : order.rental_days
       const pdf = renderContractPdf(
         `租赁合同 ${order.order_no}`,
-        contractLines({
-          orderNo: order.order_no,
-          enterpriseName,
-          storeName: order.station_name,
-          storeAddress: order.station_address,
-          riderName: order.rider_name,
-          riderPhone: order.rider_phone,
-          productName: order.product_name,
-          plateNumber: order.plate_number,
-          schemeLabel: schemeLabelOf(order),
-          termText: `${days}天`,
-          rent: formatYuan(order.rent_cents),
-          deposit: formatYuan(order.deposit_cents),
-          batteryFee: formatYuan(order.battery_fee_cents),
-          payWayLabel: payWayLabelOf(order.pay_way),
-          payNum: order.pay_num,
-          signedAt: formatDisplayTime(order.signed_at),
-        }),
+        contractLines(toContractTerms(order, order.signed_at, enterpriseName)),
       )
       return reply
         .type('application/pdf')
