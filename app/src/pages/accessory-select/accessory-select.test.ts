@@ -122,7 +122,7 @@ describe('the accessory picker', () => {
       )
     expect(lines()).toEqual(['头盔￥12.50库存8件', '车锁￥0.29库存5件'])
     for (let i = 0; i < 5; i += 1) await plus(s, 2)
-    expect(lines()[1]).toBe('车锁￥0.29库存5件库存不足，已选完')
+    expect(lines()[1]).toBe('车锁￥0.29库存5件库存不足')
     expect(s.topElement()?.querySelector('.accessory:nth-child(2) .van-stepper__plus--disabled')).not.toBeNull()
     await tap(s, '.accessory-body')
     expect(s.device.openModals()).toHaveLength(0)

@@ -155,7 +155,7 @@ describe('the exchange form', () => {
     expect(s.topPage()?.route).toBe('pages/change-car-success/change-car-success')
     expect(s.topPage()?.options).toMatchObject({ charge: '39.84', stale: '1' })
     expect(s.text()).toContain('配件费用：￥39.84')
-    expect(s.text()).toContain('换车记录列表未能刷新')
+    expect(s.text()).toContain('列表未能刷新')
   })
 
   it('refuses an empty new plate first and sends nothing', async () => {

@@ -28,7 +28,7 @@ describe('the exchange result', () => {
       url: '/pages/change-car-success/change-car-success?vehicleNo=8612&stale=1',
       session: { vx_token: 't' },
     })
-    expect(screen.text()).toContain('换车已成功，换车记录列表未能刷新，返回后请下拉刷新')
+    expect(screen.text()).toContain('换车已成功，列表未能刷新，返回后请下拉刷新')
   })
 
   it('"我知道了" goes back past the exchange form to the page that opened it', async () => {

@@ -100,7 +100,7 @@ describe('the return confirmation', () => {
     [
       'the list fails to reload',
       fail(500, '服务繁忙'),
-      '退车成功|骑手还需支付￥12.50。退车已确认，订单列表未能刷新，返回后请下拉刷新',
+      '退车成功|骑手还需支付￥12.50。退车已确认，列表未能刷新，返回后请下拉刷新',
     ],
   ])('names what is still due and goes back to the list when %s: the return stands', async (_case, list, text) => {
     const s = await openReturn(reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 7, dueMoney: '12.50' }))
