@@ -56,3 +56,21 @@ test('a role whose menu does not come never becomes current', async ({ page, ser
   const query = new URL(page.url().replace('#', '')).searchParams
   expect(Object.fromEntries(query)).toEqual({ roleType: '1', stationId: '101', stationName: '西湖文三路店' })
 })
+
+test('roles that do not come are said in place of the menu, and come on "重新加载"', async ({ page, server }) => {
+  let failing = true
+  await page.route(/\/operate\/role\/getRole(\?|$)/, async (route) => {
+    if (failing) await route.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: '服务暂不可用' })
+    else await route.continue()
+  })
+  await signInAt(page, server.baseURL, MANAGER)
+  const home = page.locator('.home-page')
+  await expect(home.locator('.load-failure')).toContainText('服务暂不可用')
+  await expect(home.locator('img[src$="noData-icon.png"]')).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screenshot(page, 'home-roles-failed')
+  failing = false
+  await home.getByRole('button', { name: '重新加载' }).click()
+  await expect(home.locator('.role-name')).toHaveText('西湖文三路店')
+  await expect(home.getByText('车辆管理', { exact: true })).toBeVisible()
+})

@@ -193,14 +193,23 @@ describe('the home page', () => {
     expect(screen.topElement()?.querySelector('img[src$="noData-icon.png"]')).not.toBeNull()
   })
 
-  it('keeps "暂无角色" when the role list fails, and hides the loading indicator', async () => {
-    screen = await mountScreen({
-      ...signedIn,
-      replies: { 'roleApi.getRole': fail(500, '服务暂不可用') },
-    })
+  it.each([
+    ['the role list', { 'roleApi.getRole': fail(500, '服务暂不可用') }],
+    ['the first role’s menu', { 'roleApi.getRoleInfo': fail(500, '服务暂不可用') }],
+  ])('says why in place of the menu when %s fails, and loads the roles again on "重新加载"', async (_what, failing) => {
+    screen = await mountScreen({ ...signedIn, replies: { ...signedIn.replies, ...failing } })
     expect(screen.text()).toContain('暂无角色')
     expect(screen.device.toasts).toEqual(['服务暂不可用'])
     expect(screen.device.loading).toBe(false)
+    expect(screen.topElement()?.querySelector('.load-failure')?.textContent).toContain('服务暂不可用')
+    expect(screen.topElement()?.querySelector('img[src$="noData-icon.png"]')).toBeNull()
+
+    screen.reply('roleApi.getRole', roles)
+    screen.reply('roleApi.getRoleInfo', (request) => menus[String(request.params.stationId)] ?? [])
+    await tapText(screen, '重新加载')
+    expect(screen.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(screen.topElement()?.querySelector('.role-name')?.textContent).toBe('西湖文三路店')
+    expect(screen.text()).toContain('车辆管理')
   })
 
   it('lays the update page over it when the server has a newer version', async () => {
