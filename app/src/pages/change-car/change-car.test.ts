@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
-import { fireHook, mountScreen, reply, tap, type Screen } from '@/testing/screen'
+import { fail, fireHook, mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
 
 let screen: Screen | undefined
 afterEach(() => {
@@ -18,11 +18,13 @@ const record = (id: number): ExchangeRecord => ({
   newFrameNum: 'LJ0099',
 })
 
-async function openList(records: ExchangeRecord[], total = records.length): Promise<Screen> {
+const page = (records: ExchangeRecord[], total = records.length) => ({ records, total, size: 50, current: 1 })
+
+async function openList(answer: ExchangeRecord[] | ReturnType<typeof fail>): Promise<Screen> {
   screen = await mountScreen({
     url: '/pages/change-car/change-car?stationId=99',
     session: { vx_token: 't', currentStationId: 7 },
-    replies: reply('carManageApi', 'vehicleChangePage', { records, total, size: 50, current: 1 }),
+    replies: reply('carManageApi', 'vehicleChangePage', Array.isArray(answer) ? page(answer) : answer),
   })
   return screen
 }
@@ -57,5 +59,14 @@ describe('the exchange list', () => {
     const s = await openList([record(1)])
     await fireHook(s, 'onReachBottom')
     expect(s.requestsOf('carManageApi.vehicleChangePage')).toHaveLength(1)
+  })
+
+  it('shows why in place of the list when its first page cannot be had, and lists on 重新加载', async () => {
+    const s = await openList(fail(500, '服务繁忙'))
+    expect(s.topElement()?.querySelector('[role="alert"]')?.textContent).toContain('服务繁忙')
+    expect(s.topElement()?.querySelector('.empty-data')).toBeNull()
+    s.reply('carManageApi.vehicleChangePage', page([record(1)]))
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelectorAll('.card')).toHaveLength(1)
   })
 })
