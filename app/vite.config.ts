@@ -84,6 +84,7 @@ export default defineConfig({
       '/lanju-h5': 'http://localhost:8080',
       '/new-app': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
+      '/tiles': 'http://localhost:8080',
       '/demo': 'http://localhost:8080',
       '/downloads': 'http://localhost:8080',
     },

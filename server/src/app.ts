@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { ServerConfig } from './config'
@@ -10,11 +10,13 @@ import { prepareUploadFolders } from './domain/uploads'
 import { openFileStore } from './storage'
 import { openEventBus } from './events'
 import { eventRoutes } from './routes/events'
+import { tileRoutes } from './routes/tiles'
 import { checkBuiltApp } from './builtApp'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { databaseFailureOf } from './databaseFailures'
 import { conflictOf, MESSAGES, refusalOf } from './errors'
 import { securityHeaders } from './security'
+import { compressApiAnswers } from './apiCompression'
 import { commonRoutes } from './routes/common'
 import { exchangeRoutes } from './routes/exchanges'
 import { fileRoutes } from './routes/files'
@@ -29,7 +31,7 @@ import { stationRoutes } from './routes/stations'
 import { transferRoutes } from './routes/transfers'
 import { tripRoutes } from './routes/trips'
 import { uploadRoutes } from './routes/upload'
-import { loggedUrl } from './requestLog'
+import { loggedUrl, logRequests } from './requestLog'
 import { vehicleRoutes } from './routes/vehicles'
 import type { Services } from './services'
 
@@ -91,8 +93,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             },
             ...(config.logStream === undefined ? {} : { stream: config.logStream }),
           },
+    // One line per request, once it is answered (see requestLog.ts), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { keywords: ['x-list'] } },
   })
+  logRequests(app)
 
   // First: production refuses to start with the demo sender before anything else is done.
   const sms = smsProviderOf(config, app.log)
@@ -148,8 +153,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send(MESSAGES.notFound))
 
-  await securityHeaders(app)
+  securityHeaders(app)
   // Before the routes, so that their hooks see it; pictures are already compressed and stay as they are.
+  // The API's answers have a compression of their own, for big answers only and only when asked.
+  compressApiAnswers(app)
   await app.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 })
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
@@ -170,6 +177,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   returnRoutes(app, services)
   uploadRoutes(app, services)
   eventRoutes(app, services)
+  tileRoutes(app)
   await fileRoutes(app, services)
 
   return app

@@ -1,4 +1,5 @@
 import { createRandom, type Random } from '../db/seed/random'
+import { BLOCK_LAT, BLOCK_LON, eastWestStreet, northSouthStreet, REACH_BLOCKS } from './streetGrid'
 import { chinaDayStart } from './time'
 import type { TrackPosition } from './trackCodec'
 
@@ -34,47 +35,6 @@ const DAY_MS = 24 * HOUR_MS
 /** A device reports every three seconds while the vehicle moves. */
 export const REPORT_INTERVAL_MS = 3 * SECOND_MS
 
-/** The street grid: blocks of about 345 m, streets named by their place in the grid. */
-const BLOCK_LAT = 0.0031
-const BLOCK_LON = 0.0036
-/** A rider stays within this many blocks of the station. */
-const REACH_BLOCKS = 9
-
-const NORTH_SOUTH = [
-  '学院路',
-  '教工路',
-  '古翠路',
-  '莫干山路',
-  '湖墅南路',
-  '中山北路',
-  '延安路',
-  '建国北路',
-  '秋涛路',
-  '丰潭路',
-  '紫荆花路',
-  '东新路',
-  '长睦路',
-  '滨康路',
-  '江虹路',
-]
-const EAST_WEST = [
-  '文一路',
-  '文二路',
-  '文三路',
-  '天目山路',
-  '体育场路',
-  '庆春路',
-  '解放路',
-  '凤起路',
-  '环城北路',
-  '德胜路',
-  '江南大道',
-  '滨盛路',
-  '江汉路',
-  '西溪路',
-  '余杭塘路',
-]
-
 interface Corner {
   readonly x: number
   readonly y: number
@@ -85,11 +45,8 @@ const cornerAt = (p: TrackPosition): Corner => ({
   y: Math.round(p.latitude / BLOCK_LAT),
 })
 const positionOf = (c: Corner): TrackPosition => ({ latitude: c.y * BLOCK_LAT, longitude: c.x * BLOCK_LON })
-const pick = (names: readonly string[], n: number): string =>
-  names[((n % names.length) + names.length) % names.length] as string
-
 function addressOf(vehicle: TrackedVehicle, c: Corner): string {
-  return `杭州市${vehicle.district}${pick(EAST_WEST, c.y)}与${pick(NORTH_SOUTH, c.x)}交叉口`
+  return `杭州市${vehicle.district}${eastWestStreet(c.y)}与${northSouthStreet(c.x)}交叉口`
 }
 
 /** Metres between two positions (haversine). */

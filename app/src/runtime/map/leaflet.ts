@@ -1,10 +1,23 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { MapMark, MapOptions, MapView, Position } from '../device'
+import { settings } from '@/config/settings'
 import { simplifyLine } from './simplify'
 
-/** Map tiles: none by default (the map works offline); a tile address template may be given at build time. */
-const TILE_URL = import.meta.env.VITE_MAP_TILES as string | undefined
+/**
+ * Map tiles: the address template given at build time (`VITE_MAP_TILES`), else the demo town's tiles
+ * that our own server draws (zoom 12 to 18, scaled beyond); `none` draws the marker on a plain ground.
+ */
+const GIVEN_TILES = (import.meta.env.VITE_MAP_TILES as string | undefined)?.trim() || undefined
+const TILES: { url: string; options: L.TileLayerOptions } | undefined =
+  GIVEN_TILES === 'none'
+    ? undefined
+    : GIVEN_TILES !== undefined
+      ? { url: GIVEN_TILES, options: { maxZoom: 19 } }
+      : {
+          url: `${settings.uploadDomain}/tiles/{z}/{x}/{y}.svg`,
+          options: { minZoom: 12, maxNativeZoom: 18, maxZoom: 19 },
+        }
 
 interface OrientationEventWithCompass extends DeviceOrientationEvent {
   /** iOS Safari: degrees from north. */
@@ -121,7 +134,7 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
     preferCanvas: true,
     attributionControl: false,
   })
-  if (TILE_URL) L.tileLayer(TILE_URL, { maxZoom: 19 }).addTo(map)
+  if (TILES) L.tileLayer(TILES.url, TILES.options).addTo(map)
   let markPainted: () => void = () => undefined
   const painted = new Promise<void>((resolve) => (markPainted = resolve))
   let marker: L.Marker | undefined
