@@ -6,6 +6,7 @@ import { startTestServer } from './helper'
 import { CONTRACTS_PREFIX } from '../src/domain/contractLink'
 import { QR_CODES_PREFIX } from '../src/domain/stationQr'
 import { UPLOADS_PREFIX } from '../src/domain/uploads'
+import { TILES_PREFIX } from '../src/routes/tiles'
 import { EVENTS_PATH } from '@lanju/contract/events'
 
 interface Entry {
@@ -96,7 +97,7 @@ describe('operation contract', () => {
     await expect(app.ready()).resolves.toBeDefined()
   })
 
-  it('registers no route but catalogue operations with their verbs, the upload, the event stream, the file host and the contract documents', async () => {
+  it('registers no route but catalogue operations with their verbs, the upload, the event stream, the file host, the map tiles and the contract documents', async () => {
     const { app } = await startTestServer()
     await app.ready()
     const verbOf = new Map(entries.map((e) => [e.path, e.verb]))
@@ -110,6 +111,7 @@ describe('operation contract', () => {
         path === '/' ||
         path === EVENTS_PATH ||
         path.startsWith(UPLOADS_PREFIX) ||
+        path.startsWith(TILES_PREFIX) ||
         path.endsWith('*') ||
         path.startsWith(CONTRACTS_PREFIX) ||
         path.startsWith(QR_CODES_PREFIX)
