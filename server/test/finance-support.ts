@@ -1,13 +1,19 @@
 import { expect } from 'vitest'
 import type { DB } from '../src/db/connection'
 import type { TestServer } from './helper'
+import { newTwoEnterprises, newWallet, signInAs, type StationKey, type Wallet } from './factories'
 
-/** 王晓峰: store manager of 西湖文三路店 (wallets 1 to 3), clerk at 拱墅武林广场店 (wallet 4), operations of the second enterprise. */
-export const MANAGER = '13800000001'
-/** 李婷: only a clerk at 上城湖滨银泰店 (wallet 6). */
-export const CLERK = '13800000002'
-/** 赵敏: store manager of 滨江星光大道店 (wallets 7 to 9). */
-export const OTHER_MANAGER = '13800000004'
+/**
+ * The stations and staff of newTwoEnterprises (the manager runs store A and its stations, is a
+ * clerk at store B and operations in the second enterprise; the clerk works at store C; the other
+ * manager runs store X), with an empty wallet at every station.
+ */
+export async function financeWorld(s: TestServer) {
+  const o = await newTwoEnterprises(s.app.db)
+  const wallets = {} as Record<StationKey, Wallet>
+  for (const key of Object.keys(o.stations) as StationKey[]) wallets[key] = await newWallet(s.app.db, o.stations[key])
+  return { o, wallets }
+}
 
 export interface WalletState {
   readonly balance: number
@@ -54,10 +60,10 @@ export async function expectBalancesAddUp(db: DB, walletId: number): Promise<voi
 /** Signs in, asks for a withdrawal code to the wallet's phone and returns both. */
 export async function codeFor(
   s: TestServer,
-  staffPhone: string,
+  staff: { phone: string },
   walletId: number,
 ): Promise<{ token: string; phone: string; code: string }> {
-  const token = await s.signIn(staffPhone)
+  const token = await signInAs(s, staff)
   const { phone } = (
     await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: String(walletId) }, token)
   ).json() as { phone: string }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { FinanceRecordPage, FinanceWalletPage } from '@lanju/contract/schemas/records-finance'
-import { expectText, startTestServer, type TestServer } from './helper'
-import { CLERK, expectBalancesAddUp, MANAGER, OTHER_MANAGER } from './finance-support'
+import { expectText, START, startTestServer, type TestServer } from './helper'
+import { expectBalancesAddUp, financeWorld } from './finance-support'
+import { newFinanceRecord, signInAs, type StationKey, type Wallet } from './factories'
+
+type World = Awaited<ReturnType<typeof financeWorld>>
+
+async function start() {
+  const s = await startTestServer()
+  return { s, ...(await financeWorld(s)) }
+}
 
 const walletQuery = (roleType: string, chosen: string) => ({
   roleType,
@@ -21,26 +29,20 @@ const recordQuery = (walletId: number | string, extra: Record<string, string> = 
 })
 
 describe('wallets', () => {
-  it.each([
-    [
-      'the store manager: the store and its stations',
-      MANAGER,
-      '1',
-      '',
-      ['西湖文三路店', '西湖学院路站', '黄龙体育中心站'],
-    ],
-    ['the chosen stations only', MANAGER, '1', '102,103', ['西湖学院路站', '黄龙体育中心站']],
+  it.each<[string, '1' | '3', StationKey[], string[]]>([
+    ['the store manager: the store and its stations', '1', [], ['文三店', '学院站', '黄龙站']],
+    ['the chosen stations only', '1', ['a1', 'a2'], ['学院站', '黄龙站']],
     [
       'operations: the whole second enterprise',
-      MANAGER,
       '3',
-      '',
-      ['滨江星光大道店', '滨江星光大道站', '滨江江南大道站', '萧山市心广场店', '萧山万象汇站', '余杭未来科技城站'],
+      [],
+      ['星光店', '星光站', '江南站', '市心店', '万象汇站', '未来城站'],
     ],
-  ])('lists %s', async (_case, phone, roleType, chosen, names) => {
-    const s = await startTestServer()
-    const token = await s.signIn(phone)
-    const response = await s.send('financeApi', 'getFinance', walletQuery(roleType, chosen), token)
+  ])('lists %s', async (_case, roleType, chosen, names) => {
+    const { s, o } = await start()
+    const token = await signInAs(s, o.manager)
+    const ids = chosen.map((k) => o.stations[k].id).join(',')
+    const response = await s.send('financeApi', 'getFinance', walletQuery(roleType, ids), token)
     expect(response.statusCode).toBe(200)
     const page = response.json() as FinanceWalletPage
     expect(page.records.map((w) => w.stationName)).toEqual(names)
@@ -48,39 +50,51 @@ describe('wallets', () => {
   })
 
   it('shows the balances and the income the records add up to', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const [wallet] = (
-      (await s.send('financeApi', 'getFinance', walletQuery('1', '101'), token)).json() as FinanceWalletPage
-    ).records
-    const id = Number(wallet?.shopFinanceWalletId)
-    await expectBalancesAddUp(s.app.db, id)
-    const row = await s.app.db.selectFrom('finance_wallets').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    const income = (
-      await s.app.db.selectFrom('finance_records').selectAll().where('wallet_id', '=', id).execute()
-    ).filter((r) => r.business_type !== 1 && r.status !== 3)
+    const { s, o, wallets } = await start()
+    const wallet = wallets.a
+    const HOUR = 3_600_000
     // The test clock stands at 10:00 China time on 2 March, a day that began at 16:00 UTC on 1 March.
-    const dayStart = Date.UTC(2026, 2, 1, 16)
-    const yuan = (cents: number) => (cents / 100).toFixed(2)
-    expect(wallet).toEqual({
-      shopFinanceWalletId: id,
-      stationName: '西湖文三路店',
-      totalBalance: yuan(row.balance_cents),
-      freezeMoney: yuan(row.frozen_cents),
-      canWithdrawMoney: yuan(row.balance_cents - row.frozen_cents),
-      amountToday: yuan(income.filter((r) => r.created_at >= dayStart).reduce((sum, r) => sum + r.amount_cents, 0)),
-      totalMoney: yuan(income.reduce((sum, r) => sum + r.amount_cents, 0)),
+    await newFinanceRecord(s.app.db, wallet, { amount_cents: 100_00, created_at: START.getTime() - HOUR })
+    await newFinanceRecord(s.app.db, wallet, { amount_cents: 40_00, created_at: Date.UTC(2026, 2, 1, 16) })
+    await newFinanceRecord(s.app.db, wallet, {
+      amount_cents: 50_00,
+      status: 1,
+      created_at: START.getTime() - 24 * HOUR,
     })
+    await newFinanceRecord(s.app.db, wallet, {
+      amount_cents: -30_00,
+      business_type: 1,
+      created_at: START.getTime() - 2 * HOUR,
+    })
+    await newFinanceRecord(s.app.db, wallet, { amount_cents: 70_00, status: 3, created_at: START.getTime() - 3 * HOUR })
+    await newFinanceRecord(s.app.db, wallet, { amount_cents: 8_00, status: null, business_type: 10 })
+    const token = await signInAs(s, o.manager)
+    const page = (
+      await s.send('financeApi', 'getFinance', walletQuery('1', String(o.stations.a.id)), token)
+    ).json() as FinanceWalletPage
+    await expectBalancesAddUp(s.app.db, wallet.id)
+    expect(page.records).toEqual([
+      {
+        shopFinanceWalletId: wallet.id,
+        stationName: '文三店',
+        totalBalance: '168.00',
+        freezeMoney: '50.00',
+        canWithdrawMoney: '118.00',
+        amountToday: '140.00',
+        totalMoney: '198.00',
+      },
+    ])
   })
 
   it.each([
-    ['a clerk role', MANAGER, '2', '', '当前角色无权查看财务信息'],
-    ['a station outside the role', MANAGER, '1', '104', '无权查看该门店/站点'],
-    ['a role the caller does not hold', OTHER_MANAGER, '3', '', '无权查看该角色'],
-  ])('refuses %s', async (_case, phone, roleType, chosen, text) => {
-    const s = await startTestServer()
+    ['a clerk role', 'manager', '2', undefined, '当前角色无权查看财务信息'],
+    ['a station outside the role', 'manager', '1', 'b', '无权查看该门店/站点'],
+    ['a role the caller does not hold', 'otherManager', '3', undefined, '无权查看该角色'],
+  ] as const)('refuses %s', async (_case, who, roleType, chosen, text) => {
+    const { s, o } = await start()
+    const ids = chosen === undefined ? '' : String(o.stations[chosen].id)
     expectText(
-      await s.send('financeApi', 'getFinance', walletQuery(roleType, chosen), await s.signIn(phone)),
+      await s.send('financeApi', 'getFinance', walletQuery(roleType, ids), await signInAs(s, o[who])),
       403,
       text,
     )
@@ -88,28 +102,25 @@ describe('wallets', () => {
 })
 
 describe('wallet records', () => {
-  /** Movements of wallet 1 at the edges of a day range, in China time. */
-  async function withEdgeRecords(s: TestServer): Promise<void> {
+  /** Movements of store A's wallet at the edges of a day range, in China time. */
+  async function withEdgeRecords(s: TestServer, wallet: Wallet): Promise<void> {
     const at = (text: string) => Date.parse(`${text}+08:00`)
-    const base = { wallet_id: 1, bill_no: '', user_name: '', user_phone: '', status: 2 as const }
-    await s.app.db.deleteFrom('finance_records').where('wallet_id', '=', 1).execute()
-    await s.app.db
-      .insertInto('finance_records')
-      .values([
-        { ...base, order_no: 'before', amount_cents: 100, business_type: 2, created_at: at('2026-01-31T23:59:59.999') },
-        { ...base, order_no: 'first', amount_cents: 200, business_type: 2, created_at: at('2026-02-01T00:00:00') },
-        { ...base, order_no: 'middle', amount_cents: -300, business_type: 1, created_at: at('2026-02-10T12:00:00') },
-        {
-          ...base,
-          order_no: 'last',
-          amount_cents: 400,
-          business_type: 10,
-          status: null as never,
-          created_at: at('2026-02-28T23:59:59.500'),
-        },
-        { ...base, order_no: 'after', amount_cents: 500, business_type: 2, created_at: at('2026-03-01T00:00:00') },
-      ])
-      .execute()
+    const base = { bill_no: '', user_name: '', user_phone: '', status: 2 as const }
+    for (const record of [
+      { ...base, order_no: 'before', amount_cents: 100, business_type: 2, created_at: at('2026-01-31T23:59:59.999') },
+      { ...base, order_no: 'first', amount_cents: 200, business_type: 2, created_at: at('2026-02-01T00:00:00') },
+      { ...base, order_no: 'middle', amount_cents: -300, business_type: 1, created_at: at('2026-02-10T12:00:00') },
+      {
+        ...base,
+        order_no: 'last',
+        amount_cents: 400,
+        business_type: 10,
+        status: null,
+        created_at: at('2026-02-28T23:59:59.500'),
+      },
+      { ...base, order_no: 'after', amount_cents: 500, business_type: 2, created_at: at('2026-03-01T00:00:00') },
+    ] as const)
+      await newFinanceRecord(s.app.db, wallet, record)
   }
 
   it.each([
@@ -128,9 +139,10 @@ describe('wallet records', () => {
     ['a type past any code', { businessType: '99999999999' }, []],
     ['no range', {}, ['after', 'last', 'middle', 'first', 'before']],
   ])('lists %s, newest first', async (_case, filter, orders) => {
-    const s = await startTestServer()
-    await withEdgeRecords(s)
-    const response = await s.send('financeApi', 'getFinanceInfo', recordQuery(1, filter), await s.signIn(MANAGER))
+    const { s, o, wallets } = await start()
+    await withEdgeRecords(s, wallets.a)
+    const token = await signInAs(s, o.manager)
+    const response = await s.send('financeApi', 'getFinanceInfo', recordQuery(wallets.a.id, filter), token)
     expect(response.statusCode, response.body).toBe(200)
     const page = response.json() as FinanceRecordPage
     expect(page.records.map((r) => r.orderNo)).toEqual(orders)
@@ -138,10 +150,10 @@ describe('wallet records', () => {
   })
 
   it('writes amounts signed and a movement without a state with an empty status', async () => {
-    const s = await startTestServer()
-    await withEdgeRecords(s)
+    const { s, o, wallets } = await start()
+    await withEdgeRecords(s, wallets.a)
     const page = (
-      await s.send('financeApi', 'getFinanceInfo', recordQuery(1), await s.signIn(MANAGER))
+      await s.send('financeApi', 'getFinanceInfo', recordQuery(wallets.a.id), await signInAs(s, o.manager))
     ).json() as FinanceRecordPage
     const byOrder = new Map(page.records.map((r) => [r.orderNo, r]))
     expect(byOrder.get('middle')).toMatchObject({
@@ -166,9 +178,14 @@ describe('wallet records', () => {
   })
 
   it.each(['2026-02-30', '2026/02/01', 'yesterday'])('refuses the range start %s', async (startTime) => {
-    const s = await startTestServer()
+    const { s, o, wallets } = await start()
     expectText(
-      await s.send('financeApi', 'getFinanceInfo', recordQuery(1, { startTime }), await s.signIn(MANAGER)),
+      await s.send(
+        'financeApi',
+        'getFinanceInfo',
+        recordQuery(wallets.a.id, { startTime }),
+        await signInAs(s, o.manager),
+      ),
       400,
       '请选择正确的日期范围',
     )
@@ -176,15 +193,22 @@ describe('wallet records', () => {
 })
 
 describe('wallet access', () => {
-  it.each([
-    ['a wallet seen only by a clerk role', CLERK, '6', 403, '当前角色无权查看财务信息'],
-    ['a wallet of the clerk role among finance roles', MANAGER, '4', 403, '当前角色无权查看财务信息'],
-    ['a wallet of another store', OTHER_MANAGER, '1', 403, '无权查看该钱包'],
-    ['a wallet that does not exist', MANAGER, '999', 404, '钱包不存在'],
-    ['a wallet id that is no number', MANAGER, '1 or 1=1', 404, '钱包不存在'],
-  ])('refuses the records and the payout account of %s', async (_case, phone, walletId, status, text) => {
-    const s = await startTestServer()
-    const token = await s.signIn(phone)
+  it.each<[string, 'manager' | 'clerk' | 'otherManager', (w: World) => string, number, string]>([
+    ['a wallet seen only by a clerk role', 'clerk', (w) => String(w.wallets.c.id), 403, '当前角色无权查看财务信息'],
+    [
+      'a wallet of the clerk role among finance roles',
+      'manager',
+      (w) => String(w.wallets.b.id),
+      403,
+      '当前角色无权查看财务信息',
+    ],
+    ['a wallet of another store', 'otherManager', (w) => String(w.wallets.a.id), 403, '无权查看该钱包'],
+    ['a wallet that does not exist', 'manager', () => '999999', 404, '钱包不存在'],
+    ['a wallet id that is no number', 'manager', () => '1 or 1=1', 404, '钱包不存在'],
+  ])('refuses the records and the payout account of %s', async (_case, who, walletOf, status, text) => {
+    const { s, o, wallets } = await start()
+    const token = await signInAs(s, o[who])
+    const walletId = walletOf({ o, wallets })
     expectText(await s.send('financeApi', 'getFinanceInfo', recordQuery(walletId), token), status, text)
     expectText(await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: walletId }, token), status, text)
   })
@@ -195,18 +219,23 @@ describe('wallet access', () => {
   ])(
     'gives the payout account, the phone and what a wallet of %i cents with %i frozen may give: %s',
     async (balance, frozen, withdrawable) => {
-      const s = await startTestServer()
-      const token = await s.signIn(OTHER_MANAGER)
+      const { s, o, wallets } = await start()
+      const token = await signInAs(s, o.otherManager)
       await s.app.db
         .updateTable('finance_wallets')
-        .set({ balance_cents: balance, frozen_cents: frozen })
-        .where('id', '=', 7)
+        .set({ balance_cents: balance, frozen_cents: frozen, bank: '建设银行（尾号 4821）' })
+        .where('id', '=', wallets.x.id)
         .execute()
-      const response = await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '7' }, token)
+      const response = await s.send(
+        'financeApi',
+        'withdrawalInfo',
+        { shopFinanceWalletId: String(wallets.x.id) },
+        token,
+      )
       expect(response.statusCode).toBe(200)
       expect(response.json()).toEqual({
-        bank: expect.stringMatching(/（尾号 \d{4}）$/),
-        phone: expect.stringMatching(/^1\d{10}$/),
+        bank: '建设银行（尾号 4821）',
+        phone: wallets.x.phone,
         canWithdrawMoney: withdrawable,
       })
     },

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest'
 import { loggedUrl } from '../src/requestLog'
 import { startTestServer } from './helper'
-import { MANAGER } from './finance-support'
+import { financeWorld } from './finance-support'
+import { newFinanceRecord, signInAs } from './factories'
 
 it.each([
   [
@@ -19,21 +20,19 @@ it.each([
 it('writes no code and no token into the log of a withdrawal', async () => {
   const lines: string[] = []
   const s = await startTestServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
-  const token = await s.signIn(MANAGER)
-  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as {
+  const { o, wallets } = await financeWorld(s)
+  await newFinanceRecord(s.app.db, wallets.a, { amount_cents: 100_00 })
+  const shopFinanceWalletId = String(wallets.a.id)
+  const token = await signInAs(s, o.manager)
+  const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId }, token)).json() as {
     phone: string
   }
   await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token)
   const code = s.sms.lastCode(phone)
-  const response = await s.send(
-    'financeApi',
-    'withdrawal',
-    { amount: '12.5', code, phone, shopFinanceWalletId: '1' },
-    token,
-  )
+  const response = await s.send('financeApi', 'withdrawal', { amount: '12.5', code, phone, shopFinanceWalletId }, token)
   expect(response.statusCode).toBe(200)
 
   const log = lines.join('')
   expect(log).toContain('/operate/finance/withdrawal?')
-  for (const secret of [code, s.sms.lastCode(MANAGER), token]) expect(log).not.toContain(secret)
+  for (const secret of [code, s.sms.lastCode(o.manager.phone), token]) expect(log).not.toContain(secret)
 })

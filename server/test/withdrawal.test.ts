@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FinanceRecordPage, Withdrawal } from '@lanju/contract/schemas/records-finance'
 import { bookWithdrawal } from '../src/domain/finance/withdrawal'
-import { expectText, startTestServer, type TestServer } from './helper'
-import { CLERK, codeFor, expectBalancesAddUp, MANAGER, OTHER_MANAGER, walletState } from './finance-support'
+import { expectText, START, startTestServer, type TestServer } from './helper'
+import { codeFor, expectBalancesAddUp, financeWorld, walletState } from './finance-support'
+import { newFinanceRecord, signInAs } from './factories'
 
 const withdrawal = (walletId: number, phone: string, code: string, amount: string) => ({
   amount,
@@ -11,47 +12,37 @@ const withdrawal = (walletId: number, phone: string, code: string, amount: strin
   shopFinanceWalletId: String(walletId),
 })
 
-/** Sets what wallet 1 may withdraw to `cents`, keeping its records and balances in step. */
-async function withWithdrawable(s: TestServer, cents: number): Promise<void> {
-  const db = s.app.db
-  await db.deleteFrom('finance_records').where('wallet_id', '=', 1).execute()
-  await db
-    .insertInto('finance_records')
-    .values({
-      wallet_id: 1,
-      order_no: 'ZL1',
-      amount_cents: cents,
-      bill_no: '',
-      user_name: '',
-      user_phone: '',
-      business_type: 2,
-      status: 2,
-      created_at: 0,
-    })
-    .execute()
-  await db.updateTable('finance_wallets').set({ balance_cents: cents, frozen_cents: 0 }).where('id', '=', 1).execute()
+/**
+ * The wallets of financeWorld, store A's holding `cents` that may be withdrawn; `wallet` is its id.
+ */
+async function start(cents = 500_00) {
+  const s = await startTestServer()
+  const { o, wallets } = await financeWorld(s)
+  await newFinanceRecord(s.app.db, wallets.a, { amount_cents: cents, created_at: START.getTime() - 86_400_000 })
+  return { s, o, wallets, wallet: wallets.a.id }
 }
+type World = Awaited<ReturnType<typeof start>>
 
 describe('withdrawal', () => {
   it('books the amount as a movement being processed and takes it from the balance', async () => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    const before = await walletState(s.app.db, 1)
-    const response = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.5'), token)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
+    const before = await walletState(s.app.db, wallet)
+    const response = await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '12.5'), token)
     expect(response.statusCode, response.body).toBe(200)
     expect(response.json()).toMatchObject({ amount: '12.50', status: 1 })
-    expect(await walletState(s.app.db, 1)).toEqual({
+    expect(await walletState(s.app.db, wallet)).toEqual({
       ...before,
       balance: before.balance - 1250,
       records: before.records + 1,
       withdrawals: 1,
     })
-    await expectBalancesAddUp(s.app.db, 1)
+    await expectBalancesAddUp(s.app.db, wallet)
     const listed = (
       await s.send(
         'financeApi',
         'getFinanceInfo',
-        { shopFinanceWalletId: '1', businessType: '1', startTime: '', endTime: '', size: '1', current: '1' },
+        { shopFinanceWalletId: String(wallet), businessType: '1', startTime: '', endTime: '', size: '1', current: '1' },
         token,
       )
     ).json() as FinanceRecordPage
@@ -64,38 +55,39 @@ describe('withdrawal', () => {
   })
 
   it('books a repeated request once and answers it alike', async () => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    const before = await walletState(s.app.db, 1)
-    const first = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.5'), token)
-    const again = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.50'), token)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
+    const before = await walletState(s.app.db, wallet)
+    const first = await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '12.5'), token)
+    const again = await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '12.50'), token)
     expect(again.statusCode).toBe(200)
     expect(again.json()).toEqual(first.json())
-    expect(await walletState(s.app.db, 1)).toMatchObject({ balance: before.balance - 1250, withdrawals: 1 })
+    expect(await walletState(s.app.db, wallet)).toMatchObject({ balance: before.balance - 1250, withdrawals: 1 })
     // The spent code confirms nothing else.
     expectText(
-      await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '13'), token),
+      await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '13'), token),
       400,
       '验证码已失效，请重新获取',
     )
   })
 
   it('books twenty identical requests sent at once a single time', async () => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    const before = await walletState(s.app.db, 1)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
+    const before = await walletState(s.app.db, wallet)
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '12.5'), token)),
+      Array.from({ length: 20 }, () =>
+        s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '12.5'), token),
+      ),
     )
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200))
     expect(new Set(answers.map((a) => (a.json() as Withdrawal).withdrawalId)).size).toBe(1)
-    expect(await walletState(s.app.db, 1)).toMatchObject({ balance: before.balance - 1250, withdrawals: 1 })
-    await expectBalancesAddUp(s.app.db, 1)
+    expect(await walletState(s.app.db, wallet)).toMatchObject({ balance: before.balance - 1250, withdrawals: 1 })
+    await expectBalancesAddUp(s.app.db, wallet)
   })
 
   it('never takes the balance below zero when concurrent withdrawals together exceed it', async () => {
-    const s = await startTestServer()
-    await withWithdrawable(s, 100_00)
+    const { s, o, wallet } = await start(100_00)
     const db = s.app.db
     // Each booking stands for a request with a code of its own.
     const codes = await db
@@ -117,12 +109,14 @@ describe('withdrawal', () => {
       codes.map(({ id }) =>
         db
           .transaction()
-          .execute((trx) => bookWithdrawal(trx, { walletId: 1, cents: 15_00, smsCodeId: id, staffId: 1, at: 1 })),
+          .execute((trx) =>
+            bookWithdrawal(trx, { walletId: wallet, cents: 15_00, smsCodeId: id, staffId: o.manager.id, at: 1 }),
+          ),
       ),
     )
     expect(outcomes.filter((o) => o !== 'short')).toHaveLength(6)
-    expect(await walletState(db, 1)).toMatchObject({ balance: 10_00, frozen: 0, withdrawals: 6 })
-    await expectBalancesAddUp(db, 1)
+    expect(await walletState(db, wallet)).toMatchObject({ balance: 10_00, frozen: 0, withdrawals: 6 })
+    await expectBalancesAddUp(db, wallet)
   })
 
   interface Sent {
@@ -132,24 +126,21 @@ describe('withdrawal', () => {
   }
 
   interface Refusal {
-    readonly walletId: number
+    /** Store A's wallet unless given. */
+    readonly wallet?: (w: World) => number
     readonly amount: string
-    /** The code to send; the one sent to wallet 1 unless given. */
-    readonly code?: (s: TestServer, sent: Sent) => Promise<string>
-    readonly staff?: string
+    /** The code to send; the one sent to store A's wallet unless given. */
+    readonly code?: (s: TestServer, sent: Sent, w: World) => Promise<string>
+    readonly staff?: 'otherManager'
     readonly status: number
     readonly text: string
   }
 
   it.each<[string, Refusal]>([
-    [
-      'more than the withdrawable balance',
-      { walletId: 1, amount: '100000000', status: 400, text: '提现金额超过可提现金额' },
-    ],
+    ['more than the withdrawable balance', { amount: '500.01', status: 400, text: '提现金额超过可提现金额' }],
     [
       'a wrong code',
       {
-        walletId: 1,
         amount: '1',
         code: async (_s, sent) => (sent.code === '111111' ? '222222' : '111111'),
         status: 400,
@@ -159,11 +150,10 @@ describe('withdrawal', () => {
     [
       'a code already used for another withdrawal',
       {
-        walletId: 1,
         amount: '2',
-        code: async (s, sent) => {
+        code: async (s, sent, w) => {
           expect(
-            (await s.send('financeApi', 'withdrawal', withdrawal(1, sent.phone, sent.code, '1'), sent.token))
+            (await s.send('financeApi', 'withdrawal', withdrawal(w.wallet, sent.phone, sent.code, '1'), sent.token))
               .statusCode,
           ).toBe(200)
           return sent.code
@@ -175,14 +165,9 @@ describe('withdrawal', () => {
     [
       "another wallet's code",
       {
-        walletId: 1,
         amount: '1',
-        code: async (s, sent) => {
-          const other = await s.app.db
-            .selectFrom('finance_wallets')
-            .select('phone')
-            .where('id', '=', 2)
-            .executeTakeFirstOrThrow()
+        code: async (s, sent, w) => {
+          const other = w.wallets.a1
           expect(
             (await s.send('financeApi', 'sms', { phone: other.phone, type: 'WITHDRAW' }, sent.token)).statusCode,
           ).toBe(200)
@@ -193,38 +178,39 @@ describe('withdrawal', () => {
         text: '验证码错误，还可尝试4次',
       },
     ],
-    ['a role without the finance right', { walletId: 4, amount: '1', status: 403, text: '当前角色无权查看财务信息' }],
     [
-      'a store manager of another store',
-      { walletId: 1, amount: '1', staff: OTHER_MANAGER, status: 403, text: '无权查看该钱包' },
+      'a role without the finance right',
+      { wallet: (w) => w.wallets.b.id, amount: '1', status: 403, text: '当前角色无权查看财务信息' },
     ],
+    ['a store manager of another store', { amount: '1', staff: 'otherManager', status: 403, text: '无权查看该钱包' }],
   ])('refuses %s and changes nothing', async (_case, r) => {
-    const s = await startTestServer()
-    const sent = await codeFor(s, MANAGER, 1)
-    const code = r.code === undefined ? sent.code : await r.code(s, sent)
-    const before = await walletState(s.app.db, r.walletId)
-    const caller = r.staff === undefined ? sent.token : await s.signIn(r.staff)
+    const w = await start()
+    const { s, o } = w
+    const sent = await codeFor(s, o.manager, w.wallet)
+    const code = r.code === undefined ? sent.code : await r.code(s, sent, w)
+    const walletId = r.wallet?.(w) ?? w.wallet
+    const before = await walletState(s.app.db, walletId)
+    const caller = r.staff === undefined ? sent.token : await signInAs(s, o[r.staff])
     expectText(
-      await s.send('financeApi', 'withdrawal', withdrawal(r.walletId, sent.phone, code, r.amount), caller),
+      await s.send('financeApi', 'withdrawal', withdrawal(walletId, sent.phone, code, r.amount), caller),
       r.status,
       r.text,
     )
-    expect(await walletState(s.app.db, r.walletId)).toEqual(before)
-    await expectBalancesAddUp(s.app.db, r.walletId)
+    expect(await walletState(s.app.db, walletId)).toEqual(before)
+    await expectBalancesAddUp(s.app.db, walletId)
   })
 
   it('keeps the code usable after refusing an amount over the balance', async () => {
-    const s = await startTestServer()
-    await withWithdrawable(s, 20_00)
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
+    const { s, o, wallet } = await start(20_00)
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
     expectText(
-      await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '20.01'), token),
+      await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '20.01'), token),
       400,
       '提现金额超过可提现金额',
     )
-    const response = await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, '20'), token)
+    const response = await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, '20'), token)
     expect(response.statusCode, response.body).toBe(200)
-    expect(await walletState(s.app.db, 1)).toMatchObject({ balance: 0, withdrawals: 1 })
+    expect(await walletState(s.app.db, wallet)).toMatchObject({ balance: 0, withdrawals: 1 })
   })
 
   it.each([
@@ -236,9 +222,9 @@ describe('withdrawal', () => {
     ['', '请输入正确的提现金额（最多两位小数）'],
     ['9999999999999', '请输入正确的提现金额（最多两位小数）'],
   ])('refuses the amount "%s"', async (amount, text) => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, amount), token), 400, text)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
+    expectText(await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, amount), token), 400, text)
   })
 
   it.each([
@@ -246,45 +232,61 @@ describe('withdrawal', () => {
     ['5.', 500],
     ['12.5', 1250],
   ])('takes the amount "%s" as %i cents', async (amount, cents) => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
-    const before = await walletState(s.app.db, 1)
-    expect((await s.send('financeApi', 'withdrawal', withdrawal(1, phone, code, amount), token)).statusCode).toBe(200)
-    expect((await walletState(s.app.db, 1)).balance).toBe(before.balance - cents)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
+    const before = await walletState(s.app.db, wallet)
+    expect((await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, code, amount), token)).statusCode).toBe(
+      200,
+    )
+    expect((await walletState(s.app.db, wallet)).balance).toBe(before.balance - cents)
   })
 
   it('refuses a phone other than the wallet’s and an empty code', async () => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
     expectText(
-      await s.send('financeApi', 'withdrawal', withdrawal(1, '13900000000', code, '1'), token),
+      await s.send('financeApi', 'withdrawal', withdrawal(wallet, '13900000000', code, '1'), token),
       400,
       '手机号与提现账户绑定的手机号不一致',
     )
-    expectText(await s.send('financeApi', 'withdrawal', withdrawal(1, phone, ' ', '1'), token), 400, '请输入验证码')
+    expectText(
+      await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, ' ', '1'), token),
+      400,
+      '请输入验证码',
+    )
   })
 })
 
 describe('withdrawal code', () => {
-  it.each([
-    ['a phone of no wallet in reach', MANAGER, '13900000000', 403, '验证码只能发送到提现账户绑定的手机号'],
-    ['a wallet phone of another store', OTHER_MANAGER, 'wallet 1', 403, '验证码只能发送到提现账户绑定的手机号'],
-    ['the wallet phone of a clerk role', CLERK, 'wallet 6', 403, '验证码只能发送到提现账户绑定的手机号'],
-    ['a text that is no mobile number', MANAGER, '0571-88231560', 400, '请填写正确的手机号'],
+  it.each<[string, 'manager' | 'otherManager' | 'clerk', (w: World) => string, number, string]>([
+    ['a phone of no wallet in reach', 'manager', () => '13900000000', 403, '验证码只能发送到提现账户绑定的手机号'],
+    [
+      'a wallet phone of another store',
+      'otherManager',
+      (w) => w.wallets.a.phone,
+      403,
+      '验证码只能发送到提现账户绑定的手机号',
+    ],
+    [
+      'the wallet phone of a clerk role',
+      'clerk',
+      (w) => w.wallets.c.phone,
+      403,
+      '验证码只能发送到提现账户绑定的手机号',
+    ],
+    ['a text that is no mobile number', 'manager', () => '0571-88231560', 400, '请填写正确的手机号'],
   ])('is not sent to %s', async (_case, staff, target, status, text) => {
-    const s = await startTestServer()
-    const token = await s.signIn(staff)
-    const walletPhone = async (id: number) =>
-      (await s.app.db.selectFrom('finance_wallets').select('phone').where('id', '=', id).executeTakeFirstOrThrow())
-        .phone
-    const phone = target.startsWith('wallet ') ? await walletPhone(Number(target.slice(7))) : target
+    const w = await start()
+    const { s, o } = w
+    const token = await signInAs(s, o[staff])
+    const phone = target(w)
     expectText(await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token), status, text)
     expect(s.sms.sent.filter((m) => m.phone === phone)).toEqual([])
   })
 
   it('keeps the resend interval of the sign-in codes', async () => {
-    const s = await startTestServer()
-    const { token, phone } = await codeFor(s, MANAGER, 1)
+    const { s, o, wallet } = await start()
+    const { token, phone } = await codeFor(s, o.manager, wallet)
     expectText(
       await s.send('financeApi', 'sms', { phone, type: 'WITHDRAW' }, token),
       429,
@@ -295,9 +297,11 @@ describe('withdrawal code', () => {
   })
 
   it('goes out once for a burst of requests, and parallel wrong codes count one try each', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const { phone } = (await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: '1' }, token)).json() as {
+    const { s, o, wallet } = await start()
+    const token = await signInAs(s, o.manager)
+    const { phone } = (
+      await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: String(wallet) }, token)
+    ).json() as {
       phone: string
     }
     const sent = await Promise.all(
@@ -308,28 +312,28 @@ describe('withdrawal code', () => {
 
     const wrong = s.sms.lastCode(phone) === '111111' ? '222222' : '111111'
     await Promise.all(
-      Array.from({ length: 3 }, () => s.send('financeApi', 'withdrawal', withdrawal(1, phone, wrong, '1'), token)),
+      Array.from({ length: 3 }, () => s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, wrong, '1'), token)),
     )
     expectText(
-      await s.send('financeApi', 'withdrawal', withdrawal(1, phone, wrong, '1'), token),
+      await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, wrong, '1'), token),
       400,
       '验证码错误，还可尝试1次',
     )
   })
 
   it('is refused for the sign-in and a sign-in code is refused for a withdrawal', async () => {
-    const s = await startTestServer()
-    const { token, phone, code } = await codeFor(s, MANAGER, 1)
+    const { s, o, wallet } = await start()
+    const { token, phone, code } = await codeFor(s, o.manager, wallet)
     expectText(
       await s.post('/operate/common/smsLogin', { code, mobile: phone, stationId: '0' }),
       403,
       '该手机号未开通商家账号',
     )
     s.clock.advance(60)
-    expect((await s.post('/operate/common/sms', { phone: MANAGER, type: 'LOGIN' })).statusCode).toBe(200)
-    const loginCode = s.sms.lastCode(MANAGER)
+    expect((await s.post('/operate/common/sms', { phone: o.manager.phone, type: 'LOGIN' })).statusCode).toBe(200)
+    const loginCode = s.sms.lastCode(o.manager.phone)
     expectText(
-      await s.send('financeApi', 'withdrawal', withdrawal(1, phone, loginCode, '1'), token),
+      await s.send('financeApi', 'withdrawal', withdrawal(wallet, phone, loginCode, '1'), token),
       400,
       /^验证码错误|^验证码已失效/,
     )
