@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
 import { catalogue, UPLOAD_PATH } from '@lanju/contract/catalogue'
 
 /**
@@ -46,9 +45,45 @@ export const PERMISSIONS_POLICY = [
 /** The documents that the app's web view shows in a frame of our own origin. */
 export const FRAMED_DOCUMENTS_PREFIX = '/lanju-h5/html/'
 
-const FRAMED_CSP = Object.entries({ ...CONTENT_SECURITY_POLICY, 'frame-ancestors': ["'self'"] })
-  .map(([name, values]) => `${name} ${values.join(' ')}`)
-  .join('; ')
+const cspOf = (policy: Record<string, string[]>) =>
+  Object.entries(policy)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')
+
+/** The headers that every answer carries: no sniffing into another type, no framing, HTTPS kept. */
+const EVERY_ANSWER: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cross-origin-resource-policy': 'same-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+}
+
+/**
+ * The headers of an API answer: JSON or a refusal's text, which no browser shows as a page (no
+ * sniffing), so the page's policies would only add a kilobyte to each answer; never stored.
+ */
+const API_ANSWER: Readonly<Record<string, string>> = { ...EVERY_ANSWER, 'cache-control': 'no-store' }
+
+/** The headers of a document (the app's page, files, pictures): the page's policies as well. */
+const DOCUMENT: Readonly<Record<string, string>> = {
+  ...EVERY_ANSWER,
+  'content-security-policy': cspOf(CONTENT_SECURITY_POLICY),
+  'permissions-policy': PERMISSIONS_POLICY,
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
+/** The documents of the web view, framed by our own origin. */
+const FRAMED_DOCUMENT: Readonly<Record<string, string>> = {
+  ...DOCUMENT,
+  'content-security-policy': cspOf({ ...CONTENT_SECURITY_POLICY, 'frame-ancestors': ["'self'"] }),
+  'x-frame-options': 'SAMEORIGIN',
+}
 
 /** First path segments of the API (every operation and the upload endpoint). */
 export const API_PREFIXES: readonly string[] = [
@@ -59,30 +94,26 @@ export const API_PREFIXES: readonly string[] = [
   ),
 ]
 
-const pathOf = (url: string) => url.split('?')[0] ?? url
+const isApi = (path: string) => API_PREFIXES.some((prefix) => path.startsWith(prefix))
 
 /**
- * Security headers on every answer; API answers are never stored by a browser or proxy, files
- * are never sniffed into another type.
+ * The security headers of the answer to a request: those of an API answer when its address or the
+ * route it reached is the API's (an address spelt with escapes still reaches its route), else those
+ * of a framed or another document.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      // Phones reach a demo server on the local network over plain HTTP: no forced upgrade.
-      directives: CONTENT_SECURITY_POLICY,
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginEmbedderPolicy: false,
-  })
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
-    const path = pathOf(request.url)
-    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) reply.header('cache-control', 'no-store')
-    if (path.startsWith(FRAMED_DOCUMENTS_PREFIX)) {
-      reply.header('content-security-policy', FRAMED_CSP)
-      reply.header('x-frame-options', 'SAMEORIGIN')
-    }
+export function headersFor(url: string, route: string | undefined): Readonly<Record<string, string>> {
+  if (isApi(url) || (route !== undefined && isApi(route))) return API_ANSWER
+  return url.startsWith(FRAMED_DOCUMENTS_PREFIX) ? FRAMED_DOCUMENT : DOCUMENT
+}
+
+/**
+ * Security headers on every answer, fixed when the server starts: an API answer carries those that
+ * guard an answer (nosniff, no framing, same-origin reads, no storing), a document the page's
+ * policies as well.
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url, request.routeOptions.url))
+    done()
   })
 }

@@ -81,6 +81,12 @@ describe('security headers', () => {
       document: await fetch(`${base}/lanju-h5/html/shop-privacy.html`),
     }
     for (const [name, answer] of Object.entries(answers)) {
+      expect(answer.headers.get('x-content-type-options'), name).toBe('nosniff')
+      expect(answer.headers.get('cross-origin-resource-policy'), name).toBe('same-origin')
+      expect(answer.headers.get('strict-transport-security'), name).toMatch(/^max-age=\d+/)
+    }
+    for (const name of ['page', 'upload', 'document'] as const) {
+      const answer = answers[name]
       const csp = answer.headers.get('content-security-policy') ?? ''
       expect(csp, name).toContain("script-src 'self' 'wasm-unsafe-eval'")
       expect(csp, name).toContain("object-src 'none'")
@@ -88,13 +94,19 @@ describe('security headers', () => {
       expect(csp, name).toContain("style-src 'self' 'unsafe-inline'")
       expect(csp, name).toContain("img-src 'self' data: blob:")
       expect(csp, name).not.toContain('upgrade-insecure-requests')
-      expect(answer.headers.get('x-content-type-options'), name).toBe('nosniff')
       expect(answer.headers.get('referrer-policy'), name).toBe('no-referrer')
       expect(answer.headers.get('permissions-policy'), name).toMatch(/camera=\(self\).*microphone=\(\)/)
     }
-    for (const name of ['page', 'api', 'refusal', 'unknown', 'upload'] as const) {
+    for (const name of ['page', 'upload'] as const) {
       expect(answers[name].headers.get('content-security-policy'), name).toContain("frame-ancestors 'none'")
+    }
+    for (const name of ['page', 'api', 'refusal', 'unknown', 'upload'] as const) {
       expect(answers[name].headers.get('x-frame-options'), name).toBe('DENY')
+    }
+    // An API answer is no page: none of the page's policies ride along on each answer.
+    for (const name of ['api', 'refusal', 'unknown'] as const) {
+      for (const header of ['content-security-policy', 'permissions-policy', 'cross-origin-opener-policy'])
+        expect(answers[name].headers.get(header), `${name} ${header}`).toBeNull()
     }
     // The web view frames the documents from our own origin.
     expect(answers.document.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")

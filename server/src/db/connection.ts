@@ -1,7 +1,15 @@
 import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationResultSet } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationResultSet,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import { isPostgres } from './migrations/columns'
 import { checkIntegrity } from './integrity'
@@ -64,7 +72,40 @@ export function openSqlite(file: string): DB {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/** The prepared statements kept per SQLite connection, the least recently used going first. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite connection as Kysely uses it, keeping each statement it prepares for the next query with
+ * the same text: a request repeats the same few queries, and preparing one costs about as much as
+ * running it. Kysely runs one statement at a time on the connection, so a kept one is never busy.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      const known = kept.get(text)
+      if (known !== undefined) {
+        kept.delete(text)
+        kept.set(text, known)
+        return known
+      }
+      const statement = sqlite.prepare(text)
+      kept.set(text, statement)
+      if (kept.size > size) kept.delete(kept.keys().next().value as string)
+      return statement
+    },
+  }
 }
 
 export function openDatabase(location: DatabaseLocation): DB {
