@@ -3,10 +3,14 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pictureKind } from '../src/domain/pictures'
 import { partialDirOf } from '../src/domain/uploads'
-import { expectText, startTestServer } from './helper'
+import { newStaff, signInAs } from './factories'
+import { expectText, startTestServer, type TestServer } from './helper'
 import { BOUNDARY, ONE_PIXEL_PNG, multipartBody, multipartFile } from './multipart'
 
 const UPLOAD = '/operate/file/upload/element'
+
+/** Signs in a member of staff of the test's own. */
+const signedIn = async (s: TestServer) => signInAs(s, await newStaff(s.app.db))
 
 async function upload(
   s: Awaited<ReturnType<typeof startTestServer>>,
@@ -24,7 +28,7 @@ async function upload(
 describe('picture upload', () => {
   it('stores a PNG under a random name and the file host serves it at the answered path', async () => {
     const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     const response = await upload(s, multipartFile('file', 'avatar.jpg', 'image/jpeg', ONE_PIXEL_PNG), token)
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
@@ -52,14 +56,14 @@ describe('picture upload', () => {
     ],
   ])('refuses %s and stores nothing', async (_case, form, message) => {
     const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     expectText(await upload(s, form, token), 400, message)
     expect(readdirSync(s.config.uploadDir)).toEqual([])
   })
 
   it('refuses a picture over 10 MB', async () => {
     const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     const big = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(10 * 1024 * 1024)])
     expectText(await upload(s, multipartFile('file', 'big.png', 'image/png', big), token), 413, '图片不能超过10MB')
     expect(readdirSync(s.config.uploadDir)).toEqual([])
@@ -67,7 +71,7 @@ describe('picture upload', () => {
 
   it('refuses a request that is no form', async () => {
     const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     expectText(await s.post(UPLOAD, { file: 'x' }, token), 400, '请选择要上传的图片')
   })
 
@@ -104,7 +108,7 @@ describe('malformed uploads', () => {
     ],
   ])('with %s answers 400 in plain text and stores nothing', async (_case, contentType, payload) => {
     const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     const response = await s.app.inject({
       method: 'POST',
       url: UPLOAD,
@@ -121,7 +125,7 @@ describe('malformed uploads', () => {
     ['a picture and one in another field', [png(), png('other')]],
   ])('refuses %s at once and stores neither', async (_case, parts) => {
     const s = await startTestServer()
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     const response = await s.app.inject({
       method: 'POST',
       url: UPLOAD,
@@ -138,11 +142,11 @@ describe('upload limits', () => {
 
   it('counts the pictures of each account per hour', async () => {
     const s = await startTestServer({ uploads: { perHour: 2, bytesPerHour: 1024 * 1024, minFreeBytes: 0 } })
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     for (let i = 0; i < 2; i += 1) expect((await upload(s, picture(), token)).statusCode).toBe(200)
     expectText(await upload(s, picture(), token), 429, '上传图片过多，请60分钟后再试')
     // Another account has its own quota; the first gets room again as its uploads leave the hour.
-    expect((await upload(s, picture(), await s.signIn('13800000004'))).statusCode).toBe(200)
+    expect((await upload(s, picture(), await signedIn(s))).statusCode).toBe(200)
     s.clock.advance(3600)
     expect((await upload(s, picture(), token)).statusCode).toBe(200)
   })
@@ -151,7 +155,7 @@ describe('upload limits', () => {
     const s = await startTestServer({
       uploads: { perHour: 100, bytesPerHour: 3 * ONE_PIXEL_PNG.length - 1, minFreeBytes: 0 },
     })
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     for (let i = 0; i < 2; i += 1) expect((await upload(s, picture(), token)).statusCode).toBe(200)
     expectText(await upload(s, picture(), token), 429, /^上传图片过多/)
     expect(readdirSync(s.config.uploadDir)).toHaveLength(2)
@@ -162,11 +166,11 @@ describe('upload limits', () => {
     const s = await startTestServer({
       uploads: { perHour: 100, bytesPerHour: 1024 * 1024, minFreeBytes: Number.MAX_SAFE_INTEGER },
     })
-    const token = await s.signIn('13800000001')
+    const token = await signedIn(s)
     expectText(await upload(s, picture(), token), 507, /存储空间不足/)
     expectNothingStored(s.config.uploadDir)
     expect((await s.post('/operate/common/applyCancellation', {}, token)).statusCode).toBe(200)
-    await s.signIn('13800000004')
+    await signedIn(s)
   })
 
   it('drops what a killed server left half-written at the next start', async () => {
