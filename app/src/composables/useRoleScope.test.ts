@@ -3,6 +3,8 @@ import { defineComponent, h } from 'vue'
 import type { Station } from '@lanju/contract/schemas/records'
 import { testPage } from '@/runtime/testing'
 import { fail, mountScreen, type Screen, type SentRequest } from '@/testing/screen'
+import { navigateTo } from '@/runtime/stack'
+import { useSession } from '@/store/session'
 import { useRoleScope, type FirstChoice, type RoleScope } from './useRoleScope'
 
 const station = (stationId: number, stationName: string): Station => ({
@@ -104,6 +106,30 @@ describe('useRoleScope', () => {
     await scope.load()
     expect(scope.chosenIds.value).toEqual([14])
     expect(scope.allChosen.value).toBe(false)
+  })
+
+  it('takes a first load from what another screen of the sign-in had, and asks again on a reload or another sign-in', async () => {
+    let list = three
+    const { scope: first, screen } = await open(ROLE, () => list)
+    await first.load()
+    const asked = () => screen.requestsOf('shopOrderApi.getStation').length
+
+    await navigateTo(`/pages/scope/scope${ROLE}`)
+    await screen.settle()
+    const second = scope!
+    expect(second).not.toBe(first)
+    await second.load()
+    expect([asked(), second.stations.value]).toEqual([1, three])
+
+    list = [...three, station(14, '新站')]
+    await second.load()
+    expect([asked(), second.chosenIds.value]).toEqual([2, [11, 12, 13, 14]])
+
+    useSession().vx_token = 'another-sign-in'
+    await navigateTo(`/pages/scope/scope${ROLE}`)
+    await screen.settle()
+    await scope!.load()
+    expect(asked()).toBe(3)
   })
 
   it('keeps its stations when a load fails, and drops an answer that comes after a later one', async () => {

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { Station } from '@lanju/contract/schemas/records'
 import { useStackPage } from '@/runtime'
+import { useSession } from '@/store/session'
 import { $u } from '@/store/u'
 
 export type StationId = Station['stationId']
@@ -22,7 +23,10 @@ export interface RoleScope {
   /** The chosen stations' ids, in the list's order: what list operations send as `choseStationId`. */
   readonly chosenIds: ComputedRef<StationId[]>
   readonly allChosen: ComputedRef<boolean>
-  /** Asks the server for the role's stations; an answer to an earlier call that comes late is dropped. */
+  /**
+   * The role's stations: a first load takes them as another screen of this sign-in last had them, if
+   * any, else asks; a reload always asks. An answer to an earlier call that comes late is dropped.
+   */
   load(): Promise<readonly Station[]>
   choose(ids: readonly StationId[]): void
   chooseAll(): void
@@ -31,6 +35,25 @@ export interface RoleScope {
 }
 
 const sameId = (a: StationId, b: StationId) => String(a) === String(b)
+
+/**
+ * The stations of each role as last answered in this sign-in: every list screen of a role asks for
+ * them before its rows, and they change far less often than a sign-in lasts. A screen's first load
+ * takes them from here when another screen asked already, and lists at once; its reloads ask again and
+ * keep the new answer. Kept per session store (a new app start asks again) and per token.
+ */
+const keptStations = new WeakMap<object, Map<string, readonly Station[]>>()
+
+function keptOf(stationId: string, roleType: string) {
+  const session = useSession()
+  let kept = keptStations.get(session)
+  if (kept === undefined) keptStations.set(session, (kept = new Map()))
+  const key = `${session.vx_token}\n${roleType}\n${stationId}`
+  return {
+    get: () => kept.get(key),
+    set: (stations: readonly Station[]) => kept.set(key, stations),
+  }
+}
 
 /**
  * The role and the stations a feature screen works on. Call it in the page's setup; it reads
@@ -58,7 +81,10 @@ export function useRoleScope(options: { firstChoice?: FirstChoice } = {}): RoleS
 
   async function load(): Promise<readonly Station[]> {
     const call = ++calls
-    const list = hasRole ? await $u.shopOrderApi.getStation({ stationId, roleType }) : []
+    const kept = hasRole ? keptOf(stationId, roleType) : undefined
+    const known = loaded.value ? undefined : kept?.get()
+    const list = known ?? (hasRole ? await $u.shopOrderApi.getStation({ stationId, roleType }) : [])
+    if (known === undefined) kept?.set(list)
     if (call !== calls) return stations.value
     stations.value = list
     loaded.value = true
