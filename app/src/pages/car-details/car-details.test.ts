@@ -328,6 +328,45 @@ describe('the shelf button', () => {
     expect(s.sentTo(DETAIL)).toHaveLength(2)
   })
 
+  it('a change made here reloads the vehicle list the detail was opened from', async () => {
+    screen = await mountScreen({
+      url: '/pages/carManage/carManage?stationId=101&roleType=1&stationName=x',
+      session: { vx_token: 't', roleType: 1 },
+      replies: {
+        ...replies(vehicleDetail({ status: 1 })),
+        'carManageApi.getModelList': [],
+        'shopOrderApi.getStation': [],
+        'carManageApi.getVehicle': {
+          ipage: {
+            records: [
+              {
+                vehicleId: 12,
+                stationName: '西湖学院路站',
+                photo: '',
+                leaseProductName: 'J1',
+                frameNumber: 'LJ0001',
+                numberPlate: '浙A12345',
+                status: 1,
+              },
+            ],
+            total: 1,
+            size: 50,
+            current: 1,
+          },
+          total: { allNum: 1, statusNum1: 0, statusNum2: 1, statusNum3: 0 },
+        },
+        'carManageApi.upOrDownVehicle': { vehicleId: 12, status: 0 },
+      },
+    })
+    await screen.settle()
+    await tap(screen, '.card .product')
+    expect(screen.topPage()?.route).toBe('pages/car-details/car-details')
+    const listed = screen.requestsOf('carManageApi.getVehicle').length
+    await tap(screen, '.bar-button')
+    await answer(screen, 'confirm')
+    expect(screen.requestsOf('carManageApi.getVehicle')).toHaveLength(listed + 1)
+  })
+
   it('a refused change shows the status the vehicle really has', async () => {
     const s = await open('vehicleId=12', vehicleDetail({ status: 1 }), {
       'carManageApi.upOrDownVehicle': fail(409, '车辆已是该状态，请刷新后重试'),
