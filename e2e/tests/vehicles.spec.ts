@@ -42,6 +42,8 @@ test('the fleet list: filter by station and tab, take a vehicle off the shelf an
   await expect(list.locator('.tab-count').first()).toHaveText(/^\d+辆$/)
 
   await list.locator('.van-dropdown-menu__item').first().click()
+  await page.waitForTimeout(300) // the menu's slide
+  await screenshot(page, 'vehicles-list-store-menu')
   await list.locator('.store-menu [role=menuitem]', { hasText: '西湖学院路站' }).click()
   await expect(list.locator('.van-dropdown-menu__title').first()).toHaveClass(/chosen/)
   await expect(list.locator('.van-dropdown-menu__title').first()).toHaveText('西湖学院路站')
