@@ -1,17 +1,30 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { defaultAuth } from '../src/config'
+import type { ServerConfig } from '../src/config'
+import { newStaff } from './factories'
 import { expectText, startTestServer } from './helper'
 
 const SMS = '/operate/common/sms'
 const LOGIN = '/operate/common/smsLogin'
-const PHONE = '13800000001'
+/** The phones of the staff every test here signs in with. */
+const PHONES = ['13711110001', '13711110002', '13711110003', '13711110004'] as const
+const [PHONE, OTHER_PHONE] = PHONES
+/** A phone of no staff member. */
+const STRANGER = '17000000009'
+
+/** A server with the staff of PHONES, the first named 方明. */
+async function start(overrides: Partial<ServerConfig> = {}) {
+  const s = await startTestServer(overrides)
+  for (const [i, phone] of PHONES.entries()) await newStaff(s.app.db, { phone, name: i === 0 ? '方明' : `同事${i}` })
+  return s
+}
 
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('SMS code request', () => {
   it('sends a fresh six-digit code to a staff phone and stores only its hash', async () => {
-    const s = await startTestServer()
+    const s = await start()
     const response = await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ sent: true })
@@ -24,44 +37,40 @@ describe('SMS code request', () => {
   })
 
   it.each([
-    ['ten digits', '1380000000'],
-    ['twelve digits', '138000000011'],
-    ['not starting with 1', '23800000001'],
-    ['letters', '1380000000a'],
+    ['ten digits', PHONE.slice(0, 10)],
+    ['twelve digits', `${PHONE}1`],
+    ['not starting with 1', `2${PHONE.slice(1)}`],
+    ['letters', `${PHONE.slice(0, 10)}a`],
     ['empty', ''],
   ])('refuses a phone with %s and sends nothing', async (_case, phone) => {
-    const s = await startTestServer()
+    const s = await start()
     expectText(await s.post(SMS, { phone, type: 'LOGIN' }), 400, '请填写正确的手机号')
     expect(s.sms.sent).toEqual([])
   })
 
   it('refuses a phone that belongs to no staff member, for the code and for the sign-in', async () => {
-    const s = await startTestServer()
-    expectText(await s.post(SMS, { phone: '13900000009', type: 'LOGIN' }), 403, '该手机号未开通商家账号')
+    const s = await start()
+    expectText(await s.post(SMS, { phone: STRANGER, type: 'LOGIN' }), 403, '该手机号未开通商家账号')
     expect(s.sms.sent).toEqual([])
-    expectText(
-      await s.post(LOGIN, { code: '123456', mobile: '13900000009', stationId: '0' }),
-      403,
-      '该手机号未开通商家账号',
-    )
+    expectText(await s.post(LOGIN, { code: '123456', mobile: STRANGER, stationId: '0' }), 403, '该手机号未开通商家账号')
   })
 
   it('refuses a purpose other than LOGIN and a missing phone as bad input', async () => {
-    const s = await startTestServer()
+    const s = await start()
     expectText(await s.post(SMS, { phone: PHONE, type: 'PAY' }), 400)
     expectText(await s.post(SMS, { type: 'LOGIN' }), 400, /phone/)
     expect(s.sms.sent).toEqual([])
   })
 
   it('waits 60 seconds before a new code for the same phone, then voids the earlier code', async () => {
-    const s = await startTestServer()
+    const s = await start()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     const first = s.sms.lastCode(PHONE)
     s.clock.advance(59)
     expectText(await s.post(SMS, { phone: PHONE, type: 'LOGIN' }), 429, '验证码发送太频繁，请1秒后再试')
     expect(s.sms.sent).toHaveLength(1)
     // Another phone is not held up.
-    expect((await s.post(SMS, { phone: '13800000002', type: 'LOGIN' })).statusCode).toBe(200)
+    expect((await s.post(SMS, { phone: OTHER_PHONE, type: 'LOGIN' })).statusCode).toBe(200)
 
     s.clock.advance(1)
     expect((await s.post(SMS, { phone: PHONE, type: 'LOGIN' })).statusCode).toBe(200)
@@ -73,7 +82,7 @@ describe('SMS code request', () => {
   })
 
   it('sends at most ten codes to a phone within an hour', async () => {
-    const s = await startTestServer()
+    const s = await start()
     for (let i = 0; i < 10; i++) {
       expect((await s.post(SMS, { phone: PHONE, type: 'LOGIN' })).statusCode).toBe(200)
       s.clock.advance(60)
@@ -86,7 +95,7 @@ describe('SMS code request', () => {
   })
 
   it('makes every code the fixed value when one is configured', async () => {
-    const s = await startTestServer({ smsFixedCode: '246810' })
+    const s = await start({ smsFixedCode: '246810' })
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     expect(s.sms.lastCode(PHONE)).toBe('246810')
   })
@@ -94,7 +103,7 @@ describe('SMS code request', () => {
 
 describe('sign-in with the code', () => {
   it('answers a token valid for seven days, a new one at every sign-in', async () => {
-    const s = await startTestServer()
+    const s = await start()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     const response = await s.post(LOGIN, { code: s.sms.lastCode(PHONE), mobile: PHONE, stationId: '0' })
     expect(response.statusCode).toBe(200)
@@ -111,7 +120,7 @@ describe('sign-in with the code', () => {
   })
 
   it('stores the token only as its SHA-256 hash', async () => {
-    const s = await startTestServer()
+    const s = await start()
     const token = await s.signIn(PHONE)
     const rows = await s.app.db.selectFrom('access_tokens').selectAll().execute()
     expect(rows).toHaveLength(1)
@@ -122,7 +131,7 @@ describe('sign-in with the code', () => {
     ['a wrong code', (code: string) => wrongOf(code), 0, '验证码错误，还可尝试4次'],
     ['an expired code', (code: string) => code, 300, '验证码已过期，请重新获取'],
   ])('refuses %s and gives no token', async (_case, entered, wait, message) => {
-    const s = await startTestServer()
+    const s = await start()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     s.clock.advance(wait)
     expectText(
@@ -133,14 +142,14 @@ describe('sign-in with the code', () => {
   })
 
   it('accepts a code until just before five minutes have passed', async () => {
-    const s = await startTestServer()
+    const s = await start()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     s.clock.advance(299)
     expect((await s.post(LOGIN, { code: s.sms.lastCode(PHONE), mobile: PHONE, stationId: '0' })).statusCode).toBe(200)
   })
 
   it('uses a code once', async () => {
-    const s = await startTestServer()
+    const s = await start()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     const login = { code: s.sms.lastCode(PHONE), mobile: PHONE, stationId: '0' }
     expect((await s.post(LOGIN, login)).statusCode).toBe(200)
@@ -148,7 +157,7 @@ describe('sign-in with the code', () => {
   })
 
   it('voids the code after five wrong tries, so the right one is refused too', async () => {
-    const s = await startTestServer()
+    const s = await start()
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
     const right = s.sms.lastCode(PHONE)
     for (let i = 1; i <= 4; i++) {
@@ -167,9 +176,9 @@ describe('sign-in with the code', () => {
   })
 
   it('binds a code to its phone', async () => {
-    const s = await startTestServer({ smsFixedCode: '246810' })
+    const s = await start({ smsFixedCode: '246810' })
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
-    expectText(await s.post(LOGIN, { code: '246810', mobile: '13800000002', stationId: '0' }), 400, '请先获取验证码')
+    expectText(await s.post(LOGIN, { code: '246810', mobile: OTHER_PHONE, stationId: '0' }), 400, '请先获取验证码')
   })
 
   it.each([
@@ -177,16 +186,16 @@ describe('sign-in with the code', () => {
     ['an empty code', { code: '', mobile: PHONE, stationId: '0' }, '请填写验证码'],
     ['no code requested', { code: '123456', mobile: PHONE, stationId: '0' }, '请先获取验证码'],
   ])('refuses %s', async (_case, body, message) => {
-    const s = await startTestServer()
+    const s = await start()
     expectText(await s.post(LOGIN, body), 400, message)
   })
 })
 
 describe('refused sign-ins per client address', () => {
-  const phones = ['13800000001', '13800000002', '13800000004', '13800000005']
+  const phones = PHONES
 
   it('stops an address that tries codes across many phones, whatever the code limits allow', async () => {
-    const s = await startTestServer({
+    const s = await start({
       smsFixedCode: '246810',
       auth: { ...defaultAuth, signInFailuresPerAddress: 6, signInFailureWindowSeconds: 600 },
     })
@@ -195,7 +204,7 @@ describe('refused sign-ins per client address', () => {
     for (const phone of tries) expectText(await s.post(LOGIN, { code: '000000', mobile: phone, stationId: '0' }), 400)
     // Even the right code is refused from this address now, for a phone with tries left on its code.
     expectText(
-      await s.post(LOGIN, { code: '246810', mobile: '13800000005', stationId: '0' }),
+      await s.post(LOGIN, { code: '246810', mobile: PHONES[3], stationId: '0' }),
       429,
       '登录尝试次数过多，请10分钟后再试',
     )
@@ -203,19 +212,19 @@ describe('refused sign-ins per client address', () => {
     const elsewhere = await s.app.inject({
       method: 'POST',
       url: LOGIN,
-      payload: { code: '246810', mobile: '13800000005', stationId: '0' },
+      payload: { code: '246810', mobile: PHONES[3], stationId: '0' },
       remoteAddress: '10.1.2.3',
     })
     expect(elsewhere.statusCode).toBe(200)
   })
 
   it('lets the address try again once its refusals have left the window, and keeps no old rows', async () => {
-    const s = await startTestServer({
+    const s = await start({
       smsFixedCode: '246810',
       auth: { ...defaultAuth, signInFailuresPerAddress: 2, signInFailureWindowSeconds: 60 },
     })
     await s.post(SMS, { phone: PHONE, type: 'LOGIN' })
-    expectText(await s.post(LOGIN, { code: '000000', mobile: '13900000009', stationId: '0' }), 403)
+    expectText(await s.post(LOGIN, { code: '000000', mobile: STRANGER, stationId: '0' }), 403)
     expectText(await s.post(LOGIN, { code: '000000', mobile: PHONE, stationId: '0' }), 400)
     expectText(await s.post(LOGIN, { code: '246810', mobile: PHONE, stationId: '0' }), 429)
     s.clock.advance(60)
@@ -230,7 +239,7 @@ describe('refused sign-ins per client address', () => {
 
 describe('signed-in requests', () => {
   it('answers 401 to a missing, unknown or expired token, before looking at the parameters', async () => {
-    const s = await startTestServer()
+    const s = await start()
     const token = await s.signIn(PHONE)
     expectText(await s.get('/operate/role/getRoleInfo'), 401, '登录过期，请重新登录')
     expectText(await s.get('/operate/role/getRole', {}, ''), 401, '登录过期，请重新登录')
@@ -245,14 +254,15 @@ describe('signed-in requests', () => {
   })
 
   it('needs no token for the code request, the sign-in and the version check', async () => {
-    const s = await startTestServer()
+    const s = await start()
     expect((await s.post(SMS, { phone: PHONE, type: 'LOGIN' }, '')).statusCode).toBe(200)
     expect((await s.post('/operate/common/validAppVersion', {}, 'stale-token')).statusCode).toBe(200)
   })
 
   it('tells who the token belongs to', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn('13800000003')
-    expect((await s.get('/api/auth/auth', {}, token)).json()).toMatchObject({ userId: 3, phone: '13800000003' })
+    const s = await start()
+    const staff = await s.app.db.selectFrom('staff').selectAll().where('phone', '=', PHONE).executeTakeFirstOrThrow()
+    const token = await s.signIn(PHONE)
+    expect((await s.get('/api/auth/auth', {}, token)).json()).toEqual({ userId: staff.id, phone: PHONE, name: '方明' })
   })
 })
