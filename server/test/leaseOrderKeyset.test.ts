@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { LeaseStatus } from '@lanju/contract/codes'
 import type { LeaseOrderPage } from '@lanju/contract/schemas/records-lease'
 import { expectText, startTestServer, type TestServer } from './helper'
 
@@ -59,7 +60,7 @@ async function storedIds(s: TestServer, f: Filter): Promise<number[]> {
     .selectFrom('lease_orders')
     .select('id')
     .where('station_id', 'in', f.stations ?? MANAGER_STATIONS)
-    .where('status', 'in', f.statuses ?? EVERY_STATUS)
+    .where('status', 'in', (f.statuses ?? EVERY_STATUS) as LeaseStatus[])
     .$if(f.schemes !== undefined, (q) => q.where('lease_scheme', 'in', f.schemes ?? []))
     .orderBy('id', 'desc')
     .execute()

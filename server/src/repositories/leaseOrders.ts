@@ -35,6 +35,39 @@ function withProduct<Q extends LeaseOrderSelect>(q: Q) {
 
 export type LeaseOrderRow = Awaited<ReturnType<ReturnType<typeof orderWithProduct>['executeTakeFirstOrThrow']>>
 
+/**
+ * A lease order as a list card shows it: a page reads these few columns only, a fraction of the
+ * cost of whole rows with their station.
+ */
+function orderCards(db: DB) {
+  return db
+    .selectFrom('lease_orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.status',
+      'o.renewal_num',
+      'o.rent_cents',
+      'o.product_id',
+      'o.lease_scheme',
+      'o.is_new',
+      'o.pay_num',
+      'o.pay_way',
+      'o.no_pay_num',
+      'o.plate_number',
+      'o.rider_name',
+      'o.rider_phone',
+      'o.order_type',
+      'o.vehicle_id',
+      'o.station_id',
+      'p.name as product_name',
+      'p.photo as product_photo',
+    ])
+}
+
+export type LeaseOrderCardRow = Awaited<ReturnType<ReturnType<typeof orderCards>['executeTakeFirstOrThrow']>>
+
 export function findOrderByNo(db: DB, orderNo: string): Promise<LeaseOrderRow | undefined> {
   return orderWithProduct(db).where('o.order_no', '=', orderNo).executeTakeFirst()
 }
@@ -395,7 +428,7 @@ export async function leaseOrderPage(
   db: DB,
   filter: LeaseOrderFilter,
   request: LeaseOrderPageRequest,
-): Promise<Page<LeaseOrderRow>> {
+): Promise<Page<LeaseOrderCardRow>> {
   const matches = await sharedMatchesOf(db, filter)
   const total = sumOf(matches.byStatus, filter.statuses)
   const idsOf = async (start: PageStart) => {
@@ -411,7 +444,7 @@ export async function leaseOrderPage(
   const rowsOf = async (start: PageStart) => {
     const ids = await idsOf(start)
     if (Array.isArray(ids) && ids.length === 0) return []
-    return orderWithProduct(db).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
+    return orderCards(db).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
   }
   const { size, current } = request
   const lastId = request.lastId === '' ? undefined : request.lastId

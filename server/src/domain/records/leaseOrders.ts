@@ -7,7 +7,7 @@ import type {
   LeaseOrderDetail,
   VehicleChoice,
 } from '@lanju/contract/schemas/records-lease'
-import type { BatteryOrderRow, LeaseBillRow, LeaseOrderRow } from '../../repositories/leaseOrders'
+import type { BatteryOrderRow, LeaseBillRow, LeaseOrderCardRow, LeaseOrderRow } from '../../repositories/leaseOrders'
 import { payWayLabelOf, schemeLabelOf, type ContractTerms } from '../contractText'
 import { formatYuan } from '../money'
 import { formatDisplayTime } from '../time'
@@ -15,7 +15,7 @@ import { formatDisplayTime } from '../time'
 const timeText = (at: number | null): string => (at === null ? '' : formatDisplayTime(at))
 const dayText = (at: number): string => formatDisplayTime(at).slice(0, 10)
 
-export function toLeaseOrder(row: LeaseOrderRow): LeaseOrder {
+export function toLeaseOrder(row: LeaseOrderCardRow): LeaseOrder {
   return {
     orderId: row.id,
     orderNo: row.order_no,
