@@ -2,7 +2,7 @@ import { get as httpGet, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { EVENTS_PATH, type LiveEvent } from '@lanju/contract/events'
-import { newTwoEnterprises, newVehicle, signInAs, storeManagerOf, clerkOf } from './factories'
+import { clerkOf, newShopOrder, newTwoEnterprises, newVehicle, signInAs, storeManagerOf } from './factories'
 import { startTestServer, type TestServer } from './helper'
 import { currentEngine } from './support/engine'
 
@@ -112,6 +112,28 @@ describe('live events', () => {
     expect((await streams.elsewhere.next()).event).toMatchObject({ kind: 'transfer', batchNum: second.batchNum })
     expect(streams.otherEnterprise.frames).toEqual([])
     for (const stream of Object.values(streams)) stream.close()
+  })
+
+  it('tells the station of a shop order that is verified', async () => {
+    const s = await startTestServer()
+    const db = s.app.db
+    const { a, b } = (await newTwoEnterprises(db)).stations
+    const here = await storeManagerOf(db, a)
+    const there = await storeManagerOf(db, b)
+    const { order } = await newShopOrder(db, a)
+    const token = await signInAs(s, here.staff)
+    const [own, other] = [await openStream(s, token), await openStream(s, await signInAs(s, there.staff))]
+
+    await s.call(
+      'shopOrderApi',
+      'getComfirmCode',
+      { commodityOrderId: String(order.id), code: order.verify_code },
+      token,
+    )
+    expect((await own.next()).event).toEqual({ kind: 'shopOrder', orderId: order.id, stationIds: [a.id] })
+    expect(other.frames).toEqual([])
+    own.close()
+    other.close()
   })
 
   it('ends the stream of a token that is signed out', async () => {

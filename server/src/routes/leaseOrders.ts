@@ -1,3 +1,4 @@
+import { tellStreams } from '../domain/liveEvents'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accessOf, parseStationId } from '../domain/access'
 import { contractLinkValid, contractPath, CONTRACTS_PREFIX } from '../domain/contractLink'
@@ -123,6 +124,12 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
       newVehicleId,
       authorize: (trx, stationId) => access.requireVehicleChange(stationId, trx),
     })
+    const order = await findOrderById(db, orderId)
+    if (order !== undefined) {
+      await tellStreams(services.events, { kind: 'leaseOrder', orderId, stationIds: [order.station_id] }, (message) =>
+        app.log.warn(message),
+      )
+    }
     return { orderId, vehicleId: newVehicleId }
   })
 

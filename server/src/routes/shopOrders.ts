@@ -1,3 +1,4 @@
+import { tellStreams } from '../domain/liveEvents'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, type ShopOrderStatus } from '@lanju/contract/codes'
@@ -59,6 +60,18 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     return { order, stations }
   }
 
+  /** The open streams of the order's stations (where it was placed, and where it was passed on to) hear of it. */
+  const tellShopOrder = (order: { id: number; station_id: number; retweet_station_id: number | null }) =>
+    tellStreams(
+      services.events,
+      {
+        kind: 'shopOrder',
+        orderId: order.id,
+        stationIds: [order.station_id, ...(order.retweet_station_id === null ? [] : [order.retweet_station_id])],
+      },
+      (message) => app.log.warn(message),
+    )
+
   operation(app, services, 'shopOrderApi', 'getOrder', async ({ params, request }) => {
     const scope = await accessOf(db, request).requireListScope(params)
     // The store filter starts with every store ticked; one left with none ticked lists no order.
@@ -82,6 +95,7 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     if (!sameCode(code, order.verify_code)) throw badRequest('核销码不正确，请核对是否为本订单的核销码')
     if (!(await markVerified(db, order.id, staff.id, config.now().getTime())))
       throw conflict(NOT_VERIFIABLE[SHOP_ORDER_STATUS.verified]!)
+    await tellShopOrder(order)
     return { commodityOrderId: order.id, status: SHOP_ORDER_STATUS.verified }
   })
 
@@ -100,6 +114,7 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     const points = await maintenancePointsOf(db, [order.enterprise_id])
     if (pointId === undefined || !points.some((p) => p.id === pointId)) throw badRequest('所选维修点不可用，请重新选择')
     if (!(await setMaintainStation(db, order.id, pointId))) throw conflict(finished)
+    await tellShopOrder(order)
     return { done: true } as const
   })
 }
