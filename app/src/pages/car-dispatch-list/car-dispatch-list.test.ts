@@ -98,7 +98,7 @@ describe('what the route carries', () => {
     expect(idsOfRoute(text)).toEqual(ids)
   })
 
-  it('shows the count of the ids before the vehicles arrive, and still without them', async () => {
+  it('shows the count of the ids without the vehicles, says why they did not come, and lists them on "重新加载"', async () => {
     screen = await mountScreen({
       url: `/pages/car-dispatch-list/car-dispatch-list?ids=${encodeURIComponent(encodeURIComponent('[12,15]'))}`,
       session: { vx_token: 't' },
@@ -108,6 +108,12 @@ describe('what the route carries', () => {
     expect(screen.requestsOf('shopOrderApi.batchVehicleInfo')[0]?.params).toEqual({ list: '12,15' })
     expect(screen.text()).toContain('调拨总数：2辆')
     expect(screen.topElement()?.querySelectorAll('.table-lines .table-row')).toHaveLength(0)
+    expect(screen.topElement()?.querySelector('.table-lines .load-failure')?.textContent).toContain(
+      '服务器开小差了，请稍后再试',
+    )
+    screen.reply('shopOrderApi.batchVehicleInfo', BATCH)
+    await tapText(screen, '重新加载')
+    expect(screen.topElement()?.querySelectorAll('.table-lines .table-row')).toHaveLength(2)
   })
 
   it('lists the batch in the order given', async () => {
