@@ -1,26 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { VehicleDetail, VehicleRecord } from '@lanju/contract/schemas/records-fleet'
 import { defaultGateway } from './fleetFixtures'
+import { newStation, newVehicle, signInAs, storeManagerOf } from './factories'
 import { expectText, startTestServer } from './helper'
 
-const MANAGER = '13800000001'
 const DETAIL = '/operate/vehicle/getVehicleDetail'
 
+/** A store, its manager signed in, and a locked vehicle there with a connected device and no speed limit. */
 async function setUp(gateway = defaultGateway) {
   const s = await startTestServer({ gateway })
-  const token = await s.signIn(MANAGER)
-  const v = await s.app.db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('station_id', '=', 101)
-    .where('vehicle_no', '!=', '')
-    .where('device_status', '=', 1)
-    .where('lock_status', '=', 1)
-    .where('rate_limiting', '=', 0)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  const store = await newStation(s.app.db)
+  const { staff } = await storeManagerOf(s.app.db, store)
+  const token = await signInAs(s, staff)
+  const v = await newVehicle(s.app.db, store, { device_status: 1, lock_status: 1, rate_limiting: 0 })
   const detail = async () => (await s.get(DETAIL, { vehicleId: String(v.id) }, token)).json() as VehicleDetail
-  return { s, token, v, detail }
+  return { s, token, v, detail, store, staff }
 }
 
 describe('remote commands through the demo gateway', () => {
@@ -61,7 +55,7 @@ describe('remote commands through the demo gateway', () => {
       { lockStatus: 1, rateLimiting: 0 },
     ],
   ])('%s acts on the vehicle and is logged with who sent it', async (name, path, params, state) => {
-    const { s, token, v, detail } = await setUp()
+    const { s, token, v, detail, staff } = await setUp()
     expect((await s.get(path, params(v), token)).statusCode).toBe(200)
     s.clock.advance(2)
     expect(await detail()).toMatchObject({ ...state, command: { command: name, state: 'confirmed' } })
@@ -71,7 +65,7 @@ describe('remote commands through the demo gateway', () => {
       .where('vehicle_id', '=', v.id)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
-    expect(log.staff_id).toBe(1)
+    expect(log.staff_id).toBe(staff.id)
     const shown = (
       await s.get('/operate/vehicle/getVehicleRecording', { vehicleId: String(v.id) }, token)
     ).json() as VehicleRecord[]
@@ -115,15 +109,8 @@ describe('remote commands through the demo gateway', () => {
   })
 
   it('a vehicle without a device takes no command', async () => {
-    const s = await startTestServer()
-    const token = await s.signIn(MANAGER)
-    const v = await s.app.db
-      .selectFrom('vehicles')
-      .selectAll()
-      .where('station_id', 'in', [101, 102, 103])
-      .where('vehicle_no', '=', '')
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
+    const { s, token, store } = await setUp()
+    const v = await newVehicle(s.app.db, store, { vehicle_no: '' })
     expectText(
       await s.get('/operate/vehicle/lockCar', { numberPlate: v.number_plate }, token),
       400,

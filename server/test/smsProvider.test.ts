@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config'
 import { DEMO_SMS_WARNING } from '../src/domain/auth/smsProvider'
 import { StartupError } from '../src/startupError'
+import { newStaff } from './factories'
 import { RecordingSms, startTestServer } from './helper'
-
-const MANAGER = '13800000001'
 
 /** The log lines of a server, parsed. */
 function logOf(lines: string[]): { level: number; msg: string }[] {
@@ -16,7 +15,7 @@ function logOf(lines: string[]): { level: number; msg: string }[] {
 }
 
 describe('the demo SMS sender', () => {
-  it('warns at start-up that codes go to the log, then prints each code there for the demo accounts', async () => {
+  it('warns at start-up that codes go to the log, then prints each code there', async () => {
     const lines: string[] = []
     const s = await startTestServer({
       smsProvider: undefined,
@@ -24,9 +23,10 @@ describe('the demo SMS sender', () => {
       logStream: { write: (line) => void lines.push(line) },
     })
     expect(logOf(lines)).toContainEqual(expect.objectContaining({ level: 40, msg: DEMO_SMS_WARNING }))
-    await s.call('commonApi', 'sms', { phone: MANAGER, type: 'LOGIN' })
+    const { phone } = await newStaff(s.app.db)
+    await s.call('commonApi', 'sms', { phone, type: 'LOGIN' })
     expect(logOf(lines).map((line) => line.msg)).toContainEqual(
-      expect.stringMatching(new RegExp(`^\\[短信\\] ${MANAGER} 验证码 \\d{6}$`)),
+      expect.stringMatching(new RegExp(`^\\[短信\\] ${phone} 验证码 \\d{6}$`)),
     )
   })
 
@@ -45,10 +45,11 @@ describe('the demo SMS sender', () => {
       logLevel: 'info',
       logStream: { write: (line) => void lines.push(line) },
     })
-    await s.call('commonApi', 'sms', { phone: MANAGER, type: 'LOGIN' })
+    const { phone } = await newStaff(s.app.db)
+    await s.call('commonApi', 'sms', { phone, type: 'LOGIN' })
     expect(sender.sent).toHaveLength(1)
     expect(lines.join('')).not.toContain(DEMO_SMS_WARNING)
-    expect(lines.join('')).not.toContain(sender.lastCode(MANAGER))
+    expect(lines.join('')).not.toContain(sender.lastCode(phone))
   })
 })
 
