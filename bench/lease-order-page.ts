@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'kysely'
+import { CompiledQuery, DefaultQueryExecutor, sql } from 'kysely'
 import { codesOf, LEASE_SCHEME, LEASE_STATUS, LEASE_STATUS_LABELS, ROLE_TYPE } from '@lanju/contract/codes'
 import { buildServer } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
@@ -26,6 +26,9 @@ interface Figures {
   p99: number
   worst: number
   byKind: Record<string, { p50: number; p99: number }>
+  worstKind: string
+  /** The plans of the order queries of one request of the worst kind. */
+  worstPlan: string[]
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -127,8 +130,9 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
   const started = Date.now()
   const app = await buildServer(config)
   await grow(app)
-  if (engine === 'postgres') await sql`analyze`.execute(app.db)
-  else await sql`analyze`.execute(app.db)
+  // PostgreSQL as autovacuum keeps a table: statistics and a visibility map, so that index-only
+  // scans need not visit the rows.
+  await sql.raw(engine === 'postgres' ? 'vacuum analyze' : 'analyze').execute(app.db)
   const buildSeconds = (Date.now() - started) / 1000
   const login = async () => {
     await app.inject({ method: 'POST', url: '/operate/common/sms', payload: { phone: '13800000001', type: 'LOGIN' } })
@@ -162,7 +166,6 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
     times.push({ kind: r.kind, ms: performance.now() - t0 })
     if (res.statusCode !== 200) throw new Error(`${r.kind}: ${res.statusCode} ${res.body}`)
   }
-  await app.close()
   const all = times.map((t) => t.ms).sort((a, b) => a - b)
   const byKind: Figures['byKind'] = {}
   for (const kind of new Set(times.map((t) => t.kind))) {
@@ -172,6 +175,14 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
       .sort((a, b) => a - b)
     byKind[kind] = { p50: round(quantile(own, 0.5)), p99: round(quantile(own, 0.99)) }
   }
+  const worstKind = Object.entries(byKind).sort(([, a], [, b]) => b.p99 - a.p99)[0]?.[0] ?? ''
+  const worstPlan = await planOf(
+    app,
+    engine,
+    plan.find((r) => r.kind === worstKind),
+    token,
+  )
+  await app.close()
   return {
     engine,
     orders: ORDERS,
@@ -180,10 +191,53 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
     p99: round(quantile(all, 0.99)),
     worst: round(all.at(-1) ?? 0),
     byKind,
+    worstKind,
+    worstPlan,
   }
 }
 
 const round = (ms: number) => Math.round(ms * 100) / 100
+
+/**
+ * The query plans of the lease order queries that one request sends: its queries are noted as the
+ * executor runs them, then explained (PostgreSQL runs them again, with its timings).
+ */
+async function planOf(
+  app: Awaited<ReturnType<typeof buildServer>>,
+  engine: string,
+  request: { kind: string; query: Record<string, string> } | undefined,
+  token: string,
+): Promise<string[]> {
+  if (request === undefined) return []
+  const sent: CompiledQuery[] = []
+  const executeQuery = DefaultQueryExecutor.prototype.executeQuery
+  DefaultQueryExecutor.prototype.executeQuery = function (this: DefaultQueryExecutor, query, ...rest) {
+    sent.push(query)
+    return executeQuery.call(this, query, ...rest)
+  } as typeof executeQuery
+  try {
+    await app.inject({ method: 'GET', url: PATH, query: request.query, headers: { authorization: token } })
+  } finally {
+    DefaultQueryExecutor.prototype.executeQuery = executeQuery
+  }
+  const explain =
+    engine === 'postgres' ? 'explain (analyze, costs off, timing off, summary on) ' : 'explain query plan '
+  const plans: string[] = []
+  for (const query of sent.filter((q) => q.sql.includes('lease_order'))) {
+    const result = await app.db.executeQuery(CompiledQuery.raw(explain + query.sql, [...query.parameters]))
+    const rows = result.rows as Record<string, unknown>[]
+    // SQLite's plan is a tree of rows that name their parent.
+    const depth = new Map<number, number>()
+    const lines = rows.map((row) => {
+      if (engine === 'postgres') return String(row['QUERY PLAN'])
+      const level = (depth.get(Number(row.parent)) ?? -1) + 1
+      depth.set(Number(row.id), level)
+      return `${'  '.repeat(level)}${String(row.detail)}`
+    })
+    plans.push(`${query.sql}\n${lines.join('\n')}`)
+  }
+  return plans
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-bench-lease-'))
@@ -206,6 +260,8 @@ async function main(): Promise<void> {
     )
     for (const [kind, f] of Object.entries(r.byKind))
       console.log(`  ${kind.padEnd(16)} p50 ${f.p50} ms  p99 ${f.p99} ms`)
+    console.log(`  plans of the worst kind (${r.worstKind}):`)
+    for (const text of r.worstPlan) console.log(text.replace(/^/gm, '    '))
   }
   const out = join(root, 'bench', 'results')
   mkdirSync(out, { recursive: true })
