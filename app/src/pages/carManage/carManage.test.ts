@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { navigateBack, navigateTo } from '@/runtime'
 import type { Station } from '@lanju/contract/schemas/records'
 import type { Vehicle, VehiclePage } from '@lanju/contract/schemas/records-fleet'
 import {
@@ -188,9 +189,12 @@ describe('the vehicle list', () => {
     const s = await open()
     await openMenu(s, 0)
     const before = s.sentTo(LIST).length
-    await fireHook(s, 'onHide')
+    await navigateTo('/pages/car-details/car-details?vehicleId=1')
+    await s.settle()
     expect(menuLines()).toEqual([])
     expect(s.sentTo(LIST).length).toBe(before)
+    await navigateBack(1)
+    await s.settle()
     await openMenu(s, 1)
     await openMenu(s, 1)
     expect(s.sentTo(LIST).length).toBe(before + 1)
