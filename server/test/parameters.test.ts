@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { IdList, Params, SEARCH_MAX_LENGTH, Text } from '@lanju/contract/kit'
 import { commaListFields, splitList } from '../src/routes/operation'
+import { newStation, newVehicle, newWallet, signInAs, storeManagerOf, type Station } from './factories'
 import { expectText, startTestServer, type TestServer } from './helper'
 
 describe('list parameters', () => {
@@ -22,25 +23,24 @@ describe('list parameters', () => {
   })
 })
 
-/** Store manager of 西湖文三路店 (101, 102, 103), wallets 1 to 3. */
-const MANAGER = '13800000001'
+/** Stand-ins in the tables below for the ids of the store and the wallet that `signedIn` makes. */
+const STORE = '<store>'
+const WALLET = '<wallet>'
 
+/** A store with its wallet, its store manager signed in, and the table values filled in with their ids. */
 async function signedIn() {
   const s = await startTestServer()
-  return { s, token: await s.signIn(MANAGER) }
+  const store = await newStation(s.app.db)
+  const wallet = await newWallet(s.app.db, store)
+  const token = await signInAs(s, (await storeManagerOf(s.app.db, store)).staff)
+  const ids: Record<string, string> = { [STORE]: String(store.id), [WALLET]: String(wallet.id) }
+  const fill = (query: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.entries(query).map(([k, v]) => [k, ids[v ?? ''] ?? v ?? ''])) as Record<string, string>
+  return { s, token, store, fill }
 }
 
-/** A vehicle of 西湖文三路店 with a device, on the shelf. */
-async function shelfVehicle(s: TestServer) {
-  return s.app.db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('station_id', '=', 101)
-    .where('status', '=', 1)
-    .where('vehicle_no', '!=', '')
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-}
+/** A vehicle of the store with a device, on the shelf. */
+const shelfVehicle = (s: TestServer, store: Station) => newVehicle(s.app.db, store)
 
 const logCount = async (s: TestServer, vehicleId: number) =>
   Number(
@@ -58,8 +58,8 @@ const LOOSE_NUMBERS = [' ', '+0', '-0', '0.0', '00', '0x1', '1e0', '+1', ' 1', '
 
 describe('number parameters', () => {
   it.each(LOOSE_NUMBERS)('a shelf command %j is refused and the vehicle stays on the shelf', async (status) => {
-    const { s, token } = await signedIn()
-    const v = await shelfVehicle(s)
+    const { s, token, store } = await signedIn()
+    const v = await shelfVehicle(s, store)
     expectText(
       await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status }, token),
       400,
@@ -74,8 +74,8 @@ describe('number parameters', () => {
   })
 
   it.each(LOOSE_NUMBERS)('a speed command %j is refused and nothing is sent to the vehicle', async (Type) => {
-    const { s, token } = await signedIn()
-    const v = await shelfVehicle(s)
+    const { s, token, store } = await signedIn()
+    const v = await shelfVehicle(s, store)
     const before = await logCount(s, v.id)
     expectText(
       await s.get('/operate/vehicle/rateLimiting', { Type, vehicleNo: v.vehicle_no }, token),
@@ -86,8 +86,8 @@ describe('number parameters', () => {
   })
 
   it('takes canonical digits and JSON numbers as the app sends them', async () => {
-    const { s, token } = await signedIn()
-    const v = await shelfVehicle(s)
+    const { s, token, store } = await signedIn()
+    const v = await shelfVehicle(s, store)
     expect(
       (await s.get('/operate/vehicle/upOrDownVehicle', { vehicleId: String(v.id), status: '0' }, token)).json(),
     ).toEqual({ vehicleId: v.id, status: 0 })
@@ -95,16 +95,16 @@ describe('number parameters', () => {
   })
 })
 
-/** The eight paged lists, each asked for as the store manager of 西湖文三路店 would. */
+/** The eight paged lists, each asked for as the store manager would. */
 const PAGED_LISTS: [string, Record<string, string>][] = [
   ['/operate/finance/LeaseOrderPage', { choseStationId: '', roleType: '1', status: '', leaseScheme: '', keyWord: '' }],
   ['/operate/finance/linkLeaseOrderPage', { choseStationId: '', roleType: '1', status: '' }],
   ['/operate/vehicle/getVehicle', { choseStationId: '', roleType: '1', status: '', keyWord: '', model: '' }],
-  ['/operate/finance/vehicleChangePage', { stationId: '101' }],
+  ['/operate/finance/vehicleChangePage', { stationId: STORE }],
   ['/operate/commodity/getOrder', { type: '0', roleType: '1', choseStationId: '' }],
   ['/operate/finance/getDispatch', { choseStationId: '', roleType: '1' }],
   ['/operate/finance/getFinance', { choseStationId: '', roleType: '1' }],
-  ['/operate/finance/getFinanceInfo', { shopFinanceWalletId: '1', businessType: '', startTime: '', endTime: '' }],
+  ['/operate/finance/getFinanceInfo', { shopFinanceWalletId: WALLET, businessType: '', startTime: '', endTime: '' }],
 ]
 
 describe('paging', () => {
@@ -123,12 +123,16 @@ describe('paging', () => {
     ['size', '501', '须在1到500之间'],
   ]
   it.each(PAGED_LISTS)('%s takes whole pages within the limits and refuses the rest', async (path, query) => {
-    const { s, token } = await signedIn()
-    const page = await s.get(path, { ...query, size: '500', current: '1000000' }, token)
+    const { s, token, fill } = await signedIn()
+    const page = await s.get(path, fill({ ...query, size: '500', current: '1000000' }), token)
     expect(page.statusCode, page.body).toBe(200)
     for (const [field, value, why] of OUTSIDE) {
       const paging = { size: '10', current: '1', [field]: value }
-      expectText(await s.get(path, { ...query, ...paging }, token), 400, `请求参数有误（${field}${why}），请刷新后重试`)
+      expectText(
+        await s.get(path, fill({ ...query, ...paging }), token),
+        400,
+        `请求参数有误（${field}${why}），请刷新后重试`,
+      )
     }
   })
 })
@@ -156,8 +160,8 @@ describe('control characters', () => {
   })
 
   it('refuses a NUL deep in a JSON body, and takes line breaks and tabs in a remark', async () => {
-    const { s, token } = await signedIn()
-    const v = await shelfVehicle(s)
+    const { s, token, store } = await signedIn()
+    const v = await shelfVehicle(s, store)
     const body = {
       frameNumber: v.frame_number,
       numberPlate: v.number_plate,
@@ -180,7 +184,7 @@ describe('control characters', () => {
 
 describe('search words', () => {
   it.each([
-    ['the accessory catalogue', 'POST', '/operate/finance/accessList', { stationId: '101' }, 'name'],
+    ['the accessory catalogue', 'POST', '/operate/finance/accessList', { stationId: STORE }, 'name'],
     [
       'the vehicle list',
       'GET',
@@ -204,9 +208,9 @@ describe('search words', () => {
     ],
     ['the transfer destinations', 'GET', '/station/getStationInfo2', {}, 'keyWords'],
   ])('%s takes a word of 50 characters and refuses a longer one', async (_case, verb, path, params, field) => {
-    const { s, token } = await signedIn()
+    const { s, token, fill } = await signedIn()
     const ask = (word: string) => {
-      const record = { ...(params as Record<string, string>), [field]: word }
+      const record = fill({ ...(params as Record<string, string>), [field]: word })
       return verb === 'GET' ? s.get(path, record, token) : s.post(path, record, token)
     }
     expect((await ask('岚'.repeat(SEARCH_MAX_LENGTH))).statusCode).toBe(200)
