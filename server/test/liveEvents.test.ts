@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { EVENTS_PATH, type LiveEvent } from '@lanju/contract/events'
 import { clerkOf, newShopOrder, newTwoEnterprises, newVehicle, signInAs, storeManagerOf } from './factories'
+import { newLeaseToReturn, sendBooking, uploadPhotos } from './exchangeFixtures'
 import { startTestServer, type TestServer } from './helper'
 import { currentEngine } from './support/engine'
 
@@ -134,6 +135,29 @@ describe('live events', () => {
     expect(other.frames).toEqual([])
     own.close()
     other.close()
+  })
+
+  it("tells the order's station of a confirmed return once, however often it is sent", async () => {
+    const s = await startTestServer()
+    const db = s.app.db
+    const world = await newTwoEnterprises(db)
+    const { a } = world.stations
+    const token = await signInAs(s, world.manager)
+    const order = await newLeaseToReturn(db, a)
+    const body = {
+      orderId: String(order.id),
+      isChange: '0',
+      images: await uploadPhotos(s, token, 4),
+      stationId: String(a.id),
+      commodityStationParams: [],
+    }
+    const stream = await openStream(s, token)
+
+    expect((await sendBooking(s, 'returnConfirm', body, token, 'return-1')).statusCode).toBe(200)
+    expect((await stream.next()).event).toEqual({ kind: 'leaseOrder', orderId: order.id, stationIds: [a.id] })
+    expect((await sendBooking(s, 'returnConfirm', body, token, 'return-1')).statusCode).toBe(200)
+    await expect(stream.next(500)).rejects.toThrow('no event came')
+    stream.close()
   })
 
   it('ends the stream of a token that is signed out', async () => {

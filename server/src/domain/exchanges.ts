@@ -37,6 +37,8 @@ export interface ExchangeBooking {
   readonly newPhotos: readonly string[]
   readonly accessories: readonly AccessoryRequest[]
   readonly at: number
+  /** Told of the lease order once its exchange is written (the transaction may still fail after). */
+  readonly onBooked?: (order: { readonly id: number; readonly station_id: number }) => void
 }
 
 type OldVehicle = NonNullable<Awaited<ReturnType<typeof vehicleToChange>>>
@@ -155,5 +157,6 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
   })
   await recordCharges(trx, { exchangeId }, charges)
   await logExchange(trx, old.id, fresh.id, { orderNo: order.order_no, staffId: b.staffId, at: b.at })
+  b.onBooked?.(order)
   return fresh.vehicle_no
 }

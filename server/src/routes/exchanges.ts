@@ -1,3 +1,4 @@
+import { tellStreams } from '../domain/liveEvents'
 import type { FastifyInstance } from 'fastify'
 import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
@@ -66,18 +67,32 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
     ])
     const oldVehicleId = await vehicleIdOfCode(db, params.vehicleId)
     const at = now()
-    return runOnce({ db, staffId: staff.id, operation: 'carManageApi.kdChangeVehicle', key, params, now: at }, (trx) =>
-      bookExchange(trx, {
-        reach,
-        staffId: staff.id,
-        oldVehicleId,
-        newPlate: params.newPlateNum,
-        isChange: params.isChange === ACCESSORY_CHANGE.changed,
-        oldPhotos: oldPhotos ?? [],
-        newPhotos: newPhotos ?? [],
-        accessories,
-        at,
-      }),
+    let booked: { readonly id: number; readonly station_id: number } | undefined
+    const answer = await runOnce(
+      { db, staffId: staff.id, operation: 'carManageApi.kdChangeVehicle', key, params, now: at },
+      (trx) =>
+        bookExchange(trx, {
+          reach,
+          staffId: staff.id,
+          oldVehicleId,
+          newPlate: params.newPlateNum,
+          isChange: params.isChange === ACCESSORY_CHANGE.changed,
+          oldPhotos: oldPhotos ?? [],
+          newPhotos: newPhotos ?? [],
+          accessories,
+          at,
+          onBooked: (order) => (booked = order),
+        }),
     )
+    // Once committed: the order's station hears of its new vehicle (a resend that books nothing tells nobody).
+    if (booked !== undefined) {
+      const order = booked
+      await tellStreams(
+        services.events,
+        { kind: 'leaseOrder', orderId: order.id, stationIds: [order.station_id] },
+        (message) => app.log.warn(message),
+      )
+    }
+    return answer
   })
 }

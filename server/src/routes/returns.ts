@@ -1,3 +1,5 @@
+import { tellStreams } from '../domain/liveEvents'
+import { findOrderById } from '../repositories/leaseOrders'
 import type { FastifyInstance } from 'fastify'
 import { IDEMPOTENCY_HEADER } from '@lanju/contract/catalogue'
 import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
@@ -24,16 +26,32 @@ export function returnRoutes(app: FastifyInstance, services: Services): void {
     const accessories = accessoryRequests(params.isChange, params.commodityStationParams)
     const [images] = await requireUploadedPhotos(db, staff.id, [{ what: '车辆', paths: params.images }])
     const at = config.now().getTime()
-    return runOnce({ db, staffId: staff.id, operation: 'leaseOrderApi.returnConfirm', key, params, now: at }, (trx) =>
-      bookReturn(trx, {
-        reach,
-        staffId: staff.id,
-        orderId: parseKey(params.orderId),
-        isChange: params.isChange === ACCESSORY_CHANGE.changed,
-        images: images ?? [],
-        accessories,
-        at,
-      }),
+    let booked = false
+    const answer = await runOnce(
+      { db, staffId: staff.id, operation: 'leaseOrderApi.returnConfirm', key, params, now: at },
+      async (trx) => {
+        const returned = await bookReturn(trx, {
+          reach,
+          staffId: staff.id,
+          orderId: parseKey(params.orderId),
+          isChange: params.isChange === ACCESSORY_CHANGE.changed,
+          images: images ?? [],
+          accessories,
+          at,
+        })
+        booked = true
+        return returned
+      },
     )
+    // Once committed: the order's station hears that it moved on (a resend that books nothing tells nobody).
+    const order = booked ? await findOrderById(db, answer.orderId) : undefined
+    if (order !== undefined) {
+      await tellStreams(
+        services.events,
+        { kind: 'leaseOrder', orderId: order.id, stationIds: [order.station_id] },
+        (message) => app.log.warn(message),
+      )
+    }
+    return answer
   })
 }
