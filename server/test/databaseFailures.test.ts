@@ -4,12 +4,19 @@ import pg from 'pg'
 import { describe, expect, inject, it } from 'vitest'
 import { buildServer } from '../src/app'
 import { databaseFailureOf } from '../src/databaseFailures'
+import { newStaff, newStation, storeManagerOf } from './factories'
 import { currentEngine, expectText, startTestServer, type TestServer } from './helper'
 
-const MANAGER = '13800000001'
-const OTHER = '13800000004'
 const FULL = '服务器存储空间不足，暂时无法保存，请稍后再试'
 const UNREACHABLE = '数据库暂时无法连接，请稍后再试'
+
+/** A server, a store manager signed in there, and the phone of another member of staff. */
+async function start(...args: Parameters<typeof startTestServer>) {
+  const s = await startTestServer(...args)
+  const { staff } = await storeManagerOf(s.app.db, await newStation(s.app.db))
+  const { phone: other } = await newStaff(s.app.db)
+  return { s, token: await s.signIn(staff.phone), other }
+}
 
 /** Requests a code and signs in with it; the first refusal on the way, or 200. */
 async function trySignIn(s: TestServer, phone: string) {
@@ -23,8 +30,7 @@ describe('a full disk', () => {
   it.runIf(currentEngine() === 'sqlite')(
     'sign-in gets 507 while the SQLite file cannot grow, and succeeds once there is room',
     async () => {
-      const s = await startTestServer({}, { fileDatabase: true })
-      const token = await s.signIn(MANAGER)
+      const { s, token, other: OTHER } = await start({}, { fileDatabase: true })
       const pages = (await sql<{ page_count: number }>`pragma page_count`.execute(s.app.db)).rows[0]?.page_count ?? 0
       await sql.raw(`pragma max_page_count = ${pages}`).execute(s.app.db)
       // Sign-ins write codes, tokens and attempts until the pages in hand are full.
@@ -82,8 +88,7 @@ describe('an unreachable PostgreSQL', () => {
   it.runIf(currentEngine() === 'postgres')(
     'answers 503 with Retry-After while the database is gone, and serves again when it is back',
     async () => {
-      const s = await startTestServer()
-      const token = await s.signIn(MANAGER)
+      const { s, token, other: OTHER } = await start()
       const relay = await relayTo(new URL(s.config.databaseUrl ?? ''))
       const app = await buildServer({ ...s.config, databaseUrl: relay.url() })
       try {
@@ -119,8 +124,7 @@ describe('an unreachable PostgreSQL', () => {
   it.runIf(currentEngine() === 'postgres')(
     'a connection ended while a query runs on it fails that query as unreachable, and the server serves on',
     async () => {
-      const s = await startTestServer()
-      const token = await s.signIn(MANAGER)
+      const { s, token } = await start()
       const name = new URL(s.config.databaseUrl ?? '').pathname.slice(1)
       const admin = new pg.Client({ connectionString: inject('postgres')?.serverUrl })
       await admin.connect()
