@@ -223,8 +223,7 @@ describe('queries per request', () => {
         const v = await newVehicle(s.app.db, o.stations.a1)
         return () => s.call('carManageApi', 'getVehicleDetail', { vehicleId: String(v.id) }, token)
       },
-      // With whether the caller may change the vehicle, and the order that holds it.
-      8,
+      6,
     ],
   ])('%s for three roles', async (_case, prepare, most) => {
     const { s, o } = await start()

@@ -8,7 +8,7 @@ import {
   type StationKey,
   type TwoEnterprises,
 } from './factories'
-import { startTestServer } from './helper'
+import { expectText, startTestServer } from './helper'
 
 async function start() {
   const s = await startTestServer()
@@ -37,6 +37,20 @@ describe('the vehicle detail says whether the caller may change the vehicle', ()
     )
     expect(shelf.statusCode).toBe(may ? 200 : 403)
   })
+})
+
+it.each<[string, keyof Pick<TwoEnterprises, 'otherManager' | 'clerk'>, StationKey]>([
+  ['another store’s manager', 'otherManager', 'a1'],
+  ['a clerk of another store', 'clerk', 'b'],
+])('refuses the detail to %s, with no data', async (_who, who, where) => {
+  const { s, o } = await start()
+  const vehicle = await newVehicle(s.app.db, o.stations[where])
+  const token = await signInAs(s, o[who])
+  expectText(
+    await s.send('carManageApi', 'getVehicleDetail', { vehicleId: String(vehicle.id) }, token),
+    403,
+    '无权查看该车辆',
+  )
 })
 
 describe('the vehicle detail names the lease order that holds the vehicle', () => {

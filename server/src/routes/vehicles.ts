@@ -60,6 +60,14 @@ const HOLDING_ORDER_STATUSES = [
   LEASE_STATUS.boughtOut,
 ] as const
 
+/** Vehicle statuses under which a lease order may hold the vehicle; a free, off-shelf or moving one has none. */
+const HELD_VEHICLE_STATUSES: ReadonlySet<number> = new Set([
+  VEHICLE_STATUS.onLease,
+  VEHICLE_STATUS.overdue,
+  VEHICLE_STATUS.boughtOut,
+  VEHICLE_STATUS.lost,
+])
+
 /** A device serial as a vehicle's sticker prints it: "SN" and the device number. */
 const SERIAL_PREFIX = 'SN'
 
@@ -150,14 +158,21 @@ const vehicleDetail: FleetHandler<'carManageApi', 'getVehicleDetail'> =
   (fleet) =>
   async ({ params, request }) => {
     const { db, gateway, now } = fleet
-    const vehicle = await byId(fleet, request, params.vehicleId)
-    await gateway.sync(vehicle.id)
-    const row = await findVehicle(db, vehicle.id)
+    const id = await vehicleIdOfCode(db, params.vehicleId)
+    const found = id === undefined ? undefined : await findVehicle(db, id)
+    if (found === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+    // The app offers only the changes that the write operations would take; a station the caller
+    // may operate it also sees, so the read check is asked only when the answer is no.
+    const access = accessOf(db, request)
+    const mayOperate = await access.has('station.operate', found.station_id)
+    if (!mayOperate) await access.requireAccess('station.read', [found.station_id], VEHICLE_MESSAGES.notAllowed)
+    await gateway.sync(found.id)
+    const row = await findVehicle(db, found.id)
     if (row === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
-    const command = await gateway.lastCommand(vehicle.id)
-    // The app offers the changes only that the write operations would take.
-    const mayOperate = await accessOf(db, request).has('station.operate', row.station_id)
-    const order = await orderHoldingVehicle(db, vehicle.id, HOLDING_ORDER_STATUSES)
+    const command = await gateway.lastCommand(found.id)
+    const order = HELD_VEHICLE_STATUSES.has(row.status)
+      ? await orderHoldingVehicle(db, row.id, HOLDING_ORDER_STATUSES)
+      : undefined
     const detail = toVehicleDetail(row)
     return {
       ...detail,
