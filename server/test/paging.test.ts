@@ -1,25 +1,46 @@
 import { describe, expect, it } from 'vitest'
 import { containsText, inList } from '../src/repositories/filters'
 import { pageOf } from '../src/repositories/paging'
+import { newEnterprise, newStation } from './factories'
 import { startTestServer } from './helper'
 
-// The demo has twelve stations: ids 101–106 in enterprise 1, 201–206 in enterprise 2.
+/** Twelve stations of two enterprises of the test's own: names, and outdoor photos numbered 1 to 3. */
+const FIRST = ['西湖文三路店', '西湖学院路站', '黄龙站', '武林店', '武林门站', '湖滨店']
+const SECOND = ['星光大道店', '星光大道站', '江南站', '市心店', '万象汇站', '未来城站']
+
 async function stations() {
   const { app } = await startTestServer()
   const db = app.db
+  const ids: Record<string, number> = {}
+  const first = await newEnterprise(db)
+  for (const [names, enterprise] of [
+    [FIRST, first],
+    [SECOND, await newEnterprise(db)],
+  ] as const)
+    for (const [i, name] of names.entries())
+      ids[name] = (
+        await newStation(db, { enterprise, name, outdoor_photo: `/demo/store-outdoor-${(i % 3) + 1}.png` })
+      ).id
   // Enterprise first, then id: the enterprise alone would leave ties.
-  const all = () => db.selectFrom('stations').select(['id', 'name']).orderBy('enterprise_id', 'desc').orderBy('id')
-  return { db, all }
+  const all = () =>
+    db
+      .selectFrom('stations')
+      .select(['id', 'name'])
+      .where('id', 'in', Object.values(ids))
+      .orderBy('enterprise_id', 'desc')
+      .orderBy('id')
+  const idsOf = (names: readonly string[]) => names.map((n) => ids[n]!)
+  return { db, all, idsOf, first }
 }
 
 describe('paging', () => {
   it('walks the whole list page by page, each row once, with the total of the whole list', async () => {
-    const { all } = await stations()
+    const { all, idsOf } = await stations()
     const pages = await Promise.all([1, 2, 3].map((current) => pageOf(all(), { size: 5, current }, (r) => r.id)))
     expect(pages.map((p) => p.records)).toEqual([
-      [201, 202, 203, 204, 205],
-      [206, 101, 102, 103, 104],
-      [105, 106],
+      idsOf(SECOND.slice(0, 5)),
+      idsOf([SECOND[5]!, ...FIRST.slice(0, 4)]),
+      idsOf(FIRST.slice(4)),
     ])
     expect(pages.map((p) => [p.total, p.size, p.current])).toEqual([
       [12, 5, 1],
@@ -38,9 +59,14 @@ describe('paging', () => {
   })
 
   it('counts with the filters of the list and maps the rows to records', async () => {
-    const { all } = await stations()
-    const page = await pageOf(all().where('enterprise_id', '=', 1), { size: 2, current: 1 }, (r) => `${r.id} ${r.name}`)
-    expect(page).toEqual({ records: ['101 西湖文三路店', '102 西湖学院路站'], total: 6, size: 2, current: 1 })
+    const { all, idsOf, first } = await stations()
+    const page = await pageOf(
+      all().where('enterprise_id', '=', first.id),
+      { size: 2, current: 1 },
+      (r) => `${r.id} ${r.name}`,
+    )
+    const [a, b] = idsOf(FIRST)
+    expect(page).toEqual({ records: [`${a} 西湖文三路店`, `${b} 西湖学院路站`], total: 6, size: 2, current: 1 })
   })
 
   it('answers an empty list with total 0', async () => {
@@ -56,18 +82,22 @@ describe('paging', () => {
 
 describe('list filters', () => {
   it.each([
-    ['a Chinese word', '西湖', [101, 102]],
-    ['a word in another case (photo paths are lower case)', 'STORE-OUTDOOR-2', [102, 204]],
-    ['the word with spaces around it', '  星光大道 ', [201, 202]],
+    ['a Chinese word', '西湖', ['西湖文三路店', '西湖学院路站']],
+    [
+      'a word in another case (photo paths are lower case)',
+      'STORE-OUTDOOR-2',
+      ['西湖学院路站', '武林门站', '星光大道站', '万象汇站'],
+    ],
+    ['the word with spaces around it', '  星光大道 ', ['星光大道店', '星光大道站']],
     ['"%", which matches only itself', '%', []],
     ['"_", which matches only itself', '_', []],
     ['a backslash', '\\', []],
   ])('finds rows by %s', async (_case, keyword, expected) => {
-    const { all } = await stations()
+    const { all, idsOf } = await stations()
     const rows = await all()
       .where((eb) => containsText(eb, ['name', 'outdoor_photo'], keyword))
       .execute()
-    expect(rows.map((r) => r.id).sort()).toEqual(expected)
+    expect(rows.map((r) => r.id).sort()).toEqual(idsOf(expected).sort())
   })
 
   it('lets every row through an empty keyword', async () => {
@@ -80,13 +110,14 @@ describe('list filters', () => {
   })
 
   it.each([
-    [[101, 999], [101]],
+    [['西湖文三路店', 999_999], ['西湖文三路店']],
     [[], []],
-  ])('keeps the rows whose key is in %j', async (ids, expected) => {
-    const { all } = await stations()
+  ])('keeps the rows whose key is in %j', async (keys, expected) => {
+    const { all, idsOf } = await stations()
+    const ids = keys.map((k) => (typeof k === 'number' ? k : idsOf([k])[0]!))
     const rows = await all()
       .where((eb) => inList(eb, 'id', ids))
       .execute()
-    expect(rows.map((r) => r.id)).toEqual(expected)
+    expect(rows.map((r) => r.id)).toEqual(idsOf(expected as string[]))
   })
 })
