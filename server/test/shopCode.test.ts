@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
 import type { ServerConfig } from '../src/config'
+import { newShopOrder, newStation, signInAs, storeManagerOf } from './factories'
 import { startTestServer } from './helper'
 
 /** Runs the script on the test server's database (its SQLite file, or its PostgreSQL database). */
@@ -23,17 +24,12 @@ function shopCode(config: ServerConfig, orderNo: string) {
 describe('shop-code script', () => {
   it('prints the code that verifies the order on the running server', async () => {
     const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
-    const order = await s.app.db
-      .selectFrom('shop_orders')
-      .select(['id', 'order_no'])
-      .where('status', '=', 0)
-      .where('station_id', '=', 101)
-      .where('retweet_station_id', 'is', null)
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
+    const store = await newStation(s.app.db)
+    const { order } = await newShopOrder(s.app.db, store)
     const run = shopCode(s.config, order.order_no)
     expect(run.status, run.stderr).toBe(0)
-    const token = await s.signIn('13800000001')
+    expect(run.stdout).toBe(`${order.verify_code}\n`)
+    const token = await signInAs(s, (await storeManagerOf(s.app.db, store)).staff)
     const verified = await s.get(
       '/operate/commodity/getComfirmCode',
       { code: run.stdout.trim(), commodityOrderId: String(order.id) },
