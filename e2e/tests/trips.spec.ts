@@ -54,8 +54,11 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   await expect(screen.locator('.preset.active')).toHaveText('24小时')
   await expect(screen.locator('.summary')).toContainText(/查询时间内共行驶：\d+\.\d\dKM/)
 
+  // A preset asks for its window at once: the total and the list follow without "确认".
+  const week = page.waitForResponse((r) => r.url().includes('/operate/vehicle/queryTrips'))
   await screen.getByRole('button', { name: '近七天' }).click()
-  await screen.getByRole('button', { name: '确认' }).click()
+  const weekTrips = (await (await week).json()) as { totaldistance: number }
+  await expect(screen.locator('.total')).toHaveText((Math.round(weekTrips.totaldistance / 10) / 100).toFixed(2))
   const trips = screen.locator('.trip')
   await expect(trips.nth(1)).toBeVisible()
   const tracks = page.waitForResponse((r) => r.url().includes('/operate/vehicle/queryTracks'))
