@@ -22,7 +22,7 @@ export function newEnterprise(db: DB, values: Partial<Insertable<EnterpriseTable
 }
 
 /**
- * A store (or, with `parent_id`, a station under one) of the given enterprise, or of a new one.
+ * A store (or, with `parent`, a station under it) of the given enterprise, or of a new one.
  * A station under a store takes the store's enterprise.
  */
 export async function newStation(
@@ -49,14 +49,6 @@ export async function newStation(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-}
-
-/** A store of a new enterprise with `stations` stations under it. */
-export async function newStoreWithStations(db: DB, stations = 0, enterprise?: Enterprise) {
-  const store = await newStation(db, enterprise === undefined ? {} : { enterprise })
-  const under: Station[] = []
-  for (let i = 0; i < stations; i += 1) under.push(await newStation(db, { parent: store }))
-  return { enterprise: { id: store.enterprise_id }, store, stations: under }
 }
 
 export function newStaff(db: DB, values: Partial<Insertable<StaffTable>> = {}): Promise<StaffMember> {
