@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Station } from '@lanju/contract/schemas/records'
 import type { TransferRecord, TransferRecordPage } from '@lanju/contract/schemas/records-fleet'
-import { fail, fireHook, mountScreen, tapText, type Screen } from '@/testing/screen'
+import { fail, fireHook, mountScreen, tapText, type Replies, type Screen } from '@/testing/screen'
 import { status, statusStyle } from './filters'
 
 const station = (id: number, name: string): Station => ({
@@ -44,7 +44,7 @@ afterEach(() => {
   screen = undefined
 })
 
-async function open(records: TransferRecord[], total = records.length, roleType = '1') {
+async function open(records: TransferRecord[], total = records.length, roleType = '1', extra: Replies = {}) {
   screen = await mountScreen({
     url: `/pages/bike-dispatch/bike-dispatch?stationId=101&roleType=${roleType}&stationName=西湖文三路店`,
     session: { vx_token: 't' },
@@ -53,6 +53,7 @@ async function open(records: TransferRecord[], total = records.length, roleType 
       'bikeApi.getDispatch': pageOf(records, total),
       'bikeApi.finishDispatch': { id: 1, status: 2 },
       'bikeApi.cancelDispatch': { id: 1, status: 3 },
+      ...extra,
     },
   })
   await screen.settle()
@@ -160,6 +161,24 @@ describe('transfer records', () => {
     await tapText(s, '确认')
     expect(s.device.toasts).toContain('该调拨已完成，不能重复处理')
     expect(s.requestsOf('bikeApi.getDispatch')).toHaveLength(before)
+    expect(cards(s)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the stations', { 'shopOrderApi.getStation': fail(403, '无权查看该角色') }, '无权查看该角色'],
+    [
+      'the first page',
+      { 'bikeApi.getDispatch': fail(500, '服务器开小差了，请稍后再试') },
+      '服务器开小差了，请稍后再试',
+    ],
+  ])('says why in place of the records when %s fail, and loads them on "重新加载"', async (_what, failing, words) => {
+    const s = await open([], 0, '1', failing)
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain(words)
+    expect(s.topElement()?.querySelector('img[src$="noData-icon.png"]')).toBeNull()
+    s.reply('shopOrderApi.getStation', STATIONS)
+    s.reply('bikeApi.getDispatch', pageOf([record(1, 2, 'a')]))
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
     expect(cards(s)).toHaveLength(1)
   })
 

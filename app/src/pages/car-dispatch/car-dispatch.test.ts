@@ -109,6 +109,25 @@ describe('choosing the vehicles of a transfer', () => {
     expect(ticked(s)).toEqual([false, false, false])
   })
 
+  it.each([
+    ['the stations', { 'shopOrderApi.getStation': fail(403, '无权查看该角色') }, '无权查看该角色'],
+    [
+      'the first page',
+      { 'carManageApi.getVehicle': fail(500, '服务器开小差了，请稍后再试') },
+      '服务器开小差了，请稍后再试',
+    ],
+  ])('says why in place of the list when %s fail, and loads it on "重新加载"', async (_what, failing, words) => {
+    const s = await open(undefined, failing)
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain(words)
+    expect(cards(s)).toHaveLength(0)
+    s.reply('shopOrderApi.getStation', STATIONS)
+    s.reply('carManageApi.getVehicle', pageOf([vehicle(11)]))
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(cards(s)).toHaveLength(1)
+    expect(s.sentTo(LIST).at(-1)?.params).toMatchObject({ choseStationId: '101,102', status: '1' })
+  })
+
   it('"下一步" with nothing chosen says so and stays', async () => {
     const s = await open()
     await tapText(s, '下一步')

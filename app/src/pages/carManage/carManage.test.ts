@@ -123,6 +123,25 @@ describe('the vehicle list', () => {
   })
 
   it.each([
+    ['the models', { 'carManageApi.getModelList': fail(500, '服务器开小差了，请稍后再试') }],
+    ['the stations', { 'shopOrderApi.getStation': fail(403, '无权查看该角色') }],
+    ['the first page', { 'carManageApi.getVehicle': fail(500, '服务器开小差了，请稍后再试') }],
+  ] as const)('says why in place of the list when %s fail, and loads it all on "重新加载"', async (_what, failing) => {
+    const s = await open(undefined, failing)
+    const words = Object.values(failing)[0]?.body
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain(words)
+    expect(s.topElement()?.querySelector('.card')).toBeNull()
+    expect(s.text()).not.toContain('加载失败，点击重试')
+    s.reply('carManageApi.getModelList', ['J1-48V'])
+    s.reply('shopOrderApi.getStation', STATIONS)
+    s.reply('carManageApi.getVehicle', pageOf([vehicle(1, 1)]))
+    await tapText(s, '重新加载')
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+    expect(s.topElement()?.querySelectorAll('.card')).toHaveLength(1)
+    expect(lastList(s)).toMatchObject({ choseStationId: '101,102,103', current: '1' })
+  })
+
+  it.each([
     ['全部', '0,1,2,3,4,5,6'],
     ['在租', '2'],
     ['未租', '1'],
