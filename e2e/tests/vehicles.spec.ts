@@ -221,3 +221,26 @@ test('a vehicle detail that fails to load says why, and loads on "重新加载"'
   await detail.getByRole('button', { name: '重新加载' }).click()
   await expect(detail.locator('.plate')).toHaveText(vehicle.numberPlate)
 })
+
+test('a fleet list that fails to load says why under its filters, and lists on "重新加载"', async ({
+  page,
+  server,
+}) => {
+  await signInAt(page, server.baseURL, MANAGER)
+  let failing = true
+  await page.route(/\/operate\/vehicle\/getVehicle\?/, async (route) => {
+    if (failing)
+      await route.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: '服务器开小差了，请稍后再试' })
+    else await route.continue()
+  })
+  await page.getByText('车辆管理', { exact: true }).click()
+  const list = page.locator('.car-manage')
+  await expect(list.locator('.load-failure')).toContainText('服务器开小差了，请稍后再试')
+  await expect(list.locator('.tab-count')).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screenshot(page, 'vehicles-list-failed')
+  failing = false
+  await list.getByRole('button', { name: '重新加载' }).click()
+  await expect(list.locator('.card').first()).toBeVisible()
+  await expect(list.locator('.tab-count').first()).toHaveText(/^\d+辆$/)
+})
