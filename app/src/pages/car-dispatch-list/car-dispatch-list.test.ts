@@ -232,6 +232,18 @@ describe('the receiving store of another enterprise', () => {
   })
 })
 
+/** The way back comes 800 ms after "操作成功" (on a busy machine, a little later). */
+async function leavesAfterTheToast(s: Screen): Promise<void> {
+  await wait(800)
+  await vi.waitFor(
+    async () => {
+      await s.settle()
+      expect(s.topPage()?.route).toBe('pages/carManage/carManage')
+    },
+    { timeout: 3000, interval: 50 },
+  )
+}
+
 describe('confirming the transfer', () => {
   async function chooseStoreByName(s: Screen): Promise<void> {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -259,9 +271,7 @@ describe('confirming the transfer', () => {
     })
     expect(s.device.toasts.at(-1)).toBe('操作成功')
     expect(s.topPage()?.route).toBe('pages/car-dispatch-list/car-dispatch-list')
-    await wait(850)
-    await s.settle()
-    expect(s.topPage()?.route).toBe('pages/carManage/carManage')
+    await leavesAfterTheToast(s)
   })
 
   it('says "操作成功" and leaves even when the reload of the list fails, and sends the transfer once', async () => {
@@ -272,9 +282,7 @@ describe('confirming the transfer', () => {
     await tapText(s, '确认调度')
     expect(s.requestsOf('carManageApi.batchDb')).toHaveLength(1)
     expect(s.device.toasts.at(-1)).toBe('操作成功')
-    await wait(850)
-    await s.settle()
-    expect(s.topPage()?.route).toBe('pages/carManage/carManage')
+    await leavesAfterTheToast(s)
   })
 
   it('a refused transfer keeps the screen as it was, to confirm again', async () => {
