@@ -309,6 +309,35 @@ describe('remote commands', () => {
     expect(s.text()).toContain('未锁定')
     expect(s.sentTo(DETAIL)).toHaveLength(2)
   })
+
+  it("rests while the live stream is up and takes the vehicle's answer from it, polling again once it is cut", async () => {
+    let state: 'sent' | 'confirmed' = 'sent'
+    const s = await open('vehicleId=12', () =>
+      vehicleDetail({
+        vehicleId: 12,
+        command: { command: 'unlock', state, sentTime: '2026-03-02 10:00:00', timeoutSeconds: 20 },
+      }),
+    )
+    s.live.accept()
+    await wait(1600)
+    expect(s.sentTo(DETAIL)).toHaveLength(1)
+    // Another vehicle's answer is not this one's.
+    s.live.emit({ kind: 'command', vehicleId: 13, stationIds: [101] })
+    await s.settle()
+    expect(s.sentTo(DETAIL)).toHaveLength(1)
+    s.live.emit({ kind: 'command', vehicleId: 12, stationIds: [101] })
+    await s.settle()
+    expect(s.sentTo(DETAIL)).toHaveLength(2)
+
+    s.live.cut()
+    await wait(1600)
+    await s.settle()
+    expect(s.sentTo(DETAIL)).toHaveLength(3)
+    state = 'confirmed'
+    await wait(1600)
+    await s.settle()
+    expect(s.text()).toContain('车辆已执行解锁')
+  })
 })
 
 describe('the shelf button', () => {

@@ -1,7 +1,8 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import type { VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import { runAction } from '@/api/errors'
 import { onHide, onShow, onUnload } from '@/runtime'
+import { liveStreamUp, watchLiveEvents } from '@/store/liveEvents'
 import { commandLine, signalAge } from './commands'
 
 /** While a command waits for the vehicle, the detail is asked again this often. */
@@ -15,8 +16,10 @@ export interface CommandReportLine {
 
 /**
  * The report under the command row: how the latest command went and how long ago the vehicle last
- * reported. While a command is only sent, the detail is asked again until the vehicle answers or
- * the time limit passes; the signal age ticks each second. Both stop while the page is covered.
+ * reported. While a command is only sent, the server's live event of the vehicle's answer (or of its
+ * time limit passing) brings the detail again; while the event stream is down, the detail is asked
+ * again every COMMAND_POLL_MS instead. The signal age ticks each second. All of it rests while the page
+ * is covered.
  */
 export function useCommandFollow(detail: Ref<VehicleDetail | undefined>, askAgain: () => Promise<unknown>) {
   const receivedAt = ref(0)
@@ -51,8 +54,24 @@ export function useCommandFollow(detail: Ref<VehicleDetail | undefined>, askAgai
     const command = detail.value?.command
     if (command === undefined || !shown) return
     ticker = setInterval(() => (clock.value = Date.now()), 1000)
-    if (command.state === 'sent') poll = setTimeout(() => runAction(askAgain()), COMMAND_POLL_MS)
+    if (command.state === 'sent' && !liveStreamUp.value) poll = setTimeout(() => runAction(askAgain()), COMMAND_POLL_MS)
   }
+
+  const waiting = () => shown && detail.value?.command?.state === 'sent'
+  const stopWatching = watchLiveEvents({
+    onEvent(event) {
+      if (event.kind === 'command' && String(event.vehicleId) === String(detail.value?.vehicleId) && waiting())
+        runAction(askAgain())
+    },
+    // Back after a cut: the answer may have come meanwhile.
+    onResume() {
+      if (waiting()) runAction(askAgain())
+    },
+  })
+  // The stream going down or up hands the waiting over between the poll and the events.
+  const stopHandOver = watch(liveStreamUp, () => {
+    if (waiting()) follow()
+  })
 
   /** Call with every detail that arrives. */
   function arrived(): void {
@@ -72,6 +91,8 @@ export function useCommandFollow(detail: Ref<VehicleDetail | undefined>, askAgai
   onUnload(() => {
     shown = false
     stop()
+    stopWatching()
+    stopHandOver()
   })
 
   return { report, arrived }
