@@ -62,7 +62,7 @@ describe('access rules', () => {
  * B–C, A1–A2, X–Y, X–Y1, X1–Z, Y–Z.
  */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   const links: [StationKey, StationKey][] = [
     ['a', 'b'],

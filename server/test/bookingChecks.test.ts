@@ -7,7 +7,7 @@ type Lease = Awaited<ReturnType<typeof newLeaseToExchange>>
 
 /** The stations and staff of newTwoEnterprises, and a lease to exchange at store A, its manager's. */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   const lease = await newLeaseToExchange(s.app.db, o.stations.a)
   return { s, o, lease, token: await signInAs(s, o.manager), stationId: String(o.stations.a.id) }

@@ -4,7 +4,7 @@ import { startTestServer } from './helper'
 
 describe('account deletion request', () => {
   it('records one pending request per person, however often it is sent', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const [first, second] = [await newStaff(s.app.db), await newStaff(s.app.db)]
     const token = await signInAs(s, first)
     // START is 10:00 in China.
@@ -22,7 +22,7 @@ describe('account deletion request', () => {
   })
 
   it('records one request when several arrive at once', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signInAs(s, await newStaff(s.app.db))
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => s.call('commonApi', 'applyCancellation', {}, token)),

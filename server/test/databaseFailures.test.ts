@@ -11,8 +11,8 @@ const FULL = '服务器存储空间不足，暂时无法保存，请稍后再试
 const UNREACHABLE = '数据库暂时无法连接，请稍后再试'
 
 /** A server, a store manager signed in there, and the phone of another member of staff. */
-async function start(...args: Parameters<typeof startTestServer>) {
-  const s = await startTestServer(...args)
+async function start(overrides: Parameters<typeof startTestServer>[0] = {}, fileDatabase = false) {
+  const s = await startTestServer(overrides, { fileDatabase, demo: false })
   const { staff } = await storeManagerOf(s.app.db, await newStation(s.app.db))
   const { phone: other } = await newStaff(s.app.db)
   return { s, token: await s.signIn(staff.phone), other }
@@ -30,7 +30,7 @@ describe('a full disk', () => {
   it.runIf(currentEngine() === 'sqlite')(
     'sign-in gets 507 while the SQLite file cannot grow, and succeeds once there is room',
     async () => {
-      const { s, token, other: OTHER } = await start({}, { fileDatabase: true })
+      const { s, token, other: OTHER } = await start({}, true)
       const pages = (await sql<{ page_count: number }>`pragma page_count`.execute(s.app.db)).rows[0]?.page_count ?? 0
       await sql.raw(`pragma max_page_count = ${pages}`).execute(s.app.db)
       // Sign-ins write codes, tokens and attempts until the pages in hand are full.

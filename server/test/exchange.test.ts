@@ -38,7 +38,7 @@ async function exchangeSetup(s: TestServer) {
 
 describe('vehicle exchange', () => {
   it('moves the lease to the new vehicle, frees the old one, takes the accessories and records it all', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { o, token, lease, body, first, second, photos } = await exchangeSetup(s)
 
     const response = await sendBooking(s, 'kdChangeVehicle', body, token)
@@ -112,7 +112,7 @@ describe('vehicle exchange', () => {
   })
 
   it('books without accessories when none are changed', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, body, state } = await exchangeSetup(s)
     const before = await state()
     const response = await sendBooking(
@@ -128,7 +128,7 @@ describe('vehicle exchange', () => {
   })
 
   it('takes the old vehicle by the text of the QR code sticker it carries', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, lease, body, state } = await exchangeSetup(s)
     const content = 'https://example.invalid/v?c=STICKER-1'
     await s.app.db
@@ -266,7 +266,7 @@ describe('vehicle exchange', () => {
   ])(
     'refuses %s and leaves the lease, both vehicles and the stock as they were',
     async (_case, change, status, text) => {
-      const s = await startTestServer()
+      const s = await startTestServer({}, { demo: false })
       const setup = await exchangeSetup(s)
       const before = await setup.state()
       const response = await sendBooking(
@@ -281,7 +281,7 @@ describe('vehicle exchange', () => {
   )
 
   it('refuses photos that another account uploaded', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const setup = await exchangeSetup(s)
     const theirs = await uploadPhotos(s, await signInAs(s, setup.o.otherManager), 4)
     const response = await sendBooking(
@@ -294,7 +294,7 @@ describe('vehicle exchange', () => {
   })
 
   it('refuses a leased vehicle that was reported lost: the lost one stays lost, the free one free', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, lease, body, state } = await exchangeSetup(s)
     expect(
       (await s.get('/operate/vehicle/vehicleLost', { vehicleId: String(lease.oldVehicleId) }, token)).statusCode,
@@ -310,7 +310,7 @@ describe('vehicle exchange', () => {
   })
 
   it('refuses a vehicle that was exchanged meanwhile without booking twice', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, body, state } = await exchangeSetup(s)
     expect((await sendBooking(s, 'kdChangeVehicle', body, token)).statusCode).toBe(200)
     const once = await state()
@@ -321,7 +321,7 @@ describe('vehicle exchange', () => {
 
 describe('idempotent exchange', () => {
   it('answers a resend with the same key with the first answer and books once', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, body, state } = await exchangeSetup(s)
     const before = await state()
     const first = await sendBooking(s, 'kdChangeVehicle', body, token, 'form-opened-1')
@@ -334,7 +334,7 @@ describe('idempotent exchange', () => {
   })
 
   it('books once when two sends with the same key arrive together', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, body, state } = await exchangeSetup(s)
     const before = await state()
     const answers = await Promise.all([1, 2, 3].map(() => sendBooking(s, 'kdChangeVehicle', body, token, 'same-key')))
@@ -346,7 +346,7 @@ describe('idempotent exchange', () => {
   })
 
   it('refuses the same key with another request and keeps a refused booking out of the key store', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, body, state } = await exchangeSetup(s)
     const short = await sendBooking(s, 'kdChangeVehicle', { ...body, newPlateNum: '' }, token, 'k1')
     expectText(short, 400, '请输入新车辆车牌')
@@ -362,7 +362,7 @@ describe('idempotent exchange', () => {
   })
 
   it('keeps the keys of two accounts apart', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const setup = await exchangeSetup(s)
     expect((await sendBooking(s, 'kdChangeVehicle', setup.body, setup.token, 'shared')).statusCode).toBe(200)
     const other = await signInAs(s, setup.o.otherManager)
@@ -389,7 +389,7 @@ describe('idempotent exchange', () => {
     ['a key with a space', 'two words'],
     ['an overlong key', 'k'.repeat(201)],
   ])('refuses %s', async (_case, key) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { token, body } = await exchangeSetup(s)
     expectText(await sendBooking(s, 'kdChangeVehicle', body, token, key), 400, '请求编号格式有误，请重新打开页面后再试')
   })

@@ -36,7 +36,7 @@ describe('accessory line amounts', () => {
 
 /** The stations and staff of newTwoEnterprises: the manager runs store A, the other manager store X. */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   return { s, o: await newTwoEnterprises(s.app.db) }
 }
 

@@ -69,7 +69,7 @@ describe('return confirmation', () => {
   ])(
     'moves the order on to the status its amounts due decide when %s, names what is due, and frees the vehicle',
     async (_case, change, status, dueMoney) => {
-      const s = await startTestServer()
+      const s = await startTestServer({}, { demo: false })
       const x = await returnSetup(s)
       const response = await sendBooking(s, 'returnConfirm', { ...x.body, ...(await change(x, s)) }, x.token)
       expect(response.statusCode).toBe(200)
@@ -87,7 +87,7 @@ describe('return confirmation', () => {
   )
 
   it('takes the accessories out of the stock', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const x = await returnSetup(s)
     await sendBooking(
       s,
@@ -146,7 +146,7 @@ describe('return confirmation', () => {
       '当前角色只能查看，不能进行此操作',
     ],
   ])('refuses %s and leaves the order, its vehicle and the stock as they were', async (_case, change, status, text) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const x = await returnSetup(s)
     const before = await x.state()
     expectText(await sendBooking(s, 'returnConfirm', { ...x.body, ...(await change(x, s)) }, x.token), status, text)
@@ -157,7 +157,7 @@ describe('return confirmation', () => {
     ['a station linked to the caller’s store', 'y'],
     ['a station of the same enterprise that the caller does not run', 'z'],
   ] as const)('refuses a return at %s', async (_case, station) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { o } = await returnSetup(s)
     const token = await signInAs(s, o.otherManager)
     const order = await newLeaseToReturn(s.app.db, o.stations[station])
@@ -178,7 +178,7 @@ describe('return confirmation', () => {
   })
 
   it('answers a resend with the same key with the first answer; without a key a second send is refused', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const x = await returnSetup(s)
     const first = await sendBooking(s, 'returnConfirm', x.body, x.token, 'return-1')
     const again = await sendBooking(s, 'returnConfirm', x.body, x.token, 'return-1')
@@ -196,7 +196,7 @@ describe('return confirmation', () => {
   })
 
   it('books once when two sends with the same key arrive together', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const x = await returnSetup(s)
     const body = { ...x.body, isChange: '1', commodityStationParams: [{ commodityStationId: x.first.id, num: 1 }] }
     const answers = await Promise.all([

@@ -8,7 +8,7 @@ const DETAIL = '/operate/vehicle/getVehicleDetail'
 
 /** A store, its manager signed in, and a locked vehicle there with a connected device and no speed limit. */
 async function setUp(gateway = defaultGateway) {
-  const s = await startTestServer({ gateway })
+  const s = await startTestServer({ gateway }, { demo: false })
   const store = await newStation(s.app.db)
   const { staff } = await storeManagerOf(s.app.db, store)
   const token = await signInAs(s, staff)

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterEach, inject } from 'vitest'
+import { afterAll, afterEach, inject } from 'vitest'
 import {
   catalogue,
   LIST_SEPARATOR,
@@ -14,7 +14,8 @@ import {
 } from '@lanju/contract/catalogue'
 import { buildServer } from '../src/app'
 import { loadConfig, type ServerConfig } from '../src/config'
-import { IN_MEMORY } from '../src/db/connection'
+import { IN_MEMORY, migrate, openPostgres, openSqlite } from '../src/db/connection'
+import { SEED_AREAS } from '../src/db/seed/index'
 import type { SmsProvider } from '../src/domain/auth/smsProvider'
 import { START, TestClock } from './support/clock'
 import { currentEngine } from './support/engine'
@@ -68,12 +69,40 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.()
 })
 
-/** A database of its own for a test on PostgreSQL: a copy of the seeded template, or an empty one. */
-async function freshPostgresDatabase(content: 'seeded' | 'empty'): Promise<string> {
+/**
+ * The migrated database without demo data that this test file's databases are copied from on
+ * PostgreSQL, made on first use and dropped after the file.
+ */
+let bareTemplate: Promise<string> | undefined
+function barePostgresTemplate(serverUrl: string): Promise<string> {
+  bareTemplate ??= (async () => {
+    const name = freshDatabaseName('bare')
+    await onServer(serverUrl, `create database "${name}" template "template0"`)
+    await withoutDemo(openPostgres(databaseUrl(serverUrl, name)))
+    return name
+  })()
+  return bareTemplate
+}
+afterAll(async () => {
+  const postgres = inject('postgres')
+  if (bareTemplate === undefined || postgres === null) return
+  await onServer(postgres.serverUrl, `drop database if exists "${await bareTemplate}" with (force)`)
+})
+
+/**
+ * A database of its own for a test on PostgreSQL: a copy of the seeded template, of the migrated
+ * one without demo data, or an empty one.
+ */
+async function freshPostgresDatabase(content: 'seeded' | 'bare' | 'empty'): Promise<string> {
   const postgres = inject('postgres')
   if (postgres === null) throw new Error('no PostgreSQL on the SQLite run')
   const name = freshDatabaseName('test')
-  const template = content === 'seeded' ? postgres.template : 'template0'
+  const template =
+    content === 'seeded'
+      ? postgres.template
+      : content === 'bare'
+        ? await barePostgresTemplate(postgres.serverUrl)
+        : 'template0'
   await onServer(postgres.serverUrl, `create database "${name}" template "${template}"`)
   cleanups.push(() => onServer(postgres.serverUrl, `drop database if exists "${name}" with (force)`))
   return databaseUrl(postgres.serverUrl, name)
@@ -109,12 +138,33 @@ export function queryOf(params: Record<string, unknown>): Record<string, string>
 }
 
 /**
- * A server on a fresh database with the demo data, closed after the test: on SQLite in memory
- * (or a file in its data folder when asked), on PostgreSQL a database of its own.
+ * A migrated database in which every seed area counts as run, so that a server starts on it with
+ * no demo data at all.
+ */
+async function withoutDemo(db: ReturnType<typeof openSqlite>): Promise<void> {
+  try {
+    await migrate(db)
+    await db
+      .insertInto('seed_runs')
+      .values(SEED_AREAS.map((area) => ({ name: area.name, ran_at: START.getTime() })))
+      .execute()
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** A folder in memory where the machine has one: a database file there costs no disk writes. */
+const scratchRoot = existsSync('/dev/shm') ? '/dev/shm' : tmpdir()
+
+/**
+ * A server on a fresh database, closed after the test: on SQLite in memory (or a file in its data
+ * folder when asked), on PostgreSQL a database of its own. The database holds the demo data unless
+ * `demo: false` is given; a test then creates every row it needs (see ./factories), on SQLite in a
+ * file of its own.
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  options: { fileDatabase?: boolean } = {},
+  options: { fileDatabase?: boolean; demo?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanju-server-test-'))
   cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
@@ -122,15 +172,25 @@ export async function startTestServer(
   const sms = new RecordingSms()
   const base = loadConfig({})
   const now = overrides.now ?? clock.now
+  const demo = options.demo ?? true
   // The template was seeded at START; a server with another clock seeds an empty database itself.
   const databaseUrlOfTest =
     currentEngine() === 'sqlite'
       ? undefined
-      : await freshPostgresDatabase(now().getTime() === START.getTime() ? 'seeded' : 'empty')
+      : await freshPostgresDatabase(!demo ? 'bare' : now().getTime() === START.getTime() ? 'seeded' : 'empty')
+  let databaseFile = options.fileDatabase ? join(dataDir, 'lanju.sqlite') : IN_MEMORY
+  if (!demo && databaseUrlOfTest === undefined) {
+    if (databaseFile === IN_MEMORY) {
+      const scratch = mkdtempSync(join(scratchRoot, 'lanju-server-test-'))
+      cleanups.push(async () => rmSync(scratch, { recursive: true, force: true }))
+      databaseFile = join(scratch, 'lanju.sqlite')
+    }
+    await withoutDemo(openSqlite(databaseFile))
+  }
   const config: ServerConfig = {
     ...base,
     dataDir,
-    databaseFile: options.fileDatabase ? join(dataDir, 'lanju.sqlite') : IN_MEMORY,
+    databaseFile,
     databaseUrl: databaseUrlOfTest,
     uploadDir: join(dataDir, 'uploads'),
     publicDir: join(dataDir, 'public'),

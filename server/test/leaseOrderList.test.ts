@@ -36,7 +36,7 @@ const ORDERS: readonly [name: string, station: StationKey, status: LeaseStatus, 
 
 /** The stations and staff of newTwoEnterprises with the orders above. */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   const orders = new Map<string, LeaseOrder>()
   for (const [index, [name, station, status, scheme]] of ORDERS.entries()) {
@@ -194,7 +194,7 @@ describe('lease order list', () => {
 
 describe('associated order list', () => {
   it('lists the orders of the linked stations, one chosen station, or refuses another', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const { a, x, x1, y, y1 } = o.stations
     for (const linked of [a, y, y1]) await newStationLink(s.app.db, x, linked)

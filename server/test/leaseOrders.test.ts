@@ -30,7 +30,7 @@ const DAY_MS = 86_400_000
  * other manager store X, the clerk works at C), with the links X–A, X–Y, X–Y1, C–A and C–B.
  */
 async function start(overrides: Partial<ServerConfig> = {}) {
-  const s = await startTestServer(overrides)
+  const s = await startTestServer(overrides, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   const { a, b, c, x, y, y1 } = o.stations
   for (const [one, other] of [

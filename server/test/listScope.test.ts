@@ -8,7 +8,7 @@ import { startTestServer } from './helper'
 // The stations and staff of newTwoEnterprises: the manager runs store A (A, A1, A2), is a clerk at
 // store B and operations in the second enterprise, through store X.
 async function start() {
-  const { app } = await startTestServer()
+  const { app } = await startTestServer({}, { demo: false })
   return { db: app.db, o: await newTwoEnterprises(app.db) }
 }
 

@@ -9,7 +9,7 @@ const FIRST = ['西湖文三路店', '西湖学院路站', '黄龙站', '武林�
 const SECOND = ['星光大道店', '星光大道站', '江南站', '市心店', '万象汇站', '未来城站']
 
 async function stations() {
-  const { app } = await startTestServer()
+  const { app } = await startTestServer({}, { demo: false })
   const db = app.db
   const ids: Record<string, number> = {}
   const first = await newEnterprise(db)

@@ -5,7 +5,7 @@ import { startTestServer } from './helper'
 // Requests for one phone that arrive together, as from several server processes on one database.
 describe('sign-in requests that arrive together', () => {
   it('count every wrong code: the code is void after the allowed tries', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { phone: PHONE } = await newStaff(s.app.db)
     await s.call('commonApi', 'sms', { phone: PHONE, type: 'LOGIN' })
     const wrong = { code: s.sms.lastCode(PHONE) === '000000' ? '111111' : '000000', mobile: PHONE, stationId: '0' }
@@ -26,7 +26,7 @@ describe('sign-in requests that arrive together', () => {
   })
 
   it('send one code however many requests come at once', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const { phone: PHONE } = await newStaff(s.app.db)
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => s.send('commonApi', 'sms', { phone: PHONE, type: 'LOGIN' })),

@@ -598,7 +598,7 @@ async function expectConsistent(db: DB): Promise<void> {
 
 describe('writes sent at the same moment', () => {
   it.each(RACES)('$what', async ({ ok, prepare }) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     for (const point of [o.stations.a, o.stations.a2, o.stations.b]) await newMaintenancePoint(s.app.db, point)
     const token = await signInAs(s, o.manager)
@@ -617,7 +617,7 @@ describe('writes sent at the same moment', () => {
   })
 
   it('gives four hundred batches sent within one second four hundred batch numbers', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const product = await newProduct(s.app.db, o.stations.a.enterprise_id)
@@ -658,7 +658,7 @@ describe('a constraint that a concurrent write breaks', () => {
           .execute(),
     ],
   ])('is answered as a conflict on this engine: %s', async (_what, write) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const error: unknown = await write(s.app.db).then(
       () => undefined,
       (e: unknown) => e,

@@ -29,7 +29,7 @@ const WALLET = '<wallet>'
 
 /** A store with its wallet, its store manager signed in, and the table values filled in with their ids. */
 async function signedIn() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const store = await newStation(s.app.db)
   const wallet = await newWallet(s.app.db, store)
   const token = await signInAs(s, (await storeManagerOf(s.app.db, store)).staff)

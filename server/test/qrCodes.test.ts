@@ -14,7 +14,7 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
  * X); every station of store A and of store X has its QR code but X2.
  */
 async function start(overrides: Partial<ServerConfig> = {}) {
-  const s = await startTestServer(overrides)
+  const s = await startTestServer(overrides, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   const { a, a1, a2, x, x1 } = o.stations
   for (const station of [a, a1, a2, x, x1]) await newStationQrCode(s.app.db, station)

@@ -19,7 +19,10 @@ it.each([
 
 it('writes no code and no token into the log of a withdrawal', async () => {
   const lines: string[] = []
-  const s = await startTestServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+  const s = await startTestServer(
+    { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } },
+    { demo: false },
+  )
   const { o, wallets } = await financeWorld(s)
   await newFinanceRecord(s.app.db, wallets.a, { amount_cents: 100_00 })
   const shopFinanceWalletId = String(wallets.a.id)

@@ -19,7 +19,7 @@ const names = (stations: { stationName: string }[]) => stations.map((s) => s.sta
 
 // The stations and staff of every test here: see newTwoEnterprises.
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   return { s, o: await newTwoEnterprises(s.app.db) }
 }
 

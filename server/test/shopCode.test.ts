@@ -23,7 +23,7 @@ function shopCode(config: ServerConfig, orderNo: string) {
 
 describe('shop-code script', () => {
   it('prints the code that verifies the order on the running server', async () => {
-    const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true })
+    const s = await startTestServer({ now: () => new Date() }, { fileDatabase: true, demo: false })
     const store = await newStation(s.app.db)
     const { order } = await newShopOrder(s.app.db, store)
     const run = shopCode(s.config, order.order_no)

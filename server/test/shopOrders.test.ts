@@ -25,7 +25,7 @@ const CHANGE = '/operate/commodity/changeMaintainStation'
  * clerk works at C, the other manager runs X); A, A2, B, X, X2 and Y take repairs, in that order.
  */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   for (const key of ['a', 'a2', 'b', 'x', 'x2', 'y'] as const) await newMaintenancePoint(s.app.db, o.stations[key])
   return { s, o, managerStations: [o.stations.a.id, o.stations.a1.id, o.stations.a2.id] }

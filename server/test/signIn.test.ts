@@ -15,7 +15,7 @@ const STRANGER = '17000000009'
 
 /** A server with the staff of PHONES, the first named 方明. */
 async function start(overrides: Partial<ServerConfig> = {}) {
-  const s = await startTestServer(overrides)
+  const s = await startTestServer(overrides, { demo: false })
   for (const [i, phone] of PHONES.entries()) await newStaff(s.app.db, { phone, name: i === 0 ? '方明' : `同事${i}` })
   return s
 }

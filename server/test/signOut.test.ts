@@ -8,7 +8,7 @@ const ROLES = '/operate/role/getRole'
 
 describe('sign-out', () => {
   it('ends only the caller’s token, at once', async () => {
-    const s = await startTestServer({ auth: { ...defaultAuth, resendIntervalSeconds: 0 } })
+    const s = await startTestServer({ auth: { ...defaultAuth, resendIntervalSeconds: 0 } }, { demo: false })
     const { phone: number } = await newStaff(s.app.db)
     const phone = await s.signIn(number)
     const tablet = await s.signIn(number)
@@ -23,14 +23,17 @@ describe('sign-out', () => {
   })
 
   it('needs a sign-in', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     expectText(await s.post(LOGOUT, {}), 401, '登录过期，请重新登录')
   })
 })
 
 describe('live sign-ins per account', () => {
   it('keeps the newest few; a further sign-in revokes the oldest, other accounts untouched', async () => {
-    const s = await startTestServer({ auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 3 } })
+    const s = await startTestServer(
+      { auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 3 } },
+      { demo: false },
+    )
     const [one, another] = [await newStaff(s.app.db), await newStaff(s.app.db)]
     const other = await s.signIn(another.phone)
     const tokens: string[] = []
@@ -44,7 +47,10 @@ describe('live sign-ins per account', () => {
   })
 
   it('does not count signed-out or expired tokens', async () => {
-    const s = await startTestServer({ auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 2 } })
+    const s = await startTestServer(
+      { auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 2 } },
+      { demo: false },
+    )
     const { phone } = await newStaff(s.app.db)
     const kept = await s.signIn(phone)
     await s.post(LOGOUT, {}, await s.signIn(phone))

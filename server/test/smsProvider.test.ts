@@ -17,11 +17,10 @@ function logOf(lines: string[]): { level: number; msg: string }[] {
 describe('the demo SMS sender', () => {
   it('warns at start-up that codes go to the log, then prints each code there', async () => {
     const lines: string[] = []
-    const s = await startTestServer({
-      smsProvider: undefined,
-      logLevel: 'info',
-      logStream: { write: (line) => void lines.push(line) },
-    })
+    const s = await startTestServer(
+      { smsProvider: undefined, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } },
+      { demo: false },
+    )
     expect(logOf(lines)).toContainEqual(expect.objectContaining({ level: 40, msg: DEMO_SMS_WARNING }))
     const { phone } = await newStaff(s.app.db)
     await s.call('commonApi', 'sms', { phone, type: 'LOGIN' })
@@ -39,12 +38,15 @@ describe('the demo SMS sender', () => {
   it('is not needed in production when a real sender is given, and then nothing warns', async () => {
     const lines: string[] = []
     const sender = new RecordingSms()
-    const s = await startTestServer({
-      smsProvider: sender,
-      production: true,
-      logLevel: 'info',
-      logStream: { write: (line) => void lines.push(line) },
-    })
+    const s = await startTestServer(
+      {
+        smsProvider: sender,
+        production: true,
+        logLevel: 'info',
+        logStream: { write: (line) => void lines.push(line) },
+      },
+      { demo: false },
+    )
     const { phone } = await newStaff(s.app.db)
     await s.call('commonApi', 'sms', { phone, type: 'LOGIN' })
     expect(sender.sent).toHaveLength(1)

@@ -39,7 +39,7 @@ async function openTransfer(s: TestServer, o: TwoEnterprises, from: Station, to:
 
 describe('sending vehicles', () => {
   it('puts the free vehicles in transfer with one record each under one batch number', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const sent = [await freeAt(s, o.stations.a1), await freeAt(s, o.stations.a2)]
@@ -69,7 +69,7 @@ describe('sending vehicles', () => {
   })
 
   it('takes a store of another enterprise by its ID, without a name', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const { vehicle } = await openTransfer(s, o, o.stations.a1, o.stations.y1)
     expect((await stored(s, vehicle.id)).status).toBe(3)
@@ -104,7 +104,7 @@ describe('sending vehicles', () => {
     ['a vehicle the caller cannot see', one('c'), (o) => String(o.stations.b.id), '', 403, '无权查看该车辆'],
     ['an unknown vehicle', async () => ['99999999'], (o) => String(o.stations.b.id), '', 404, '未找到该车辆'],
   ])('refuses %s and changes nothing', async (_case, idsOf, stationOf, stationName, status, text) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const ids = await idsOf(s, o)
@@ -114,7 +114,7 @@ describe('sending vehicles', () => {
   })
 
   it('sends none of a batch when one of its vehicles is not free', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const free = await freeAt(s, o.stations.a1)
@@ -124,7 +124,7 @@ describe('sending vehicles', () => {
   })
 
   it('refuses a batch whose number is taken with 409 and sends none of its vehicles', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const v = await freeAt(s, o.stations.a1)
@@ -145,7 +145,7 @@ describe('sending vehicles', () => {
   })
 
   it('refuses a clerk, who may only look', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.clerk)
     const v = await freeAt(s, o.stations.c)
@@ -153,7 +153,7 @@ describe('sending vehicles', () => {
   })
 
   it('a vehicle sent twice at the same moment goes in one transfer only', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const v = await freeAt(s, o.stations.a1)
@@ -168,7 +168,7 @@ describe('sending vehicles', () => {
 
 describe('the batch and the receiving stores', () => {
   it('lists the batch in the order asked, leaving out vehicles the caller cannot see', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.otherManager)
     const a = await freeAt(s, o.stations.x2)
@@ -192,7 +192,7 @@ describe('the batch and the receiving stores', () => {
   ] as const)(
     'finds the stores named "%s" among the enterprises in which the %s sends vehicles',
     async (word, who, names) => {
-      const s = await startTestServer()
+      const s = await startTestServer({}, { demo: false })
       const o = await newTwoEnterprises(s.app.db)
       const token = await signInAs(s, o[who])
       const found = await s.call('shopOrderApi', 'getStationInfo2', { keyWords: word }, token)
@@ -201,7 +201,7 @@ describe('the batch and the receiving stores', () => {
   )
 
   it('takes at most 200 vehicles in one batch', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     const ids = Array.from({ length: 201 }, (_, i) => String(i + 1))
@@ -210,7 +210,7 @@ describe('the batch and the receiving stores', () => {
   })
 
   it('lists every store of the enterprise for an empty name', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.otherManager)
     const found = await s.call('shopOrderApi', 'getStationInfo2', { keyWords: '' }, token)
@@ -220,7 +220,7 @@ describe('the batch and the receiving stores', () => {
 
 describe('settling a transfer', () => {
   it('completing moves the vehicle to the receiving station, free; it cannot be settled again', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const { vehicle, record } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
     const receiver = await signInAs(s, o.otherManager)
@@ -243,7 +243,7 @@ describe('settling a transfer', () => {
   })
 
   it('cancelling leaves the vehicle with its sender, free, and may be sent again', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const { vehicle, record, senderToken } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
     const receiver = await signInAs(s, o.otherManager)
@@ -262,7 +262,7 @@ describe('settling a transfer', () => {
     ['a clerk of the receiving store', 'manager', 403, '当前角色只能查看，不能进行此操作'],
     ['a station that is neither end', 'clerk', 403, '无权查看该调拨记录'],
   ] as const)('refuses %s', async (_case, who, status, text) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const sender = await signInAs(s, o.otherManager)
     const v = await freeAt(s, o.stations.x1)
@@ -286,7 +286,7 @@ describe('settling a transfer', () => {
   ] as const)(
     '%s refuses a transfer whose vehicle %s meanwhile and keeps the record open',
     async (name, _case, changeOf) => {
-      const s = await startTestServer()
+      const s = await startTestServer({}, { demo: false })
       const o = await newTwoEnterprises(s.app.db)
       const { vehicle, record } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
       await s.app.db.updateTable('vehicles').set(changeOf(o)).where('id', '=', vehicle.id).execute()
@@ -306,7 +306,7 @@ describe('settling a transfer', () => {
   )
 
   it.each([['99999999'], ['x']])('answers 404 for the record %s', async (id) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.manager)
     expectText(await s.send('bikeApi', 'finishDispatch', { id }, token), 404, '调拨记录不存在')
@@ -315,7 +315,7 @@ describe('settling a transfer', () => {
 
 describe('transfer records', () => {
   it('lists what leaves or reaches the chosen stations, newest first, with both ends named', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const { a1, a2, x, x1, y1 } = o.stations
     // Older records: one that reaches store X, one between the first enterprise's stations only.
@@ -352,7 +352,7 @@ describe('transfer records', () => {
   })
 
   it('refuses a station outside the role', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const token = await signInAs(s, o.otherManager)
     expectText(
@@ -390,7 +390,7 @@ describe('transfer records', () => {
   })
 
   it('pages with the total of the whole list', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const o = await newTwoEnterprises(s.app.db)
     const made: number[] = []
     for (let i = 0; i < 12; i += 1) {

@@ -13,7 +13,7 @@ const DAY_MS = 24 * HOUR_MS
  * other manager store X, the clerk works at C) and a vehicle with a tracking device at A1.
  */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const o = await newTwoEnterprises(s.app.db)
   const vehicle = await newVehicle(s.app.db, o.stations.a1)
   return { s, o, vehicle, vehicleNo: vehicle.vehicle_no, token: await signInAs(s, o.manager) }
@@ -150,7 +150,7 @@ describe("who may see a vehicle's trips", () => {
   })
 
   it('asks for a sign-in first', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     expectText(await s.send('carManageApi', 'queryTrips', { ...last24h(START.getTime()), vehicleNo: '86' }), 401)
   })
 })

@@ -27,7 +27,7 @@ async function upload(
 
 describe('picture upload', () => {
   it('stores a PNG under a random name and the file host serves it at the answered path', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signedIn(s)
     const response = await upload(s, multipartFile('file', 'avatar.jpg', 'image/jpeg', ONE_PIXEL_PNG), token)
     expect(response.statusCode).toBe(200)
@@ -55,14 +55,14 @@ describe('picture upload', () => {
       '请选择要上传的图片',
     ],
   ])('refuses %s and stores nothing', async (_case, form, message) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signedIn(s)
     expectText(await upload(s, form, token), 400, message)
     expect(readdirSync(s.config.uploadDir)).toEqual([])
   })
 
   it('refuses a picture over 10 MB', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signedIn(s)
     const big = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(10 * 1024 * 1024)])
     expectText(await upload(s, multipartFile('file', 'big.png', 'image/png', big), token), 413, '图片不能超过10MB')
@@ -70,13 +70,13 @@ describe('picture upload', () => {
   })
 
   it('refuses a request that is no form', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signedIn(s)
     expectText(await s.post(UPLOAD, { file: 'x' }, token), 400, '请选择要上传的图片')
   })
 
   it('needs a sign-in', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     expectText(await upload(s, multipartFile('file', 'a.png', 'image/png', ONE_PIXEL_PNG)), 401, '登录过期，请重新登录')
     expect(existsSync(s.config.uploadDir) && readdirSync(s.config.uploadDir).length).toBe(0)
   })
@@ -107,7 +107,7 @@ describe('malformed uploads', () => {
       Buffer.from(`--${BOUNDARY}\r\nContent-Disposition\r\n\r\nxx\r\n--${BOUNDARY}--\r\n`),
     ],
   ])('with %s answers 400 in plain text and stores nothing', async (_case, contentType, payload) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signedIn(s)
     const response = await s.app.inject({
       method: 'POST',
@@ -124,7 +124,7 @@ describe('malformed uploads', () => {
     ['two pictures', [png(), png()]],
     ['a picture and one in another field', [png(), png('other')]],
   ])('refuses %s at once and stores neither', async (_case, parts) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const token = await signedIn(s)
     const response = await s.app.inject({
       method: 'POST',
@@ -174,7 +174,7 @@ describe('upload limits', () => {
   })
 
   it('drops what a killed server left half-written at the next start', async () => {
-    const dataDir = (await startTestServer()).config.dataDir
+    const dataDir = (await startTestServer({}, { demo: false })).config.dataDir
     const uploadDir = join(dataDir, 'again', 'uploads')
     mkdirSync(partialDirOf(uploadDir), { recursive: true })
     writeFileSync(join(partialDirOf(uploadDir), '3f9c'), 'half a pict')

@@ -20,7 +20,7 @@ const DETAIL = '/operate/vehicle/getVehicleDetail'
 
 /** The stations and staff of newTwoEnterprises: the manager runs store A and its stations A1, A2. */
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   return { s, o: await newTwoEnterprises(s.app.db) }
 }
 

@@ -16,7 +16,7 @@ const withdrawal = (walletId: number, phone: string, code: string, amount: strin
  * The wallets of financeWorld, store A's holding `cents` that may be withdrawn; `wallet` is its id.
  */
 async function start(cents = 500_00) {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   const { o, wallets } = await financeWorld(s)
   await newFinanceRecord(s.app.db, wallets.a, { amount_cents: cents, created_at: START.getTime() - 86_400_000 })
   return { s, o, wallets, wallet: wallets.a.id }
