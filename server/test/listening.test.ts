@@ -3,19 +3,22 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { defaultAuth, defaultTimeLimits, type ServerConfig } from '../src/config'
+import { newStaff } from './factories'
 import { startTestServer, type TestServer } from './helper'
 import { ONE_PIXEL_PNG } from './multipart'
 
 // Against a real listening server: real sockets, real time limits, real HTTP parsing.
 
+/** A listening server with two members of staff of its own, whose phones it answers. */
 async function listening(
   overrides: Partial<ServerConfig> = {},
-): Promise<{ s: TestServer; base: string; port: number }> {
-  const s = await startTestServer({ now: () => new Date(), ...overrides })
+): Promise<{ s: TestServer; base: string; port: number; phones: [string, string] }> {
+  const s = await startTestServer({ now: () => new Date(), ...overrides }, { demo: false })
+  const phones: [string, string] = [(await newStaff(s.app.db)).phone, (await newStaff(s.app.db)).phone]
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   const address = s.app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : 0
-  return { s, base: `http://127.0.0.1:${port}`, port }
+  return { s, base: `http://127.0.0.1:${port}`, port, phones }
 }
 
 /** Sends raw bytes and collects what comes back until the server closes the connection. */
@@ -61,7 +64,7 @@ function uploadPicture(base: string, token: string): Promise<Response> {
 
 describe('security headers', () => {
   it('guard the app page, the API, the file host and the framed documents', async () => {
-    const { s, base } = await listening({ smsFixedCode: '246810' })
+    const { s, base, phones } = await listening({ smsFixedCode: '246810' })
     mkdirSync(s.config.appDist, { recursive: true })
     writeFileSync(
       join(s.config.appDist, 'index.html'),
@@ -69,7 +72,7 @@ describe('security headers', () => {
     )
     mkdirSync(join(s.config.publicDir, 'lanju-h5', 'html'), { recursive: true })
     writeFileSync(join(s.config.publicDir, 'lanju-h5', 'html', 'shop-privacy.html'), '<!doctype html>')
-    const token = await signIn(base, '13800000001')
+    const token = await signIn(base, phones[0])
     const picture = (await (await uploadPicture(base, token)).json()) as string
 
     const answers = {
@@ -188,30 +191,30 @@ describe('time limits', () => {
 
 describe('over HTTP', () => {
   it('an account uploads no more than its hourly quota, and sign-in still works', async () => {
-    const { base } = await listening({
+    const { base, phones } = await listening({
       smsFixedCode: '246810',
       uploads: { perHour: 3, bytesPerHour: 1024 * 1024, minFreeBytes: 0 },
     })
-    const token = await signIn(base, '13800000001')
+    const token = await signIn(base, phones[0])
     const statuses: number[] = []
     for (let i = 0; i < 5; i += 1) statuses.push((await uploadPicture(base, token)).status)
     expect(statuses).toEqual([200, 200, 200, 429, 429])
     const refused = await uploadPicture(base, token)
     expect(refused.headers.get('content-type')).toBe('text/plain; charset=utf-8')
     expect(await refused.text()).toMatch(/^上传图片过多，请\d+分钟后再试$/)
-    expect((await uploadPicture(base, await signIn(base, '13800000004'))).status).toBe(200)
+    expect((await uploadPicture(base, await signIn(base, phones[1]))).status).toBe(200)
   })
 
   it('a signed-out token is refused at once; the oldest sign-ins beyond the limit are revoked', async () => {
-    const { base } = await listening({
+    const { base, phones } = await listening({
       smsFixedCode: '246810',
       auth: { ...defaultAuth, resendIntervalSeconds: 0, maxTokensPerStaff: 2 },
     })
     const roles = (token: string) =>
       fetch(`${base}/operate/role/getRole`, { headers: { authorization: token } }).then((r) => r.status)
-    const first = await signIn(base, '13800000001')
-    const second = await signIn(base, '13800000001')
-    const third = await signIn(base, '13800000001')
+    const first = await signIn(base, phones[0])
+    const second = await signIn(base, phones[0])
+    const third = await signIn(base, phones[0])
     expect([await roles(first), await roles(second), await roles(third)]).toEqual([401, 200, 200])
 
     const out = await fetch(`${base}/operate/common/logout`, {
