@@ -25,6 +25,7 @@ import { identityRoutes } from './routes/identity'
 import { leaseOrderRoutes } from './routes/leaseOrders'
 import { qrCodeRoutes } from './routes/qrCodes'
 import { returnRoutes } from './routes/returns'
+import { operationLogRoutes } from './routes/operationLog'
 import { roleRoutes } from './routes/roles'
 import { shopOrderRoutes } from './routes/shopOrders'
 import { stationRoutes } from './routes/stations'
@@ -175,6 +176,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   qrCodeRoutes(app, services)
   exchangeRoutes(app, services)
   returnRoutes(app, services)
+  operationLogRoutes(app, services)
   uploadRoutes(app, services)
   eventRoutes(app, services)
   tileRoutes(app)

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 import type { ExchangeTables } from './schema-exchange'
 import type { FleetTables } from './schema-fleet'
 import type { FinanceTables } from './schema-finance'
+import type { OperationLogTables } from './schema-operationLog'
 import type { RentalTables } from './schema-rental'
 import type { ShopTables } from './schema-shop'
 import type { TransferTables } from './schema-transfers'
@@ -19,7 +20,8 @@ export interface Database
     ShopTables,
     TransferTables,
     ExchangeTables,
-    TripTables {
+    TripTables,
+    OperationLogTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

@@ -10,6 +10,7 @@ import { toBookingSubject } from './records/exchanges'
 import type { BookingReach } from './access'
 import { takeAccessories, type AccessoryRequest } from './accessories'
 import { BadInput, Conflict, NotAllowed, NotFound } from './errors'
+import { recordOperation, type Actor } from './operationLog'
 import { swapOrderVehicle } from './vehicleChange'
 
 export const EXCHANGE_MESSAGES = {
@@ -30,6 +31,8 @@ export const EXCHANGE_MESSAGES = {
 export interface ExchangeBooking {
   readonly reach: BookingReach
   readonly staffId: number
+  /** Who books it, for the operation log. */
+  readonly actor: Actor
   readonly oldVehicleId: number | undefined
   readonly newPlate: string
   readonly isChange: boolean
@@ -157,6 +160,15 @@ export async function bookExchange(trx: DB, b: ExchangeBooking): Promise<string>
   })
   await recordCharges(trx, { exchangeId }, charges)
   await logExchange(trx, old.id, fresh.id, { orderNo: order.order_no, staffId: b.staffId, at: b.at })
+  await recordOperation(trx, b.actor, {
+    kind: 'exchange',
+    detail: `换车：${old.number_plate} → ${fresh.number_plate}`,
+    stationId: b.reach.stationId,
+    vehicleId: fresh.id,
+    orderId: order.id,
+    subject: order.order_no,
+    at: b.at,
+  })
   b.onBooked?.(order)
   return fresh.vehicle_no
 }

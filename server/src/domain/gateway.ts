@@ -13,6 +13,7 @@ import {
 } from '../repositories/vehicleCommands'
 import { addLog } from '../repositories/vehicles'
 import { Unavailable } from './errors'
+import { recordOperation, type Actor } from './operationLog'
 import { toCommandReport } from './records/vehicles'
 
 /** The vehicle as a command addresses it. */
@@ -20,6 +21,8 @@ export interface CommandTarget {
   readonly id: number
   /** The tracking device that takes the command. */
   readonly vehicle_no: string
+  readonly number_plate: string
+  readonly station_id: number
 }
 
 /**
@@ -28,7 +31,7 @@ export interface CommandTarget {
  */
 export interface VehicleGateway {
   /** Hands the command over and logs it; refuses as Unavailable when the gateway cannot take it. */
-  send(vehicle: CommandTarget, command: CommandName, staffId: number): Promise<void>
+  send(vehicle: CommandTarget, command: CommandName, actor: Actor): Promise<void>
   /** Brings the stored vehicle up to what its device has reported by now. */
   sync(vehicleId: number): Promise<void>
   /** The vehicle's latest command of the last ten minutes. */
@@ -74,7 +77,8 @@ export function demoGateway(
   const timeoutMs = settings.timeoutSeconds * 1000
 
   return {
-    async send(vehicle, command, staffId) {
+    async send(vehicle, command, actor) {
+      const { staffId } = actor
       const at = now().getTime()
       const typeName = COMMAND_LOG_NAMES[command]
       if (settings.mode === 'fail') {
@@ -93,6 +97,14 @@ export function demoGateway(
           answerAt: answers ? at + settings.answerDelayMs : null,
         })
         await addLog(trx, { vehicleId: vehicle.id, typeName, staffId, at })
+        await recordOperation(trx, actor, {
+          kind: 'command',
+          detail: typeName,
+          stationId: vehicle.station_id,
+          vehicleId: vehicle.id,
+          subject: vehicle.number_plate,
+          at,
+        })
       })
     },
 

@@ -14,6 +14,7 @@ import { takeAccessories, type AccessoryRequest } from './accessories'
 import { Conflict, MESSAGES, NotAllowed, NotFound } from './errors'
 import { subjectOf } from './exchanges'
 import { formatYuan } from './money'
+import { recordOperation, type Actor } from './operationLog'
 
 export const RETURN_MESSAGES = {
   notAwaiting: '只有待确认退租的订单可以确认退租，请刷新后重试',
@@ -22,6 +23,8 @@ export const RETURN_MESSAGES = {
 export interface ReturnBooking {
   readonly reach: BookingReach
   readonly staffId: number
+  /** Who confirms it, for the operation log. */
+  readonly actor: Actor
   readonly orderId: number | undefined
   readonly isChange: boolean
   readonly images: readonly string[]
@@ -62,6 +65,15 @@ export async function bookReturn(
     at: b.at,
   })
   await recordCharges(trx, { returnId }, charges)
+  await recordOperation(trx, b.actor, {
+    kind: 'return',
+    detail: due > 0 ? `确认退租，待支付${formatYuan(due)}元` : '确认退租，订单完成',
+    stationId: b.reach.stationId,
+    ...(order.vehicle_id === null ? {} : { vehicleId: order.vehicle_id }),
+    orderId: order.id,
+    subject: order.order_no,
+    at: b.at,
+  })
   return { orderId: order.id, status, dueMoney: formatYuan(due) }
 }
 

@@ -19,6 +19,8 @@ export interface RoleRule {
   readonly mayOperate: boolean
   /** Sees the wallets and withdraws. */
   readonly mayManageFinance: boolean
+  /** Reads the operation log of the stations it sees. */
+  readonly mayReadOperationLog: boolean
   /** The tiles a new role of this type gets, in menu order. */
   readonly tiles: readonly TileKey[]
 }
@@ -40,6 +42,7 @@ export const ROLE_RULES: Record<RoleType, RoleRule> = {
     scope: 'ownAndBelow',
     mayOperate: true,
     mayManageFinance: true,
+    mayReadOperationLog: true,
     tiles: ALL_TILES,
   },
   [ROLE_TYPE.clerk]: {
@@ -47,6 +50,7 @@ export const ROLE_RULES: Record<RoleType, RoleRule> = {
     scope: 'own',
     mayOperate: false,
     mayManageFinance: false,
+    mayReadOperationLog: false,
     tiles: ['leaseOrders', 'stationCodes', 'shopRepairOrders', 'vehicles', 'associationOrders'],
   },
   [ROLE_TYPE.operations]: {
@@ -54,6 +58,7 @@ export const ROLE_RULES: Record<RoleType, RoleRule> = {
     scope: 'enterprise',
     mayOperate: true,
     mayManageFinance: true,
+    mayReadOperationLog: true,
     tiles: ALL_TILES,
   },
 }

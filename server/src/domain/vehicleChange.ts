@@ -11,6 +11,7 @@ import {
   vehicleToChange,
 } from '../repositories/leaseOrders'
 import { BadInput, Conflict, NotAllowed, NotFound } from './errors'
+import { recordOperation, type Actor } from './operationLog'
 
 export const CHANGE_MESSAGES = {
   vehicleNotFound: '未找到该车辆',
@@ -28,6 +29,9 @@ export interface VehicleChange {
   readonly newVehicleId: number
   /** Rejects when the caller may not change the vehicle of an order of that station; asked inside the transaction. */
   readonly authorize: (trx: DB, orderStationId: number) => Promise<void>
+  /** Who changes it, for the operation log. */
+  readonly actor: Actor
+  readonly at: number
 }
 
 /**
@@ -56,6 +60,15 @@ export function changeOrderVehicle(db: DB, c: VehicleChange): Promise<number> {
       { order, old, fresh, freshAt: { stationId: order.station_id, productId: order.product_id } },
       CHANGE_MESSAGES,
     )
+    await recordOperation(trx, c.actor, {
+      kind: 'vehicleChange',
+      detail: `更换车辆：${old.number_plate} → ${fresh.number_plate}`,
+      stationId: order.station_id,
+      vehicleId: fresh.id,
+      orderId: order.id,
+      subject: order.order_no,
+      at: c.at,
+    })
     return order.id
   })
 }

@@ -96,6 +96,8 @@ export interface NewTransfer {
   readonly at: number
   /** The batch number of the batch with that row id, written once the row has its id. */
   readonly batchNumberOf: (batchId: number) => string
+  /** Writes inside the transfer's transaction once the batch is recorded. */
+  readonly record?: (trx: DB, batchNum: string) => Promise<void>
 }
 
 /**
@@ -153,6 +155,7 @@ export async function recordTransfer(db: DB, t: NewTransfer): Promise<string | f
           })),
         )
         .execute()
+      await t.record?.(trx, batchNum)
       return batchNum
     })
     .catch((error: unknown) => {
@@ -189,6 +192,8 @@ export async function settleTransfer(
   outcome: Settlement,
   staffId: number,
   at: number,
+  /** Writes inside the settling's transaction once the transfer is settled. */
+  record?: (trx: DB) => Promise<void>,
 ): Promise<SettleOutcome> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -221,6 +226,7 @@ export async function settleTransfer(
           created_at: at,
         })
         .execute()
+      await record?.(trx)
       return 'settled'
     })
   } catch (error) {

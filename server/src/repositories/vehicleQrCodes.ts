@@ -37,6 +37,8 @@ export interface Binding {
   readonly replacing?: string
   readonly staffId: number
   readonly at: number
+  /** Writes inside the binding's transaction once the code is bound anew (not when it was bound already). */
+  readonly record?: (trx: DB) => Promise<void>
 }
 
 /**
@@ -125,5 +127,6 @@ async function bindInside(trx: DB, b: Binding): Promise<BindResult> {
     staffId: b.staffId,
     at: b.at,
   })
+  await b.record?.(trx)
   return { kind: 'bound', codeId }
 }

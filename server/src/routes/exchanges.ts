@@ -5,6 +5,7 @@ import { ACCESSORY_CHANGE } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos, splitPhotos } from '../domain/bookingPhotos'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
+import { actorOf } from '../domain/operationLog'
 import { MESSAGES, notFound } from '../errors'
 import { accessoryRequests } from '../domain/accessories'
 import { bookExchange, checkExchange, EXCHANGE_MESSAGES } from '../domain/exchanges'
@@ -74,6 +75,7 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
         bookExchange(trx, {
           reach,
           staffId: staff.id,
+          actor: actorOf(request, { stationId: reach.stationId }),
           oldVehicleId,
           newPlate: params.newPlateNum,
           isChange: params.isChange === ACCESSORY_CHANGE.changed,

@@ -4,6 +4,7 @@ import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { accessOf } from '../domain/access'
 import { withdraw } from '../domain/finance/withdrawal'
+import { actorOf } from '../domain/operationLog'
 import { toFinanceRecord, toFinanceWallet, toWithdrawalInfo } from '../domain/records/finance'
 import { chinaDayStart, parseChinaTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES } from '../errors'
@@ -71,6 +72,13 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'financeApi', 'withdrawal', async ({ params, staff, request }) => {
     const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
-    return withdraw(codes, { wallet, amount: params.amount, code: params.code, phone: params.phone, staffId: staff.id })
+    return withdraw(codes, {
+      wallet,
+      amount: params.amount,
+      code: params.code,
+      phone: params.phone,
+      staffId: staff.id,
+      actor: actorOf(request),
+    })
   })
 }

@@ -15,6 +15,7 @@ import {
   toVehicleChoice,
 } from '../domain/records/leaseOrders'
 import { changeOrderVehicle } from '../domain/vehicleChange'
+import { actorOf } from '../domain/operationLog'
 import { badRequest, forbidden, MESSAGES, notFound } from '../errors'
 import {
   batteryOrdersOf,
@@ -123,6 +124,8 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
       vehicleId,
       newVehicleId,
       authorize: (trx, stationId) => access.requireVehicleChange(stationId, trx),
+      actor: actorOf(request),
+      at: config.now().getTime(),
     })
     const order = await findOrderById(db, orderId)
     if (order !== undefined) {

@@ -7,6 +7,7 @@ import { accessOf, parseKey } from '../domain/access'
 import { requireUploadedPhotos } from '../domain/bookingPhotos'
 import { idempotencyKeyOf, runOnce } from '../domain/idempotency'
 import { accessoryRequests } from '../domain/accessories'
+import { actorOf } from '../domain/operationLog'
 import { bookReturn, checkReturn } from '../domain/returns'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -33,6 +34,7 @@ export function returnRoutes(app: FastifyInstance, services: Services): void {
         const returned = await bookReturn(trx, {
           reach,
           staffId: staff.id,
+          actor: actorOf(request, { stationId: reach.stationId }),
           orderId: parseKey(params.orderId),
           isChange: params.isChange === ACCESSORY_CHANGE.changed,
           images: images ?? [],

@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, type ShopOrderStatus } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
+import { actorOf, recordOperation } from '../domain/operationLog'
 import { toShopOrder, toShopOrderDetail } from '../domain/records/shopOrders'
 import { toStationOption } from '../domain/records/stations'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
@@ -93,8 +94,19 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     const code = params.code.trim()
     if (code === '') throw badRequest('请扫描顾客出示的核销码')
     if (!sameCode(code, order.verify_code)) throw badRequest('核销码不正确，请核对是否为本订单的核销码')
-    if (!(await markVerified(db, order.id, staff.id, config.now().getTime())))
-      throw conflict(NOT_VERIFIABLE[SHOP_ORDER_STATUS.verified]!)
+    const at = config.now().getTime()
+    await db.transaction().execute(async (trx) => {
+      if (!(await markVerified(trx, order.id, staff.id, at)))
+        throw conflict(NOT_VERIFIABLE[SHOP_ORDER_STATUS.verified]!)
+      await recordOperation(trx, actorOf(request), {
+        kind: 'shopVerify',
+        detail: order.kind === SHOP_ORDER_KIND.repair ? '维修订单核销' : '商城订单核销',
+        stationId: verifyingStationOf(order),
+        orderId: order.id,
+        subject: order.order_no,
+        at,
+      })
+    })
     await tellShopOrder(order)
     return { commodityOrderId: order.id, status: SHOP_ORDER_STATUS.verified }
   })
@@ -113,7 +125,18 @@ export function shopOrderRoutes(app: FastifyInstance, services: Services): void 
     const pointId = parseKey(params.maintainId)
     const points = await maintenancePointsOf(db, [order.enterprise_id])
     if (pointId === undefined || !points.some((p) => p.id === pointId)) throw badRequest('所选维修点不可用，请重新选择')
-    if (!(await setMaintainStation(db, order.id, pointId))) throw conflict(finished)
+    const point = points.find((p) => p.id === pointId)!
+    await db.transaction().execute(async (trx) => {
+      if (!(await setMaintainStation(trx, order.id, pointId))) throw conflict(finished)
+      await recordOperation(trx, actorOf(request), {
+        kind: 'maintainStation',
+        detail: `更改维修点至${point.name}`,
+        stationId: verifyingStationOf(order),
+        orderId: order.id,
+        subject: order.order_no,
+        at: config.now().getTime(),
+      })
+    })
     await tellShopOrder(order)
     return { done: true } as const
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TRANSFER_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import { accessOf, parseKey } from '../domain/access'
 import { tellStreams } from '../domain/liveEvents'
+import { actorOf, recordOperation } from '../domain/operationLog'
 import { toStationOption } from '../domain/records/stations'
 import { batchNumberOf, toTransferRecord, toTransferVehicle } from '../domain/records/transfers'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
@@ -15,7 +16,7 @@ import {
   transferPage,
   type Settlement,
 } from '../repositories/transfers'
-import { findVehicles, type VehicleRow } from '../repositories/vehicles'
+import { findVehicle, findVehicles, type VehicleRow } from '../repositories/vehicles'
 import { mapPage } from '../repositories/paging'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -105,6 +106,21 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
       staffId: staff.id,
       at,
       batchNumberOf: (batchId) => batchNumberOf(at, batchId),
+      // One entry for each sending station, naming its vehicles.
+      record: async (trx, batchNum) => {
+        const actor = actorOf(request)
+        for (const fromId of new Set(vehicles.map((v) => v.station_id))) {
+          const sent = vehicles.filter((v) => v.station_id === fromId)
+          await recordOperation(trx, actor, {
+            kind: 'transferSent',
+            detail: `调拨至${to.name}，共${sent.length}辆：${sent.map((v) => v.number_plate).join('、')}`,
+            stationId: fromId,
+            ...(sent.length === 1 ? { vehicleId: sent[0]!.id } : {}),
+            subject: batchNum,
+            at,
+          })
+        }
+      },
     })
     if (batchNum === false) throw conflict(TRANSFER_MESSAGES.raced)
     const stationIds = [...new Set([to.id, ...vehicles.map((v) => v.station_id)])]
@@ -145,7 +161,18 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
       )
     }
     if (transfer.status !== TRANSFER_STATUS.inTransfer) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
-    const settled = await settleTransfer(db, transfer, outcome, staffId, now())
+    const at = now()
+    const settled = await settleTransfer(db, transfer, outcome, staffId, at, async (trx) => {
+      const vehicle = await findVehicle(trx, transfer.vehicle_id)
+      await recordOperation(trx, actorOf(request), {
+        kind: 'transferSettled',
+        detail: outcome === TRANSFER_STATUS.completed ? '调拨完成' : '调拨取消',
+        stationId: transfer.to_station_id,
+        vehicleId: transfer.vehicle_id,
+        subject: vehicle === undefined ? transfer.batch_num : `${transfer.batch_num} ${vehicle.number_plate}`,
+        at,
+      })
+    })
     if (settled === 'vehicleMoved') throw conflict(TRANSFER_MESSAGES.vehicleMoved)
     if (settled === 'settledMeanwhile') {
       const again = await findTransfer(db, transfer.id)

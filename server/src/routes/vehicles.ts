@@ -1,13 +1,20 @@
 import { LEASE_STATUS, SPEED_COMMAND, VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
-import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
+import { MAP_VEHICLES_MAX, type CommandName, type VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GroupName, OperationName } from '@lanju/contract/catalogue'
 import type { DB } from '../db/connection'
 import { accessOf } from '../domain/access'
 import type { VehicleGateway } from '../domain/gateway'
 import { gatewayWithEvents } from '../domain/liveEvents'
+import { actorOf, recordOperation, type Actor } from '../domain/operationLog'
 import { parseCodes } from '../domain/listCodes'
-import { toVehicle, toVehicleCounts, toVehicleDetail, toVehicleRecord } from '../domain/records/vehicles'
+import {
+  toVehicle,
+  toVehicleCounts,
+  toVehicleDetail,
+  toVehicleOnMap,
+  toVehicleRecord,
+} from '../domain/records/vehicles'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
 import { orderHoldingVehicle } from '../repositories/leaseOrders'
 import { enterprisesOf } from '../repositories/stations'
@@ -23,6 +30,7 @@ import {
   vehicleCountsByStatus,
   vehicleLog,
   vehiclePage,
+  vehiclesOnMap,
   type VehicleRow,
 } from '../repositories/vehicles'
 import { mapPage } from '../repositories/paging'
@@ -124,6 +132,19 @@ const listVehicles: FleetHandler<'carManageApi', 'getVehicle'> =
     return { ipage: mapPage(page, toVehicle), total: toVehicleCounts(byStatus) }
   }
 
+const mapVehicles: FleetHandler<'carManageApi', 'vehicleMap'> =
+  ({ db, now }) =>
+  async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
+    const at = now()
+    const { rows, total } = await vehiclesOnMap(db, {
+      stationIds: scope.stationIds,
+      reportedBefore: params.silentMinutes === undefined ? undefined : at - params.silentMinutes * 60_000,
+      limit: MAP_VEHICLES_MAX,
+    })
+    return { vehicles: rows.map((row) => toVehicleOnMap(row, at)), total }
+  }
+
 const listModels: FleetHandler<'carManageApi', 'getModelList'> =
   ({ db }) =>
   async ({ request }) => {
@@ -147,6 +168,14 @@ const changeShelf: FleetHandler<'carManageApi', 'upOrDownVehicle'> =
         vehicleId: vehicle.id,
         typeName: onShelf ? '上架' : '下架',
         staffId: staff.id,
+        at: fleet.now(),
+      })
+      await recordOperation(trx, actorOf(request), {
+        kind: 'shelf',
+        detail: onShelf ? '上架' : '下架',
+        stationId: vehicle.station_id,
+        vehicleId: vehicle.id,
+        subject: vehicle.number_plate,
         at: fleet.now(),
       })
     })
@@ -225,6 +254,15 @@ async function bindCode(
     replacing,
     staffId,
     at: fleet.now(),
+    record: (trx) =>
+      recordOperation(trx, actorOf(request), {
+        kind: 'qrCode',
+        detail: replacing === undefined ? '绑定二维码' : '更换二维码',
+        stationId: vehicle.station_id,
+        vehicleId: vehicle.id,
+        subject: vehicle.number_plate,
+        at: fleet.now(),
+      }),
   })
   if (result.kind !== 'bound') throw conflict(BIND_REFUSALS[result.kind])
   return { vehicleQrcodeId: result.codeId }
@@ -243,39 +281,39 @@ const replaceCode: FleetHandler<'carManageApi', 'reBindQrCode'> =
 /** Sends a remote command through the gateway; a vehicle without a device takes none. */
 async function command(
   { gateway }: Fleet,
-  staffId: number,
+  actor: Actor,
   vehicle: VehicleRow,
   name: CommandName,
 ): Promise<{ done: true }> {
   if (vehicle.vehicle_no === '') throw badRequest(VEHICLE_MESSAGES.noDevice)
-  await gateway.send(vehicle, name, staffId)
+  await gateway.send(vehicle, name, actor)
   return { done: true }
 }
 
 /** Locking goes by the plate, the other commands by the device number. */
 const lockVehicle: FleetHandler<'carManageApi', 'lockCar'> =
   (fleet) =>
-  async ({ params, staff, request }) => {
+  async ({ params, request }) => {
     const vehicle = await reachable(fleet, request, await findVehicleByPlate(fleet.db, params.numberPlate), true)
-    return command(fleet, staff.id, vehicle, 'lock')
+    return command(fleet, actorOf(request), vehicle, 'lock')
   }
 
 const unlockVehicle: FleetHandler<'carManageApi', 'unlockCar'> =
   (fleet) =>
-  async ({ params, staff, request }) =>
-    command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'unlock')
+  async ({ params, request }) =>
+    command(fleet, actorOf(request), await byDevice(fleet, request, params.vehicleNo), 'unlock')
 
 const openSeatLock: FleetHandler<'indexApi', 'seatLock'> =
   (fleet) =>
-  async ({ params, staff, request }) =>
-    command(fleet, staff.id, await byDevice(fleet, request, params.vehicleNo), 'seatLock')
+  async ({ params, request }) =>
+    command(fleet, actorOf(request), await byDevice(fleet, request, params.vehicleNo), 'seatLock')
 
 const limitSpeed: FleetHandler<'indexApi', 'rateLimiting'> =
   (fleet) =>
-  async ({ params, staff, request }) =>
+  async ({ params, request }) =>
     command(
       fleet,
-      staff.id,
+      actorOf(request),
       await byDevice(fleet, request, params.vehicleNo),
       params.Type === SPEED_COMMAND.limit ? 'limit' : 'unlimit',
     )
@@ -295,6 +333,14 @@ const reportLost: FleetHandler<'carManageApi', 'vehicleLost'> =
         staffId: staff.id,
         at: fleet.now(),
       })
+      await recordOperation(trx, actorOf(request), {
+        kind: 'vehicleLost',
+        detail: remarked('报失', params.remark),
+        stationId: vehicle.station_id,
+        vehicleId: vehicle.id,
+        subject: vehicle.number_plate,
+        at: fleet.now(),
+      })
     })
     return { vehicleId: vehicle.id, status: VEHICLE_STATUS.lost }
   }
@@ -303,11 +349,18 @@ const requestTow: FleetHandler<'carManageApi', 'launchTrailer'> =
   (fleet) =>
   async ({ params, staff, request }) => {
     const vehicle = await byId(fleet, request, params.vehicleId, true)
-    await addLog(fleet.db, {
-      vehicleId: vehicle.id,
-      typeName: remarked('发起拖车', params.remark),
-      staffId: staff.id,
-      at: fleet.now(),
+    const typeName = remarked('发起拖车', params.remark)
+    const at = fleet.now()
+    await fleet.db.transaction().execute(async (trx) => {
+      await addLog(trx, { vehicleId: vehicle.id, typeName, staffId: staff.id, at })
+      await recordOperation(trx, actorOf(request), {
+        kind: 'tow',
+        detail: typeName,
+        stationId: vehicle.station_id,
+        vehicleId: vehicle.id,
+        subject: vehicle.number_plate,
+        at,
+      })
     })
     return { done: true as const }
   }
@@ -325,6 +378,7 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'carManageApi', 'getVehicle', listVehicles(fleet))
   operation(app, services, 'carManageApi', 'getModelList', listModels(fleet))
+  operation(app, services, 'carManageApi', 'vehicleMap', mapVehicles(fleet))
   operation(app, services, 'carManageApi', 'upOrDownVehicle', changeShelf(fleet))
   operation(app, services, 'carManageApi', 'getVehicleDetail', vehicleDetail(fleet))
   operation(app, services, 'carManageApi', 'getVehicleRecording', vehicleRecords(fleet))

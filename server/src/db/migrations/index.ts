@@ -10,6 +10,7 @@ import * as transfers from './0007_transfers'
 import * as trips from './0008_trips'
 import * as transferBatches from './0010_transfer_batches'
 import * as leaseOrderPaging from './0011_lease_order_paging'
+import * as operationLog from './0012_operation_log'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0009_exchange': exchange,
   '0010_transfer_batches': transferBatches,
   '0011_lease_order_paging': leaseOrderPaging,
+  '0012_operation_log': operationLog,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -12,6 +12,8 @@ import {
 } from '../../repositories/finance'
 import { checkCode, type CodeContext } from '../auth/codes'
 import { parseYuan } from './amount'
+import { formatYuan } from '../money'
+import { recordOperation, type Actor } from '../operationLog'
 
 export const MESSAGES_WITHDRAWAL = {
   badAmount: '请输入正确的提现金额（最多两位小数）',
@@ -28,6 +30,8 @@ export interface WithdrawalRequest {
   readonly code: string
   readonly phone: string
   readonly staffId: number
+  /** Who withdraws, for the operation log. */
+  readonly actor: Actor
 }
 
 /** Refuses inside a transaction so that it rolls back what it wrote. */
@@ -76,15 +80,23 @@ export async function withdraw(codes: CodeContext, request: WithdrawalRequest): 
         }
         return { refused: MESSAGES_WITHDRAWAL.codeSpent }
       }
+      const at = codes.now().getTime()
       const booked = await bookWithdrawal(trx, {
         walletId: wallet.id,
         cents,
         smsCodeId: check.codeId,
         staffId: request.staffId,
-        at: codes.now().getTime(),
+        at,
       })
       // Rolled back: the code stays usable for a smaller amount.
       if (booked === 'short') throw new Refusal(MESSAGES_WITHDRAWAL.overBalance)
+      await recordOperation(trx, request.actor, {
+        kind: 'withdrawal',
+        detail: `提现${formatYuan(cents)}元至${wallet.bank}`,
+        stationId: wallet.station_id,
+        subject: orderNoOf(at, check.codeId),
+        at,
+      })
       return booked
     })
     .catch((error: unknown) => {
