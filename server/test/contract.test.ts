@@ -79,7 +79,7 @@ describe('operation contract', () => {
   })
 
   it('compiles every parameter and answer schema with the server validator and serializer', async () => {
-    const { app } = await startTestServer()
+    const { app } = await startTestServer({}, { demo: false })
     // Under a prefix of their own, so that they do not clash with the routes the server already has.
     await app.register(
       async (scope) => {
@@ -98,7 +98,7 @@ describe('operation contract', () => {
   })
 
   it('registers no route but catalogue operations with their verbs, the upload, the event stream, the file host, the map tiles and the contract documents', async () => {
-    const { app } = await startTestServer()
+    const { app } = await startTestServer({}, { demo: false })
     await app.ready()
     const verbOf = new Map(entries.map((e) => [e.path, e.verb]))
     const routes = parseRouteTree(app.printRoutes({ commonPrefix: false }))
@@ -127,7 +127,7 @@ describe('operation contract', () => {
       'commonApi.smsLogin',
       'commonApi.validAppVersion',
     ])
-    const { app } = await startTestServer()
+    const { app } = await startTestServer({}, { demo: false })
     await app.ready()
     for (const e of entries) {
       if (!app.hasRoute({ method: e.verb, url: e.path })) continue

@@ -14,7 +14,7 @@ function writeFiles(root: string, files: Record<string, string | Buffer>): void 
 
 describe('file host and app', () => {
   it('serves the built app: the page uncached, hashed assets for good', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     writeFiles(s.config.appDist, {
       'index.html': '<!doctype html><title>岚驹出行商家</title>',
       'assets/index-3f9c.js': 'export {}',
@@ -33,7 +33,7 @@ describe('file host and app', () => {
   })
 
   it('compresses text answers for clients that accept gzip', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     writeFiles(s.config.appDist, {
       'index.html': '<!doctype html>',
       'assets/app-1a2b.js': 'export const x = 1;\n'.repeat(500),
@@ -55,7 +55,7 @@ describe('file host and app', () => {
     ['the service worker', 'app', '/sw.js', 'no-cache'],
     ['the manifest', 'app', '/manifest.webmanifest', 'no-cache'],
   ])('gives %s its cache lifetime', async (_what, root, path, lifetime) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     writeFiles(root === 'app' ? s.config.appDist : s.config.publicDir, { [path.slice(1)]: 'content' })
     const response = await s.app.inject({ method: 'GET', url: encodeURI(path) })
     expect(response.statusCode).toBe(200)
@@ -67,7 +67,7 @@ describe('file host and app', () => {
     const script = 'export const x = 1;\n'.repeat(500)
 
     async function built() {
-      const s = await startTestServer()
+      const s = await startTestServer({}, { demo: false })
       writeFiles(s.config.appDist, {
         'index.html': page,
         'index.html.gz': gzipSync(page),
@@ -122,12 +122,12 @@ describe('file host and app', () => {
   })
 
   it('asks for a build when the app is not built', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     expectText(await s.app.inject({ method: 'GET', url: '/' }), 503, /npm run build/)
   })
 
   it('serves the fixed pictures and documents', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     writeFiles(s.config.publicDir, {
       'lanju-h5/html/shop-privacy.html': '<p>隐私政策</p>',
       'new-app/租赁订单.png': 'png',
@@ -145,12 +145,12 @@ describe('file host and app', () => {
     ['GET', '/uploads/none.png'],
     ['GET', '/../package.json'],
   ])('answers %s %s with 404 text', async (method, url) => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     expectText(await s.app.inject({ method: method as 'GET' | 'POST', url }), 404, '请求的内容不存在')
   })
 
   it('answers a body that is no JSON with 400 text', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({}, { demo: false })
     const response = await s.app.inject({
       method: 'POST',
       url: '/operate/common/sms',

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { compareVersions, parseVersion } from '../src/domain/versions'
 import { loadConfig } from '../src/config'
+import { newAppRelease } from './factories'
 import { startTestServer } from './helper'
 
 const CHECK = '/operate/common/validAppVersion'
+
+/** A server whose latest release is 1.0.33 on both platforms, with an older one before it. */
+async function start() {
+  const s = await startTestServer({}, { demo: false })
+  for (const platform of ['android', 'ios'] as const) {
+    await newAppRelease(s.app.db, { platform, version: '1.0.32' })
+    await newAppRelease(s.app.db, { platform, version: '1.0.33' })
+  }
+  return s
+}
 
 describe('version check', () => {
   it.each([
@@ -17,22 +28,26 @@ describe('version check', () => {
     ['an unknown platform', false, { appversion: '1.0.30', platform: 'windows' }],
     ['a version that is no version', false, { appversion: 'dev', platform: 'android' }],
   ])('%s: isUpdate %s', async (_case, isUpdate, headers: Record<string, string>) => {
-    const s = await startTestServer()
+    const s = await start()
     const response = await s.post(CHECK, {}, undefined, headers)
     expect(response.statusCode).toBe(200)
     const body = response.json() as { isUpdate: boolean; url: string; appVersion: string; tip: string }
     expect(body.isUpdate).toBe(isUpdate)
     if (isUpdate) {
-      expect(body.appVersion).toBe('1.0.33')
-      expect(body.url).not.toBe('')
-      expect(body.tip).not.toBe('')
+      const platform = String(headers.platform).toLowerCase()
+      expect(body).toEqual({
+        isUpdate: true,
+        appVersion: '1.0.33',
+        url: `/downloads/lanju-${platform}-1.0.33`,
+        tip: '1.0.33 修复已知问题',
+      })
     } else {
       expect(body.url).toBe('')
     }
   })
 
   it('points an old android app at the newest package of its platform', async () => {
-    const s = await startTestServer()
+    const s = await start()
     await s.app.db
       .insertInto('app_releases')
       .values([
@@ -43,9 +58,9 @@ describe('version check', () => {
     const body = (await s.post(CHECK, {}, undefined, { appversion: '1.0.30', platform: 'android' })).json()
     expect(body).toEqual({
       isUpdate: true,
-      url: '/downloads/lanju-merchant-demo.apk',
+      url: '/downloads/lanju-android-1.0.33',
       appVersion: '1.0.33',
-      tip: '修复已知问题，提升使用体验',
+      tip: '1.0.33 修复已知问题',
     })
   })
 })
