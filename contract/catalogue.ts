@@ -120,8 +120,6 @@ export const catalogue = Object.freeze({
     accessList: [POST, '/operate/finance/accessList'],
     getIdOrPlate: [POST, '/operate/finance/getIdOrPlate'],
     exchangeCheck: [POST, '/operate/finance/exchangeCheck'],
-    // Ours: the fleet map.
-    vehicleMap: [GET, '/operate/vehicle/vehicleMap'],
     queryTrips: [GET, '/operate/vehicle/queryTrips'],
     queryTracks: [GET, '/operate/vehicle/queryTracks'],
     lastPosition: [GET, '/operate/vehicle/lastPosition'],
@@ -152,6 +150,8 @@ export const catalogue = Object.freeze({
     sms: [POST, '/operate/finance/sms'],
     withdrawal: [GET, '/operate/finance/withdrawal'],
     withdrawalInfo: [GET, '/operate/finance/withdrawalInfo'],
+    // Ours: a wallet's money per day over the last 30 days, for its chart.
+    walletDays: [GET, '/operate/finance/walletDays'],
   }),
   associationApi: group('associationApi', {
     getLinkStation: [GET, '/operate/finance/getLinkStation'],

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { IdList, NumOrEmpty, PageParams, Params, Text, operation } from '../kit'
-import { FinanceRecordPage, FinanceWalletPage, Withdrawal, WithdrawalInfo } from './records-finance'
+import { FinanceRecordPage, FinanceWalletPage, WalletDay, Withdrawal, WithdrawalInfo } from './records-finance'
 
 export const financeApi = {
   getFinance: operation(Params({ roleType: Text(), choseStationId: IdList(), ...PageParams }), FinanceWalletPage),
@@ -25,4 +25,10 @@ export const financeApi = {
     Withdrawal,
   ),
   withdrawalInfo: operation(Params({ shopFinanceWalletId: Text() }), WithdrawalInfo),
+  /**
+   * Our own addition: the wallet's last 30 China-time days, oldest first and today last, each with
+   * its money in and out and the balance at its end; a day without movements has zeros and the
+   * balance of the day before. The same access as the wallet's records.
+   */
+  walletDays: operation(Params({ shopFinanceWalletId: Text() }), Type.Array(WalletDay)),
 }

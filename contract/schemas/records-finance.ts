@@ -48,6 +48,22 @@ export const WithdrawalInfo = Type.Object({
 })
 export type WithdrawalInfo = Static<typeof WithdrawalInfo>
 
+/**
+ * One China-time day of a wallet's money, for its chart: what came in and went out that day, yuan
+ * text without a sign, and the balance at the day's end. Movements that failed count for nothing.
+ */
+export const WalletDay = Type.Object({
+  /** "YYYY-MM-DD", China time. */
+  day: Text(),
+  /** Income of the day ("1280.50"); "0.00" on a day without any. */
+  moneyIn: Text(),
+  /** Withdrawals and other outgoing movements of the day, as a positive amount ("500.00"). */
+  moneyOut: Text(),
+  /** The total at the day's end: every movement up to then that did not fail (may be below 0). */
+  balance: Text(),
+})
+export type WalletDay = Static<typeof WalletDay>
+
 /** A booked withdrawal request. */
 export const Withdrawal = Type.Object({
   withdrawalId: Id(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FinanceRecordPage, FinanceWalletPage } from '@lanju/contract/schemas/records-finance'
+import type { FinanceRecordPage, FinanceWalletPage, WalletDay } from '@lanju/contract/schemas/records-finance'
 import { expectText, START, startTestServer, type TestServer } from './helper'
 import { expectBalancesAddUp, financeWorld } from './finance-support'
 import { newFinanceRecord, signInAs, type StationKey, type Wallet } from './factories'
@@ -192,6 +192,90 @@ describe('wallet records', () => {
   })
 })
 
+describe('wallet days', () => {
+  const at = (text: string) => Date.parse(`${text}+08:00`)
+
+  /**
+   * Store A's wallet with 100.00 before the chart's first day (2026-02-01, 30 days before the test
+   * clock's 2 March) and movements on three days, two of them either side of a China midnight;
+   * failed movements and another wallet's count for nothing.
+   */
+  async function withChartRecords(s: TestServer, wallets: World['wallets']): Promise<void> {
+    const wallet = wallets.a
+    for (const record of [
+      { amount_cents: 100_00, created_at: at('2026-01-31T23:59:59.999') },
+      { amount_cents: 50_00, status: 3, created_at: at('2026-01-20T12:00:00') },
+      { amount_cents: 5_00, created_at: at('2026-02-01T00:00:00') },
+      { amount_cents: 200_00, created_at: at('2026-02-10T23:59:00') },
+      { amount_cents: -50_00, business_type: 1, created_at: at('2026-02-11T00:01:00') },
+      { amount_cents: 30_00, status: null, business_type: 10, created_at: at('2026-02-11T00:01:00') },
+      { amount_cents: 999_00, status: 3, created_at: at('2026-02-11T08:00:00') },
+      { amount_cents: -70_00, business_type: 1, status: 1, created_at: at('2026-03-02T09:00:00') },
+      { amount_cents: 4_00, status: 1, created_at: at('2026-03-02T09:59:59') },
+    ] as const)
+      await newFinanceRecord(s.app.db, wallet, record)
+    await newFinanceRecord(s.app.db, wallets.a1, { amount_cents: 777_00, created_at: at('2026-02-10T12:00:00') })
+  }
+
+  async function daysOf(s: TestServer, token: string, walletId: number): Promise<WalletDay[]> {
+    return s.call('financeApi', 'walletDays', { shopFinanceWalletId: String(walletId) }, token)
+  }
+
+  it('answers the last 30 China days with money in, out and the balance at each end', async () => {
+    const { s, o, wallets } = await start()
+    await withChartRecords(s, wallets)
+    const days = await daysOf(s, await signInAs(s, o.manager), wallets.a.id)
+    expect(days).toHaveLength(30)
+    const moving = [
+      { day: '2026-02-01', moneyIn: '5.00', moneyOut: '0.00', balance: '105.00' },
+      { day: '2026-02-10', moneyIn: '200.00', moneyOut: '0.00', balance: '305.00' },
+      { day: '2026-02-11', moneyIn: '30.00', moneyOut: '50.00', balance: '285.00' },
+      { day: '2026-03-02', moneyIn: '4.00', moneyOut: '70.00', balance: '219.00' },
+    ]
+    expect(days.filter((d) => d.moneyIn !== '0.00' || d.moneyOut !== '0.00')).toEqual(moving)
+    expect(days.slice(1, 4)).toEqual(
+      ['02-02', '02-03', '02-04'].map((d) => ({
+        day: `2026-${d}`,
+        moneyIn: '0.00',
+        moneyOut: '0.00',
+        balance: '105.00',
+      })),
+    )
+    expect(days.map((d) => d.day)).toEqual([...new Set(days.map((d) => d.day))].sort())
+    expect(days[28]).toEqual({ day: '2026-03-01', moneyIn: '0.00', moneyOut: '0.00', balance: '285.00' })
+    // The last day's balance is the wallet's total, as the wallet card shows it.
+    await expectBalancesAddUp(s.app.db, wallets.a.id)
+    const wallet = await s.app.db
+      .selectFrom('finance_wallets')
+      .selectAll()
+      .where('id', '=', wallets.a.id)
+      .executeTakeFirstOrThrow()
+    expect(days[29]!.balance).toBe((wallet.balance_cents / 100).toFixed(2))
+  })
+
+  it.each([
+    ['at 23:59 China time, still on 2 March', 14 * 3600 - 60, '2026-02-01', '2026-03-02', '219.00'],
+    ['at 00:01 China time, on 3 March (UTC still says 2 March)', 14 * 3600 + 60, '2026-02-02', '2026-03-03', '219.00'],
+  ])('moves its days on at China midnight: %s', async (_case, seconds, first, last, balance) => {
+    const { s, o, wallets } = await start()
+    await withChartRecords(s, wallets)
+    s.clock.advance(seconds)
+    const days = await daysOf(s, await signInAs(s, o.manager), wallets.a.id)
+    expect(days).toHaveLength(30)
+    expect([days[0]!.day, days[29]!.day]).toEqual([first, last])
+    // The first day dropping out of the window moves its money into the opening balance.
+    expect(days[0]!.balance).toBe('105.00')
+    expect(days[29]!.balance).toBe(balance)
+  })
+
+  it('answers 30 days of zeros for a wallet without movements', async () => {
+    const { s, o, wallets } = await start()
+    const days = await daysOf(s, await signInAs(s, o.otherManager), wallets.x.id)
+    expect(new Set(days.map((d) => `${d.moneyIn} ${d.moneyOut} ${d.balance}`))).toEqual(new Set(['0.00 0.00 0.00']))
+    expect(days).toHaveLength(30)
+  })
+})
+
 describe('wallet access', () => {
   it.each<[string, 'manager' | 'clerk' | 'otherManager', (w: World) => string, number, string]>([
     ['a wallet seen only by a clerk role', 'clerk', (w) => String(w.wallets.c.id), 403, '当前角色无权查看财务信息'],
@@ -205,12 +289,13 @@ describe('wallet access', () => {
     ['a wallet of another store', 'otherManager', (w) => String(w.wallets.a.id), 403, '无权查看该钱包'],
     ['a wallet that does not exist', 'manager', () => '999999', 404, '钱包不存在'],
     ['a wallet id that is no number', 'manager', () => '1 or 1=1', 404, '钱包不存在'],
-  ])('refuses the records and the payout account of %s', async (_case, who, walletOf, status, text) => {
+  ])('refuses the records, the days and the payout account of %s', async (_case, who, walletOf, status, text) => {
     const { s, o, wallets } = await start()
     const token = await signInAs(s, o[who])
     const walletId = walletOf({ o, wallets })
     expectText(await s.send('financeApi', 'getFinanceInfo', recordQuery(walletId), token), status, text)
     expectText(await s.send('financeApi', 'withdrawalInfo', { shopFinanceWalletId: walletId }, token), status, text)
+    expectText(await s.send('financeApi', 'walletDays', { shopFinanceWalletId: walletId }, token), status, text)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { FINANCE_BUSINESS_TYPE, FINANCE_RECORD_STATUS } from '@lanju/contract/codes'
-import type { Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { DB } from '../db/connection'
+import type { Database } from '../db/schema'
 import type { BusinessType, FinanceRecordTable, FinanceWalletTable, WithdrawalTable } from '../db/schema-finance'
 import { inList } from './filters'
 import { mapPage, pageOf, type Page, type PageRequest } from './paging'
@@ -32,6 +33,10 @@ export async function holdWalletsByPhone(db: DB, phone: string): Promise<void> {
     .execute()
 }
 
+/** Movements that count for a wallet's total: all but the failed ones. */
+const notFailed = (eb: ExpressionBuilder<Database, 'finance_records'>) =>
+  eb.or([eb('status', 'is', null), eb('status', '!=', FINANCE_RECORD_STATUS.failed)])
+
 interface Income {
   readonly total: number
   readonly today: number
@@ -51,7 +56,7 @@ async function incomeOf(db: DB, walletIds: readonly number[], todayStart: number
     ])
     .where('wallet_id', 'in', walletIds)
     .where('business_type', '!=', FINANCE_BUSINESS_TYPE.withdrawal)
-    .where((eb) => eb.or([eb('status', 'is', null), eb('status', '!=', FINANCE_RECORD_STATUS.failed)]))
+    .where(notFailed)
     .groupBy('wallet_id')
     .execute()
   return new Map(rows.map((r) => [r.wallet_id, { total: Number(r.total ?? 0), today: Number(r.today ?? 0) }]))
@@ -117,6 +122,61 @@ export function recordPage(db: DB, filter: RecordFilter, request: PageRequest): 
       .orderBy('id', 'desc'),
     request,
   )
+}
+
+/** The sum of the wallet's movements that did not fail before `before`, in cents. */
+export async function totalBefore(db: DB, walletId: number, before: number): Promise<number> {
+  const row = await db
+    .selectFrom('finance_records')
+    .select((eb) => eb.fn.sum<number | null>('amount_cents').as('total'))
+    .where('wallet_id', '=', walletId)
+    .where('created_at', '<', before)
+    .where(notFailed)
+    .executeTakeFirst()
+  return Number(row?.total ?? 0)
+}
+
+/** Money in and out (both as positive cents) of the `day`-th span of `span` ms after a start. */
+export interface SpanMovements {
+  readonly day: number
+  readonly in_cents: number
+  readonly out_cents: number
+}
+
+/**
+ * The wallet's movements that did not fail from `from` on, for `count` spans of `span` ms, summed
+ * per span: income (above 0) and outgoing money (below 0) apart. Spans without movements are left out.
+ */
+export async function movementsPerSpan(
+  db: DB,
+  walletId: number,
+  window: { readonly from: number; readonly span: number; readonly count: number },
+): Promise<SpanMovements[]> {
+  // Whole numbers written into the statement (not parameters), so that the grouped expression is
+  // the selected one word for word and both engines divide integers: milliseconds are whole on both.
+  const day = sql<number>`(${sql.ref('created_at')} - ${sql.lit(window.from)}) / ${sql.lit(window.span)}`
+  const rows = await db
+    .selectFrom('finance_records')
+    .select((eb) => [
+      day.as('day'),
+      eb.fn
+        .sum<number | null>(eb.case().when('amount_cents', '>', 0).then(eb.ref('amount_cents')).else(0).end())
+        .as('in_cents'),
+      eb.fn
+        .sum<number | null>(eb.case().when('amount_cents', '<', 0).then(eb.ref('amount_cents')).else(0).end())
+        .as('out_cents'),
+    ])
+    .where('wallet_id', '=', walletId)
+    .where('created_at', '>=', window.from)
+    .where('created_at', '<', window.from + window.span * window.count)
+    .where(notFailed)
+    .groupBy(day)
+    .execute()
+  return rows.map((r) => ({
+    day: Number(r.day),
+    in_cents: Number(r.in_cents ?? 0),
+    out_cents: -Number(r.out_cents ?? 0),
+  }))
 }
 
 /** The withdrawal a code confirmed, with the state of its movement. */

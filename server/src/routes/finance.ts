@@ -3,9 +3,10 @@ import { FINANCE_BUSINESS_TYPE_LABELS, isCodeOf } from '@lanju/contract/codes'
 import { codeContextOf, sendNewCode } from '../domain/auth/codes'
 import { isMobileNumber } from '../domain/auth/phone'
 import { accessOf } from '../domain/access'
+import { walletDays } from '../domain/finance/days'
 import { withdraw } from '../domain/finance/withdrawal'
 import { actorOf } from '../domain/operationLog'
-import { toFinanceRecord, toFinanceWallet, toWithdrawalInfo } from '../domain/records/finance'
+import { toFinanceRecord, toFinanceWallet, toWalletDay, toWithdrawalInfo } from '../domain/records/finance'
 import { chinaDayStart, parseChinaTime } from '../domain/time'
 import { badRequest, forbidden, MESSAGES } from '../errors'
 import { holdWalletsByPhone, recordPage, walletPage, walletsWithPhone } from '../repositories/finance'
@@ -56,6 +57,11 @@ export function financeRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'financeApi', 'withdrawalInfo', async ({ params, request }) => {
     const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
     return toWithdrawalInfo(wallet)
+  })
+
+  operation(app, services, 'financeApi', 'walletDays', async ({ params, request }) => {
+    const wallet = await accessOf(db, request).requireWallet(params.shopFinanceWalletId)
+    return (await walletDays(db, wallet.id, config.now().getTime())).map(toWalletDay)
   })
 
   operation(app, services, 'financeApi', 'sms', async ({ params, request }) => {

@@ -1,5 +1,12 @@
-import type { FinanceRecord, FinanceWallet, Withdrawal, WithdrawalInfo } from '@lanju/contract/schemas/records-finance'
+import type {
+  FinanceRecord,
+  FinanceWallet,
+  WalletDay,
+  Withdrawal,
+  WithdrawalInfo,
+} from '@lanju/contract/schemas/records-finance'
 import type { FinanceRecordRow, WalletRow, WalletWithIncome, WithdrawalRow } from '../../repositories/finance'
+import type { MoneyDay } from '../finance/days'
 import { formatYuan } from '../money'
 import { formatDisplayTime } from '../time'
 
@@ -40,4 +47,14 @@ export function toWithdrawalInfo(wallet: WalletRow): WithdrawalInfo {
 
 export function toWithdrawal(row: WithdrawalRow, status: number): Withdrawal {
   return { withdrawalId: row.id, amount: formatYuan(row.amount_cents), status }
+}
+
+/** A day of the wallet chart: its China date and yuan text, money out without its sign. */
+export function toWalletDay(day: MoneyDay): WalletDay {
+  return {
+    day: formatDisplayTime(day.start).slice(0, 10),
+    moneyIn: formatYuan(day.inCents),
+    moneyOut: formatYuan(day.outCents),
+    balance: formatYuan(day.balanceCents),
+  }
 }
