@@ -15,6 +15,7 @@ import {
   TripList,
   VehicleDetail,
   VehiclePage,
+  VehicleMap,
   VehiclePosition,
   VehicleRecord,
   VehicleStatusChange,
@@ -51,6 +52,18 @@ export const carManageApi = {
       ...PageParams,
     }),
     VehiclePage,
+  ),
+  /**
+   * Our own addition: the vehicles of the chosen stations with a reported position, for the fleet
+   * map; with `silentMinutes`, only those whose device has not reported for longer than that.
+   */
+  vehicleMap: operation(
+    Params({
+      choseStationId: IdList(),
+      roleType: Text(),
+      silentMinutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_080 })),
+    }),
+    VehicleMap,
   ),
   upOrDownVehicle: operation(Params({ vehicleId: Text(), status: ShelfStatus }), VehicleStatusChange),
   vehicleChangePage: operation(Params({ stationId: Text(), ...PageParams }), ExchangeRecordPage),

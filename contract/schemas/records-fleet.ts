@@ -46,6 +46,27 @@ export const VehiclePosition = Type.Object({
 })
 export type VehiclePosition = Static<typeof VehiclePosition>
 
+/** Our own addition: a vehicle as the fleet map draws it, at its last reported position. */
+export const VehicleOnMap = Type.Object({
+  vehicleId: Id(),
+  numberPlate: Text(),
+  /** A `VEHICLE_STATUS` code (codes.ts). */
+  status: Code(),
+  /** GCJ-02, as every stored position. */
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  /** When the device last reported, "YYYY-MM-DD HH:mm:ss" in China time. */
+  reportedAt: Text(),
+  /** Minutes since that report. */
+  silentMinutes: Type.Integer(),
+})
+export type VehicleOnMap = Static<typeof VehicleOnMap>
+
+/** The fleet map: the vehicles drawn (at most `MAP_VEHICLES_MAX`), and how many matched in all. */
+export const VehicleMap = Type.Object({ vehicles: Type.Array(VehicleOnMap), total: Type.Integer() })
+export type VehicleMap = Static<typeof VehicleMap>
+export const MAP_VEHICLES_MAX = 2000
+
 /** The remote commands a vehicle's device takes. */
 export const CommandName = Type.Union([
   Type.Literal('lock'),

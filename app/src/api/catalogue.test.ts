@@ -13,7 +13,7 @@ function recordingClient() {
 }
 
 describe('operation catalogue', () => {
-  it('installs the ten groups in their fixed order; 58 operations besides the deletion request, the sign-out and the checks before an exchange and a return, each under one of our path roots', () => {
+  it('installs the ten groups in their fixed order; 58 operations besides our own additions, each under one of our path roots', () => {
     const { client } = recordingClient()
     expect(Object.keys(createApi(client))).toEqual([
       'indexApi',
@@ -33,6 +33,10 @@ describe('operation catalogue', () => {
       '/operate/common/logout',
       '/operate/finance/exchangeCheck',
       '/operate/finance/returnCheck',
+      '/operate/vehicle/lastPhotos',
+      '/operate/vehicle/vehicleMap',
+      '/operate/role/operationLog',
+      '/operate/finance/walletDays',
     ]
     expect(operations.filter((op) => !extras.includes(op.path))).toHaveLength(58)
     for (const op of operations) expect(op.path).toMatch(/^\/(operate|station|api)\//)

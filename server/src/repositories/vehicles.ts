@@ -56,6 +56,42 @@ export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promis
   return pageOf(vehicleListRows(db, f), page)
 }
 
+/**
+ * The vehicles of the stations with a reported position, newest report first, at most `limit`;
+ * with `reportedBefore`, only those whose last report is older. Answers the rows and how many matched.
+ */
+export async function vehiclesOnMap(
+  db: DB,
+  f: { stationIds: readonly number[]; reportedBefore?: number; limit: number },
+) {
+  const where = (eb: ExpressionBuilder<Database, 'vehicles'>) =>
+    eb.and([
+      inList(eb, 'station_id', f.stationIds),
+      eb('latitude', 'is not', null),
+      eb('longitude', 'is not', null),
+      eb('position_at', 'is not', null),
+      ...(f.reportedBefore === undefined ? [] : [eb('position_at', '<', f.reportedBefore)]),
+    ])
+  const [rows, counted] = await Promise.all([
+    db
+      .selectFrom('vehicles')
+      .select(['id', 'number_plate', 'status', 'latitude', 'longitude', 'position_at'])
+      .where(where)
+      .orderBy('position_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(f.limit)
+      .execute(),
+    db
+      .selectFrom('vehicles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(where)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.n) }
+}
+
+export type VehicleOnMapRow = Awaited<ReturnType<typeof vehiclesOnMap>>['rows'][number]
+
 /** How many vehicles under the filter have each status, whatever statuses it lists. */
 export async function vehicleCountsByStatus(db: DB, f: VehicleFilter): Promise<Map<number, number>> {
   const rows = await vehiclesWithProduct(db)

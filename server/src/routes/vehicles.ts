@@ -1,5 +1,5 @@
 import { LEASE_STATUS, SPEED_COMMAND, VEHICLE_LOOKUP, VEHICLE_STATUS } from '@lanju/contract/codes'
-import type { CommandName, VehicleDetail } from '@lanju/contract/schemas/records-fleet'
+import { MAP_VEHICLES_MAX, type CommandName, type VehicleDetail } from '@lanju/contract/schemas/records-fleet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GroupName, OperationName } from '@lanju/contract/catalogue'
 import type { DB } from '../db/connection'
@@ -8,7 +8,13 @@ import type { VehicleGateway } from '../domain/gateway'
 import { gatewayWithEvents } from '../domain/liveEvents'
 import { actorOf, recordOperation, type Actor } from '../domain/operationLog'
 import { parseCodes } from '../domain/listCodes'
-import { toVehicle, toVehicleCounts, toVehicleDetail, toVehicleRecord } from '../domain/records/vehicles'
+import {
+  toVehicle,
+  toVehicleCounts,
+  toVehicleDetail,
+  toVehicleOnMap,
+  toVehicleRecord,
+} from '../domain/records/vehicles'
 import { badRequest, conflict, MESSAGES, notFound } from '../errors'
 import { orderHoldingVehicle } from '../repositories/leaseOrders'
 import { enterprisesOf } from '../repositories/stations'
@@ -24,6 +30,7 @@ import {
   vehicleCountsByStatus,
   vehicleLog,
   vehiclePage,
+  vehiclesOnMap,
   type VehicleRow,
 } from '../repositories/vehicles'
 import { mapPage } from '../repositories/paging'
@@ -123,6 +130,19 @@ const listVehicles: FleetHandler<'carManageApi', 'getVehicle'> =
     }
     const [page, byStatus] = await Promise.all([vehiclePage(db, filter, params), vehicleCountsByStatus(db, filter)])
     return { ipage: mapPage(page, toVehicle), total: toVehicleCounts(byStatus) }
+  }
+
+const mapVehicles: FleetHandler<'carManageApi', 'vehicleMap'> =
+  ({ db, now }) =>
+  async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
+    const at = now()
+    const { rows, total } = await vehiclesOnMap(db, {
+      stationIds: scope.stationIds,
+      reportedBefore: params.silentMinutes === undefined ? undefined : at - params.silentMinutes * 60_000,
+      limit: MAP_VEHICLES_MAX,
+    })
+    return { vehicles: rows.map((row) => toVehicleOnMap(row, at)), total }
   }
 
 const listModels: FleetHandler<'carManageApi', 'getModelList'> =
@@ -358,6 +378,7 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'carManageApi', 'getVehicle', listVehicles(fleet))
   operation(app, services, 'carManageApi', 'getModelList', listModels(fleet))
+  operation(app, services, 'carManageApi', 'vehicleMap', mapVehicles(fleet))
   operation(app, services, 'carManageApi', 'upOrDownVehicle', changeShelf(fleet))
   operation(app, services, 'carManageApi', 'getVehicleDetail', vehicleDetail(fleet))
   operation(app, services, 'carManageApi', 'getVehicleRecording', vehicleRecords(fleet))

@@ -4,12 +4,13 @@ import type {
   Vehicle,
   VehicleCounts,
   VehicleDetail,
+  VehicleOnMap,
   VehicleRecord,
 } from '@lanju/contract/schemas/records-fleet'
 import type { GatewayCommandTable } from '../../db/schema-fleet'
 import type { Selectable } from 'kysely'
 import type { VehicleStatus } from '../../db/schema-rental'
-import type { VehicleListRow, VehicleLogRow, VehicleRow } from '../../repositories/vehicles'
+import type { VehicleListRow, VehicleLogRow, VehicleOnMapRow, VehicleRow } from '../../repositories/vehicles'
 import { formatDisplayTime } from '../time'
 
 export function toVehicle(r: VehicleListRow): Vehicle {
@@ -70,4 +71,18 @@ export function toCommandReport(
   timeoutSeconds: number,
 ): CommandReport {
   return { command: c.command, state: c.state, sentTime: formatDisplayTime(c.sent_at), timeoutSeconds }
+}
+
+/** A vehicle as the fleet map draws it; `now` gives its silence. */
+export function toVehicleOnMap(r: VehicleOnMapRow, now: number): VehicleOnMap {
+  const reportedAt = r.position_at as number
+  return {
+    vehicleId: r.id,
+    numberPlate: r.number_plate,
+    status: r.status,
+    latitude: r.latitude as number,
+    longitude: r.longitude as number,
+    reportedAt: formatDisplayTime(reportedAt),
+    silentMinutes: Math.max(0, Math.floor((now - reportedAt) / 60_000)),
+  }
 }
