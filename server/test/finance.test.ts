@@ -7,7 +7,7 @@ import { newFinanceRecord, signInAs, type StationKey, type Wallet } from './fact
 type World = Awaited<ReturnType<typeof financeWorld>>
 
 async function start() {
-  const s = await startTestServer()
+  const s = await startTestServer({}, { demo: false })
   return { s, ...(await financeWorld(s)) }
 }
 
