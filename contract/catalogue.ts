@@ -120,6 +120,8 @@ export const catalogue = Object.freeze({
     accessList: [POST, '/operate/finance/accessList'],
     getIdOrPlate: [POST, '/operate/finance/getIdOrPlate'],
     exchangeCheck: [POST, '/operate/finance/exchangeCheck'],
+    // Ours: a vehicle's last exchange or return photos.
+    lastPhotos: [GET, '/operate/vehicle/lastPhotos'],
     // Ours: the fleet map.
     vehicleMap: [GET, '/operate/vehicle/vehicleMap'],
     queryTrips: [GET, '/operate/vehicle/queryTrips'],

@@ -68,6 +68,15 @@ export const SEAT_LOCK_COMMAND = { open: 0 } as const
 export const ACCESSORY_CHANGE = { none: '0', changed: '1' } as const
 export type AccessoryChange = (typeof ACCESSORY_CHANGE)[keyof typeof ACCESSORY_CHANGE]
 
+/** What kind of booking took a vehicle's last photos (`lastPhotos`). */
+export const VEHICLE_PHOTO_KIND = { exchange: 1, return: 2 } as const
+export type VehiclePhotoKind = CodeOf<typeof VEHICLE_PHOTO_KIND>
+
+export const VEHICLE_PHOTO_KIND_LABELS: Readonly<Record<VehiclePhotoKind, string>> = {
+  [VEHICLE_PHOTO_KIND.exchange]: '换车',
+  [VEHICLE_PHOTO_KIND.return]: '退车',
+}
+
 /** What the vehicle look-up (`getIdOrPlate`) is given, as the text it sends. */
 export const VEHICLE_LOOKUP = { vehicleId: '1', plate: '2', deviceSerial: '3' } as const
 export type VehicleLookup = (typeof VEHICLE_LOOKUP)[keyof typeof VEHICLE_LOOKUP]

@@ -8,6 +8,7 @@ import {
   ExchangeDetail,
   ExchangeRecordPage,
   IsChange,
+  LastVehiclePhotos,
 } from './records-exchange'
 import {
   TransferBatch,
@@ -92,6 +93,12 @@ export const carManageApi = {
    * typed the same ways) the new vehicle is checked too: it must be free, in reach, of the lease's product.
    */
   exchangeCheck: operation(Params({ code: Text(), newCode: Type.Optional(Text()), stationId: Text() }), ExchangeCheck),
+  /**
+   * Our own addition: the photos of the latest exchange or return that involved the vehicle (its
+   * id), for the booking screens to show beside the new ones. Of an exchange, the photos of this
+   * vehicle: those taken of it given back, or handed out. For a caller who sees its station.
+   */
+  lastPhotos: operation(Params({ vehicleId: Text() }), LastVehiclePhotos),
   /** The accessory catalogue of a station, by category; `name` searches accessory names. */
   accessList: operation(Params({ name: SearchText(), stationId: Text() }), Type.Array(AccessoryCategory)),
   /** A bare text: the plate for kind "1", the vehicle id for "2" and "3". */

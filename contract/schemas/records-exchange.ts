@@ -127,3 +127,18 @@ export const ExchangeCheck = Type.Object({
   newPlateNum: Type.Optional(Text()),
 })
 export type ExchangeCheck = Static<typeof ExchangeCheck>
+
+/** The photos a booking took of one vehicle: when, by an exchange or a return, and their paths. */
+export const VehiclePhotoRecord = Type.Object({
+  /** A `VEHICLE_PHOTO_KIND` code. */
+  kind: Code(),
+  /** When the booking was made, "YYYY-MM-DD HH:mm:ss". */
+  time: Text(),
+  /** Photo paths on the file host, in the order they were taken. */
+  photos: Type.Array(Text()),
+})
+export type VehiclePhotoRecord = Static<typeof VehiclePhotoRecord>
+
+/** A vehicle's last photos; `last` is absent when no exchange or return took any. */
+export const LastVehiclePhotos = Type.Object({ last: Type.Optional(VehiclePhotoRecord) })
+export type LastVehiclePhotos = Static<typeof LastVehiclePhotos>

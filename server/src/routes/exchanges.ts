@@ -11,13 +11,17 @@ import { accessoryRequests } from '../domain/accessories'
 import { bookExchange, checkExchange, EXCHANGE_MESSAGES } from '../domain/exchanges'
 import { toAccessoryCatalogue } from '../domain/records/accessories'
 import { toExchangeDetail, toExchangeLogEntry, toExchangeRecord } from '../domain/records/exchanges'
+import { toLastVehiclePhotos } from '../domain/records/vehiclePhotos'
 import { accessoryCatalogue, exchangeCharges } from '../repositories/accessories'
 import { changeLogOf, exchangePage, findExchange } from '../repositories/exchanges'
 import { findOrderById } from '../repositories/leaseOrders'
 import { mapPage } from '../repositories/paging'
 import { vehicleIdOfCode } from '../repositories/vehicleQrCodes'
+import { latestExchangePhotosOf, latestReturnPhotosOf } from '../repositories/vehiclePhotos'
+import { findVehicle } from '../repositories/vehicles'
 import type { Services } from '../services'
 import { operation } from './operation'
+import { VEHICLE_MESSAGES } from './vehicles'
 
 /** Vehicle exchanges: the station's exchange list and records, the accessory catalogue, the exchange itself. */
 export function exchangeRoutes(app: FastifyInstance, services: Services): void {
@@ -56,6 +60,18 @@ export function exchangeRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'carManageApi', 'exchangeCheck', async ({ params, request }) => {
     const reach = await accessOf(db, request).requireBookingStation(params.stationId)
     return checkExchange(db, reach, { code: params.code, newCode: params.newCode })
+  })
+
+  operation(app, services, 'carManageApi', 'lastPhotos', async ({ params, request }) => {
+    const id = parseKey(params.vehicleId)
+    const vehicle = id === undefined ? undefined : await findVehicle(db, id)
+    if (vehicle === undefined) throw notFound(VEHICLE_MESSAGES.notFound)
+    await accessOf(db, request).requireAccess('station.read', [vehicle.station_id], VEHICLE_MESSAGES.notAllowed)
+    const [exchange, returned] = await Promise.all([
+      latestExchangePhotosOf(db, vehicle.id),
+      latestReturnPhotosOf(db, vehicle.id),
+    ])
+    return toLastVehiclePhotos(vehicle.id, exchange, returned)
   })
 
   operation(app, services, 'carManageApi', 'kdChangeVehicle', async ({ params, staff, request }) => {

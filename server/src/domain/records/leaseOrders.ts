@@ -86,7 +86,8 @@ export function toLeaseOrderDetail(row: LeaseOrderRow, contractUrl: string): Lea
   }
 }
 
-function parseImages(json: string): string[] {
+/** The photo paths of a JSON list as an order keeps them; anything else is none. */
+export function parseImages(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json)
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
