@@ -84,9 +84,18 @@ test('find, filter, page through and open the lease orders of a store', async ({
     await page.waitForTimeout(400)
   }
   await expect(list.getByText('没有更多了')).toBeVisible()
-  await expect(list.locator('.order-card')).toHaveCount(all.ipage.total)
-  const numbers = await list.locator('.order-no').allTextContents()
-  expect(new Set(numbers).size).toBe(all.ipage.total)
+  // A long list draws only the cards near the view: their numbers are read from the top, less than a screen at a time.
+  const numbers = new Set<string>()
+  for (let top = 0, end = false; !end && top < 200_000; top += 600) {
+    end = await scroller.evaluate((element, y) => {
+      element.scrollTo(0, y)
+      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1
+    }, top)
+    await page.waitForTimeout(50)
+    for (const number of await list.locator('.order-no').allTextContents()) numbers.add(number)
+  }
+  expect(numbers.size).toBe(all.ipage.total)
+  expect(await list.locator('.order-card').count()).toBeLessThan(all.ipage.total)
 
   // The detail, its bills and its contract.
   await search.fill(detail.userPhone)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { ExchangeRecord } from '@lanju/contract/schemas/records-exchange'
 import { fail, fireHook, mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
 
@@ -68,5 +68,51 @@ describe('the exchange list', () => {
     s.reply('carManageApi.vehicleChangePage', page([record(1)]))
     await tapText(s, '重新加载')
     expect(s.topElement()?.querySelectorAll('.card')).toHaveLength(1)
+  })
+
+  it('draws a long list in part, loads its next page once at the bottom, starts again on a pull-down and ends it with 没有更多了', async () => {
+    // A phone's 812 px of page (the test document, without the frame's styles, scrolls as a whole);
+    // 150 exchanges in pages of 50, of which the pull-down brings others.
+    const view = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get')
+    view.mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('rt-scroll') || this === document.documentElement ? 812 : 0
+    })
+    onTestFinished(() => view.mockRestore())
+    let first = 1
+    const pages = (request: { params: Record<string, unknown> }) => {
+      const start = (Number(request.params.current) - 1) * 50 + first
+      return page(
+        Array.from({ length: 50 }, (_, i) => record(start + i)),
+        150,
+      )
+    }
+    screen = await mountScreen({
+      url: '/pages/change-car/change-car',
+      session: { vx_token: 't', currentStationId: 7 },
+      replies: reply('carManageApi', 'vehicleChangePage', pages),
+    })
+    const s = screen
+    const asked = () => s.requestsOf('carManageApi.vehicleChangePage').map((r) => r.params.current)
+    const cards = () => [...(s.topElement()?.querySelectorAll('.card .order-no') ?? [])].map((c) => c.textContent)
+    expect(cards()).toHaveLength(50)
+
+    // A second reach of the bottom while page 2 is on its way asks for nothing more.
+    const release = s.holdNext('carManageApi.vehicleChangePage')
+    await fireHook(s, 'onReachBottom')
+    await fireHook(s, 'onReachBottom')
+    release()
+    await s.settle()
+    await fireHook(s, 'onReachBottom')
+    expect(asked()).toEqual(['1', '2', '3'])
+    expect(cards().length).toBeGreaterThan(0)
+    expect(cards().length).toBeLessThan(20)
+    expect(cards()[0]).toBe('订单编号：ZL20260301000001')
+    expect(s.topElement()?.textContent).toContain('没有更多了')
+
+    first = 1001
+    await fireHook(s, 'onPullDownRefresh')
+    expect(asked()).toEqual(['1', '2', '3', '1'])
+    expect(cards()).toHaveLength(50)
+    expect(cards()[0]).toBe('订单编号：ZL20260301000001001')
   })
 })
