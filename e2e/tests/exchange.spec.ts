@@ -95,12 +95,23 @@ async function freeVehicleWithSticker(api: Api): Promise<{ plate: string; sticke
 const exchangedTo = async (api: Api, orderId: string | number): Promise<string[]> =>
   (await api.call('leaseOrderApi', 'getChangeLog', { orderId })).map((entry) => entry.newPlate)
 
-/** Picks the real photo files through the uploader's add button. */
+/** The sides whose slots the four pictures go into, in the order the form sends them. */
+const SIDES = ['前', '后', '左', '右']
+
+/** Takes the real photo files one by one, tapping the slot of each side as staff would. */
+async function takePhotos(page: Page, uploader: Locator): Promise<void> {
+  for (const [index, photo] of PHOTOS.entries()) {
+    const chooser = page.waitForEvent('filechooser')
+    await uploader.getByRole('button', { name: `拍摄照片：${SIDES[index]}` }).click()
+    await (await chooser).setFiles(photo)
+  }
+}
+
+/** Takes the four photos and waits until each has gone up into its slot. */
 async function uploadPhotos(page: Page, uploader: Locator): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await uploader.getByRole('button', { name: '添加照片' }).click()
-  await (await chooser).setFiles(PHOTOS)
-  await expect(uploader.locator('.photo.done')).toHaveCount(PHOTOS.length)
+  await takePhotos(page, uploader)
+  await expect(uploader.locator('.slot.done')).toHaveCount(PHOTOS.length)
+  await expect(uploader.locator('.slot.done .badge')).toHaveText(SIDES)
 }
 
 async function fillExchange(page: Page, lease: LeaseOrder, plate: string): Promise<void> {
@@ -294,15 +305,15 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
 
   // Photos taken without network fail to upload; they come back after a reload and go up then.
   await context.setOffline(true)
-  const chooser = page.waitForEvent('filechooser')
-  await form.locator('.new-photos').getByRole('button', { name: '添加照片' }).click()
-  await (await chooser).setFiles(PHOTOS)
-  await expect(form.locator('.new-photos .photo.failed')).toHaveCount(PHOTOS.length)
-  await expect(form.locator('.new-photos .photo.failed').first()).toContainText('上传失败')
+  await takePhotos(page, form.locator('.new-photos'))
+  await expect(form.locator('.new-photos .slot.failed')).toHaveCount(PHOTOS.length)
+  await expect(form.locator('.new-photos .slot.failed').first()).toContainText('上传失败')
   await context.setOffline(false)
   await page.reload()
   await expect(form.locator('.plate-input')).toHaveValue(freePlate)
-  await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
+  await expect(form.locator('.slot.done')).toHaveCount(2 * PHOTOS.length)
+  // Each kept photo came back into the slot it was taken for.
+  await expect(form.locator('.new-photos .slot.done .badge')).toHaveText(SIDES)
 
   // The exchange reaches the server, then the network goes: the phone never hears the answer.
   await page.route('**/operate/finance/kdChangeVehicle', async (route) => {
@@ -313,7 +324,7 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(form.getByRole('alert')).toContainText('网络连接失败，未收到换车结果')
   await expect(form.locator('.plate-input')).toHaveValue(freePlate)
-  await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
+  await expect(form.locator('.slot.done')).toHaveCount(2 * PHOTOS.length)
   await screenshot(page, 'exchange-offline')
 
   await page.unroute('**/operate/finance/kdChangeVehicle')
@@ -321,10 +332,18 @@ test('on a weak network nothing entered is lost, and an exchange whose answer is
   // Even a reload of the page keeps what was entered, and the key the first send carried.
   await page.reload()
   await expect(form.locator('.plate-input')).toHaveValue(freePlate)
-  await expect(form.locator('.photo.done')).toHaveCount(2 * PHOTOS.length)
+  await expect(form.locator('.slot.done')).toHaveCount(2 * PHOTOS.length)
   await form.getByRole('button', { name: '确 认' }).click()
   await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success\?vehicleNo=/)
   expect(await exchangedTo(api, lease.orderId)).toEqual([freePlate, ...before])
+
+  // The vehicle handed out now rides under the lease: its next exchange shows the photos taken of it.
+  await page.goto(`${server.baseURL}/#/pages/change-car-detail/change-car-detail?sn=${encodeURIComponent(freePlate)}`)
+  await expect(form.locator('.rider-identity')).toContainText(freePlate)
+  await expect(form.locator('.last-photos .last-title')).toHaveText(/^上次照片（\d{4}-\d{2}-\d{2} 换车）$/)
+  await expect(form.locator('.last-photo')).toHaveCount(PHOTOS.length)
+  await form.locator('.last-photo').nth(1).click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
 })
 
 test('a photo straight from a phone camera goes up redrawn small', async ({ page, server }) => {
@@ -361,9 +380,9 @@ test('a photo straight from a phone camera goes up redrawn small', async ({ page
     'base64',
   )
   const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '添加照片' }).click()
+  await form.getByRole('button', { name: '拍摄照片：前' }).click()
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: camera })
-  const photo = form.locator('.photo.done img')
+  const photo = form.locator('.slot.done img')
   await expect(photo).toHaveCount(1)
   await expect(photo).toHaveJSProperty('complete', true)
   const width = await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)

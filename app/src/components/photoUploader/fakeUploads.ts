@@ -96,3 +96,29 @@ export function pictures(count: number, prefix: string): PickedFile[] {
     return { name, type: 'image/jpeg', blob: new File(['jpeg'], name, { type: 'image/jpeg' }) }
   })
 }
+
+/** Where a screen test taps: the tapped element found by a selector, after which the screen settles. */
+interface Tapping {
+  topElement(): Element | null | undefined
+  device: { chosenImages: PickedFile[] }
+  settle(): Promise<void>
+}
+
+/**
+ * Takes the pictures one by one into the first empty slots of the uploader under `within`, as
+ * staff tap slot after slot; stops when no slot is left. Answers how many were taken.
+ */
+export async function takePhotos(screen: Tapping, within: string, files: readonly PickedFile[]): Promise<number> {
+  let taken = 0
+  for (const file of files) {
+    const slot = screen.topElement()?.querySelector<HTMLElement>(`${within} .slot.empty .take`)
+    if (!slot) break
+    screen.device.chosenImages = [file]
+    slot.click()
+    await screen.settle()
+    taken += 1
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await screen.settle()
+  return taken
+}

@@ -9,6 +9,14 @@ import type { PhotoKeeper } from './photoKeeper'
 export const MIN_PHOTOS = 4
 export const MAX_PHOTOS = 9
 
+/**
+ * Where each photo of a set goes: the four sides of the vehicle first, then up to five more. A
+ * photo is sent in its slot's place, so the sides are always the first four.
+ */
+export const SLOT_LABELS = ['前', '后', '左', '右', '其他', '其他', '其他', '其他', '其他'] as const
+/** Slots 0 to 3 are the sides, each of them needed. */
+export const SIDE_SLOTS = 4
+
 export const TOO_FEW_PHOTOS = '请按照提示上传图片'
 export const UPLOAD_NO_NETWORK = '照片上传失败，请检查网络后点击照片重试'
 export const STILL_UPLOADING = '图片上传中，请稍后'
@@ -18,6 +26,8 @@ export type PhotoStatus = 'uploading' | 'done' | 'failed'
 /** One photo of a set: picked on this device (with its file) or restored from a stored path. */
 export interface Photo {
   readonly key: number
+  /** Its place in the set (see SLOT_LABELS). */
+  slot: number
   status: PhotoStatus
   /** The stored path on the file host, once the upload succeeded. */
   path: string
@@ -31,8 +41,11 @@ export interface Photo {
   percent: number
 }
 
-/** A photo as a draft remembers it: its stored path, or the keeper's id of a file not stored yet. */
-export type KeptPhoto = { readonly path: string } | { readonly file: string }
+/**
+ * A photo as a draft remembers it: its slot, and its stored path or the keeper's id of a file not
+ * stored yet. A draft kept before photos had slots has none: its photos fill the slots in order.
+ */
+export type KeptPhoto = ({ readonly path: string } | { readonly file: string }) & { readonly slot?: number }
 
 /** Bytes of an upload sent so far, of `total`. */
 export type UploadProgress = (sent: number, total: number) => void
@@ -57,10 +70,10 @@ export interface PhotoSet {
   readonly kept: ComputedRef<KeptPhoto[]>
   /** Some upload has not answered yet. */
   readonly uploading: ComputedRef<boolean>
-  /** Room left for more photos. */
-  readonly room: ComputedRef<number>
-  /** Adds picked files (as many as there is room for) and uploads each at once. */
-  add(files: readonly PickedFile[]): void
+  /** The slots to show: the four sides, the extra ones taken, and the next free extra one while there is room. */
+  readonly slots: ComputedRef<readonly PhotoSlot[]>
+  /** Puts a picked file into a slot (in place of the photo there) and uploads it at once. */
+  put(slot: number, file: PickedFile): void
   remove(key: number): void
   /** Sends a failed photo again. */
   retry(key: number): void
@@ -72,7 +85,19 @@ export interface PhotoSet {
   dispose(): void
 }
 
+/** One slot of a set as the uploader shows it, with its photo once one is taken. */
+export interface PhotoSlot {
+  readonly slot: number
+  readonly label: string
+  readonly photo: Photo | undefined
+}
+
 let nextKey = 1
+
+const bySlot = (a: Photo, b: Photo) => a.slot - b.slot
+
+const isSlot = (slot: unknown): slot is number =>
+  typeof slot === 'number' && Number.isInteger(slot) && slot >= 0 && slot < MAX_PHOTOS
 
 function localUrlOf(blob: Blob): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''
@@ -147,8 +172,9 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
     changed()
   }
 
-  const picked = (file: PickedFile, keptAs?: string): Photo => ({
+  const picked = (slot: number, file: PickedFile, keptAs?: string): Photo => ({
     key: nextKey++,
+    slot,
     status: 'uploading',
     path: '',
     file,
@@ -157,35 +183,46 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
     percent: 0,
   })
 
-  const room = computed(() => MAX_PHOTOS - photos.value.length)
+  const drop = (photo: Photo): void => {
+    freeLocalUrl(photo)
+    letGo(photo)
+  }
 
   return {
     photos,
     paths: computed(() => photos.value.filter((photo) => photo.status === 'done').map((photo) => photo.path)),
     kept: computed(() =>
       photos.value.flatMap<KeptPhoto>((photo) => {
-        if (photo.status === 'done') return [{ path: photo.path }]
-        return photo.keptAs ? [{ file: photo.keptAs }] : []
+        if (photo.status === 'done') return [{ path: photo.path, slot: photo.slot }]
+        return photo.keptAs ? [{ file: photo.keptAs, slot: photo.slot }] : []
       }),
     ),
     uploading: computed(() => photos.value.some((photo) => photo.status === 'uploading')),
-    room,
-    add(files) {
-      const added = files.slice(0, Math.max(0, room.value)).map((file) => {
-        if (!keeper) return picked(file)
-        const id = keeperId()
-        void keeper.save(id, file)
-        return picked(file, id)
-      })
-      if (added.length === 0) return
-      photos.value = [...photos.value, ...added]
-      for (const photo of added) void send(photo)
+    slots: computed(() => {
+      const taken = new Map(photos.value.map((photo) => [photo.slot, photo]))
+      const shown = SLOT_LABELS.map((label, slot) => ({ slot, label, photo: taken.get(slot) }))
+      const nextExtra = shown.find((entry) => entry.slot >= SIDE_SLOTS && entry.photo === undefined)
+      return shown.filter((entry) => entry.slot < SIDE_SLOTS || entry.photo !== undefined || entry === nextExtra)
+    }),
+    put(slot, file) {
+      if (!isSlot(slot)) return
+      let keptAs: string | undefined
+      if (keeper) {
+        keptAs = keeperId()
+        void keeper.save(keptAs, file)
+      }
+      const photo = picked(slot, file, keptAs)
+      const replaced = photos.value.find((one) => one.slot === slot)
+      if (replaced) drop(replaced)
+      photos.value = [...photos.value.filter((one) => one !== replaced), photo].sort(bySlot)
+      void send(photo)
     },
     remove(key) {
       const photo = photos.value.find((one) => one.key === key)
       if (!photo) return
-      freeLocalUrl(photo)
-      letGo(photo)
+      drop(photo)
+      // The extra photos after a removed one close up, so that the free slot stays the last.
+      if (photo.slot >= SIDE_SLOTS) for (const one of photos.value) if (one.slot > photo.slot) one.slot -= 1
       photos.value = photos.value.filter((one) => one !== photo)
       onChange()
     },
@@ -195,15 +232,19 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
     },
     async restore(kept) {
       const restored: Photo[] = []
-      for (const entry of kept.slice(0, MAX_PHOTOS)) {
+      const taken = new Set<number>()
+      for (const [index, entry] of kept.entries()) {
+        const slot = entry.slot ?? index
+        if (!isSlot(slot) || taken.has(slot)) continue
+        taken.add(slot)
         if ('path' in entry) {
-          restored.push({ key: nextKey++, status: 'done', path: entry.path, localUrl: '', percent: 100 })
+          restored.push({ key: nextKey++, slot, status: 'done', path: entry.path, localUrl: '', percent: 100 })
           continue
         }
         const file = await keeper?.load(entry.file)
-        if (file) restored.push(picked(file, entry.file))
+        if (file) restored.push(picked(slot, file, entry.file))
       }
-      photos.value = restored
+      photos.value = restored.sort(bySlot)
       onChange()
       for (const photo of restored) if (photo.file) void send(photo)
     },
@@ -218,11 +259,16 @@ export function createPhotoSet(options: PhotoSetOptions = {}): PhotoSet {
 
 /**
  * Why photo sets may not be sent yet, or undefined when they may: too few photos that are stored
- * or on their way, then any upload still running.
+ * or on their way (a side without one is too few as well: the sides are the first four sent), then
+ * any upload still running.
  */
 export function photoProblem(sets: readonly PhotoSet[]): string | undefined {
-  const counted = (set: PhotoSet) => set.photos.value.filter((photo) => photo.status !== 'failed').length
-  if (sets.some((set) => counted(set) < MIN_PHOTOS)) return TOO_FEW_PHOTOS
+  const counted = (set: PhotoSet) => set.photos.value.filter((photo) => photo.status !== 'failed')
+  const short = (set: PhotoSet) => {
+    const photos = counted(set)
+    return photos.length < MIN_PHOTOS || photos.filter((photo) => photo.slot < SIDE_SLOTS).length < SIDE_SLOTS
+  }
+  if (sets.some(short)) return TOO_FEW_PHOTOS
   if (sets.some((set) => set.uploading.value)) return STILL_UPLOADING
   return undefined
 }
@@ -233,5 +279,7 @@ export const isKeptPhotoList = (value: unknown): value is KeptPhoto[] =>
     (item) =>
       typeof item === 'object' &&
       item !== null &&
-      (typeof (item as { path?: unknown }).path === 'string' || typeof (item as { file?: unknown }).file === 'string'),
+      (typeof (item as { path?: unknown }).path === 'string' ||
+        typeof (item as { file?: unknown }).file === 'string') &&
+      ((item as { slot?: unknown }).slot === undefined || isSlot((item as { slot?: unknown }).slot)),
   )

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUploads, pictures, REFUSAL } from '@/components/photoUploader/fakeUploads'
+import { fakeUploads, pictures, REFUSAL, takePhotos } from '@/components/photoUploader/fakeUploads'
 import { navigateTo } from '@/runtime'
 import { useSession } from '@/store/session'
 import { fail, mountScreen, reply, tap, tapText, wait, type Screen } from '@/testing/screen'
@@ -33,6 +33,7 @@ const replies = {
   ]),
   ...reply('carManageApi', 'kdChangeVehicle', '861234567890999'),
   ...reply('carManageApi', 'vehicleChangePage', { records: [], total: 0, size: 50, current: 1 }),
+  ...reply('carManageApi', 'lastPhotos', {}),
 }
 
 /** The form on top of the exchange list, as the scanner leaves it. */
@@ -48,10 +49,9 @@ async function settleUploads(s: Screen): Promise<void> {
   await s.settle()
 }
 
-async function addPhotos(s: Screen, set: 'old' | 'new', count: number): Promise<void> {
-  s.device.chosenImages = pictures(count, set)
-  await tap(s, `.${set}-photos .add`)
-  await settleUploads(s)
+/** Takes `count` photos into the first empty slots of a set, named "<prefix>-1.jpg", ... */
+async function addPhotos(s: Screen, set: 'old' | 'new', count: number, prefix: string = set): Promise<void> {
+  await takePhotos(s, `.${set}-photos`, pictures(count, prefix))
 }
 
 async function typePlate(s: Screen, plate: string): Promise<void> {
@@ -227,7 +227,7 @@ describe('the exchange form', () => {
     expect(veils.map((veil) => veil.textContent?.replace(/\s/g, ''))).toEqual(['上传中50%', '上传中50%'])
     uploads.release()
     await settleUploads(s)
-    expect(s.topElement()?.querySelectorAll('.old-photos .photo.done')).toHaveLength(2)
+    expect(s.topElement()?.querySelectorAll('.old-photos .slot.done')).toHaveLength(2)
   })
 
   it.each([
@@ -289,27 +289,30 @@ describe('the exchange form', () => {
     await addPhotos(s, 'new', 1)
     uploads.mode = 'answer'
     await addPhotos(s, 'new', 4)
-    const failed = s.topElement()?.querySelector<HTMLElement>('.new-photos .photo.failed')
+    const failed = s.topElement()?.querySelector<HTMLElement>('.new-photos .slot.failed .photo')
     expect(failed?.textContent).toContain('上传失败点击重试')
     expect(s.device.toasts).toEqual([REFUSAL])
     failed?.click()
     await settleUploads(s)
-    expect(s.topElement()?.querySelectorAll('.new-photos .photo.done')).toHaveLength(5)
-    await tap(s, '.old-photos .photo:nth-child(2) .remove')
+    expect(s.topElement()?.querySelectorAll('.new-photos .slot.done')).toHaveLength(5)
+    await tap(s, '.old-photos .slot:nth-child(2) .remove')
     await tapText(s, '确 认')
     expect(s.device.toasts).toEqual([REFUSAL, '请按照提示上传图片'])
-    await addPhotos(s, 'old', 1)
+    // The next photo goes into the emptied slot, and is sent in its place.
+    await addPhotos(s, 'old', 1, 'back')
     await tapText(s, '确 认')
-    expect(body(s)?.oldVehiclePhoto).toBe('/uploads/old-1.jpg,/uploads/old-3.jpg,/uploads/old-4.jpg,/uploads/old-1.jpg')
+    expect(body(s)?.oldVehiclePhoto).toBe(
+      '/uploads/old-1.jpg,/uploads/back-1.jpg,/uploads/old-3.jpg,/uploads/old-4.jpg',
+    )
     expect(String(body(s)?.vehiclePhoto).split(',')).toHaveLength(5)
   })
 
   it('offers at most nine photos a set and previews the one tapped', async () => {
     const s = await openForm()
     await addPhotos(s, 'old', 12)
-    expect(s.topElement()?.querySelectorAll('.old-photos .photo')).toHaveLength(9)
-    expect(s.topElement()?.querySelector('.old-photos .add')).toBeNull()
-    await tap(s, '.old-photos .photo:nth-child(3)')
+    expect(s.topElement()?.querySelectorAll('.old-photos .slot.taken')).toHaveLength(9)
+    expect(s.topElement()?.querySelector('.old-photos .slot.empty')).toBeNull()
+    await tap(s, '.old-photos .slot:nth-child(3) .photo')
     const [urls, index] = s.device.callsOf('previewImage')[0] ?? []
     expect((urls as string[])[index as number]).toMatch(/\/uploads\/old-3\.jpg$/)
   })
@@ -382,7 +385,7 @@ describe('the exchange form', () => {
     expect(s.device.toasts).toEqual(['新车辆不是空闲车辆'])
     expect(s.topPage()?.route).toBe('pages/change-car-detail/change-car-detail')
     expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('浙A99999')
-    expect(s.topElement()?.querySelectorAll('.photo.done')).toHaveLength(8)
+    expect(s.topElement()?.querySelectorAll('.slot.done')).toHaveLength(8)
     expect(s.requestsOf('carManageApi.vehicleChangePage')).toHaveLength(1)
   })
 
@@ -398,7 +401,7 @@ describe('the exchange form', () => {
     await again.settle()
     expect(again.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('浙A99999')
     expect(again.text()).toContain('头盔x2￥25.00')
-    expect(again.topElement()?.querySelectorAll('.old-photos .photo.done')).toHaveLength(4)
+    expect(again.topElement()?.querySelectorAll('.old-photos .slot.done')).toHaveLength(4)
     await addPhotos(again, 'new', 4)
     await tapText(again, '确 认')
     expect(body(again)).toMatchObject({
@@ -416,5 +419,112 @@ describe('the exchange form', () => {
     const s = await openForm()
     expect(s.topElement()?.querySelector<HTMLInputElement>('.plate-input')?.value).toBe('')
     expect(s.topElement()?.querySelector('.rider-identity')?.textContent).toContain('浙A12345')
+  })
+
+  it('takes each photo into the slot tapped, retakes it in place, and sends the sides first in their order', async () => {
+    const s = await openForm()
+    const labels = () =>
+      [...(s.topElement()?.querySelectorAll('.old-photos .slot') ?? [])].map((slot) =>
+        slot.classList.contains('taken')
+          ? `${slot.querySelector('.badge')?.textContent}照片`
+          : slot.textContent?.trim(),
+      )
+    expect(labels()).toEqual(['前', '后', '左', '右', '其他'])
+    await typePlate(s, '浙A99999')
+    const into = async (slot: number, name: string, action = '.take') => {
+      s.device.chosenImages = pictures(1, name)
+      await tap(s, `.old-photos .slot[data-slot="${slot}"] ${action}`)
+    }
+    await into(3, 'right')
+    await into(4, 'wheel')
+    await into(0, 'front')
+    await into(2, 'left')
+    await into(1, 'back')
+    await into(2, 'left-again', '.retake')
+    await settleUploads(s)
+    expect(labels()).toEqual(['前照片', '后照片', '左照片', '右照片', '其他照片', '其他'])
+    await addPhotos(s, 'new', 4)
+    await tapText(s, '确 认')
+    expect(String(body(s)?.oldVehiclePhoto).split(',')).toEqual(
+      ['front-1', 'back-1', 'left-again-1', 'right-1', 'wheel-1'].map((name) => `/uploads/${name}.jpg`),
+    )
+  })
+
+  it('refuses photos that leave a side empty, however many there are', async () => {
+    const s = await openForm()
+    await typePlate(s, '浙A99999')
+    await addPhotos(s, 'old', 6)
+    await addPhotos(s, 'new', 4)
+    await tap(s, '.old-photos .slot[data-slot="1"] .remove')
+    await tapText(s, '确 认')
+    expect(s.device.toasts).toEqual(['请按照提示上传图片'])
+    expect(s.requestsOf('carManageApi.kdChangeVehicle')).toHaveLength(0)
+  })
+
+  it('brings every stored photo back into its slot after a reload of the page', async () => {
+    const s = await openForm()
+    for (const slot of [3, 0, 4]) {
+      s.device.chosenImages = pictures(1, `slot${slot}`)
+      await tap(s, `.old-photos .slot[data-slot="${slot}"] .take`)
+    }
+    await settleUploads(s)
+    s.unmount()
+    screen = await mountScreen({ url: `${FORM}?vehicleId=12`, session, replies })
+    const again = screen
+    await again.settle()
+    const taken = [...(again.topElement()?.querySelectorAll<HTMLElement>('.old-photos .slot.done') ?? [])]
+    expect(taken.map((slot) => [slot.dataset.slot, slot.querySelector('img')?.getAttribute('src')])).toEqual(
+      [0, 3, 4].map((slot) => [String(slot), expect.stringMatching(new RegExp(`/uploads/slot${slot}-1\\.jpg$`))]),
+    )
+  })
+
+  it.each([
+    [1, '换车'],
+    [2, '退车'],
+  ])(
+    "shows the old vehicle's last photos, of kind %i, for comparison and previews the one tapped",
+    async (kind, label) => {
+      screen = await mountScreen({
+        url: `${FORM}?sn=浙A12345`,
+        session,
+        replies: {
+          ...replies,
+          ...reply('carManageApi', 'lastPhotos', {
+            last: { kind, time: '2026-12-28 17:45:09', photos: ['/uploads/last-1.jpg', '/uploads/last-2.jpg'] },
+          }),
+        },
+      })
+      const s = screen
+      await s.settle()
+      // Asked for the vehicle that the check named, not for the text typed.
+      expect(s.requestsOf('carManageApi.lastPhotos').map((r) => r.params)).toEqual([{ vehicleId: '12' }])
+      const strip = s.topElement()?.querySelector('.last-photos')
+      expect(strip?.closest('.card')?.querySelector('.old-photos')).toBeTruthy()
+      expect(strip?.querySelector('.last-title')?.textContent).toBe(`上次照片（2026-12-28 ${label}）`)
+      await tap(s, '.last-photo:nth-child(2)')
+      const [urls, index] = s.device.callsOf('previewImage')[0] ?? []
+      expect(index).toBe(1)
+      expect((urls as string[]).map((url) => url.replace(/^.*\/uploads\//, ''))).toEqual(['last-1.jpg', 'last-2.jpg'])
+    },
+  )
+
+  it('shows no last photos when the vehicle has none, and says why when they could not be read, with 重新加载', async () => {
+    const s = await openForm()
+    expect(s.topElement()?.querySelector('.last-photos')).toBeNull()
+    s.unmount()
+    screen = await mountScreen({
+      url: `${FORM}?vehicleId=12`,
+      session,
+      replies: { ...replies, ...reply('carManageApi', 'lastPhotos', fail(500, '服务繁忙')) },
+    })
+    const again = screen
+    await again.settle()
+    expect(again.topElement()?.querySelector('.last-photos[role="alert"]')?.textContent).toContain('上次照片：服务繁忙')
+    expect(again.topElement()?.querySelectorAll('.old-photos .slot')).toHaveLength(5)
+    again.reply('carManageApi.lastPhotos', {
+      last: { kind: 2, time: '2026-12-28 17:45:09', photos: ['/uploads/a.jpg'] },
+    })
+    await tapText(again, '重新加载')
+    expect(again.topElement()?.querySelector('.last-title')?.textContent).toBe('上次照片（2026-12-28 退车）')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeUploads, pictures } from '@/components/photoUploader/fakeUploads'
+import { fakeUploads, pictures, takePhotos } from '@/components/photoUploader/fakeUploads'
 import { navigateTo } from '@/runtime'
 import { useSession } from '@/store/session'
 import { fail, mountScreen, reply, tap, tapText, wait, type Replies, type Screen } from '@/testing/screen'
@@ -34,6 +34,7 @@ async function openReturn(replies: Replies = {}): Promise<Screen> {
       ...reply('leaseOrderApi', 'LeaseOrderPage', leasePage([order()])),
       ...reply('leaseOrderApi', 'returnCheck', lease),
       ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 8, dueMoney: '0.00' }),
+      ...reply('carManageApi', 'lastPhotos', {}),
       ...replies,
     },
   })
@@ -44,10 +45,7 @@ async function openReturn(replies: Replies = {}): Promise<Screen> {
 }
 
 async function addPhotos(s: Screen, count: number): Promise<void> {
-  s.device.chosenImages = pictures(count, 'back')
-  await tap(s, '.add')
-  await wait(0)
-  await s.settle()
+  await takePhotos(s, '.return-car', pictures(count, 'back'))
 }
 
 const body = (s: Screen) => s.requestsOf('leaseOrderApi.returnConfirm').at(-1)
@@ -159,6 +157,7 @@ describe('the return confirmation', () => {
       replies: {
         ...reply('leaseOrderApi', 'returnCheck', fail(409, '只有待确认退租的订单可以确认退租')),
         ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 8, dueMoney: '0.00' }),
+        ...reply('carManageApi', 'lastPhotos', {}),
       },
     })
     const again = screen
@@ -178,6 +177,50 @@ describe('the return confirmation', () => {
     await s.settle()
     expect(s.device.toasts).toEqual(['订单不是待确认退租状态'])
     expect(s.topPage()?.route).toBe('pages/return-car/return-car')
-    expect(s.topElement()?.querySelectorAll('.photo.done')).toHaveLength(4)
+    expect(s.topElement()?.querySelectorAll('.slot.done')).toHaveLength(4)
+  })
+
+  it("shows the returned vehicle's last photos beside the slots", async () => {
+    const s = await openReturn(
+      reply('carManageApi', 'lastPhotos', {
+        last: { kind: 1, time: '2026-11-03 09:00:00', photos: ['/uploads/x-1.jpg', '/uploads/x-2.jpg'] },
+      }),
+    )
+    expect(s.requestsOf('carManageApi.lastPhotos').map((r) => r.params)).toEqual([{ vehicleId: '12' }])
+    expect(s.topElement()?.querySelector('.last-title')?.textContent).toBe('上次照片（2026-11-03 换车）')
+    expect(s.topElement()?.querySelectorAll('.last-photo')).toHaveLength(2)
+  })
+
+  it('brings the photos back into their slots after a reload of the page, and sends them in slot order', async () => {
+    const s = await openReturn()
+    for (const slot of [2, 1, 0]) {
+      s.device.chosenImages = pictures(1, `slot${slot}`)
+      await tap(s, `.slot[data-slot="${slot}"] .take`)
+    }
+    await wait(0)
+    await s.settle()
+    s.unmount()
+    screen = await mountScreen({
+      url: '/pages/return-car/return-car?orderId=46',
+      session,
+      replies: {
+        ...reply('leaseOrderApi', 'returnCheck', lease),
+        ...reply('leaseOrderApi', 'returnConfirm', { orderId: 46, status: 8, dueMoney: '0.00' }),
+        ...reply('carManageApi', 'lastPhotos', {}),
+      },
+    })
+    const again = screen
+    await again.settle()
+    expect(
+      [...(again.topElement()?.querySelectorAll<HTMLElement>('.slot.done') ?? [])].map((x) => x.dataset.slot),
+    ).toEqual(['0', '1', '2'])
+    again.device.chosenImages = pictures(1, 'right')
+    await tap(again, '.slot[data-slot="3"] .take')
+    await wait(0)
+    await again.settle()
+    await tapText(again, '确 认')
+    expect(body(again)?.params.images).toEqual(
+      ['slot0-1', 'slot1-1', 'slot2-1', 'right-1'].map((n) => `/uploads/${n}.jpg`),
+    )
   })
 })
