@@ -333,3 +333,75 @@ describe('the shelf buttons', () => {
     expect(s.text()).toContain('车辆调拨')
   })
 })
+
+describe('the fleet map', () => {
+  const onMap = (vehicleId: number, status: number, latitude: number, longitude: number) => ({
+    vehicleId,
+    numberPlate: `浙A${vehicleId}`,
+    status,
+    latitude,
+    longitude,
+    reportedAt: '2027-01-01 09:00:00',
+    silentMinutes: 5,
+  })
+  const MAP = '/operate/vehicle/vehicleMap'
+
+  async function openMap(answer: Reply<'carManageApi.vehicleMap'>, query = 'view=map') {
+    screen = await mountScreen({
+      url: `/pages/carManage/carManage?stationId=101&roleType=1&stationName=x&${query}`,
+      session: { vx_token: 't' },
+      replies: {
+        'carManageApi.getModelList': [],
+        'shopOrderApi.getStation': STATIONS,
+        'carManageApi.getVehicle': pageOf([]),
+        'carManageApi.vehicleMap': answer,
+      },
+    })
+    await screen.settle()
+    return screen
+  }
+
+  it('draws the vehicles of the chosen stations, a dot coloured by status each, fitted into view', async () => {
+    const s = await openMap({ vehicles: [onMap(1, 2, 30.27, 120.13), onMap(2, 6, 30.29, 120.17)], total: 2 })
+    expect(s.sentTo(MAP).map((r) => r.params)).toEqual([{ choseStationId: '101,102,103', roleType: '1' }])
+    const view = s.device.map.views.at(-1)!
+    expect(view.marks.map((m) => [m.id, m.icon])).toEqual([
+      [1, '/static/images/map-vehicle-success.svg'],
+      [2, '/static/images/map-vehicle-err.svg'],
+    ])
+    expect(view.centre).toEqual({ latitude: 30.28, longitude: 120.15 })
+    expect(view.fitted).toHaveLength(2)
+    expect(s.text()).toContain('地图上 2 辆')
+  })
+
+  it('asks again for the silent vehicles when a silence is chosen, and says how many more matched', async () => {
+    const s = await openMap({ vehicles: [onMap(1, 1, 30.27, 120.13)], total: 2400 }, 'view=map&silent=hour')
+    expect(s.sentTo(MAP).at(-1)?.params).toMatchObject({ silentMinutes: '60' })
+    expect(s.text()).toContain('（共 2400 辆，显示最近上报的 1 辆）')
+    await tapText(s, '超过1天未上报')
+    await s.settle()
+    expect(s.sentTo(MAP).at(-1)?.params).toMatchObject({ silentMinutes: '1440' })
+  })
+
+  it('says so when no vehicle matches, and shows the failure block when the map fails to load', async () => {
+    const empty = await openMap({ vehicles: [], total: 0 })
+    expect(empty.text()).toContain('所选门店/站点没有符合条件的车辆位置')
+    empty.unmount()
+    const failed = await openMap(fail(500, '服务繁忙'))
+    expect(failed.text()).toContain('服务繁忙')
+    expect(failed.text()).toContain('重新加载')
+  })
+
+  it('switches between the list and the map', async () => {
+    const s = await open()
+    s.reply('carManageApi.vehicleMap', { vehicles: [], total: 0 })
+    expect(s.sentTo(MAP)).toHaveLength(0)
+    await tapText(s, '地图')
+    await s.settle()
+    expect(s.sentTo(MAP)).toHaveLength(1)
+    expect(s.topElement()?.querySelector('.cards')?.closest<HTMLElement>('[style*="display: none"]')).not.toBeNull()
+    await tapText(s, '列表')
+    await s.settle()
+    expect(s.topElement()?.querySelector('.van-tabs.tabs')?.getAttribute('style') ?? '').not.toContain('none')
+  })
+})
