@@ -43,6 +43,32 @@ describe('moving a mark', () => {
     expect(landed).toBe(true)
   })
 
+  it.each([
+    ['a slide of a replay at 1×', 250],
+    ['a slide of a fast replay', 62.5],
+  ])('%s reaches its end as it lands, without a leap', async (_case, duration) => {
+    vi.useFakeTimers()
+    const map = open()
+    const x = () => parseFloat(document.querySelector<HTMLElement>('.map-mark')?.style.left ?? '')
+    const from = x()
+    const move = map.moveMark(1, { latitude: 30.28, longitude: 120.14 }, duration)
+    const landing = duration - 20
+    // The fake frames come every 16 ms: a frame shows the slide as it was up to one frame ago.
+    const frame = 16
+    await vi.advanceTimersByTimeAsync(landing / 2)
+    const half = x()
+    await vi.advanceTimersByTimeAsync(landing / 2 - 1)
+    const lastFrame = x()
+    await vi.advanceTimersByTimeAsync(1)
+    await move
+    const end = x()
+    expect(end).toBeGreaterThan(from)
+    const share = (at: number) => (at - from) / (end - from)
+    expect(share(half)).toBeGreaterThanOrEqual((landing / 2 - frame) / landing)
+    expect(share(half)).toBeLessThanOrEqual(0.5)
+    expect(share(lastFrame)).toBeGreaterThanOrEqual((landing - 1 - frame) / landing)
+  })
+
   it('brings the move under way to its end when the next one starts', async () => {
     vi.useFakeTimers()
     const map = open()

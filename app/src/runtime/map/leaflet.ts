@@ -219,15 +219,17 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
           mark.layer.setLatLng(L.latLng(to.latitude, to.longitude))
           resolve()
         }
+        // The slide reaches its end as it lands, not with a leap at its last frame.
+        const landing = Math.max(0, duration - LANDING_EARLY_MS)
         const step = (now: number) => {
-          const f = Math.min(1, (now - started) / duration)
+          const f = landing === 0 ? 1 : Math.min(1, (now - started) / landing)
           mark.layer.setLatLng(
             L.latLng(from.lat + (to.latitude - from.lat) * f, from.lng + (to.longitude - from.lng) * f),
           )
           frame = requestAnimationFrame(step)
         }
         // The landing does not wait for frames, which a hidden page does not get.
-        const timer = setTimeout(land, Math.max(0, duration - LANDING_EARLY_MS))
+        const timer = setTimeout(land, landing)
         mark.land = land
         frame = requestAnimationFrame(step)
       })
