@@ -122,6 +122,10 @@ const entries = [
     pullDown: true,
     component: () => import('../pages/finance-detail/finance-detail.vue'),
   }),
+  page('/pages/operation-log/operation-log', '操作日志', {
+    pullDown: true,
+    component: () => import('../pages/operation-log/operation-log.vue'),
+  }),
   page('/pages/finance-success/finance-success', '提现', {
     component: () => import('../pages/finance-success/finance-success.vue'),
   }),

@@ -24,6 +24,22 @@ describe('the version line', () => {
 })
 
 describe('the mine page', () => {
+  it.each([
+    ['a store manager', '1', true],
+    ['operations', '3', true],
+    ['a clerk', '2', false],
+  ])('offers the operation log to %s: %s', async (_who, roleType, offered) => {
+    screen = await mountScreen({
+      ...signedIn,
+      session: { ...signedIn.session, roleType, currentStationId: '12' },
+    })
+    expect(screen.text().includes('操作日志')).toBe(offered)
+    if (!offered) return
+    await tapText(screen, '操作日志')
+    expect(screen.topPage()?.route).toBe('pages/operation-log/operation-log')
+    expect(screen.topPage()?.options).toMatchObject({ roleType, stationId: '12' })
+  })
+
   it('signed out shows the default avatar, "去登录", the two documents and the version only', async () => {
     screen = await mountScreen({ url: '/pages/mine/mine' })
     const text = screen.text()
