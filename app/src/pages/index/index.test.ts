@@ -165,6 +165,50 @@ describe('the home page', () => {
     expect(screen.topPage()?.options).toEqual({ roleType: '1', stationId: '11', stationName: '西湖文三路店' })
   })
 
+  describe('on a second visit', () => {
+    const kept = (role: Role, menu: MenuEntry[], token = 'token-1') => ({
+      storage: { 'lanju-home-role': { token, role, menu } },
+    })
+    const tileNames = (s: Screen) =>
+      [...(s.topElement()?.querySelectorAll('.tile-name') ?? [])].map((t) => t.textContent)
+
+    it("asks for the kept role's menu beside the roles, not after them", async () => {
+      screen = await mountScreen({ ...signedIn, ...kept(roles[0]!, menus['11']!) })
+      const order = screen.sent.map((r) => r.path).filter((path) => path.startsWith('/operate/role/'))
+      expect(order).toEqual(['/operate/role/getRoleInfo', '/operate/role/getRole'])
+      expect(tileNames(screen)).toEqual(['租赁订单', '车辆管理'])
+      expect(screen.requestsOf('roleApi.getRoleInfo')).toHaveLength(1)
+    })
+
+    it('replaces them when the first role or its menu changed, asking once', async () => {
+      screen = await mountScreen({ ...signedIn, ...kept(roles[1]!, menus['12']!) })
+      expect(tileNames(screen)).toEqual(['租赁订单', '车辆管理'])
+      expect(screen.topElement()?.querySelector('.role-name')?.textContent).toBe('西湖文三路店')
+      expect(screen.requestsOf('roleApi.getRoleInfo').map((r) => r.params.stationId)).toEqual(['12', '11'])
+    })
+
+    it('keeps what shows when the roles fail, and says so only by a toast', async () => {
+      screen = await mountScreen({
+        ...signedIn,
+        ...kept(roles[0]!, menus['11']!),
+        replies: { ...signedIn.replies, 'roleApi.getRole': fail(500, '服务暂不可用') },
+      })
+      expect(tileNames(screen)).toEqual(['租赁订单', '车辆管理'])
+      expect(screen.topElement()?.querySelector('.roles-failure')).toBeNull()
+      expect(screen.device.toasts).toEqual(['服务暂不可用'])
+    })
+
+    it('ignores the tiles another sign-in saw', async () => {
+      screen = await mountScreen({
+        ...signedIn,
+        ...kept(roles[1]!, menus['12']!, 'token-of-someone-else'),
+        replies: { ...signedIn.replies, 'roleApi.getRole': fail(500, '服务暂不可用') },
+      })
+      expect(tileNames(screen)).toEqual([])
+      expect(screen.topElement()?.querySelector('.roles-failure')).not.toBeNull()
+    })
+  })
+
   it('shows the role bar loading, not "暂无角色" nor the empty state, until the roles have come', async () => {
     const seen: string[] = []
     const bar = () => {
