@@ -115,6 +115,7 @@ describe('the track', () => {
     expect(mapOf(s).line).toBeUndefined()
     expect(mapOf(s).marks).toEqual([])
     expect(s.device.toasts).toEqual(toasts)
+    expect(s.topElement()?.querySelector('.scrubber')).toBeNull()
     expect(s.topElement()?.querySelector('.load-failure')?.textContent?.replace('重新加载', '').trim()).toBe(failure)
   })
 
@@ -227,5 +228,162 @@ describe('the replay', () => {
     await navigateBack()
     await s.settle()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+/** A ride north at 11 m a report, every three seconds from 18:02:41 to 18:04:14. */
+const RIDE: TrackPoint[] = Array.from({ length: 32 }, (_, i) => ({ callat: 30.28 + i * 0.0001, callon: 120.12 }))
+const RIDE_QUERY = 'starttime=2026-03-01%2018%3A02%3A41&endtime=2026-03-01%2018%3A04%3A14&vehicleNo=861234567890123'
+
+async function openRide() {
+  answer = async () => new Response(JSON.stringify({ records: RIDE }), { status: 200 })
+  screen = await mountScreen({
+    url: `/pages/trajectory-detail/trajectory-detail?${RIDE_QUERY}`,
+    storage: { lifeData: { vx_token: 'stored-token' } },
+  })
+  await screen.settle()
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  return screen
+}
+
+const rideMoves = (s: Screen) =>
+  mapOf(s).moves.map((m) => ({ point: RIDE.findIndex((p) => p.callat === m.to.latitude), duration: m.duration }))
+
+/** Time passes in sixteenths of a 1× tick until the replay has ended; the time it took. */
+async function playToEnd(s: Screen): Promise<number> {
+  let elapsed = 0
+  while (vi.getTimerCount() > 0) {
+    if (elapsed > 60_000) throw new Error('the replay does not end')
+    vi.advanceTimersByTime(250 / 16)
+    elapsed += 250 / 16
+    await s.settle()
+  }
+  return elapsed
+}
+
+const readout = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.readout > *') ?? [])].map((e) => e.textContent?.trim()).join(' ')
+const sliderValue = (s: Screen) =>
+  s.topElement()?.querySelector('.van-slider [role="slider"]')?.getAttribute('aria-valuenow')
+
+describe('the replay speeds', () => {
+  it.each([
+    ['4×', 2000, RIDE.map((_, i) => i)],
+    ['16×', 500, [3, 7, 11, 15, 19, 23, 27, 31]],
+  ])('at %s the ride ends in its share of the 1× time, with slides of a quarter tick', async (speed, ms, points) => {
+    const s = await openRide()
+    await press(s, '开始回放')
+    const atOne = await playToEnd(s)
+    expect(atOne).toBe(8000)
+    const atOneMoves = mapOf(s).moves.length
+    await press(s, speed)
+    await press(s, '开始回放')
+    // A browser's timer counts whole milliseconds: a tick of 62.5 ms comes every 62.
+    expect(Math.abs((await playToEnd(s)) - ms)).toBeLessThanOrEqual(250 / 16)
+    expect(rideMoves(s).slice(atOneMoves)).toEqual(points.map((point) => ({ point, duration: 62.5 })))
+    expect(readout(s)).toBe('18:04:14 已行驶 0.34 公里')
+  })
+
+  it('a change of speed while playing goes on from the point reached', async () => {
+    const s = await openRide()
+    await press(s, '开始回放')
+    await ticks(s, 3)
+    await press(s, '16×')
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(62.5)
+    await s.settle()
+    await press(s, '1×')
+    await ticks(s, 1)
+    expect(rideMoves(s)).toEqual([
+      { point: 0, duration: 250 },
+      { point: 1, duration: 250 },
+      { point: 2, duration: 250 },
+      { point: 6, duration: 62.5 },
+      { point: 7, duration: 250 },
+    ])
+  })
+
+  it('keeps its speed through a stop, a reset and a new start', async () => {
+    const s = await openRide()
+    await press(s, '16×')
+    await press(s, '开始回放')
+    await press(s, '停止回放')
+    await press(s, '重置回放')
+    await press(s, '开始回放')
+    expect(await playToEnd(s)).toBe(500)
+    expect(s.topElement()?.querySelector('.speed[aria-checked="true"]')?.textContent?.trim()).toBe('16×')
+  })
+})
+
+describe('the scrubber and the readout', () => {
+  /** The slider 300 px wide at the left edge, as a phone lays it out. */
+  function sliderOf(s: Screen) {
+    const slider = s.topElement()?.querySelector<HTMLElement>('.van-slider')
+    const button = s.topElement()?.querySelector<HTMLElement>('.van-slider__button-wrapper')
+    if (!slider || !button) throw new Error('no scrubber')
+    slider.getBoundingClientRect = () => new DOMRect(0, 0, 300, 4)
+    const touch = (type: string, x: number) =>
+      button.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: x < 0 ? [] : [{ clientX: x, clientY: 0 } as Touch],
+        }),
+      )
+    return { slider, touch }
+  }
+
+  it('shows the time and the distance of the point the marker stands on', async () => {
+    const s = await openRide()
+    expect(readout(s)).toBe('18:02:41 已行驶 0.00 公里')
+    await press(s, '开始回放')
+    await ticks(s, 19)
+    // Point 18: 54 s and 18 legs of 11.12 m on.
+    expect(readout(s)).toBe('18:03:35 已行驶 0.20 公里')
+    expect(sliderValue(s)).toBe('18')
+  })
+
+  it('a drag holds the replay, takes the marker to each point at once, and playing goes on from where it was let go', async () => {
+    const s = await openRide()
+    await press(s, '开始回放')
+    await ticks(s, 3)
+    const { touch } = sliderOf(s)
+    touch('touchstart', 0)
+    // From point 2, half the slider's width on: 15.5 points, rounded to 18.
+    touch('touchmove', 100)
+    await s.settle()
+    touch('touchmove', 150)
+    await s.settle()
+    await ticks(s, 4)
+    expect(rideMoves(s).slice(3)).toEqual([
+      { point: 12, duration: 0 },
+      { point: 18, duration: 0 },
+    ])
+    expect(mapOf(s).marks[0]).toMatchObject({ latitude: RIDE[18]?.callat })
+    expect(readout(s)).toBe('18:03:35 已行驶 0.20 公里')
+    touch('touchend', -1)
+    await s.settle()
+    await ticks(s, 2)
+    expect(
+      rideMoves(s)
+        .slice(5)
+        .map((m) => m.point),
+    ).toEqual([19, 20])
+  })
+
+  it('a tap on a stopped replay moves the marker there, and "继续回放" goes on from it', async () => {
+    const s = await openRide()
+    const { slider } = sliderOf(s)
+    slider.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300 }))
+    await s.settle()
+    expect(rideMoves(s)).toEqual([{ point: 31, duration: 0 }])
+    expect(readout(s)).toBe('18:04:14 已行驶 0.34 公里')
+    slider.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 100 }))
+    await s.settle()
+    await ticks(s, 2)
+    expect(vi.getTimerCount()).toBe(0)
+    await press(s, '继续回放')
+    await ticks(s, 2)
+    expect(rideMoves(s).map((m) => m.point)).toEqual([31, 10, 11, 12])
   })
 })
