@@ -142,5 +142,23 @@ describe('ApiClient', () => {
       await call
       expect(calls.hideLoading).toHaveBeenCalledTimes(1)
     })
+
+    it.each([
+      ['a refusal', { status: 500, body: '服务器开小差了' }],
+      ['no answer', 'none'],
+    ] as const)('shows neither the indicator nor a toast for a quiet call that ends in %s', async (_case, answer) => {
+      const { client, calls } = setup(
+        () =>
+          new Promise((resolve, reject) =>
+            setTimeout(() => (answer === 'none' ? reject(new TypeError('network down')) : resolve(answer)), 2000),
+          ),
+      )
+      const call = client.get('/chart', {}, { quiet: true }).catch((error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await call).toBeInstanceOf(RequestFailed)
+      expect(calls.showLoading).not.toHaveBeenCalled()
+      expect(calls.hideLoading).not.toHaveBeenCalled()
+      expect(calls.toast).not.toHaveBeenCalled()
+    })
   })
 })

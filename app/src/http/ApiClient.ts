@@ -24,6 +24,11 @@ export interface TransportResponse {
 /** What a single call may add to the client's own headers (an `Idempotency-Key`, for example). */
 export interface CallOptions {
   headers?: Readonly<Record<string, string>>
+  /**
+   * For a load that the screen shows in place (a chart's skeleton and failure) while the rest of it
+   * stays in use: no loading indicator over the screen and no toast. A 401 still prompts.
+   */
+  quiet?: boolean
 }
 
 /** Sends one request; rejects when no answer comes at all (network down, time-out). */
@@ -141,16 +146,20 @@ export class ApiClient {
     const device = this.options.device()
     let shown = false
     const timer = setTimeout(() => {
+      if (call.quiet) return
       shown = true
       if (this.slowRequests++ === 0) device.showLoading({ text: LOADING_TEXT, mask: true })
     }, this.loadingDelayMs)
+    const toast = (text: string) => {
+      if (!call.quiet) device.toast(text)
+    }
 
     let response: TransportResponse
     try {
       response = await this.transport(request)
     } catch {
       this.settle(timer, shown)
-      device.toast(NO_ANSWER_TEXT)
+      toast(NO_ANSWER_TEXT)
       throw new RequestFailed(0, '')
     }
     this.settle(timer, shown)
@@ -159,7 +168,7 @@ export class ApiClient {
     if (response.status === 401) {
       this.promptExpired()
     } else {
-      device.toast(response.body || `请求失败（${response.status}）`)
+      toast(response.body || `请求失败（${response.status}）`)
     }
     throw new RequestFailed(response.status, response.body)
   }

@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FinanceWallet } from '@lanju/contract/schemas/records-finance'
+import { FakePlot } from '@/components/moneyChart/fakeUplot'
 import { getCurrentPages } from '@/runtime'
-import { fail, fireHook, mountScreen, reply, tapText, type Screen } from '@/testing/screen'
-import { page, ROLE_QUERY, STATIONS, wallet } from './fixtures'
+import { fail, fireHook, mountScreen, reply, tap, tapText, type Screen } from '@/testing/screen'
+import { days, page, ROLE_QUERY, STATIONS, wallet } from './fixtures'
+
+vi.mock('uplot', () => import('@/components/moneyChart/fakeUplot'))
 
 let screen: Screen | undefined
+beforeEach(() => {
+  FakePlot.made = []
+})
 afterEach(() => {
   screen?.unmount()
   screen = undefined
@@ -21,10 +27,21 @@ async function open(
       ...reply('financeApi', 'getFinance', page(options.wallets ?? [wallet()], options.total)),
       ...reply('financeApi', 'withdrawalInfo', { bank: '', phone: '', canWithdrawMoney: '0.00' }),
       ...reply('financeApi', 'getFinanceInfo', page([])),
+      ...reply('financeApi', 'walletDays', days()),
     },
   })
   return screen
 }
+
+/** What the cards show, each card's text and whether its chart is drawn, loading or failed. */
+const chartOf = (card: Element) =>
+  card.querySelector('.chart-failure')?.textContent?.trim() ??
+  (card.querySelector('.chart-skeleton:not(.over)') ? 'loading' : card.querySelector('.chart-host') ? 'chart' : '')
+const cards = (s: Screen) =>
+  [...(s.topElement()?.querySelectorAll('.wallet-card') ?? [])].map((card) => [
+    card.querySelector('.station-name')?.textContent,
+    chartOf(card),
+  ])
 
 const cells = (s: Screen) =>
   [...(s.topElement()?.querySelectorAll('.wallet-cell') ?? [])].map((cell) => [
@@ -100,6 +117,61 @@ describe('finance overview', () => {
     expect(s.requestsOf('financeApi.getFinance')).toHaveLength(1)
     expect(s.device.toasts).toContain('无权查看该角色')
     expect(s.text()).toContain('西湖文三路店')
+  })
+
+  it("draws each wallet's last days in its card, asked for by the wallet's id", async () => {
+    const s = await open({
+      wallets: [wallet(), wallet({ shopFinanceWalletId: 2, stationName: '西湖学院路站' })],
+    })
+    s.reply('financeApi.walletDays', (r) => days(r.params.shopFinanceWalletId === '2' ? '80.00' : '10.00'))
+    await fireHook(s, 'onPullDownRefresh')
+    expect(s.requestsOf('financeApi.walletDays').map((r) => r.params.shopFinanceWalletId)).toEqual(['1', '2', '1', '2'])
+    await vi.waitFor(() => expect(FakePlot.live()).toHaveLength(2))
+    await s.settle()
+    expect(FakePlot.live().map((p) => p.data[1])).toEqual([
+      [0, 10],
+      [0, 80],
+    ])
+    expect(cards(s)).toEqual([
+      ['西湖文三路店', 'chart'],
+      ['西湖学院路站', 'chart'],
+    ])
+  })
+
+  it("keeps the wallets when a chart's days fail, with the chart's own failure and 重新加载", async () => {
+    screen = await mountScreen({
+      url: `/pages/finance/finance?${ROLE_QUERY}`,
+      session: { vx_token: 't' },
+      replies: {
+        ...reply('shopOrderApi', 'getStation', STATIONS),
+        ...reply('financeApi', 'getFinance', page([wallet()])),
+        'financeApi.walletDays': fail(500, '服务器开小差了'),
+      },
+    })
+    const s = screen
+    expect(cards(s)).toEqual([['西湖文三路店', '服务器开小差了重新加载']])
+    expect(s.device.toasts).toEqual([])
+    expect(cells(s)[0]).toEqual(['总金额 (元)', '9619.59'])
+    expect(s.topElement()?.querySelector('.load-failure')).toBeNull()
+
+    s.reply('financeApi.walletDays', days())
+    const release = s.holdNext('financeApi.walletDays')
+    await tap(s, '.chart-retry')
+    expect(cards(s)).toEqual([['西湖文三路店', 'loading']])
+    release()
+    await s.settle()
+    await vi.waitFor(() => expect(FakePlot.live()).toHaveLength(1))
+    expect(cards(s)).toEqual([['西湖文三路店', 'chart']])
+  })
+
+  it('keeps a drawn chart when its days fail to reload', async () => {
+    const s = await open()
+    await vi.waitFor(() => expect(FakePlot.live()).toHaveLength(1))
+    s.reply('financeApi.walletDays', fail(500, ''))
+    await fireHook(s, 'onPullDownRefresh')
+    expect(s.requestsOf('financeApi.walletDays')).toHaveLength(2)
+    expect(cards(s)).toEqual([['西湖文三路店', 'chart']])
+    expect(FakePlot.live()[0]?.data[1]).toEqual([0, 12.5])
   })
 
   it('shows the empty state without wallets', async () => {

@@ -1,5 +1,5 @@
 import type { Station } from '@lanju/contract/schemas/records'
-import type { FinanceRecord, FinanceWallet } from '@lanju/contract/schemas/records-finance'
+import type { FinanceRecord, FinanceWallet, WalletDay } from '@lanju/contract/schemas/records-finance'
 
 export const STATIONS: Station[] = [101, 102, 103].map((id) => ({
   id,
@@ -40,3 +40,11 @@ export function record(overrides: Partial<FinanceRecord> = {}): FinanceRecord {
 export const page = <R>(records: R[], total = records.length) => ({ records, total, size: 50, current: 1 })
 
 export const ROLE_QUERY = 'roleType=1&stationId=101&stationName=%E8%A5%BF%E6%B9%96'
+
+/** Two days of a wallet chart, the last with `moneyIn` in. */
+export function days(moneyIn = '12.50'): WalletDay[] {
+  return [
+    { day: '2026-03-01', moneyIn: '0.00', moneyOut: '500.00', balance: '9607.09' },
+    { day: '2026-03-02', moneyIn, moneyOut: '0.00', balance: '9619.59' },
+  ]
+}
