@@ -69,6 +69,22 @@ describe('moving a mark', () => {
     expect(share(lastFrame)).toBeGreaterThanOrEqual((landing - 1 - frame) / landing)
   })
 
+  it('jumps at once on a move of no length, still facing its way, and ends the slide under way', async () => {
+    vi.useFakeTimers()
+    const map = open()
+    const left = () => document.querySelector<HTMLElement>('.map-mark')?.style.left
+    const start = left()
+    const slide = map.moveMark(1, { latitude: 30.28, longitude: 120.14 }, 250)
+    const jump = map.moveMark(1, { latitude: 30.28, longitude: 120.12 }, 0)
+    expect(left()).not.toBe(start)
+    await expect(slide).resolves.toBeUndefined()
+    await expect(jump).resolves.toBeUndefined()
+    expect(picture()?.style.transform).toBe('rotate(90deg)')
+    const jumpedTo = left()
+    await vi.advanceTimersByTimeAsync(250)
+    expect(left()).toBe(jumpedTo)
+  })
+
   it('brings the move under way to its end when the next one starts', async () => {
     vi.useFakeTimers()
     const map = open()

@@ -206,6 +206,13 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
       const mark = marks.get(id)
       if (closed || mark === undefined || !isOnGlobe(to)) return Promise.reject(new Error('the mark cannot move'))
       mark.land?.()
+      // The slide reaches its end as it lands, not with a leap at its last frame.
+      const landing = Math.max(0, duration - LANDING_EARLY_MS)
+      if (landing === 0) {
+        // A jump: there at once, still facing the way it went.
+        mark.layer.setLatLng(L.latLng(to.latitude, to.longitude))
+        return Promise.resolve()
+      }
       const from = mark.layer.getLatLng()
       const heading = headingOf(from, to)
       if (heading !== undefined && mark.picture !== undefined) mark.picture.style.transform = `rotate(${heading}deg)`
@@ -219,10 +226,8 @@ export function openLeafletMap(container: HTMLElement, options: MapOptions): Map
           mark.layer.setLatLng(L.latLng(to.latitude, to.longitude))
           resolve()
         }
-        // The slide reaches its end as it lands, not with a leap at its last frame.
-        const landing = Math.max(0, duration - LANDING_EARLY_MS)
         const step = (now: number) => {
-          const f = landing === 0 ? 1 : Math.min(1, (now - started) / landing)
+          const f = Math.min(1, (now - started) / landing)
           mark.layer.setLatLng(
             L.latLng(from.lat + (to.latitude - from.lat) * f, from.lng + (to.longitude - from.lng) * f),
           )
