@@ -108,6 +108,8 @@ export const catalogue = Object.freeze({
   roleApi: group('roleApi', {
     getRole: [GET, '/operate/role/getRole'],
     getRoleInfo: [GET, '/operate/role/getRoleInfo'],
+    // Ours: the home tab's today board.
+    todayBoard: [GET, '/operate/role/todayBoard'],
     // Ours: the operation log.
     operationLog: [GET, '/operate/role/operationLog'],
   }),

@@ -24,6 +24,7 @@ export const schemas = {
 }
 
 export * from './records'
+export * from './records-board'
 export * from './records-exchange'
 export * from './records-finance'
 export * from './records-fleet'

@@ -1,6 +1,7 @@
 import { SHOP_ORDER_KIND, SHOP_ORDER_STATUS, SHOP_ORDER_TAB, type ShopOrderTab } from '@lanju/contract/codes'
-import type { Selectable } from 'kysely'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { DB } from '../db/connection'
+import type { Database } from '../db/schema'
 import type { ShopOrderGoodsTable, ShopOrderStatus } from '../db/schema-shop'
 import { inList } from './filters'
 import { mapPage, pageOf, type Page, type PageRequest } from './paging'
@@ -50,6 +51,36 @@ export function verifyingStationOf(order: Pick<ShopOrderRow, 'station_id' | 'ret
 }
 
 /**
+ * The orders of a tab: the first two hold the orders that the stations verify (forwarded ones at the
+ * station they went to); the third the orders that the stations forwarded elsewhere.
+ */
+function inTab(
+  eb: ExpressionBuilder<Database & { o: Database['shop_orders'] }, 'o'>,
+  stationIds: readonly number[],
+  tab: ShopOrderTab,
+) {
+  return tab === SHOP_ORDER_TAB.forwarded
+    ? eb.and([inList(eb, 'o.station_id', stationIds), eb('o.retweet_station_id', 'is not', null)])
+    : eb.and([
+        eb('o.status', 'in', [...(tab === SHOP_ORDER_TAB.open ? OPEN_STATUSES : FINISHED_STATUSES)]),
+        eb.or([
+          eb.and([eb('o.retweet_station_id', 'is', null), inList(eb, 'o.station_id', stationIds)]),
+          inList(eb, 'o.retweet_station_id', stationIds),
+        ]),
+      ])
+}
+
+/** How many orders the stations' open tab (待核销) lists. */
+export async function countShopOrdersToVerify(db: DB, stationIds: readonly number[]): Promise<number> {
+  const row = await db
+    .selectFrom('shop_orders as o')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => inTab(eb, stationIds, SHOP_ORDER_TAB.open))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
  * A page of the orders of the stations, newest first. The first two tabs hold the orders that the
  * stations verify (forwarded ones at the station they went to); the third the orders that the
  * stations forwarded elsewhere.
@@ -61,17 +92,7 @@ export async function shopOrderPage(
 ): Promise<Page<ShopOrderWithGoods>> {
   const { stationIds, tab } = filter
   const rows = orderWithStations(db)
-    .where((eb) =>
-      tab === SHOP_ORDER_TAB.forwarded
-        ? eb.and([inList(eb, 'o.station_id', stationIds), eb('o.retweet_station_id', 'is not', null)])
-        : eb.and([
-            eb('o.status', 'in', [...(tab === SHOP_ORDER_TAB.open ? OPEN_STATUSES : FINISHED_STATUSES)]),
-            eb.or([
-              eb.and([eb('o.retweet_station_id', 'is', null), inList(eb, 'o.station_id', stationIds)]),
-              inList(eb, 'o.retweet_station_id', stationIds),
-            ]),
-          ]),
-    )
+    .where((eb) => inTab(eb, stationIds, tab))
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
   const page = await pageOf(rows, request)

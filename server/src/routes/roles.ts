@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { accessOf } from '../domain/access'
-import { toMenuEntry, toRole } from '../domain/records/roles'
+import { toMenuEntry, toRole, toTodayBoard } from '../domain/records/roles'
+import { BOARD_SILENT_MINUTES } from '@lanju/contract/schemas/records-board'
+import { todayBoardCounts } from '../repositories/todayBoard'
 import { menuOfRole, rolesOfStaff } from '../repositories/roles'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -10,6 +12,12 @@ export function roleRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services
 
   operation(app, services, 'roleApi', 'getRole', async ({ staff }) => (await rolesOfStaff(db, staff.id)).map(toRole))
+
+  operation(app, services, 'roleApi', 'todayBoard', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope({ ...params, choseStationId: [] })
+    const silentBefore = services.config.now().getTime() - BOARD_SILENT_MINUTES * 60_000
+    return toTodayBoard(await todayBoardCounts(db, scope.stationIds, silentBefore))
+  })
 
   operation(app, services, 'roleApi', 'getRoleInfo', async ({ params, request }) => {
     const role = await accessOf(db, request).requireRole(params.stationId, params.roleType)

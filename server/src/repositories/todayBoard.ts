@@ -1,0 +1,42 @@
+import { LEASE_STATUS, TRANSFER_STATUS } from '@lanju/contract/codes'
+import type { DB } from '../db/connection'
+import { inList } from './filters'
+import { countShopOrdersToVerify } from './shopOrders'
+
+const BOARD_LEASE_STATUSES = [LEASE_STATUS.awaitingReturn, LEASE_STATUS.overdue, LEASE_STATUS.awaitingPayment]
+
+/** The counts of the today board over the stations: one query per kind, run together. */
+export async function todayBoardCounts(db: DB, stationIds: readonly number[], silentBefore: number) {
+  const [leases, transfers, shopOrders, silent] = await Promise.all([
+    db
+      .selectFrom('lease_orders')
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where((eb) => eb.and([inList(eb, 'station_id', stationIds), eb('status', 'in', BOARD_LEASE_STATUSES)]))
+      .groupBy('status')
+      .execute(),
+    db
+      .selectFrom('vehicle_transfers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.and([inList(eb, 'to_station_id', stationIds), eb('status', '=', TRANSFER_STATUS.inTransfer)]))
+      .executeTakeFirstOrThrow(),
+    countShopOrdersToVerify(db, stationIds),
+    db
+      .selectFrom('vehicles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) =>
+        eb.and([
+          inList(eb, 'station_id', stationIds),
+          eb('latitude', 'is not', null),
+          eb('longitude', 'is not', null),
+          eb('position_at', '<', silentBefore),
+        ]),
+      )
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    leasesByStatus: new Map(leases.map((row) => [row.status, Number(row.n)])),
+    transfersToReceive: Number(transfers.n),
+    shopOrdersToVerify: shopOrders,
+    silentVehicles: Number(silent.n),
+  }
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { LEASE_STATUS, ROLE_TYPE, SHOP_ORDER_STATUS, SHOP_ORDER_TAB, TRANSFER_STATUS } from '@lanju/contract/codes'
+import {
+  newLeaseOrder,
+  newShopOrder,
+  newTransfer,
+  newTwoEnterprises,
+  newVehicle,
+  signInAs,
+  storeManagerOf,
+  clerkOf,
+} from './factories'
+import { expectText, startTestServer } from './helper'
+import { START } from './support/clock'
+
+const HOUR = 3_600_000
+
+/** Store A's manager, with something of each kind at A and its stations, and the same again at store B. */
+async function boardWorld() {
+  const s = await startTestServer()
+  const db = s.app.db
+  const world = await newTwoEnterprises(db)
+  const { a, a1, b } = world.stations
+  const manager = await storeManagerOf(db, a)
+  for (const [station, status] of [
+    [a, LEASE_STATUS.awaitingReturn],
+    [a1, LEASE_STATUS.awaitingReturn],
+    [a, LEASE_STATUS.overdue],
+    [a1, LEASE_STATUS.awaitingPayment],
+    [a, LEASE_STATUS.inLease],
+    [b, LEASE_STATUS.awaitingReturn],
+  ] as const)
+    await newLeaseOrder(db, station, { status })
+  await newTransfer(db, await newVehicle(db, b), a1)
+  await newTransfer(db, await newVehicle(db, b), a, { status: TRANSFER_STATUS.completed })
+  await newTransfer(db, await newVehicle(db, a), b)
+  await newShopOrder(db, a)
+  await newShopOrder(db, b, { retweet_station_id: a.id })
+  await newShopOrder(db, a, { status: SHOP_ORDER_STATUS.verified })
+  await newShopOrder(db, b)
+  await newVehicle(db, a, { position_at: START.getTime() - 2 * HOUR })
+  await newVehicle(db, a1, { position_at: START.getTime() - 5 * 60_000 })
+  await newVehicle(db, b, { position_at: START.getTime() - 3 * HOUR })
+  const token = await signInAs(s, manager.staff)
+  const role = { roleType: String(ROLE_TYPE.storeManager), stationId: String(a.id) }
+  return { s, world, token, role }
+}
+
+describe('the today board', () => {
+  it("counts each kind over the role's stations, as the list each count opens shows it", async () => {
+    const { s, token, role } = await boardWorld()
+    const board = await s.call('roleApi', 'todayBoard', role, token)
+    expect(board).toEqual({
+      awaitingReturn: 2,
+      overdue: 1,
+      awaitingPayment: 1,
+      transfersToReceive: 1,
+      shopOrdersToVerify: 2,
+      // The vehicle in transfer from B stands at B; A's is the one silent for two hours.
+      silentVehicles: 1,
+    })
+
+    const leases = (status: number) =>
+      s
+        .call(
+          'leaseOrderApi',
+          'LeaseOrderPage',
+          { ...role, choseStationId: [], status: [String(status)], leaseScheme: [], keyWord: '', size: 50, current: 1 },
+          token,
+        )
+        .then((page) => page.ipage.total)
+    expect([
+      await leases(LEASE_STATUS.awaitingReturn),
+      await leases(LEASE_STATUS.overdue),
+      await leases(LEASE_STATUS.awaitingPayment),
+    ]).toEqual([board.awaitingReturn, board.overdue, board.awaitingPayment])
+    const shop = await s.call(
+      'shopOrderApi',
+      'getOrder',
+      { ...role, choseStationId: [role.stationId], type: SHOP_ORDER_TAB.open, size: 50, current: 1 } as never,
+      token,
+    )
+    expect(shop.total).toBe(board.shopOrdersToVerify)
+    const map = await s.call('carManageApi', 'vehicleMap', { ...role, choseStationId: [], silentMinutes: 60 }, token)
+    expect(map.total).toBe(board.silentVehicles)
+  })
+
+  it('counts nothing of stations the role does not see, and refuses a role the caller does not hold', async () => {
+    const { s, world, token } = await boardWorld()
+    const clerk = await clerkOf(s.app.db, world.stations.c)
+    const own = await s.call(
+      'roleApi',
+      'todayBoard',
+      { roleType: String(ROLE_TYPE.clerk), stationId: String(world.stations.c.id) },
+      await signInAs(s, clerk.staff),
+    )
+    expect(Object.values(own)).toEqual([0, 0, 0, 0, 0, 0])
+    expectText(
+      await s.send(
+        'roleApi',
+        'todayBoard',
+        { roleType: String(ROLE_TYPE.storeManager), stationId: String(world.stations.x.id) },
+        token,
+      ),
+      403,
+    )
+  })
+})
