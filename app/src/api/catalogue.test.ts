@@ -37,6 +37,7 @@ describe('operation catalogue', () => {
       '/operate/vehicle/vehicleMap',
       '/operate/role/operationLog',
       '/operate/finance/walletDays',
+      '/operate/role/todayBoard',
     ]
     expect(operations.filter((op) => !extras.includes(op.path))).toHaveLength(58)
     for (const op of operations) expect(op.path).toMatch(/^\/(operate|station|api)\//)
