@@ -442,9 +442,10 @@ describe('operation log', () => {
 
   describe('reading', () => {
     it.each([
-      ['a clerk', 'clerk', 'c', ROLE_TYPE.clerk],
-      ['a role the caller does not hold', 'manager', 'b', ROLE_TYPE.storeManager],
-    ] as const)('refuses %s', async (_case, who, at, roleType) => {
+      ['a clerk', 'clerk', 'c', ROLE_TYPE.clerk, '只有店长和运营可以查看操作日志'],
+      // The manager is a clerk at store B, not its manager.
+      ['a role the caller does not hold', 'manager', 'b', ROLE_TYPE.storeManager, '无权查看该角色'],
+    ] as const)('refuses %s', async (_case, who, at, roleType, text) => {
       const w = await world()
       const token = await signInAs(w.s, w.o[who])
       const response = await w.s.send(
@@ -453,7 +454,7 @@ describe('operation log', () => {
         { roleType: String(roleType), stationId: String(w.o.stations[at].id), current: 1, size: 20 },
         token,
       )
-      expect(response.statusCode).toBe(403)
+      expectText(response, 403, text)
     })
 
     it('shows a store manager the entries of the stations the role sees, and operations those of the enterprise', async () => {

@@ -7,7 +7,6 @@ import type { ListScope } from './access'
 import { parseKey } from './access'
 import { BadInput, NotAllowed, SignInRequired } from './errors'
 import { toOperationLogEntry } from './records/operationLog'
-import { ruleOf } from './roles'
 import { parseChinaTime } from './time'
 
 export const OPERATION_LOG_MESSAGES = {
@@ -58,6 +57,7 @@ export interface OperationEntry {
 }
 
 const DETAIL_MAX = 200
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
 /**
  * Records a write in the operation log inside the write's transaction `trx`, so that the entry
@@ -89,13 +89,12 @@ export interface OperationLogQuery extends PageRequest {
  * entries of the stations their role sees; other roles are refused.
  */
 export async function readOperationLog(db: DB, scope: ListScope, q: OperationLogQuery): Promise<OperationLogPage> {
-  if (!ruleOf(scope.roles[0]?.role_type ?? 0).mayReadOperationLog)
-    throw new NotAllowed(OPERATION_LOG_MESSAGES.notAllowed)
+  if (!scope.rule.mayReadOperationLog) throw new NotAllowed(OPERATION_LOG_MESSAGES.notAllowed)
   const kind = q.kind?.trim() ?? ''
   const dayText = q.day?.trim() ?? ''
-  const day = dayText === '' ? undefined : parseChinaTime(dayText)
+  // A whole day only: parseChinaTime also takes a second.
+  const day = DAY_PATTERN.test(dayText) ? parseChinaTime(dayText) : undefined
   if (day === undefined && dayText !== '') throw new BadInput(OPERATION_LOG_MESSAGES.badDay)
-  if (day !== undefined && dayText.length !== 10) throw new BadInput(OPERATION_LOG_MESSAGES.badDay)
   // A kind the log does not know has no entries.
   if (kind !== '' && !isOperationKind(kind)) return { records: [], total: 0, size: q.size, current: q.current }
   const page = await operationLogPage(
