@@ -437,7 +437,14 @@ describe('operation log', () => {
     const key = randomUUID()
     expect((await sendBooking(w.s, 'returnConfirm', body, w.token, key)).statusCode).toBe(200)
     expect((await sendBooking(w.s, 'returnConfirm', body, w.token, key)).statusCode).toBe(200)
-    expect((await allEntries(w.db)).map((r) => r.kind)).toEqual(['return'])
+    // A withdrawal sent again with its spent code answers the booked one.
+    const wallet = await newWallet(w.db, w.a)
+    await newFinanceRecord(w.db, wallet, { amount_cents: 100_00, created_at: START.getTime() - 86_400_000 })
+    const { phone, code } = await codeFor(w.s, w.o.manager, wallet.id)
+    const withdrawal = { shopFinanceWalletId: String(wallet.id), amount: '12.5', code, phone }
+    const first = await w.s.call('financeApi', 'withdrawal', withdrawal, w.token)
+    expect(await w.s.call('financeApi', 'withdrawal', withdrawal, w.token)).toEqual(first)
+    expect((await allEntries(w.db)).map((r) => r.kind)).toEqual(['return', 'withdrawal'])
   })
 
   describe('reading', () => {
