@@ -301,3 +301,48 @@ describe('lease order list', () => {
     expect(s.topPage()?.options.orderNo).toBe('ZL20251215000046')
   })
 })
+
+describe('opened for one status', () => {
+  async function openFor(status: string) {
+    screen = await mountScreen({
+      url: `${ROUTE}&status=${status}`,
+      session: { vx_token: 't' },
+      replies: {
+        ...reply('shopOrderApi', 'getStation', STATIONS),
+        ...reply('leaseOrderApi', 'LeaseOrderPage', leasePage([order()], 1)),
+      },
+    })
+    return screen
+  }
+  const activeTab = (s: Screen) =>
+    s.topElement()?.querySelector('.status-bar.unchosen')
+      ? ''
+      : (s.topElement()?.querySelector('.van-tab--active')?.textContent?.trim() ?? '')
+
+  it.each([
+    ['5', '已逾期'],
+    ['0', '待支付'],
+  ])('status %s lists that cell of the bar, chosen', async (status, cell) => {
+    const s = await openFor(status)
+    expect(last(s).status).toBe(status)
+    expect(activeTab(s)).toContain(cell)
+    expect(s.topElement()?.querySelector('.pinned-status')).toBeNull()
+  })
+
+  it('a status the bar has no cell for lists alone under a tag, which a tap on its cross clears', async () => {
+    const s = await openFor('6')
+    expect(last(s).status).toBe('6')
+    expect(s.text()).toContain('只看：待确认退租')
+    expect(activeTab(s)).toBe('')
+    await tap(s, '.pinned-status .van-tag__close')
+    await s.settle()
+    expect(s.text()).not.toContain('只看：')
+    expect(String(last(s).status).split(',')).toHaveLength(11)
+    expect(activeTab(s)).toContain('全部')
+  })
+
+  it('an unknown status opens the list as usual', async () => {
+    const s = await openFor('99')
+    expect(String(last(s).status).split(',')).toHaveLength(11)
+  })
+})

@@ -19,3 +19,13 @@ export const STATUS_CELLS: readonly StatusCell[] = [
   { label: '待取车', count: 'statusNum4', statuses: [String(LEASE_STATUS.awaitingPickUp)] },
   { label: '退租待支付', count: 'statusNum5', statuses: [String(LEASE_STATUS.returnedAwaitingPayment)] },
 ]
+
+/**
+ * The status a list is opened for (`?status=5`): the bar's cell that lists it alone, or that status
+ * pinned when no cell does; nothing for no status or one that is not a lease status.
+ */
+export function openedStatus(given: string | undefined): { cell?: number; pinned?: string } {
+  if (given === undefined || !statusOptions.some((o) => String(o.value) === given)) return {}
+  const cell = STATUS_CELLS.findIndex((c) => c.statuses.length === 1 && c.statuses[0] === given)
+  return cell === -1 ? { pinned: given } : { cell }
+}
