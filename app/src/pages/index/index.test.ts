@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/runtime'
 import { useSession } from '@/store/session'
 import type { MenuEntry, Role } from '@lanju/contract/schemas/records'
@@ -19,11 +19,21 @@ const menus: Record<string, MenuEntry[]> = {
   '13': [],
 }
 
+const board = {
+  awaitingReturn: 2,
+  overdue: 3,
+  awaitingPayment: 0,
+  transfersToReceive: 1,
+  shopOrdersToVerify: 4,
+  silentVehicles: 5,
+}
+
 const signedIn = {
   session: { vx_token: 'token-1', vx_userInfo: { phone: '13800000001' } },
   replies: {
     'roleApi.getRole': roles,
     'roleApi.getRoleInfo': (request) => menus[String(request.params.stationId)] ?? [],
+    'roleApi.todayBoard': board,
   } satisfies Replies,
 }
 
@@ -174,7 +184,7 @@ describe('the home page', () => {
 
     it("asks for the kept role's menu beside the roles, not after them", async () => {
       screen = await mountScreen({ ...signedIn, ...kept(roles[0]!, menus['11']!) })
-      const order = screen.sent.map((r) => r.path).filter((path) => path.startsWith('/operate/role/'))
+      const order = screen.sent.map((r) => r.path).filter((path) => path.startsWith('/operate/role/getRole'))
       expect(order).toEqual(['/operate/role/getRoleInfo', '/operate/role/getRole'])
       expect(tileNames(screen)).toEqual(['租赁订单', '车辆管理'])
       expect(screen.requestsOf('roleApi.getRoleInfo')).toHaveLength(1)
@@ -264,5 +274,63 @@ describe('the home page', () => {
     })
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/update-page/update-page'])
     expect(screen.text()).toContain('1.0.34')
+  })
+})
+
+describe('the today board', () => {
+  const cells = (s: Screen) =>
+    [...(s.topElement()?.querySelectorAll('.board-cell') ?? [])].map(
+      (cell) => `${cell.querySelector('.board-label')?.textContent}:${cell.querySelector('.board-count')?.textContent}`,
+    )
+
+  it("shows the counts of the lists the role's menu has, and opens each list filtered", async () => {
+    screen = await mountScreen(signedIn)
+    expect(screen.requestsOf('roleApi.todayBoard').map((r) => r.params)).toEqual([{ roleType: '1', stationId: '11' }])
+    expect(cells(screen)).toEqual(['待确认退租:2', '已逾期:3', '待支付:0', '超1小时未上报:5'])
+    await tapText(screen, '已逾期')
+    expect(screen.topPage()?.route).toBe('pages/lease-order/lease-order')
+    expect(screen.topPage()?.options).toEqual({
+      roleType: '1',
+      stationId: '11',
+      stationName: '西湖文三路店',
+      status: '5',
+    })
+  })
+
+  it('says when its counts did not come, rather than showing zeros, and asks again on a tap', async () => {
+    screen = await mountScreen({
+      ...signedIn,
+      replies: { ...signedIn.replies, 'roleApi.todayBoard': fail(500, '服务繁忙') },
+    })
+    expect(screen.text()).toContain('加载失败，点击重试')
+    expect(cells(screen).every((cell) => cell.endsWith(':'))).toBe(true)
+    screen.reply('roleApi.todayBoard', board)
+    await tapText(screen, '加载失败，点击重试')
+    await screen.settle()
+    expect(cells(screen)).toContain('已逾期:3')
+  })
+
+  it('counts again when the server tells of a change', async () => {
+    vi.useFakeTimers()
+    try {
+      screen = await mountScreen(signedIn)
+      await vi.advanceTimersByTimeAsync(10)
+      screen.live.accept()
+      screen.reply('roleApi.todayBoard', { ...board, overdue: 4 })
+      screen.live.emit({ kind: 'leaseOrder', orderId: 9, stationIds: [11] })
+      await vi.advanceTimersByTimeAsync(400)
+      expect(cells(screen)).toContain('已逾期:4')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows no board for a role whose menu opens none of its lists', async () => {
+    screen = await mountScreen({
+      ...signedIn,
+      replies: { ...signedIn.replies, 'roleApi.getRoleInfo': () => menus['12']! },
+    })
+    expect(screen.topElement()?.querySelector('.today-board')).toBeNull()
+    expect(screen.requestsOf('roleApi.todayBoard')).toHaveLength(0)
   })
 })
