@@ -47,7 +47,7 @@ async function roundRobin(targets: readonly string[]): Promise<{ url: string; ha
 /** Only a PostgreSQL run has a database that two processes can share across machines. */
 export const clusterRuns = () => engineOfRun() === 'postgres'
 
-export async function startCluster(): Promise<RunningCluster> {
+export async function startCluster(extraEnv: Record<string, string> = {}): Promise<RunningCluster> {
   const s3 = await startTestS3('lanju-e2e-uploads')
   const database = await freshDatabase()
   const env = {
@@ -61,6 +61,7 @@ export async function startCluster(): Promise<RunningCluster> {
     AUTH_SECRET: 'the-same-key-on-every-machine-of-the-test',
     // The pinned SDK runs on Node 20; its notice that later releases will not fills the test output.
     AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    ...extraEnv,
   }
   // The first seeds the database; the second finds it seeded.
   const first = await startServer(env, { database })

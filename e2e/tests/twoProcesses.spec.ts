@@ -20,8 +20,8 @@ const PHOTO = join(root, 'server', 'public', 'lanju-shop', 'static', 'images', '
 
 /** Every flow here runs against two server processes behind a round-robin proxy. */
 const test = base.extend<{ server: RunningCluster }>({
-  server: async ({}, use) => {
-    const cluster = await startCluster()
+  server: async ({ serverEnv }, use) => {
+    const cluster = await startCluster(serverEnv)
     await use(cluster)
     await cluster.stop()
   },
