@@ -40,7 +40,7 @@ test('a store manager signs in, switches roles, opens a tile, signs in again aft
 
   server.script('expire-tokens', ['--phone', PHONE])
   await page.reload()
-  await expect(page.getByText('登录过期')).toBeVisible()
+  await expect(page.locator('.van-dialog__message', { hasText: '登录过期' })).toBeVisible()
   await page.locator('.van-dialog__confirm').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
