@@ -92,14 +92,14 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   const startedAt = await marker.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
 
   await playback.getByRole('button', { name: '开始回放' }).click()
-  // One point a tick; the replay ends as the marker lands on the last point.
+  // One point a tick; the tick after the last point ends the replay.
   await page.clock.runFor((points + 1) * 250 + 100)
   const watched = await page.evaluate(() => {
     const w = window as unknown as { replayTicks: number; replayEnded: boolean }
     return { replayTicks: w.replayTicks, replayEnded: w.replayEnded }
   })
   expect(watched.replayEnded).toBe(true)
-  expect(watched.replayTicks).toBe(points)
+  expect(watched.replayTicks).toBe(points + 1)
   const endedAt = await marker.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
   expect([endedAt.x, endedAt.y]).not.toEqual([startedAt.x, startedAt.y])
   await page.clock.runFor(2000)
@@ -167,7 +167,8 @@ test("a trip's playback at 16× ends in a sixteenth of the time, and the scrubbe
   await playback.getByRole('radio', { name: '16×' }).click()
   await page.evaluate(() => Object.assign(window, { replayTicks: 0, replayEnded: false }))
   await playback.getByRole('button', { name: '开始回放' }).click()
-  const ticks = Math.ceil(points / 4)
+  // A tick for each four points, and the one after the last point that ends it.
+  const ticks = Math.ceil(points / 4) + 1
   await page.clock.runFor((ticks - 1) * 62.5 + 50)
   expect(await watchedReplay(page)).toEqual({ ticks: ticks - 1, ended: false })
   await page.clock.runFor(62.5)

@@ -5,8 +5,8 @@ export const SPEEDS = [1, 4, 16] as const
 export type Speed = (typeof SPEEDS)[number]
 
 /**
- * The shortest move the marker still slides through (four frames): a faster replay moves over
- * several points a tick instead of ticking faster.
+ * The shortest tick, a quarter of the 1× tick: about four frames, in which the marker still slides
+ * rather than hops. A faster replay moves over several points a tick instead of ticking faster.
  */
 export const SHORTEST_MOVE_MS = 62.5
 
@@ -52,8 +52,7 @@ export interface Replay {
 /**
  * The replay of a track: one repeating timer; each tick moves the marker to a point `step` points
  * on, and the index advances when that move has ended (well or not), so a tick that comes before
- * the move has ended asks for the same point again. The replay ends when the move to the last
- * point has ended.
+ * the move has ended asks for the same point again. The tick after the last point ends the replay.
  */
 export function createReplay(options: ReplayOptions): Replay {
   let timer: ReturnType<typeof setInterval> | undefined
@@ -80,7 +79,6 @@ export function createReplay(options: ReplayOptions): Replay {
       if (movedIn !== run) return
       index = target + 1
       changed()
-      if (index >= points.length) cancel()
     }
     options.move(points[target] as Position, length).then(advance, () => {
       options.onMoveFailed()

@@ -268,18 +268,20 @@ const sliderValue = (s: Screen) =>
 
 describe('the replay speeds', () => {
   it.each([
-    ['4×', 2000, RIDE.map((_, i) => i)],
-    ['16×', 500, [3, 7, 11, 15, 19, 23, 27, 31]],
-  ])('at %s the ride ends in its share of the 1× time, with slides of a quarter tick', async (speed, ms, points) => {
+    ['4×', 4, RIDE.map((_, i) => i)],
+    ['16×', 16, [3, 7, 11, 15, 19, 23, 27, 31]],
+  ])('at %s the ride ends in its share of the 1× time, with slides of a quarter tick', async (speed, times, points) => {
     const s = await openRide()
     await press(s, '开始回放')
+    // 32 points and the tick after the last one that ends the replay.
     const atOne = await playToEnd(s)
-    expect(atOne).toBe(8000)
+    expect(atOne).toBe(33 * 250)
     const atOneMoves = mapOf(s).moves.length
     await press(s, speed)
     await press(s, '开始回放')
-    // A browser's timer counts whole milliseconds: a tick of 62.5 ms comes every 62.
-    expect(Math.abs((await playToEnd(s)) - ms)).toBeLessThanOrEqual(250 / 16)
+    // The ending tick is one tick at any speed; and a browser's timer counts whole milliseconds,
+    // so a tick of 62.5 ms comes every 62.
+    expect(Math.abs((await playToEnd(s)) - atOne / times)).toBeLessThanOrEqual(62.5)
     expect(rideMoves(s).slice(atOneMoves)).toEqual(points.map((point) => ({ point, duration: 62.5 })))
     expect(readout(s)).toBe('18:04:14 已行驶 0.34 公里')
   })
@@ -310,7 +312,7 @@ describe('the replay speeds', () => {
     await press(s, '停止回放')
     await press(s, '重置回放')
     await press(s, '开始回放')
-    expect(await playToEnd(s)).toBe(500)
+    expect(await playToEnd(s)).toBe(9 * 62.5)
     expect(s.topElement()?.querySelector('.speed[aria-checked="true"]')?.textContent?.trim()).toBe('16×')
   })
 })
