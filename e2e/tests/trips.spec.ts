@@ -108,7 +108,7 @@ test("a vehicle's trips: the second trip of the week on the map, its playback re
   // The whole ride stays in sight above the buttons' panel: the marker ends clear of it.
   const panelTop = await page.locator('.trajectory-detail .panel').evaluate((el) => el.getBoundingClientRect().top)
   expect(endedAt.y + endedAt.height).toBeLessThanOrEqual(panelTop)
-  await screenshot(page, 'trip-playback-ended')
+  await stillScreenshot(page, 'trip-playback-ended')
 })
 
 /** A screenshot once the slides and the scrubber's transitions, which run on the real clock, have ended. */
