@@ -149,6 +149,12 @@ export const catalogue = Object.freeze({
     getDispatch: [GET, '/operate/finance/getDispatch'],
     finishDispatch: [GET, '/operate/finance/finishDispatch'],
     cancelDispatch: [GET, '/operate/finance/cancelDispatch'],
+    // Ours: the sender's take-back, the batch view and its settling, the receiving store by ID.
+    recallDispatch: [POST, '/operate/finance/recallDispatch'],
+    dispatchBatches: [GET, '/operate/finance/dispatchBatches'],
+    finishDispatchBatch: [POST, '/operate/finance/finishDispatchBatch'],
+    cancelDispatchBatch: [POST, '/operate/finance/cancelDispatchBatch'],
+    receivingStation: [GET, '/operate/finance/receivingStation'],
   }),
   financeApi: group('financeApi', {
     getFinance: [GET, '/operate/finance/getFinance'],

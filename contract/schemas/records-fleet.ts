@@ -177,6 +177,8 @@ export const TransferRecord = Type.Object({
   receiveStationAddress: Text(),
   createTime: Text(),
   remark: Text(),
+  /** Our own addition: true when the sending station took the vehicle back ("已取消（调出方）"). */
+  cancelledBySender: Type.Optional(Type.Boolean()),
 })
 export type TransferRecord = Static<typeof TransferRecord>
 

@@ -405,3 +405,279 @@ describe('transfer records', () => {
     expect(pages.flatMap((p) => p.records.map((r) => r.id))).toEqual(made)
   })
 })
+
+describe('settling a whole batch', () => {
+  /** The manager of store A sends `count` new free vehicles of A1 to X2 in one batch; store X receives. */
+  async function sendBatch(s: TestServer, o: TwoEnterprises, count: number) {
+    const sender = await signInAs(s, o.manager)
+    const vehicles: Vehicle[] = []
+    for (let i = 0; i < count; i += 1) vehicles.push(await freeAt(s, o.stations.a1))
+    const sent = await transfer(
+      s,
+      sender,
+      vehicles.map((v) => v.id),
+      String(o.stations.x2.id),
+    )
+    const { batchNum } = sent.json() as { batchNum: string }
+    return { vehicles, batchNum, receiver: await signInAs(s, o.otherManager) }
+  }
+  const statusesOf = async (s: TestServer, vehicles: readonly Vehicle[]) =>
+    Promise.all(vehicles.map(async (v) => (await recordsOf(s, v.id)).at(-1)?.status))
+
+  it.each([
+    ['finishDispatchBatch', 2, (o: TwoEnterprises) => o.stations.x2.id],
+    ['cancelDispatchBatch', 3, (o: TwoEnterprises) => o.stations.a1.id],
+  ] as const)('%s settles every vehicle of a batch of three in one request', async (name, status, stationOf) => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const { vehicles, batchNum, receiver } = await sendBatch(s, o, 3)
+    expect(await s.call('bikeApi', name, { batchNum }, receiver)).toEqual({ batchNum, status, settled: 3, skipped: [] })
+    for (const v of vehicles) expect(await stored(s, v.id)).toEqual({ station_id: stationOf(o), status: 1 })
+    expect(await statusesOf(s, vehicles)).toEqual([status, status, status])
+    expectText(await s.send('bikeApi', name, { batchNum }, receiver), 409, '该批次已没有调拨中的车辆')
+  })
+
+  it('settles the rest of a batch whose vehicle moved meanwhile, and names the one it left open', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const { vehicles, batchNum, receiver } = await sendBatch(s, o, 3)
+    const [first, moved, last] = vehicles as [Vehicle, Vehicle, Vehicle]
+    // One was settled on its own before, one was rented out where it stood.
+    const [firstRecord] = await recordsOf(s, first.id)
+    await s.call('bikeApi', 'finishDispatch', { id: String(firstRecord!.id) }, receiver)
+    await s.app.db.updateTable('vehicles').set({ status: 2 }).where('id', '=', moved.id).execute()
+    const [movedRecord] = await recordsOf(s, moved.id)
+
+    expect(await s.call('bikeApi', 'finishDispatchBatch', { batchNum }, receiver)).toEqual({
+      batchNum,
+      status: 2,
+      settled: 1,
+      skipped: [{ id: movedRecord!.id, numberPlate: moved.number_plate, reason: '车辆状态已变化' }],
+    })
+    expect(await stored(s, last.id)).toEqual({ station_id: o.stations.x2.id, status: 1 })
+    expect(await stored(s, moved.id)).toEqual({ station_id: o.stations.a1.id, status: 2 })
+    expect(await recordsOf(s, moved.id)).toMatchObject([{ status: 1, settled_by: null, settled_at: null }])
+    // Nothing is left to settle but the vehicle that moved: refused, and still open.
+    expectText(
+      await s.send('bikeApi', 'cancelDispatchBatch', { batchNum }, receiver),
+      409,
+      '调拨车辆的状态已变化，请刷新后重试',
+    )
+    expect(await recordsOf(s, moved.id)).toMatchObject([{ status: 1 }])
+  })
+
+  it('two settlings of one batch at the same moment settle each vehicle once', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const { vehicles, batchNum, receiver } = await sendBatch(s, o, 3)
+    const answers = await Promise.all([
+      s.send('bikeApi', 'finishDispatchBatch', { batchNum }, receiver),
+      s.send('bikeApi', 'cancelDispatchBatch', { batchNum }, receiver),
+    ])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
+    const won = answers.find((a) => a.statusCode === 200)!.json() as { status: number; settled: number }
+    expect(won.settled).toBe(3)
+    expect(await statusesOf(s, vehicles)).toEqual([won.status, won.status, won.status])
+  })
+
+  it.each([
+    ['the sender', 'otherManager', '只有调入门店/站点可以处理该调拨'],
+    ['a clerk of the receiving store', 'manager', '当前角色只能查看，不能进行此操作'],
+    ['a station that is neither end', 'clerk', '无权查看该调拨记录'],
+  ] as const)('refuses %s and changes nothing', async (_case, who, text) => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const sender = await signInAs(s, o.otherManager)
+    const v = await freeAt(s, o.stations.x1)
+    // Store B is only a clerk's station for the manager of store A.
+    const { batchNum } = (await transfer(s, sender, [v.id], String(o.stations.b.id))).json() as { batchNum: string }
+    const token = await signInAs(s, o[who])
+    for (const name of ['finishDispatchBatch', 'cancelDispatchBatch'] as const) {
+      expectText(await s.send('bikeApi', name, { batchNum }, token), 403, text)
+    }
+    expect(await stored(s, v.id)).toEqual({ station_id: o.stations.x1.id, status: 3 })
+  })
+
+  it.each([['DB20270101000000999'], ['']])('answers 404 for the batch "%s"', async (batchNum) => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const token = await signInAs(s, o.manager)
+    expectText(await s.send('bikeApi', 'finishDispatchBatch', { batchNum }, token), 404, '调拨批次不存在')
+  })
+})
+
+describe('the sender taking a vehicle back', () => {
+  it('cancels a transfer the receiver has not acted on, which the receiver then sees as cancelled by the sender', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const { vehicle, record, senderToken } = await openTransfer(s, o, o.stations.a1, o.stations.x2)
+    expect(await s.call('bikeApi', 'recallDispatch', { id: String(record.id) }, senderToken)).toEqual({
+      id: record.id,
+      status: 3,
+    })
+    expect(await stored(s, vehicle.id)).toEqual({ station_id: o.stations.a1.id, status: 1 })
+    const receiver = await signInAs(s, o.otherManager)
+    const page = await s.call(
+      'bikeApi',
+      'getDispatch',
+      { choseStationId: [], roleType: '1', size: 50, current: 1 },
+      receiver,
+    )
+    expect(page.records).toMatchObject([{ id: record.id, status: 3, cancelledBySender: true }])
+    expectText(
+      await s.send('bikeApi', 'finishDispatch', { id: String(record.id) }, receiver),
+      409,
+      '该调拨已取消，不能重复处理',
+    )
+  })
+
+  it('may not take back what the receiver has settled; a receiver’s cancel is not the sender’s', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const receiver = await signInAs(s, o.otherManager)
+    const done = await openTransfer(s, o, o.stations.a1, o.stations.x2)
+    await s.call('bikeApi', 'finishDispatch', { id: String(done.record.id) }, receiver)
+    expectText(
+      await s.send('bikeApi', 'recallDispatch', { id: String(done.record.id) }, done.senderToken),
+      409,
+      '该调拨已完成，不能重复处理',
+    )
+    expect(await stored(s, done.vehicle.id)).toEqual({ station_id: o.stations.x2.id, status: 1 })
+
+    const refused = await openTransfer(s, o, o.stations.a1, o.stations.x2)
+    await s.call('bikeApi', 'cancelDispatch', { id: String(refused.record.id) }, receiver)
+    const page = await s.call(
+      'bikeApi',
+      'getDispatch',
+      { choseStationId: [], roleType: '1', size: 50, current: 1 },
+      receiver,
+    )
+    expect(page.records.find((r) => r.id === refused.record.id)).not.toHaveProperty('cancelledBySender')
+  })
+
+  it.each([
+    ['a clerk of the sending store', 'manager', '当前角色只能查看，不能进行此操作'],
+    ['the receiver', 'otherManager', '只有调出门店/站点可以撤回该调拨'],
+    ['a station that is neither end', 'clerk', '无权查看该调拨记录'],
+  ] as const)('refuses %s', async (_case, who, text) => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    // Sent by the first enterprise's operations from store B, where the manager of store A is a clerk.
+    const v = await freeAt(s, o.stations.b)
+    expect((await transfer(s, await signInAs(s, o.operations), [v.id], String(o.stations.x2.id))).statusCode).toBe(200)
+    const [record] = await recordsOf(s, v.id)
+    expectText(
+      await s.send('bikeApi', 'recallDispatch', { id: String(record!.id) }, await signInAs(s, o[who])),
+      403,
+      text,
+    )
+    expect(await stored(s, v.id)).toEqual({ station_id: o.stations.b.id, status: 3 })
+  })
+})
+
+describe('the batch view', () => {
+  it('lists the batches to receive, sent or both, newest first, with their status counts', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const { a1, a2, b, x, x1, x2, y1 } = o.stations
+    const at = (hoursAgo: number) => START.getTime() - hoursAgo * 3_600_000
+    const batch = async (name: string, from: Station, to: Station, statuses: VehicleStatus[], hoursAgo: number) => {
+      for (const status of statuses) {
+        await newTransfer(s.app.db, await freeAt(s, from, status === 1 ? 3 : 1), to, {
+          batch_num: name,
+          status: status as 1 | 2 | 3,
+          created_at: at(hoursAgo),
+        })
+      }
+    }
+    await batch('DB-IN', a1, x2, [1, 1, 2], 1) // reaches store X, two still on the way
+    await batch('DB-OUT', x1, y1, [1, 3], 2) // leaves store X
+    await batch('DB-DONE', a2, x, [2], 3) // reached store X, nothing left to receive
+    await batch('DB-ELSEWHERE', a1, b, [1], 0) // neither end is store X's
+    const token = await signInAs(s, o.otherManager)
+    const list = (direction: 'receive' | 'sent' | 'all', size = 50, current = 1) =>
+      s.call('bikeApi', 'dispatchBatches', { choseStationId: [], roleType: '1', direction, size, current }, token)
+
+    expect((await list('receive')).records).toEqual([
+      {
+        batchNum: 'DB-IN',
+        fromStationId: a1.id,
+        fromName: '学院站',
+        fromCount: 1,
+        toStationId: x2.id,
+        toName: '江南站',
+        createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        vehicles: 3,
+        counts: { inTransfer: 2, completed: 1, cancelled: 0 },
+      },
+    ])
+    const sent = await list('sent')
+    expect(sent.records.map((r) => [r.batchNum, r.counts])).toEqual([
+      ['DB-OUT', { inTransfer: 1, completed: 0, cancelled: 1 }],
+    ])
+    const all = await list('all')
+    expect(all.records.map((r) => r.batchNum)).toEqual(['DB-IN', 'DB-OUT', 'DB-DONE'])
+    expect(all.total).toBe(3)
+    const second = await list('all', 2, 2)
+    expect([second.total, second.records.map((r) => r.batchNum)]).toEqual([3, ['DB-DONE']])
+  })
+
+  it('counts only the vehicles of a batch that leave the listed stations, and names its first sender', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const { a1, a2, x1, y1 } = o.stations
+    for (const from of [a1, a2, x1]) {
+      await newTransfer(s.app.db, await freeAt(s, from, 3), y1, { batch_num: 'DB-MIXED' })
+    }
+    const token = await signInAs(s, o.operations)
+    const page = await s.call(
+      'bikeApi',
+      'dispatchBatches',
+      { choseStationId: [], roleType: '3', direction: 'sent', size: 50, current: 1 },
+      token,
+    )
+    expect(page.records).toMatchObject([
+      { batchNum: 'DB-MIXED', fromName: '学院站', fromCount: 2, vehicles: 2, toName: '万象汇站' },
+    ])
+  })
+
+  it('refuses a station outside the role', async () => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const token = await signInAs(s, o.otherManager)
+    expectText(
+      await s.send(
+        'bikeApi',
+        'dispatchBatches',
+        { choseStationId: [String(o.stations.a.id)], roleType: '1', direction: 'all', size: 50, current: 1 },
+        token,
+      ),
+      403,
+      '无权查看该门店/站点',
+    )
+  })
+})
+
+describe('the receiving store by its ID', () => {
+  it.each([
+    ['a store of another enterprise', 'otherManager', (o: TwoEnterprises) => String(o.stations.b.id), 200, '武林店'],
+    ['an unknown ID', 'otherManager', () => '99999', 404, '未找到该门店/站点，请核对门店ID'],
+    ['text that is no ID', 'otherManager', () => 'abc', 404, '未找到该门店/站点，请核对门店ID'],
+    [
+      'a clerk, who sends nothing',
+      'clerk',
+      (o: TwoEnterprises) => String(o.stations.b.id),
+      403,
+      '当前角色只能查看，不能进行此操作',
+    ],
+  ] as const)('%s', async (_case, who, idOf, status, text) => {
+    const s = await startTestServer({}, { demo: false })
+    const o = await newTwoEnterprises(s.app.db)
+    const response = await s.send('bikeApi', 'receivingStation', { stationId: idOf(o) }, await signInAs(s, o[who]))
+    if (status === 200) {
+      expect(response.json()).toEqual({ stationId: o.stations.b.id, stationName: text })
+    } else {
+      expectText(response, status, text)
+    }
+  })
+})

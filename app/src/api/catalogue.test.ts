@@ -38,6 +38,11 @@ describe('operation catalogue', () => {
       '/operate/role/operationLog',
       '/operate/finance/walletDays',
       '/operate/role/todayBoard',
+      '/operate/finance/recallDispatch',
+      '/operate/finance/dispatchBatches',
+      '/operate/finance/finishDispatchBatch',
+      '/operate/finance/cancelDispatchBatch',
+      '/operate/finance/receivingStation',
     ]
     expect(operations.filter((op) => !extras.includes(op.path))).toHaveLength(58)
     for (const op of operations) expect(op.path).toMatch(/^\/(operate|station|api)\//)

@@ -34,4 +34,6 @@ export interface VehicleTransferTable {
   created_at: number
   settled_by: number | null
   settled_at: number | null
+  /** 1 when the sending station took the vehicle back (a cancelled transfer), else 0. */
+  cancelled_by_sender: Generated<0 | 1>
 }

@@ -2,9 +2,9 @@ import { TRANSFER_STATUS, TRANSFER_STATUS_LABELS, VEHICLE_STATUS } from '@lanju/
 import type { DB } from '../db/connection'
 import type { StationRow } from '../db/schema'
 import type { TransferStatus, VehicleTransferTable } from '../db/schema-transfers'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { containsText, inList } from './filters'
-import { pageOf, type Page, type PageRequest } from './paging'
+import { pageOf, pageWithTotal, type Page, type PageRequest } from './paging'
 
 export type TransferRow = Selectable<VehicleTransferTable>
 
@@ -25,6 +25,7 @@ function transferRows(db: DB, stationIds: readonly number[]) {
       't.status',
       't.remark',
       't.created_at',
+      't.cancelled_by_sender',
       'v.frame_number',
       'v.number_plate',
       'p.id as product_id',
@@ -172,6 +173,9 @@ export function findTransfer(db: DB, id: number): Promise<TransferRow | undefine
 
 export type Settlement = typeof TRANSFER_STATUS.completed | typeof TRANSFER_STATUS.cancelled
 
+/** Which end of a transfer settles it: the receiving station, or the sender taking its vehicle back. */
+export type SettlingSide = 'receiver' | 'sender'
+
 /**
  * What came of settling a transfer: settled; settled by another request meanwhile; or the vehicle is
  * no longer in transfer where it was sent from, so that settling would hand out a vehicle that moved
@@ -194,12 +198,13 @@ export async function settleTransfer(
   at: number,
   /** Writes inside the settling's transaction once the transfer is settled. */
   record?: (trx: DB) => Promise<void>,
+  side: SettlingSide = 'receiver',
 ): Promise<SettleOutcome> {
   try {
     return await db.transaction().execute(async (trx) => {
       const settled = await trx
         .updateTable('vehicle_transfers')
-        .set({ status: outcome, settled_by: staffId, settled_at: at })
+        .set({ status: outcome, settled_by: staffId, settled_at: at, cancelled_by_sender: side === 'sender' ? 1 : 0 })
         .where('id', '=', transfer.id)
         .where('status', '=', TRANSFER_STATUS.inTransfer)
         .executeTakeFirst()
@@ -236,3 +241,183 @@ export async function settleTransfer(
 }
 
 export const isOpen = (status: TransferStatus): boolean => status === TRANSFER_STATUS.inTransfer
+
+/** Batches of the batch view: vehicles in transfer to the stations, sent from them, or either. */
+export type BatchDirection = 'receive' | 'sent' | 'all'
+
+/** The transfer rows of a batch list: those that reach or leave the stations, as the direction says. */
+function directedTransfers(db: DB, stationIds: readonly number[], direction: BatchDirection) {
+  return db
+    .selectFrom('vehicle_transfers as t')
+    .where((eb) =>
+      direction === 'receive'
+        ? inList(eb, 't.to_station_id', stationIds)
+        : direction === 'sent'
+          ? inList(eb, 't.from_station_id', stationIds)
+          : eb.or([inList(eb, 't.from_station_id', stationIds), inList(eb, 't.to_station_id', stationIds)]),
+    )
+}
+
+/** The batches of the direction, one row each (grouped by batch number), with their status counts. */
+function groupedBatches(db: DB, stationIds: readonly number[], direction: BatchDirection) {
+  const countOf = (status: TransferStatus) =>
+    sql<number | string | null>`sum(case when ${sql.ref('t.status')} = ${sql.lit(status)} then 1 else 0 end)`
+  const grouped = directedTransfers(db, stationIds, direction)
+    .groupBy('t.batch_num')
+    .select((eb) => [
+      't.batch_num',
+      // One receiving station per batch; the sending station with the lowest id stands for the rest.
+      eb.fn.max('t.to_station_id').as('to_station_id'),
+      eb.fn.min('t.from_station_id').as('from_station_id'),
+      eb.fn.count<number | string>('t.from_station_id').distinct().as('from_count'),
+      eb.fn.max('t.created_at').as('created_at'),
+      eb.fn.countAll<number | string>().as('vehicles'),
+      countOf(TRANSFER_STATUS.inTransfer).as('in_transfer'),
+      countOf(TRANSFER_STATUS.completed).as('completed'),
+      countOf(TRANSFER_STATUS.cancelled).as('cancelled'),
+    ])
+  // A batch to receive still has a vehicle on its way.
+  return direction === 'receive' ? grouped.having(countOf(TRANSFER_STATUS.inTransfer), '>', sql.lit(0)) : grouped
+}
+
+/**
+ * A page of batches that leave or reach the stations, newest first, each with the counts of its
+ * vehicles by status (those of its vehicles that leave or reach the stations): one query for the
+ * page, one for the number of batches.
+ */
+export async function batchPage(
+  db: DB,
+  stationIds: readonly number[],
+  direction: BatchDirection,
+  page: PageRequest,
+): Promise<Page<BatchListRow>> {
+  const batches = groupedBatches(db, stationIds, direction).as('b')
+  const counted = await db
+    .selectFrom(batches)
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirst()
+  const total = Number(counted?.total ?? 0)
+  return pageWithTotal(total, page, (offset, size) =>
+    db
+      .selectFrom(batches)
+      .innerJoin('stations as sf', 'sf.id', 'b.from_station_id')
+      .innerJoin('stations as st', 'st.id', 'b.to_station_id')
+      .selectAll('b')
+      .select(['sf.name as from_name', 'st.name as to_name'])
+      .orderBy('b.created_at', 'desc')
+      .orderBy('b.batch_num', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
+  )
+}
+
+export interface BatchListRow {
+  readonly batch_num: string
+  readonly to_station_id: number
+  readonly from_station_id: number
+  readonly from_count: number | string | bigint
+  readonly created_at: number | string
+  readonly vehicles: number | string | bigint
+  readonly in_transfer: number | string | bigint | null
+  readonly completed: number | string | bigint | null
+  readonly cancelled: number | string | bigint | null
+  readonly from_name: string
+  readonly to_name: string
+}
+
+/** A transfer of a batch with its vehicle's plate. */
+export type BatchTransferRow = TransferRow & { readonly number_plate: string }
+
+/** Every transfer of the batch, in id order; none for an unknown number. */
+export function transfersOfBatch(db: DB, batchNum: string): Promise<BatchTransferRow[]> {
+  return db
+    .selectFrom('vehicle_transfers as t')
+    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
+    .selectAll('t')
+    .select('v.number_plate')
+    .where('t.batch_num', '=', batchNum)
+    .orderBy('t.id')
+    .execute()
+}
+
+/** Why a transfer of a batch was left as it was: settled by another request, or its vehicle moved on. */
+export type SkipReason = Exclude<SettleOutcome, 'settled'>
+
+export interface BatchSettled {
+  readonly settled: readonly BatchTransferRow[]
+  readonly skipped: readonly { readonly transfer: BatchTransferRow; readonly reason: SkipReason }[]
+}
+
+/**
+ * Settles the open transfers of a batch in one transaction, each guarded as a single settling is:
+ * a transfer settled meanwhile, or whose vehicle is no longer in transfer at its sender, is left as
+ * it was and answered as skipped; the others are settled. Transfers are taken in id order, so that
+ * two settlings of one batch wait for each other rather than lock each other out.
+ */
+export function settleBatch(
+  db: DB,
+  transfers: readonly BatchTransferRow[],
+  outcome: Settlement,
+  staffId: number,
+  at: number,
+  /** Writes inside the transaction once the settled transfers are known (none, when all were skipped). */
+  record?: (trx: DB, settled: readonly BatchTransferRow[]) => Promise<void>,
+): Promise<BatchSettled> {
+  const ordered = [...transfers].sort((a, b) => a.id - b.id)
+  return db.transaction().execute(async (trx) => {
+    const settled: BatchTransferRow[] = []
+    const skipped: { transfer: BatchTransferRow; reason: SkipReason }[] = []
+    for (const transfer of ordered) {
+      // The transfer first, then its vehicle, in the order of a single settling.
+      const taken = await trx
+        .updateTable('vehicle_transfers')
+        .set({ status: outcome, settled_by: staffId, settled_at: at, cancelled_by_sender: 0 })
+        .where('id', '=', transfer.id)
+        .where('status', '=', TRANSFER_STATUS.inTransfer)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) {
+        skipped.push({ transfer, reason: 'settledMeanwhile' })
+        continue
+      }
+      const freed = await trx
+        .updateTable('vehicles')
+        .set(
+          outcome === TRANSFER_STATUS.completed
+            ? { status: VEHICLE_STATUS.free, station_id: transfer.to_station_id }
+            : { status: VEHICLE_STATUS.free },
+        )
+        .where('id', '=', transfer.vehicle_id)
+        .where('status', '=', VEHICLE_STATUS.inTransfer)
+        .where('station_id', '=', transfer.from_station_id)
+        .executeTakeFirst()
+      if (Number(freed.numUpdatedRows) !== 1) {
+        // The transfer stays open, as it was: this transaction holds its row.
+        await trx
+          .updateTable('vehicle_transfers')
+          .set({ status: TRANSFER_STATUS.inTransfer, settled_by: null, settled_at: null })
+          .where('id', '=', transfer.id)
+          .execute()
+        skipped.push({ transfer, reason: 'vehicleMoved' })
+        continue
+      }
+      settled.push(transfer)
+    }
+    if (settled.length > 0) {
+      await trx
+        .insertInto('vehicle_logs')
+        .values(
+          settled.map((t) => ({
+            vehicle_id: t.vehicle_id,
+            type_name: TRANSFER_STATUS_LABELS[outcome],
+            order_no: '',
+            staff_id: staffId,
+            created_at: at,
+          })),
+        )
+        .execute()
+    }
+    await record?.(trx, settled)
+    return { settled, skipped }
+  })
+}

@@ -4,17 +4,27 @@ import { accessOf, parseKey } from '../domain/access'
 import { tellStreams } from '../domain/liveEvents'
 import { actorOf, recordOperation } from '../domain/operationLog'
 import { toStationOption } from '../domain/records/stations'
-import { batchNumberOf, toTransferRecord, toTransferVehicle } from '../domain/records/transfers'
+import {
+  batchNumberOf,
+  toBatchSettlement,
+  toTransferBatchRecord,
+  toTransferRecord,
+  toTransferVehicle,
+} from '../domain/records/transfers'
 import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors'
 import { enterprisesOf, findStation } from '../repositories/stations'
 import {
+  batchPage,
   batchVehicles,
   findTransfer,
   recordTransfer,
+  settleBatch,
   settleTransfer,
   storesByName,
   transferPage,
+  transfersOfBatch,
   type Settlement,
+  type SettlingSide,
 } from '../repositories/transfers'
 import { findVehicle, findVehicles, type VehicleRow } from '../repositories/vehicles'
 import { mapPage } from '../repositories/paging'
@@ -35,6 +45,9 @@ export const TRANSFER_MESSAGES = {
   recordNotFound: '调拨记录不存在',
   recordNotAllowed: '无权查看该调拨记录',
   receiverOnly: '只有调入门店/站点可以处理该调拨',
+  senderOnly: '只有调出门店/站点可以撤回该调拨',
+  batchNotFound: '调拨批次不存在',
+  batchDone: '该批次已没有调拨中的车辆',
   vehicleMoved: '调拨车辆的状态已变化，请刷新后重试',
   settled: {
     [TRANSFER_STATUS.completed]: '该调拨已完成，不能重复处理',
@@ -148,31 +161,60 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
     return mapPage(await transferPage(db, scope.stationIds, params), toTransferRecord)
   })
 
-  async function settle(request: FastifyRequest, staffId: number, idText: string, outcome: Settlement) {
+  /**
+   * Refuses a caller who may not act for that end of a transfer: one who only looks at it (a clerk),
+   * one who stands at the other end, and one who sees neither end.
+   */
+  async function requireEnd(
+    request: FastifyRequest,
+    transfer: { readonly from_station_id: number; readonly to_station_id: number },
+    side: SettlingSide,
+  ): Promise<void> {
+    const [own, other] =
+      side === 'receiver'
+        ? [transfer.to_station_id, transfer.from_station_id]
+        : [transfer.from_station_id, transfer.to_station_id]
+    const access = accessOf(db, request)
+    if (await access.has('station.operate', own)) return
+    const readable = await access.checkAccess('station.read', [own, other])
+    if (readable.has(own)) throw forbidden(MESSAGES.clerkReadOnly)
+    if (!readable.has(other)) throw forbidden(TRANSFER_MESSAGES.recordNotAllowed)
+    throw forbidden(side === 'receiver' ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.senderOnly)
+  }
+
+  async function settle(
+    request: FastifyRequest,
+    staffId: number,
+    idText: string,
+    outcome: Settlement,
+    side: SettlingSide = 'receiver',
+  ) {
     const id = parseKey(idText)
     const transfer = id === undefined ? undefined : await findTransfer(db, id)
     if (transfer === undefined) throw notFound(TRANSFER_MESSAGES.recordNotFound)
-    const access = accessOf(db, request)
-    if (!(await access.has('station.operate', transfer.to_station_id))) {
-      const readable = await access.checkAccess('station.read', [transfer.to_station_id, transfer.from_station_id])
-      if (readable.has(transfer.to_station_id)) throw forbidden(MESSAGES.clerkReadOnly)
-      throw forbidden(
-        readable.has(transfer.from_station_id) ? TRANSFER_MESSAGES.receiverOnly : TRANSFER_MESSAGES.recordNotAllowed,
-      )
-    }
+    await requireEnd(request, transfer, side)
     if (transfer.status !== TRANSFER_STATUS.inTransfer) throw conflict(TRANSFER_MESSAGES.settled[transfer.status])
     const at = now()
-    const settled = await settleTransfer(db, transfer, outcome, staffId, at, async (trx) => {
-      const vehicle = await findVehicle(trx, transfer.vehicle_id)
-      await recordOperation(trx, actorOf(request), {
-        kind: 'transferSettled',
-        detail: outcome === TRANSFER_STATUS.completed ? '调拨完成' : '调拨取消',
-        stationId: transfer.to_station_id,
-        vehicleId: transfer.vehicle_id,
-        subject: vehicle === undefined ? transfer.batch_num : `${transfer.batch_num} ${vehicle.number_plate}`,
-        at,
-      })
-    })
+    const settled = await settleTransfer(
+      db,
+      transfer,
+      outcome,
+      staffId,
+      at,
+      async (trx) => {
+        const vehicle = await findVehicle(trx, transfer.vehicle_id)
+        await recordOperation(trx, actorOf(request), {
+          kind: 'transferSettled',
+          detail:
+            side === 'sender' ? '调出方取消调拨' : outcome === TRANSFER_STATUS.completed ? '调拨完成' : '调拨取消',
+          stationId: side === 'sender' ? transfer.from_station_id : transfer.to_station_id,
+          vehicleId: transfer.vehicle_id,
+          subject: vehicle === undefined ? transfer.batch_num : `${transfer.batch_num} ${vehicle.number_plate}`,
+          at,
+        })
+      },
+      side,
+    )
     if (settled === 'vehicleMoved') throw conflict(TRANSFER_MESSAGES.vehicleMoved)
     if (settled === 'settledMeanwhile') {
       const again = await findTransfer(db, transfer.id)
@@ -200,4 +242,64 @@ export function transferRoutes(app: FastifyInstance, services: Services): void {
   operation(app, services, 'bikeApi', 'cancelDispatch', ({ params, staff, request }) =>
     settle(request, staff.id, params.id, TRANSFER_STATUS.cancelled),
   )
+  // The sender takes back a vehicle that the receiving station has not acted on yet.
+  operation(app, services, 'bikeApi', 'recallDispatch', ({ params, staff, request }) =>
+    settle(request, staff.id, params.id, TRANSFER_STATUS.cancelled, 'sender'),
+  )
+
+  operation(app, services, 'bikeApi', 'dispatchBatches', async ({ params, request }) => {
+    const scope = await accessOf(db, request).requireListScope(params)
+    return mapPage(await batchPage(db, scope.stationIds, params.direction, params), toTransferBatchRecord)
+  })
+
+  /** Settles every vehicle of a batch still in transfer; those that cannot be are answered as skipped. */
+  async function settleWhole(request: FastifyRequest, staffId: number, batchText: string, outcome: Settlement) {
+    const batchNum = batchText.trim()
+    const transfers = batchNum === '' ? [] : await transfersOfBatch(db, batchNum)
+    if (transfers.length === 0) throw notFound(TRANSFER_MESSAGES.batchNotFound)
+    // A batch goes to one station; should one reach several, each is checked.
+    const receivers = new Map(transfers.map((t) => [t.to_station_id, t]))
+    for (const transfer of receivers.values()) await requireEnd(request, transfer, 'receiver')
+    const open = transfers.filter((t) => t.status === TRANSFER_STATUS.inTransfer)
+    if (open.length === 0) throw conflict(TRANSFER_MESSAGES.batchDone)
+    const at = now()
+    const done = await settleBatch(db, open, outcome, staffId, at, async (trx, settled) => {
+      if (settled.length === 0) return
+      await recordOperation(trx, actorOf(request), {
+        kind: 'transferSettled',
+        detail: `${outcome === TRANSFER_STATUS.completed ? '调拨完成' : '调拨取消'}，共${settled.length}辆：${settled.map((t) => t.number_plate).join('、')}`,
+        stationId: settled[0]!.to_station_id,
+        ...(settled.length === 1 ? { vehicleId: settled[0]!.vehicle_id } : {}),
+        subject: batchNum,
+        at,
+      })
+    })
+    if (done.settled.length === 0) {
+      throw conflict(
+        done.skipped.some((s) => s.reason === 'vehicleMoved')
+          ? TRANSFER_MESSAGES.vehicleMoved
+          : TRANSFER_MESSAGES.batchDone,
+      )
+    }
+    const stationIds = [...new Set(done.settled.flatMap((t) => [t.from_station_id, t.to_station_id]))]
+    await tellStreams(services.events, { kind: 'transfer', batchNum, stationIds }, log)
+    return toBatchSettlement(batchNum, outcome, done)
+  }
+
+  operation(app, services, 'bikeApi', 'finishDispatchBatch', ({ params, staff, request }) =>
+    settleWhole(request, staff.id, params.batchNum, TRANSFER_STATUS.completed),
+  )
+  operation(app, services, 'bikeApi', 'cancelDispatchBatch', ({ params, staff, request }) =>
+    settleWhole(request, staff.id, params.batchNum, TRANSFER_STATUS.cancelled),
+  )
+
+  // The name of a store given by its ID, for the sender to see where the vehicles go before it sends them.
+  operation(app, services, 'bikeApi', 'receivingStation', async ({ params, request }) => {
+    const operable = await accessOf(db, request).stationsWith('station.operate')
+    if (operable.size === 0) throw forbidden(MESSAGES.clerkReadOnly)
+    const id = parseKey(params.stationId)
+    const station = id === undefined ? undefined : await findStation(db, id)
+    if (station === undefined) throw notFound(TRANSFER_MESSAGES.storeNotFound)
+    return toStationOption(station)
+  })
 }

@@ -11,6 +11,7 @@ import * as trips from './0008_trips'
 import * as transferBatches from './0010_transfer_batches'
 import * as leaseOrderPaging from './0011_lease_order_paging'
 import * as operationLog from './0012_operation_log'
+import * as transferRecall from './0013_transfer_recall'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0010_transfer_batches': transferBatches,
   '0011_lease_order_paging': leaseOrderPaging,
   '0012_operation_log': operationLog,
+  '0013_transfer_recall': transferRecall,
 }
 
 export const migrationProvider: MigrationProvider = {

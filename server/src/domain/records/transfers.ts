@@ -1,5 +1,13 @@
 import type { TransferRecord, TransferVehicle } from '@lanju/contract/schemas/records-fleet'
-import type { BatchVehicleRow, TransferListRow } from '../../repositories/transfers'
+import type { BatchSettlement, TransferBatchRecord } from '@lanju/contract/schemas/records-transfers'
+import type {
+  BatchListRow,
+  BatchSettled,
+  BatchVehicleRow,
+  Settlement,
+  SkipReason,
+  TransferListRow,
+} from '../../repositories/transfers'
 import { formatDisplayTime } from '../time'
 
 export function toTransferRecord(r: TransferListRow): TransferRecord {
@@ -17,6 +25,44 @@ export function toTransferRecord(r: TransferListRow): TransferRecord {
     receiveStationAddress: r.to_name,
     createTime: formatDisplayTime(r.created_at),
     remark: r.remark,
+    ...(r.cancelled_by_sender === 1 ? { cancelledBySender: true } : {}),
+  }
+}
+
+export function toTransferBatchRecord(r: BatchListRow): TransferBatchRecord {
+  return {
+    batchNum: r.batch_num,
+    fromStationId: r.from_station_id,
+    fromName: r.from_name,
+    fromCount: Number(r.from_count),
+    toStationId: r.to_station_id,
+    toName: r.to_name,
+    createTime: formatDisplayTime(Number(r.created_at)),
+    vehicles: Number(r.vehicles),
+    counts: {
+      inTransfer: Number(r.in_transfer ?? 0),
+      completed: Number(r.completed ?? 0),
+      cancelled: Number(r.cancelled ?? 0),
+    },
+  }
+}
+
+/** What the app shows for a vehicle that a batch settling left as it was. */
+export const SKIP_REASONS: Readonly<Record<SkipReason, string>> = {
+  settledMeanwhile: '已被处理',
+  vehicleMoved: '车辆状态已变化',
+}
+
+export function toBatchSettlement(batchNum: string, outcome: Settlement, done: BatchSettled): BatchSettlement {
+  return {
+    batchNum,
+    status: outcome,
+    settled: done.settled.length,
+    skipped: done.skipped.map(({ transfer, reason }) => ({
+      id: transfer.id,
+      numberPlate: transfer.number_plate,
+      reason: SKIP_REASONS[reason],
+    })),
   }
 }
 
