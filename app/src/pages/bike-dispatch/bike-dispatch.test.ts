@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Station } from '@lanju/contract/schemas/records'
 import type { TransferRecord, TransferRecordPage } from '@lanju/contract/schemas/records-fleet'
+import type { TransferBatchPage, TransferBatchRecord } from '@lanju/contract/schemas/records-transfers'
 import { fail, fireHook, mountScreen, tapText, type Replies, type Screen } from '@/testing/screen'
 import { status, statusStyle } from './filters'
 
@@ -62,7 +63,7 @@ async function open(records: TransferRecord[], total = records.length, roleType 
 
 const cards = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>('.card') ?? [])]
 /** Taps a settle button of the first card; the dialog's picture "loads" at once. */
-async function press(s: Screen, selector: '.settle.cancel' | '.settle.finish'): Promise<void> {
+async function press(s: Screen, selector: '.settle.cancel' | '.settle.finish' | '.settle.recall'): Promise<void> {
   cards(s)[0]?.querySelector<HTMLElement>(selector)?.click()
   await s.settle()
   s.topElement()?.querySelector('.custom-dialog-bg')?.dispatchEvent(new Event('load'))
@@ -96,7 +97,7 @@ describe('transfer records', () => {
     })
   })
 
-  it('only the receiving side of a transfer under way gets the buttons', async () => {
+  it('the receiving side of a transfer under way gets both buttons, its sender "取消调拨" alone', async () => {
     const s = await open([
       record(1, 1, '拱墅武林广场店'),
       record(2, 1, '西湖文三路店'),
@@ -105,7 +106,7 @@ describe('transfer records', () => {
       // Sent by one of the role's stations to a store outside the role.
       record(5, 1, '西湖学院路站', { receiveStationAddress: '拱墅武林广场店' }),
     ])
-    expect(cards(s).map(buttonsOf)).toEqual([['取消调拨', '调拨完成'], [], [], [], []])
+    expect(cards(s).map(buttonsOf)).toEqual([['取消调拨', '调拨完成'], ['取消调拨'], [], [], ['取消调拨']])
     expect(cards(s).map((c) => c.querySelector('.badge')?.textContent)).toEqual([
       '调拨中',
       '调拨中',
@@ -187,5 +188,152 @@ describe('transfer records', () => {
     const before = s.requestsOf('bikeApi.getDispatch').length
     await fireHook(s, 'onReachBottom')
     expect(s.requestsOf('bikeApi.getDispatch')).toHaveLength(before)
+  })
+})
+
+describe('the sender taking a vehicle back', () => {
+  it('"取消调拨" on a record the role sent asks first, takes the vehicle back and reloads', async () => {
+    const s = await open([record(9, 1, '西湖学院路站', { receiveStationAddress: '拱墅武林广场店' })], 1, '1', {
+      'bikeApi.recallDispatch': { id: 9, status: 3 },
+    })
+    await press(s, '.settle.recall')
+    expect(s.topElement()?.querySelector('.custom-dialog-content')?.textContent).toBe('是否确认取消调拨？')
+    const before = s.requestsOf('bikeApi.getDispatch').length
+    await tapText(s, '确认')
+    expect(s.sentTo('/operate/finance/recallDispatch').map((r) => r.params)).toEqual([{ id: '9' }])
+    expect(s.sentTo('/operate/finance/cancelDispatch')).toHaveLength(0)
+    expect(s.requestsOf('bikeApi.getDispatch')).toHaveLength(before + 1)
+  })
+
+  it('a transfer its sender took back reads "已取消（调出方）", one the receiver cancelled "取消调拨"', async () => {
+    const s = await open([record(1, 3, '拱墅武林广场店', { cancelledBySender: true }), record(2, 3, '拱墅武林广场店')])
+    expect(cards(s).map((c) => c.querySelector('.badge')?.textContent)).toEqual(['已取消（调出方）', '取消调拨'])
+  })
+})
+
+const batch = (batchNum: string, extra: Partial<TransferBatchRecord> = {}): TransferBatchRecord => ({
+  batchNum,
+  fromStationId: 104,
+  fromName: '拱墅武林广场店',
+  fromCount: 1,
+  toStationId: 102,
+  toName: '西湖学院路站',
+  createTime: '2026-12-24 08:00:00',
+  vehicles: 4,
+  counts: { inTransfer: 3, completed: 1, cancelled: 0 },
+  ...extra,
+})
+const batchPage = (records: TransferBatchRecord[], total = records.length): TransferBatchPage => ({
+  records,
+  total,
+  size: 50,
+  current: 1,
+})
+
+describe('the batch view', () => {
+  async function openBatches(records: TransferBatchRecord[], roleType = '1', extra: Replies = {}) {
+    const s = await open([record(1, 2, 'a')], 1, roleType, {
+      'bikeApi.dispatchBatches': batchPage(records),
+      'bikeApi.finishDispatchBatch': { batchNum: 'DB1', status: 2, settled: 3, skipped: [] },
+      'bikeApi.cancelDispatchBatch': { batchNum: 'DB1', status: 3, settled: 3, skipped: [] },
+      ...extra,
+    })
+    await tapText(s, '按批次')
+    return s
+  }
+  const batchCards = (s: Screen) => [...(s.topElement()?.querySelectorAll<HTMLElement>('.batch-card') ?? [])]
+  async function pressBatch(s: Screen, selector: '.batch-cancel' | '.batch-finish'): Promise<void> {
+    batchCards(s)[0]?.querySelector<HTMLElement>(selector)?.click()
+    await s.settle()
+    s.topElement()
+      ?.querySelectorAll('.custom-dialog-bg')
+      .forEach((bg) => bg.dispatchEvent(new Event('load')))
+    await s.settle()
+  }
+
+  it('lists the batches to receive first, each tab asking for its own, and shows a card per batch', async () => {
+    const s = await openBatches([
+      batch('DB1'),
+      batch('DB2', { fromCount: 3, counts: { inTransfer: 0, completed: 2, cancelled: 2 } }),
+    ])
+    expect(s.requestsOf('bikeApi.dispatchBatches').map((r) => r.params)).toEqual([
+      { choseStationId: '101,102', roleType: '1', direction: 'receive', size: '50', current: '1' },
+    ])
+    expect(cards(s).filter((c) => !c.classList.contains('batch-card'))).toHaveLength(0)
+    const [first, second] = batchCards(s)
+    expect(first?.textContent).toContain('批次号：DB1')
+    expect(first?.textContent).toContain('4辆')
+    expect(first?.textContent).toContain('发车点：拱墅武林广场店')
+    expect(first?.textContent).toContain('调拨中 3 / 完成 1 / 取消 0')
+    expect(second?.textContent).toContain('发车点：拱墅武林广场店等3个站点')
+    // Only a batch with vehicles still on their way to the role's station can be settled.
+    expect(batchCards(s).map(buttonsOf)).toEqual([['整批取消', '整批完成'], []])
+
+    await tapText(s, '已发出')
+    await tapText(s, '全部')
+    expect(s.requestsOf('bikeApi.dispatchBatches').map((r) => r.params.direction)).toEqual(['receive', 'sent', 'all'])
+  })
+
+  it.each([
+    ['a batch to another station', batch('DB1', { toStationId: 104 }), '1'],
+    ['a clerk', batch('DB1'), '2'],
+  ])('gives %s no buttons', async (_case, shown, roleType) => {
+    const s = await openBatches([shown], roleType)
+    expect(batchCards(s).map(buttonsOf)).toEqual([[]])
+  })
+
+  it.each([
+    ['整批完成', '.batch-finish', '/operate/finance/finishDispatchBatch'],
+    ['整批取消', '.batch-cancel', '/operate/finance/cancelDispatchBatch'],
+  ] as const)('"%s" asks first, settles the whole batch in one request and reloads', async (action, button, path) => {
+    const s = await openBatches([batch('DB1')])
+    await pressBatch(s, button)
+    const dialogs = [...(s.topElement()?.querySelectorAll('.custom-dialog-content') ?? [])].map((d) => d.textContent)
+    expect(dialogs).toContain(`是否确认${action}（3辆调拨中）？`)
+    const before = s.requestsOf('bikeApi.dispatchBatches').length
+    await tapText(s, '确认')
+    expect(s.sentTo(path).map((r) => r.params)).toEqual([{ batchNum: 'DB1' }])
+    expect(s.device.toasts.at(-1)).toBe('已处理3辆')
+    expect(s.requestsOf('bikeApi.dispatchBatches')).toHaveLength(before + 1)
+  })
+
+  it('names the vehicles a settling left as they were', async () => {
+    const s = await openBatches([batch('DB1')], '1', {
+      'bikeApi.finishDispatchBatch': {
+        batchNum: 'DB1',
+        status: 2,
+        settled: 2,
+        skipped: [{ id: 5, numberPlate: '浙A5', reason: '车辆状态已变化' }],
+      },
+    })
+    await pressBatch(s, '.batch-finish')
+    await tapText(s, '确认')
+    expect(s.device.openModals().map((m) => m.options.content)).toEqual(['已处理2辆，1辆未处理：浙A5车辆状态已变化'])
+  })
+
+  it('says why in place of the batches when their first page fails, and lists them on "重新加载"', async () => {
+    const s = await openBatches([], '1', { 'bikeApi.dispatchBatches': fail(500, '服务器开小差了，请稍后再试') })
+    expect(s.topElement()?.querySelector('.load-failure')?.textContent).toContain('服务器开小差了，请稍后再试')
+    s.reply('bikeApi.dispatchBatches', batchPage([batch('DB1')]))
+    await tapText(s, '重新加载')
+    expect(batchCards(s)).toHaveLength(1)
+  })
+
+  it('reaching the bottom loads the next page of batches, not of vehicles', async () => {
+    const s = await openBatches([batch('DB1')], '1', { 'bikeApi.dispatchBatches': batchPage([batch('DB1')], 2) })
+    const vehiclesBefore = s.requestsOf('bikeApi.getDispatch').length
+    s.reply('bikeApi.dispatchBatches', { ...batchPage([batch('DB2')], 2), current: 2 })
+    await fireHook(s, 'onReachBottom')
+    expect(s.requestsOf('bikeApi.dispatchBatches').at(-1)?.params).toMatchObject({ current: '2' })
+    expect(s.requestsOf('bikeApi.getDispatch')).toHaveLength(vehiclesBefore)
+    expect(batchCards(s)).toHaveLength(2)
+  })
+
+  it('back on the vehicles, lists them afresh', async () => {
+    const s = await openBatches([batch('DB1')])
+    const before = s.requestsOf('bikeApi.getDispatch').length
+    await tapText(s, '按车辆')
+    expect(s.requestsOf('bikeApi.getDispatch')).toHaveLength(before + 1)
+    expect(cards(s)).toHaveLength(1)
   })
 })
