@@ -76,6 +76,8 @@ async function openFromVehicleList(extra: Replies = {}) {
 }
 
 const input = (s: Screen) => s.topElement()?.querySelector<HTMLInputElement>('.store-input')
+const foundName = (s: Screen) => s.topElement()?.querySelector('.found-name')?.textContent?.trim()
+const summary = (s: Screen) => s.topElement()?.querySelector('.result-summary')?.textContent
 
 function typeName(s: Screen, text: string): void {
   const field = input(s)!
@@ -211,13 +213,18 @@ describe('the receiving store of another enterprise', () => {
     expect(storeIdOfScan(text)).toBe(id)
   })
 
-  it('a scanned ID fills the input, a cancelled scan changes nothing, and the transfer goes without a name', async () => {
-    const s = await open({ 'carManageApi.batchDb': { batchNum: 'DB1', count: 2 } })
+  it('a scanned ID fills the input and shows its store, a cancelled scan changes nothing, and the transfer goes with that name', async () => {
+    const s = await open({
+      'carManageApi.batchDb': { batchNum: 'DB1', count: 2 },
+      'bikeApi.receivingStation': { stationId: 205, stationName: '滨江江南大道站' },
+    })
     await chooseKind(s, '非本企业门店')
     s.topElement()?.querySelector<HTMLElement>('.scan-icon')?.click()
     s.device.answerScan('lanju://station?stationId=205')
     await s.settle()
     expect(input(s)?.value).toBe('205')
+    expect(s.requestsOf('bikeApi.receivingStation').map((r) => r.params)).toEqual([{ stationId: '205' }])
+    expect(foundName(s)).toBe('门店名称：滨江江南大道站')
     s.topElement()?.querySelector<HTMLElement>('.scan-icon')?.click()
     s.device.answerScan(undefined)
     await s.settle()
@@ -227,14 +234,58 @@ describe('the receiving store of another enterprise', () => {
     expect(s.requestsOf('carManageApi.batchDb')[0]?.params).toEqual({
       ids: [12, 15],
       stationId: '205',
-      stationName: '',
+      stationName: '滨江江南大道站',
     })
+  })
+
+  it('looks up a typed ID once its typing pauses, and drops the name as soon as the ID changes', async () => {
+    const s = await open({ 'bikeApi.receivingStation': { stationId: 205, stationName: '滨江江南大道站' } })
+    await chooseKind(s, '非本企业门店')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    typeName(s, '20')
+    await vi.advanceTimersByTimeAsync(300)
+    typeName(s, '205')
+    await vi.advanceTimersByTimeAsync(599)
+    expect(s.requestsOf('bikeApi.receivingStation')).toHaveLength(0)
+    expect(foundName(s)).toBe('正在查询门店…')
+    await vi.advanceTimersByTimeAsync(1)
+    await s.settle()
+    expect(s.requestsOf('bikeApi.receivingStation').map((r) => r.params)).toEqual([{ stationId: '205' }])
+    expect(foundName(s)).toBe('门店名称：滨江江南大道站')
+    typeName(s, '2051')
+    await s.settle()
+    expect(foundName(s)).toBe('正在查询门店…')
+  })
+
+  it('an unknown ID says so under the input, with no toast, and nothing is sent', async () => {
+    const s = await open({ 'bikeApi.receivingStation': fail(404, '未找到该门店/站点，请核对门店ID') })
+    await chooseKind(s, '非本企业门店')
+    typeName(s, '9999')
+    await tapText(s, '确认调度')
+    expect(foundName(s)).toBe('未找到该门店/站点，请核对门店ID')
+    expect(s.device.toasts).toEqual([])
+    await tapText(s, '确认调度')
+    expect(s.requestsOf('carManageApi.batchDb')).toHaveLength(0)
+  })
+
+  it('a tap on "确认调度" before the name has shown looks the store up and waits for a second tap', async () => {
+    const s = await open({
+      'carManageApi.batchDb': { batchNum: 'DB1', count: 2 },
+      'bikeApi.receivingStation': { stationId: 205, stationName: '滨江江南大道站' },
+    })
+    await chooseKind(s, '非本企业门店')
+    typeName(s, '205')
+    await tapText(s, '确认调度')
+    expect(foundName(s)).toBe('门店名称：滨江江南大道站')
+    expect(s.requestsOf('carManageApi.batchDb')).toHaveLength(0)
+    await tapText(s, '确认调度')
+    expect(s.requestsOf('carManageApi.batchDb')[0]?.params).toMatchObject({ stationName: '滨江江南大道站' })
   })
 })
 
-/** The way back comes 800 ms after "操作成功" (on a busy machine, a little later). */
-async function leavesAfterTheToast(s: Screen): Promise<void> {
-  await wait(800)
+/** "返回车辆列表" under the summary goes back to the vehicle list. */
+async function goesBack(s: Screen): Promise<void> {
+  await tapText(s, '返回车辆列表')
   await vi.waitFor(
     async () => {
       await s.settle()
@@ -254,7 +305,7 @@ describe('confirming the transfer', () => {
     vi.useRealTimers()
   }
 
-  it('records it, reloads the vehicle list with its filters, says "操作成功" and is back on the list 800 ms later', async () => {
+  it('records it, reloads the vehicle list with its filters, shows the batch number and where the vehicles go, and goes back on "返回车辆列表"', async () => {
     const s = await openFromVehicleList()
     await chooseStoreByName(s)
     const modelsBefore = s.requestsOf('carManageApi.getModelList').length
@@ -269,20 +320,26 @@ describe('confirming the transfer', () => {
       status: '0,1,2,3,4,5,6',
       current: '1',
     })
-    expect(s.device.toasts.at(-1)).toBe('操作成功')
+    expect(summary(s)).toBe('调拨单号 DB202612240800000001 · 2 辆 → 拱墅武林广场店')
+    expect(s.topElement()?.querySelector('.store-input')).toBeNull()
+    await wait(900)
     expect(s.topPage()?.route).toBe('pages/car-dispatch-list/car-dispatch-list')
-    await leavesAfterTheToast(s)
+    await goesBack(s)
   })
 
-  it('says "操作成功" and leaves even when the reload of the list fails, and sends the transfer once', async () => {
+  it('shows the summary even when the reload of the list fails, and sends the transfer once however often it is tapped', async () => {
     const s = await openFromVehicleList()
     await chooseStoreByName(s)
     s.reply('carManageApi.getModelList', fail(500, '服务器开小差了，请稍后再试'))
-    await tapText(s, '确认调度')
-    await tapText(s, '确认调度')
+    const confirm = [...(s.topElement()?.querySelectorAll<HTMLElement>('button') ?? [])].find(
+      (b) => b.textContent?.trim() === '确认调度',
+    )
+    confirm?.click()
+    confirm?.click()
+    await s.settle()
     expect(s.requestsOf('carManageApi.batchDb')).toHaveLength(1)
-    expect(s.device.toasts.at(-1)).toBe('操作成功')
-    await leavesAfterTheToast(s)
+    expect(summary(s)).toBe('调拨单号 DB202612240800000001 · 2 辆 → 拱墅武林广场店')
+    await goesBack(s)
   })
 
   it('a refused transfer keeps the screen as it was, to confirm again', async () => {
@@ -294,6 +351,6 @@ describe('confirming the transfer', () => {
     s.reply('carManageApi.batchDb', { batchNum: 'DB1', count: 2 })
     await tapText(s, '确认调度')
     expect(s.requestsOf('carManageApi.batchDb')).toHaveLength(2)
-    expect(s.device.toasts.at(-1)).toBe('操作成功')
+    expect(summary(s)).toBe('调拨单号 DB1 · 2 辆 → 拱墅武林广场店')
   })
 })

@@ -28,3 +28,7 @@ export function storeIdOfScan(text: string): string {
   const parts = text.split('=')
   return parts.length < 2 ? '' : (parts[1] ?? '').trim()
 }
+
+/** The line that sums up a recorded transfer: "调拨单号 DB… · 2 辆 → 滨江江南大道站". */
+export const summaryOf = (batchNum: string, count: number, storeName: string): string =>
+  `调拨单号 ${batchNum} · ${count} 辆 → ${storeName}`
