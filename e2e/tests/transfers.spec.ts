@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { VEHICLE_STATUS } from '@lanju/contract/codes'
-import { signInOverApi } from '../support/api'
+import { ROLE_TYPE, VEHICLE_STATUS } from '@lanju/contract/codes'
+import { signInOverApi, type Api } from '../support/api'
 import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodeVideo } from '../support/codes'
 import { findVehicle } from '../support/fleet'
@@ -15,6 +15,7 @@ const SENDER = '13800000001'
 /** Store manager of 滨江星光大道店, which holds 滨江江南大道站. */
 const RECEIVER = '13800000004'
 const RECEIVING_STATION = '滨江江南大道站'
+const RECEIVING_STATION_ID = 203
 
 const plateOf = async (card: ReturnType<Page['locator']>): Promise<string> =>
   ((await card.locator('.fact').nth(1).textContent()) ?? '').replace('车牌号：', '').trim()
@@ -56,7 +57,10 @@ test('transfer two vehicles to a store found by name, see them in transfer, and 
   await expect(confirmation.getByPlaceholder('请选择门店')).toHaveValue(RECEIVING_STATION)
   await screenshot(page, 'transfer-confirmation')
   await confirmation.getByRole('button', { name: '确认调度' }).click()
-  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(confirmation.locator('.result-summary')).toHaveText(
+    new RegExp(`^调拨单号 DB\\d{18} · 2 辆 → ${RECEIVING_STATION}$`),
+  )
+  await confirmation.getByRole('button', { name: '返回车辆列表' }).click()
 
   await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
   for (const plate of plates) {
@@ -116,4 +120,107 @@ test('the scan button ticks a free vehicle read by the camera and keeps the came
     await expect(scanner).toHaveCount(0)
     await expect(page.locator('.car-dispatch .count')).toHaveText('已选择1辆车')
   })
+})
+
+/** Three free vehicles of 西湖学院路站, the ones with the lowest ids. */
+async function freeVehiclesOf(api: Api, stationId: number, count: number) {
+  const { ipage } = await api.call('carManageApi', 'getVehicle', {
+    choseStationId: [stationId],
+    roleType: ROLE_TYPE.storeManager,
+    status: [VEHICLE_STATUS.free],
+    keyWord: '',
+    size: 500,
+    current: 1,
+  })
+  const free = [...ipage.records].sort((a, b) => Number(a.vehicleId) - Number(b.vehicleId)).slice(0, count)
+  expect(free).toHaveLength(count)
+  return free
+}
+
+test('a batch of three is settled in one tap by the receiving store, which moves every vehicle', async ({
+  page,
+  server,
+}) => {
+  const sender = await signInOverApi(server.baseURL, SENDER)
+  const sent = await freeVehiclesOf(sender, 102, 3)
+  const { batchNum } = await sender.call('carManageApi', 'batchDb', {
+    ids: sent.map((v) => v.vehicleId),
+    stationId: String(RECEIVING_STATION_ID),
+    stationName: RECEIVING_STATION,
+  })
+
+  await signInAt(page, server.baseURL, RECEIVER)
+  await page.getByText('车辆调拨管理', { exact: true }).click()
+  const records = page.locator('.bike-dispatch')
+  await expect(records.locator('.card').first()).toBeVisible()
+  await records.getByRole('tab', { name: '按批次' }).click()
+  const card = records.locator('.batch-card', { hasText: batchNum })
+  await expect(card).toContainText('调拨中 3 / 完成 0 / 取消 0')
+  await expect(card).toContainText('发车点：西湖学院路站')
+  await expect(card).toContainText(`收车点：${RECEIVING_STATION}`)
+  await page.waitForTimeout(400) // the slide of the opening page
+  await screenshot(page, 'transfer-batches-receive')
+  for (const [tab, shot] of [
+    ['已发出', 'transfer-batches-sent'],
+    ['全部', 'transfer-batches-all'],
+  ] as const) {
+    await records.getByRole('tab', { name: tab }).click()
+    await expect(records.locator('.batch-card, .list-footer, .empty-data, .table-empty').first()).toBeVisible()
+    await page.waitForTimeout(400) // the tab's line slides over
+    await screenshot(page, shot)
+  }
+
+  await records.getByRole('tab', { name: '待接收' }).click()
+  await card.getByRole('button', { name: '整批完成' }).click()
+  const dialog = records.locator('.custom-dialog:visible')
+  await expect(dialog).toContainText('是否确认整批完成（3辆调拨中）？')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('已处理3辆')).toBeVisible()
+  // Nothing of it is left to receive; it is complete under 全部.
+  await expect(card).toHaveCount(0)
+  await records.getByRole('tab', { name: '全部' }).click()
+  await expect(card).toContainText('调拨中 0 / 完成 3 / 取消 0')
+  await expect(card.getByRole('button')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await screenshot(page, 'transfer-batch-settled')
+
+  const receiver = await signInOverApi(server.baseURL, RECEIVER)
+  const arrived = await receiver.call('carManageApi', 'getVehicle', {
+    choseStationId: [RECEIVING_STATION_ID],
+    roleType: ROLE_TYPE.storeManager,
+    status: [VEHICLE_STATUS.free],
+    keyWord: '',
+    size: 500,
+    current: 1,
+  })
+  const here = new Set(arrived.ipage.records.map((v) => String(v.vehicleId)))
+  expect(sent.filter((v) => !here.has(String(v.vehicleId)))).toEqual([])
+})
+
+test('the confirmation names a store given by its ID before sending, and sums up the transfer', async ({
+  page,
+  server,
+}) => {
+  await signInAt(page, server.baseURL, SENDER)
+  await page.getByText('车辆管理', { exact: true }).click()
+  await expect(page.locator('.car-manage .card').first()).toBeVisible()
+  await page.locator('.to-transfer').click()
+  const selection = page.locator('.car-dispatch')
+  await expect(selection.locator('.card').first()).toBeVisible()
+  await selection.locator('.card').nth(0).click()
+  await selection.locator('.card').nth(1).click()
+  await selection.getByRole('button', { name: '下一步' }).click()
+
+  const confirmation = page.locator('.car-dispatch-list')
+  await confirmation.getByText('非本企业门店').click()
+  await confirmation.getByPlaceholder('请输入门店ID').fill(String(RECEIVING_STATION_ID))
+  await expect(confirmation.locator('.found-name')).toHaveText(`门店名称：${RECEIVING_STATION}`)
+  await screenshot(page, 'transfer-store-by-id')
+  await confirmation.getByRole('button', { name: '确认调度' }).click()
+  await expect(confirmation.locator('.result-summary')).toHaveText(
+    new RegExp(`^调拨单号 DB\\d{18} · 2 辆 → ${RECEIVING_STATION}$`),
+  )
+  await screenshot(page, 'transfer-result')
+  await confirmation.getByRole('button', { name: '返回车辆列表' }).click()
+  await expect(page).toHaveURL(/#\/pages\/carManage\/carManage\?/)
 })
