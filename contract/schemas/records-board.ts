@@ -9,7 +9,7 @@ export const TodayBoard = Type.Object({
   awaitingReturn: Type.Integer(),
   overdue: Type.Integer(),
   awaitingPayment: Type.Integer(),
-  /** Transfers in progress to the stations. */
+  /** Batches with a vehicle still in transfer to the stations (the batch view's 待接收). */
   transfersToReceive: Type.Integer(),
   /** Shop and repair orders awaiting verification at the stations (the list's 待核销). */
   shopOrdersToVerify: Type.Integer(),

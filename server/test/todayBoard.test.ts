@@ -31,7 +31,9 @@ async function boardWorld() {
     [b, LEASE_STATUS.awaitingReturn],
   ] as const)
     await newLeaseOrder(db, station, { status })
-  await newTransfer(db, await newVehicle(db, b), a1)
+  // One batch of two vehicles to A1 counts once.
+  const batch = await newTransfer(db, await newVehicle(db, b), a1)
+  await newTransfer(db, await newVehicle(db, b), a1, { batch_num: batch.batch_num })
   await newTransfer(db, await newVehicle(db, b), a, { status: TRANSFER_STATUS.completed })
   await newTransfer(db, await newVehicle(db, a), b)
   await newShopOrder(db, a)
@@ -83,6 +85,13 @@ describe('the today board', () => {
     expect(shop.total).toBe(board.shopOrdersToVerify)
     const map = await s.call('carManageApi', 'vehicleMap', { ...role, choseStationId: [], silentMinutes: 60 }, token)
     expect(map.total).toBe(board.silentVehicles)
+    const toReceive = await s.call(
+      'bikeApi',
+      'dispatchBatches',
+      { ...role, choseStationId: [], direction: 'receive', size: 50, current: 1 } as never,
+      token,
+    )
+    expect(toReceive.total).toBe(board.transfersToReceive)
   })
 
   it('counts nothing of stations the role does not see, and refuses a role the caller does not hold', async () => {

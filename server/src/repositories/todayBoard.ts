@@ -16,7 +16,8 @@ export async function todayBoardCounts(db: DB, stationIds: readonly number[], si
       .execute(),
     db
       .selectFrom('vehicle_transfers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      // Batches, as the transfer records' batch view lists them under 待接收.
+      .select((eb) => eb.fn.count<number>('batch_num').distinct().as('n'))
       .where((eb) => eb.and([inList(eb, 'to_station_id', stationIds), eb('status', '=', TRANSFER_STATUS.inTransfer)]))
       .executeTakeFirstOrThrow(),
     countShopOrdersToVerify(db, stationIds),

@@ -36,7 +36,7 @@ export const BOARD_CELLS: readonly BoardCell[] = [
     key: 'transfersToReceive',
     label: '待接收调拨',
     path: '/pages/bike-dispatch/bike-dispatch',
-    params: { direction: 'toReceive' },
+    params: { view: 'batch' },
     urgent: false,
   },
   {
