@@ -251,6 +251,22 @@ describe('the batch view', () => {
     await s.settle()
   }
 
+  it('opens on the batches to receive when its address asks for them, without asking for the vehicles', async () => {
+    screen = await mountScreen({
+      url: '/pages/bike-dispatch/bike-dispatch?stationId=101&roleType=1&stationName=西湖文三路店&view=batch',
+      session: { vx_token: 't' },
+      replies: {
+        'shopOrderApi.getStation': STATIONS,
+        'bikeApi.getDispatch': pageOf([]),
+        'bikeApi.dispatchBatches': batchPage([batch('DB1')]),
+      },
+    })
+    await screen.settle()
+    expect(screen.requestsOf('bikeApi.getDispatch')).toHaveLength(0)
+    expect(screen.requestsOf('bikeApi.dispatchBatches').map((r) => r.params.direction)).toEqual(['receive'])
+    expect(batchCards(screen)).toHaveLength(1)
+  })
+
   it('lists the batches to receive first, each tab asking for its own, and shows a card per batch', async () => {
     const s = await openBatches([
       batch('DB1'),
