@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { text } from 'node:stream/consumers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buffer } from 'node:stream/consumers'
+import { storedQrName } from '../src/domain/stationQr'
 import { openFileStore, type FileStore, type FileStoreSettings } from '../src/storage'
+import { newStationQrCode, newTwoEnterprises, signInAs, storeManagerOf } from './factories'
 import { expectText, startTestServer } from './helper'
 import { ONE_PIXEL_PNG, multipartFile } from './multipart'
 import { startTestS3, type TestS3 } from './support/s3'
@@ -107,6 +110,48 @@ describe.each(DRIVERS)('uploads kept on $name', ({ settings }) => {
     const token = await s.signIn('13800000001')
     expect((await send(s, token)).statusCode).toBe(200)
     expect((await send(s, token)).statusCode).toBe(429)
+  })
+})
+
+describe.each(DRIVERS)('station QR pictures on $name', ({ settings }) => {
+  it('are drawn once and kept in the store, where another process finds them', async () => {
+    const first = await startTestServer({ fileStore: settings() })
+    const db = first.app.db
+    const { a } = (await newTwoEnterprises(db)).stations
+    const manager = await storeManagerOf(db, a)
+    const code = await newStationQrCode(db, a)
+    const token = await signInAs(first, manager.staff)
+    const { qrCode } = await first.call('codeManageApi', 'getQrCode', { stationId: String(a.id) }, token)
+
+    const drawn = await first.app.inject({ method: 'GET', url: qrCode })
+    expect(drawn.statusCode).toBe(200)
+    const files = openFileStore(settings(), first.config.uploadDir)
+    const kept = await files.get(storedQrName(code.content))
+    expect(kept && (await buffer(kept.body)).equals(drawn.rawPayload)).toBe(true)
+
+    // Another process on the same data and store serves what the store holds, without drawing its own.
+    const marked = Buffer.concat([drawn.rawPayload, Buffer.from('kept')])
+    const path = localFile(marked)
+    await files.put(storedQrName(code.content), path, { bytes: marked.length, contentType: 'image/png' })
+    const other = await startTestServer({
+      fileStore: settings(),
+      uploadDir: first.config.uploadDir,
+      ...(first.config.databaseUrl === undefined ? {} : { databaseUrl: first.config.databaseUrl }),
+      ...(first.config.databaseUrl === undefined ? { databaseFile: first.config.databaseFile } : {}),
+    })
+    if (first.config.databaseUrl === undefined) {
+      // An in-memory SQLite database is the process's own: the second server needs the station's code too.
+      const twin = (await newTwoEnterprises(other.app.db)).stations.a
+      await other.app.db
+        .insertInto('station_qr_codes')
+        .values({ station_id: twin.id, content: code.content, created_at: 0 })
+        .execute()
+      const twinToken = await signInAs(other, (await storeManagerOf(other.app.db, twin)).staff)
+      const twinCode = await other.call('codeManageApi', 'getQrCode', { stationId: String(twin.id) }, twinToken)
+      expect((await other.app.inject({ method: 'GET', url: twinCode.qrCode })).rawPayload.equals(marked)).toBe(true)
+    } else {
+      expect((await other.app.inject({ method: 'GET', url: qrCode })).rawPayload.equals(marked)).toBe(true)
+    }
   })
 })
 

@@ -1,5 +1,9 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import QRCode from 'qrcode'
+import type { FileStore } from '../storage'
 import { parseKey } from './access'
 
 /** Where the file host serves the code pictures. */
@@ -89,4 +93,40 @@ export class StationQrPictures {
     }
     return drawing
   }
+}
+
+/** The name a code's picture is kept under in the file store. */
+export const storedQrName = (content: string): string =>
+  `qr-${createHash('sha256').update(content).digest('hex').slice(0, 32)}.png`
+
+/**
+ * A code's picture from the file store, where any process that drew it first put it; else drawn here
+ * and put there for the others (`partialDir` holds the drawing until the store takes it). The store is
+ * a help, not a need: when it cannot be read or written, the picture is drawn and served all the same.
+ */
+export async function keptOrDrawn(
+  files: FileStore,
+  partialDir: string,
+  content: string,
+  log: (message: string) => void,
+  draw: (content: string) => Promise<Buffer> = renderStationQr,
+): Promise<Buffer> {
+  const name = storedQrName(content)
+  try {
+    const kept = await files.get(name)
+    if (kept !== undefined) return await buffer(kept.body)
+  } catch (error) {
+    log(`二维码图片无法从文件存储读取：${String(error)}`)
+  }
+  const png = await draw(content)
+  const path = join(partialDir, `${randomBytes(16).toString('hex')}.png`)
+  try {
+    await writeFile(path, png)
+    await files.put(name, path, { bytes: png.length, contentType: 'image/png' })
+  } catch (error) {
+    log(`二维码图片未能存入文件存储：${String(error)}`)
+  } finally {
+    await unlink(path).catch(() => undefined)
+  }
+  return png
 }

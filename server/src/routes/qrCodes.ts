@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { accessOf } from '../domain/access'
 import { AddressLimit } from '../domain/addressLimit'
 import {
+  DRAWN_PICTURES_KEPT,
   isCurrentVersion,
+  keptOrDrawn,
   parseStationQrFile,
   QR_CODES_PREFIX,
   StationQrPictures,
   stationQrPath,
 } from '../domain/stationQr'
+import { partialDirOf } from '../domain/uploads'
 import { MESSAGES, notFound, tooManyRequests } from '../errors'
 import { qrContentOf } from '../repositories/qrCodes'
 import type { Services } from '../services'
@@ -30,7 +33,10 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  */
 export function qrCodeRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services
-  const pictures = new StationQrPictures()
+  // Drawn once per process and kept, and shared with the other processes through the file store.
+  const pictures = new StationQrPictures(DRAWN_PICTURES_KEPT, (content) =>
+    keptOrDrawn(services.files, partialDirOf(config.uploadDir), content, (message) => app.log.warn(message)),
+  )
   // Anyone may fetch a picture without signing in, so each client address gets its share only.
   const limit = new AddressLimit(config.qrPicturesPerMinute)
 
