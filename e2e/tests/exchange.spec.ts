@@ -1,60 +1,28 @@
 import { mkdtempSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { LEASE_STATUS, PRODUCT_TYPE, ROLE_TYPE, VEHICLE_STATUS } from '@lanju/contract/codes'
+import type { BrowserContext, Page } from '@playwright/test'
+import { LEASE_STATUS, ROLE_TYPE, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { LeaseOrder } from '@lanju/contract/schemas/records-lease'
 import { signInOverApi, type Api } from '../support/api'
+import {
+  exchangeCase,
+  exchangedTo,
+  fillExchange,
+  MANAGER,
+  PHOTOS,
+  SIDES,
+  STATION,
+  takePhotos,
+  uploadPhotos,
+} from '../support/exchange'
 import { cameraShowing, withCamera } from '../support/camera'
 import { writeCodeVideo } from '../support/codes'
 import { expect, screenshot, test } from '../support/fixtures'
-import { root } from '../support/server'
 import { signInAt } from '../support/signIn'
-
-/** Store manager of 西湖文三路店 (station 101), the station of the first role after sign-in. */
-const MANAGER = '13800000001'
-const STATION = 101
-
-// Real pictures for the uploads: four views of a vehicle as a phone would send them.
-const PHOTO_DIR = join(root, 'server', 'public', 'lanju-shop', 'static', 'images')
-const PHOTOS = ['car-success.png', 'big-bluetooth.png', 'confirm-order-bg.png', 'scan-bg.png'].map((name) =>
-  join(PHOTO_DIR, name),
-)
 
 // Service workers would answer requests before the test's network rules see them.
 test.use({ serviceWorkers: 'block' })
-
-/** A vehicle order of the station in lease whose vehicle carries a sticker, and a free vehicle of its product there to exchange to. */
-async function exchangeCase(
-  api: Api,
-): Promise<{ lease: LeaseOrder; sticker: string; freePlate: string; freeVehicleNo: string }> {
-  const { ipage } = await api.call('leaseOrderApi', 'LeaseOrderPage', {
-    choseStationId: [STATION],
-    roleType: ROLE_TYPE.storeManager,
-    status: [LEASE_STATUS.inLease],
-    leaseScheme: [],
-    keyWord: '',
-    size: 500,
-    current: 1,
-  })
-  const leases = ipage.records
-    .filter((o) => Number(o.orderType) !== PRODUCT_TYPE.battery && o.vehicleId !== '')
-    .sort((a, b) => Number(a.orderId) - Number(b.orderId))
-  for (const lease of leases) {
-    // The demo's stickers hold their code id, as staff would scan it from the vehicle.
-    const sticker = String(
-      (await api.call('carManageApi', 'getVehicleDetail', { vehicleId: lease.vehicleId })).vehicleQrcodeId,
-    )
-    if (sticker === '') continue
-    const choices = await api.call('leaseOrderApi', 'getVehicle', { stationId: STATION, productId: lease.productId })
-    // The one free vehicle of each product that every station keeps for exchanges.
-    const free = choices.find((v) => v.numberPlate.startsWith('浙AX'))
-    if (free === undefined) continue
-    const { vehicleNo } = await api.call('carManageApi', 'getVehicleDetail', { vehicleId: free.vehicleId })
-    return { lease, sticker, freePlate: free.numberPlate, freeVehicleNo: vehicleNo }
-  }
-  throw new Error('the demo has no lease order with a sticker and a free vehicle of its product')
-}
 
 /** The latest order of the store awaiting its return. */
 async function awaitingReturn(api: Api): Promise<LeaseOrder> {
@@ -89,37 +57,6 @@ async function freeVehicleWithSticker(api: Api): Promise<{ plate: string; sticke
       return { plate: detail.numberPlate, sticker: String(detail.vehicleQrcodeId) }
   }
   throw new Error('the demo has no free vehicle with a sticker at the store')
-}
-
-/** The new plates of a lease order's exchanges, the latest first. */
-const exchangedTo = async (api: Api, orderId: string | number): Promise<string[]> =>
-  (await api.call('leaseOrderApi', 'getChangeLog', { orderId })).map((entry) => entry.newPlate)
-
-/** The sides whose slots the four pictures go into, in the order the form sends them. */
-const SIDES = ['前', '后', '左', '右']
-
-/** Takes the real photo files one by one, tapping the slot of each side as staff would. */
-async function takePhotos(page: Page, uploader: Locator): Promise<void> {
-  for (const [index, photo] of PHOTOS.entries()) {
-    const chooser = page.waitForEvent('filechooser')
-    await uploader.getByRole('button', { name: `拍摄照片：${SIDES[index]}` }).click()
-    await (await chooser).setFiles(photo)
-  }
-}
-
-/** Takes the four photos and waits until each has gone up into its slot. */
-async function uploadPhotos(page: Page, uploader: Locator): Promise<void> {
-  await takePhotos(page, uploader)
-  await expect(uploader.locator('.slot.done')).toHaveCount(PHOTOS.length)
-  await expect(uploader.locator('.slot.done .badge')).toHaveText(SIDES)
-}
-
-async function fillExchange(page: Page, lease: LeaseOrder, plate: string): Promise<void> {
-  const form = page.locator('.change-car-detail')
-  await expect(form.locator('.rider-identity')).toContainText(lease.orderNo)
-  await form.locator('.plate-input').fill(plate)
-  await uploadPhotos(page, form.locator('.old-photos'))
-  await uploadPhotos(page, form.locator('.new-photos'))
 }
 
 /** A page in a browser whose fake camera shows the given video, with no service worker in the way. */

@@ -9,6 +9,7 @@ import { answers, findVehicle } from '../support/fleet'
 import { expect, screenshot, test as base } from '../support/fixtures'
 import { FIXED_CODE, root } from '../support/server'
 import { signInAt } from '../support/signIn'
+import { exchangeCase, exchangedTo, fillExchange, STATION } from '../support/exchange'
 
 /** Store manager of 西湖文三路店, which holds 101, 102 and 103. */
 const MANAGER = '13800000001'
@@ -68,6 +69,35 @@ test('a photo uploaded through one process is served by the other, from the shar
   expect(served.status).toBe(200)
   expect(served.headers.get('content-type')).toBe('image/png')
   expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true)
+})
+
+test('an exchange with its photos goes up through both processes, and either serves the record and its photos', async ({
+  page,
+  server,
+}) => {
+  const api = await apiOn(server, 0, MANAGER)
+  const { lease, freePlate } = await exchangeCase(api)
+  await signInAt(page, server.baseURL, MANAGER)
+  await page.goto(`${server.baseURL}/#/pages/change-car-detail/change-car-detail?vehicleId=${lease.vehicleId}`)
+  await fillExchange(page, lease, freePlate)
+  await page.locator('.change-car-detail').getByRole('button', { name: '确 认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/change-car-success\/change-car-success/)
+  await screenshot(page, 'two-processes-exchange')
+
+  // Each process sees the exchange, and serves every photo of it from the shared bucket.
+  for (const index of [0, 1]) {
+    const other = await apiOn(server, index, MANAGER)
+    expect((await exchangedTo(other, lease.orderId))[0]).toBe(freePlate)
+  }
+  const [record] = (await api.call('carManageApi', 'vehicleChangePage', { stationId: STATION, size: 1, current: 1 }))
+    .records
+  const detail = await api.call('carManageApi', 'changeInfo', { id: String(record!.id) })
+  const photos = [...String(detail.oldVehiclePhoto).split(','), ...String(detail.vehiclePhoto).split(',')].filter(
+    (path) => path !== '',
+  )
+  expect(photos).toHaveLength(8)
+  for (const path of photos)
+    for (const process of server.processes) expect((await fetch(`${process.baseURL}${path}`)).status).toBe(200)
 })
 
 async function openTransfers(page: Page, baseURL: string): Promise<void> {
