@@ -1,7 +1,8 @@
-// Requests per second and p99 latency of three hot operations under 100 open connections, on one
+// Requests per second and p99 latency of the hot operations under 100 open connections, on one
 // server process and on two sharing one database (SQLite in WAL, or one PostgreSQL), on each engine:
 //   getRole                  the smallest signed-in answer (the sign-in lookup and the roles)
 //   LeaseOrderPage page 1    fifty lease orders of the store manager's three stores, every status
+//   todayBoard               the home tab's counts of the manager's first role (six counts in four queries)
 //   vehicle list             the first page of the manager's vehicles
 // The servers are real processes on 127.0.0.1 (logging as in production) on the demo data; autocannon
 // sends the load from this process.
@@ -35,6 +36,11 @@ const TARGETS: { name: string; path: string; query: Record<string, string> }[] =
     name: 'LeaseOrderPage page 1',
     path: '/operate/finance/LeaseOrderPage',
     query: { ...manager, status: codesOf(LEASE_STATUS_LABELS).join(','), leaseScheme: '' },
+  },
+  {
+    name: 'todayBoard',
+    path: '/operate/role/todayBoard',
+    query: { roleType: String(ROLE_TYPE.storeManager), stationId: '101' },
   },
   {
     name: 'vehicle list',

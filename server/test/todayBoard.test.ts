@@ -94,6 +94,30 @@ describe('the today board', () => {
     expect(toReceive.total).toBe(board.transfersToReceive)
   })
 
+  it('serves the counts it made for five seconds, unless a change at the stations comes first', async () => {
+    const { s, world, token, role } = await boardWorld()
+    const db = s.app.db
+    const board = () => s.call('roleApi', 'todayBoard', role, token)
+    expect((await board()).overdue).toBe(1)
+    // Written behind the server's back: no change is told, so the kept counts stand until they age.
+    await newLeaseOrder(db, world.stations.a, { status: LEASE_STATUS.overdue })
+    expect((await board()).overdue).toBe(1)
+    s.clock.advance(6)
+    expect((await board()).overdue).toBe(2)
+
+    // A verification at the store is a change the server tells of: the next board counts afresh.
+    const { order } = await newShopOrder(db, world.stations.a)
+    s.clock.advance(6)
+    expect((await board()).shopOrdersToVerify).toBe(3)
+    await s.call(
+      'shopOrderApi',
+      'getComfirmCode',
+      { commodityOrderId: String(order.id), code: order.verify_code },
+      token,
+    )
+    expect((await board()).shopOrdersToVerify).toBe(2)
+  })
+
   it('counts nothing of stations the role does not see, and refuses a role the caller does not hold', async () => {
     const { s, world, token } = await boardWorld()
     const clerk = await clerkOf(s.app.db, world.stations.c)

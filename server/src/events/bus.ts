@@ -17,6 +17,11 @@ export interface EventBus {
   /** Sends the event to the streams of every process; called once the write is committed. */
   publish(event: LiveEvent): Promise<void>
   subscribe(listener: EventListener): () => void
+  /**
+   * Told of every event this process publishes, and of those from other processes while it listens
+   * for its streams; an observer is not a stream: it keeps no connection open and no sweep running.
+   */
+  observe(observer: (event: LiveEvent) => void): void
   /** Settles once events from every process reach this one (at once on SQLite). */
   whenListening(): Promise<void>
   /** The events delivered after the one with that id, as far as they are kept (for `Last-Event-ID`). */
@@ -41,8 +46,25 @@ export function nextEventId(now: number): string {
 export class Deliveries {
   private readonly kept: DeliveredEvent[] = []
   private readonly subscribers = new Set<EventListener>()
+  private readonly observers: ((event: LiveEvent) => void)[] = []
+
+  observe(observer: (event: LiveEvent) => void): void {
+    this.observers.push(observer)
+  }
+
+  /** Tells the observers, each on its own: one's failure keeps the event from none of the others. */
+  tellObservers(event: LiveEvent): void {
+    for (const observer of this.observers) {
+      try {
+        observer(event)
+      } catch {
+        // An observer's fault is its own.
+      }
+    }
+  }
 
   deliver(delivered: DeliveredEvent): void {
+    this.tellObservers(delivered.event)
     this.kept.push(delivered)
     if (this.kept.length > KEPT) this.kept.splice(0, this.kept.length - KEPT)
     for (const listener of this.subscribers) {
@@ -80,6 +102,7 @@ export function localEventBus(now: () => number = Date.now): EventBus {
       deliveries.deliver({ id: nextEventId(now()), event })
     },
     subscribe: (listener) => deliveries.subscribe(listener),
+    observe: (observer) => deliveries.observe(observer),
     whenListening: () => Promise.resolve(),
     since: (id) => deliveries.since(id),
     get listeners() {

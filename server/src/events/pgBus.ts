@@ -59,7 +59,10 @@ export function postgresEventBus(
   return {
     async publish(event: LiveEvent) {
       await notifyLiveEvent(db, JSON.stringify({ id: nextEventId(now()), event }))
+      // This process's own observers need not wait for the notification to come back (nor for a listener).
+      deliveries.tellObservers(event)
     },
+    observe: (observer) => deliveries.observe(observer),
     subscribe(l) {
       void ensureListening().catch((error: unknown) => options.log?.(`实时事件无法监听：${String(error)}`))
       return deliveries.subscribe(l)

@@ -3,6 +3,7 @@ import { accessOf } from '../domain/access'
 import { toMenuEntry, toRole, toTodayBoard } from '../domain/records/roles'
 import { BOARD_SILENT_MINUTES } from '@lanju/contract/schemas/records-board'
 import { todayBoardCounts } from '../repositories/todayBoard'
+import { TodayBoards } from '../domain/todayBoard'
 import { menuOfRole, rolesOfStaff } from '../repositories/roles'
 import type { Services } from '../services'
 import { operation } from './operation'
@@ -13,10 +14,13 @@ export function roleRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, services, 'roleApi', 'getRole', async ({ staff }) => (await rolesOfStaff(db, staff.id)).map(toRole))
 
+  const boards = new TodayBoards(services.events, () => services.config.now().getTime())
   operation(app, services, 'roleApi', 'todayBoard', async ({ params, request }) => {
     const scope = await accessOf(db, request).requireListScope({ ...params, choseStationId: [] })
-    const silentBefore = services.config.now().getTime() - BOARD_SILENT_MINUTES * 60_000
-    return toTodayBoard(await todayBoardCounts(db, scope.stationIds, silentBefore))
+    return boards.boardOf(scope.stationIds, async () => {
+      const silentBefore = services.config.now().getTime() - BOARD_SILENT_MINUTES * 60_000
+      return toTodayBoard(await todayBoardCounts(db, scope.stationIds, silentBefore))
+    })
   })
 
   operation(app, services, 'roleApi', 'getRoleInfo', async ({ params, request }) => {
