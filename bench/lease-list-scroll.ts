@@ -78,7 +78,8 @@ async function main(): Promise<void> {
     const list = page.locator('[data-route="pages/lease-order/lease-order"]')
     const scroller = list.locator('.rt-scroll')
     await list.locator('.order-card').first().waitFor()
-    for (let i = 0; i < 100 && (await list.locator('.order-card').count()) < LOADED; i += 1) {
+    // The list draws only the cards near the view: it has them all once its footer says there are no more.
+    for (let i = 0; i < 100 && (await list.getByText('没有更多了').count()) === 0; i += 1) {
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
       await page.waitForTimeout(150)
     }
