@@ -15,6 +15,8 @@ export const TodayBoard = Type.Object({
   shopOrdersToVerify: Type.Integer(),
   /** Vehicles with a device whose last report is older than `SILENT_MINUTES`. */
   silentVehicles: Type.Integer(),
+  /** The lease orders of the stations by status (`LEASE_STATUS`), the statuses that have any, in code order. */
+  leases: Type.Array(Type.Object({ status: Type.Integer(), count: Type.Integer() })),
 })
 export type TodayBoard = Static<typeof TodayBoard>
 

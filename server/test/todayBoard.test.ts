@@ -60,6 +60,12 @@ describe('the today board', () => {
       shopOrdersToVerify: 2,
       // The vehicle in transfer from B stands at B; A's is the one silent for two hours.
       silentVehicles: 1,
+      leases: [
+        { status: LEASE_STATUS.awaitingPayment, count: 1 },
+        { status: LEASE_STATUS.inLease, count: 1 },
+        { status: LEASE_STATUS.overdue, count: 1 },
+        { status: LEASE_STATUS.awaitingReturn, count: 2 },
+      ],
     })
 
     const leases = (status: number) =>
@@ -127,7 +133,7 @@ describe('the today board', () => {
       { roleType: String(ROLE_TYPE.clerk), stationId: String(world.stations.c.id) },
       await signInAs(s, clerk.staff),
     )
-    expect(Object.values(own)).toEqual([0, 0, 0, 0, 0, 0])
+    expect(Object.values(own)).toEqual([0, 0, 0, 0, 0, 0, []])
     expectText(
       await s.send(
         'roleApi',

@@ -1,9 +1,7 @@
-import { LEASE_STATUS, TRANSFER_STATUS } from '@lanju/contract/codes'
+import { TRANSFER_STATUS } from '@lanju/contract/codes'
 import type { DB } from '../db/connection'
 import { inList } from './filters'
 import { countShopOrdersToVerify } from './shopOrders'
-
-const BOARD_LEASE_STATUSES = [LEASE_STATUS.awaitingReturn, LEASE_STATUS.overdue, LEASE_STATUS.awaitingPayment]
 
 /** The counts of the today board over the stations: one query per kind, run together. */
 export async function todayBoardCounts(db: DB, stationIds: readonly number[], silentBefore: number) {
@@ -11,7 +9,7 @@ export async function todayBoardCounts(db: DB, stationIds: readonly number[], si
     db
       .selectFrom('lease_orders')
       .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where((eb) => eb.and([inList(eb, 'station_id', stationIds), eb('status', 'in', BOARD_LEASE_STATUSES)]))
+      .where((eb) => inList(eb, 'station_id', stationIds))
       .groupBy('status')
       .execute(),
     db

@@ -26,6 +26,11 @@ const board = {
   transfersToReceive: 1,
   shopOrdersToVerify: 4,
   silentVehicles: 5,
+  leases: [
+    { status: 4, count: 30 },
+    { status: 5, count: 3 },
+    { status: 6, count: 2 },
+  ],
 }
 
 const signedIn = {
@@ -295,6 +300,17 @@ describe('the today board', () => {
       stationName: '西湖文三路店',
       status: '5',
     })
+  })
+
+  it('draws the lease orders by status as one bar, each status its share in its badge colour', async () => {
+    screen = await mountScreen(signedIn)
+    const segments = [...(screen.topElement()?.querySelectorAll<HTMLElement>('.lease-bar .segment') ?? [])]
+    expect(segments.map((s) => [s.style.flexGrow, s.className])).toEqual([
+      ['30', 'segment success'],
+      ['3', 'segment err'],
+      ['2', 'segment warn'],
+    ])
+    expect(screen.topElement()?.querySelector('.lease-legend')?.textContent).toContain('租赁中 30')
   })
 
   it('says when its counts did not come, rather than showing zeros, and asks again on a tap', async () => {

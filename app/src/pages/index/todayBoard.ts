@@ -2,11 +2,12 @@ import { LEASE_STATUS } from '@lanju/contract/codes'
 import type { MenuEntry } from '@lanju/contract/schemas/records'
 import type { TodayBoard } from '@lanju/contract/schemas/records-board'
 import type { Route } from '@/runtime'
+import { status as leaseStatusLabel, statusStyle as leaseStatusStyle } from '@/pages/lease-order/options'
 import type { RouteParams } from '@/store/navigation'
 
 /** One count of the today board: what it counts, and the list it opens already filtered. */
 export interface BoardCell {
-  readonly key: keyof TodayBoard
+  readonly key: Exclude<keyof TodayBoard, 'leases'>
   readonly label: string
   readonly path: Route
   readonly params: RouteParams
@@ -14,7 +15,8 @@ export interface BoardCell {
   readonly urgent: boolean
 }
 
-const LEASES: Route = '/pages/lease-order/lease-order'
+export const LEASES_PATH: Route = '/pages/lease-order/lease-order'
+const LEASES = LEASES_PATH
 
 export const BOARD_CELLS: readonly BoardCell[] = [
   {
@@ -59,4 +61,23 @@ export const BOARD_CELLS: readonly BoardCell[] = [
 export function boardCellsOf(menu: readonly MenuEntry[]): BoardCell[] {
   const paths = new Set<string>(menu.map((tile) => tile.path))
   return BOARD_CELLS.filter((cell) => paths.has(cell.path))
+}
+
+/** One status's share of the lease bar, in the colour its badge has in the lease list. */
+export interface LeaseSegment {
+  readonly status: number
+  readonly label: string
+  readonly count: number
+  readonly look: string
+}
+
+export function leaseSegments(leases: TodayBoard['leases']): LeaseSegment[] {
+  return leases
+    .filter((lease) => lease.count > 0)
+    .map((lease) => ({
+      status: lease.status,
+      label: leaseStatusLabel(lease.status),
+      count: lease.count,
+      look: leaseStatusStyle(lease.status),
+    }))
 }

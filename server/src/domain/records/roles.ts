@@ -35,5 +35,9 @@ export function toTodayBoard(counts: {
     transfersToReceive: counts.transfersToReceive,
     shopOrdersToVerify: counts.shopOrdersToVerify,
     silentVehicles: counts.silentVehicles,
+    leases: [...counts.leasesByStatus]
+      .filter(([, count]) => count > 0)
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => ({ status, count })),
   }
 }
