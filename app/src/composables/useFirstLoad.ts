@@ -1,5 +1,6 @@
 import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { isActionEnded, RequestFailed, runAction } from '@/api/errors'
+import { onPullDownRefresh } from '@/runtime'
 import type { LoadState } from '@/store/pagedLoad'
 
 /** What a screen shows when its first load got no answer at all. */
@@ -40,7 +41,16 @@ export interface FirstLoad {
  * The first load of a screen: `loading` while it runs, `failure` when it ended without data, and
  * `retry` to run it again. The screen calls `run` from its hooks (onLoad, onShow, pull-down).
  */
-export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
+export function useFirstLoad(
+  load: () => Promise<unknown>,
+  options: {
+    /**
+     * A pull-down over the failure block tries the whole first load again; once the data has come,
+     * the pull-down is the screen's own (a list's refresh).
+     */
+    retryOnPullDown?: boolean
+  } = {},
+): FirstLoad {
   const loading = ref(true)
   const failure = ref('')
   const loaded = ref(false)
@@ -69,12 +79,18 @@ export function useFirstLoad(load: () => Promise<unknown>): FirstLoad {
     failure.value = ''
   }
 
+  const retry = () => runAction(run())
+  if (options.retryOnPullDown)
+    onPullDownRefresh(() => {
+      if (!loaded.value) retry()
+    })
+
   return {
     loading: readonly(loading),
     failure: readonly(failure),
     loaded: readonly(loaded),
     run,
-    retry: () => runAction(run()),
+    retry,
   }
 }
 
