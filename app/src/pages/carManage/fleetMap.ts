@@ -1,5 +1,4 @@
-import type { VehicleOnMap } from '@lanju/contract/schemas/records-fleet'
-import type { MapMarker, Position } from '@/runtime'
+import type { MapMarker } from '@/runtime'
 
 /** How long a vehicle's device has been silent, as the map can filter by it. */
 export type SilentChoice = 'all' | 'hour' | 'day'
@@ -17,15 +16,4 @@ export const isSilentChoice = (value: unknown): value is SilentChoice =>
 export function markLook(look: string): MapMarker {
   const name = look === 'success' || look === 'warn' || look === 'err' ? look : 'idle'
   return { icon: `/static/images/map-vehicle-${name}.svg`, width: 18, height: 18, anchor: [0.5, 0.5] }
-}
-
-/** The middle of the vehicles' positions (of their bounding box); none without vehicles. */
-export function mapCentre(vehicles: readonly Pick<VehicleOnMap, 'latitude' | 'longitude'>[]): Position | undefined {
-  if (vehicles.length === 0) return undefined
-  const lats = vehicles.map((v) => v.latitude)
-  const lons = vehicles.map((v) => v.longitude)
-  return {
-    latitude: (Math.min(...lats) + Math.max(...lats)) / 2,
-    longitude: (Math.min(...lons) + Math.max(...lons)) / 2,
-  }
 }
