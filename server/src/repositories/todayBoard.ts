@@ -2,6 +2,7 @@ import { TRANSFER_STATUS } from '@lanju/contract/codes'
 import type { DB } from '../db/connection'
 import { inList } from './filters'
 import { countShopOrdersToVerify } from './shopOrders'
+import { onMap } from './vehicles'
 
 /** The counts of the today board over the stations: one query per kind, run together. */
 export async function todayBoardCounts(db: DB, stationIds: readonly number[], silentBefore: number) {
@@ -22,14 +23,7 @@ export async function todayBoardCounts(db: DB, stationIds: readonly number[], si
     db
       .selectFrom('vehicles')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) =>
-        eb.and([
-          inList(eb, 'station_id', stationIds),
-          eb('latitude', 'is not', null),
-          eb('longitude', 'is not', null),
-          eb('position_at', '<', silentBefore),
-        ]),
-      )
+      .where((eb) => onMap(eb, { stationIds, reportedBefore: silentBefore }))
       .executeTakeFirstOrThrow(),
   ])
   return {

@@ -57,6 +57,23 @@ export function vehiclePage(db: DB, f: VehicleFilter, page: PageRequest): Promis
 }
 
 /**
+ * The vehicles of the stations that reported a position; with `reportedBefore`, only those whose last
+ * report is older (silent since). The fleet map and the home board's silent count share it.
+ */
+export function onMap(
+  eb: ExpressionBuilder<Database, 'vehicles'>,
+  f: { stationIds: readonly number[]; reportedBefore?: number },
+): Expression<SqlBool> {
+  return eb.and([
+    inList(eb, 'station_id', f.stationIds),
+    eb('latitude', 'is not', null),
+    eb('longitude', 'is not', null),
+    eb('position_at', 'is not', null),
+    ...(f.reportedBefore === undefined ? [] : [eb('position_at', '<', f.reportedBefore)]),
+  ])
+}
+
+/**
  * The vehicles of the stations with a reported position, newest report first, at most `limit`;
  * with `reportedBefore`, only those whose last report is older. Answers the rows and how many matched.
  */
@@ -64,14 +81,7 @@ export async function vehiclesOnMap(
   db: DB,
   f: { stationIds: readonly number[]; reportedBefore?: number; limit: number },
 ) {
-  const where = (eb: ExpressionBuilder<Database, 'vehicles'>) =>
-    eb.and([
-      inList(eb, 'station_id', f.stationIds),
-      eb('latitude', 'is not', null),
-      eb('longitude', 'is not', null),
-      eb('position_at', 'is not', null),
-      ...(f.reportedBefore === undefined ? [] : [eb('position_at', '<', f.reportedBefore)]),
-    ])
+  const where = (eb: ExpressionBuilder<Database, 'vehicles'>) => onMap(eb, f)
   const [rows, counted] = await Promise.all([
     db
       .selectFrom('vehicles')
