@@ -21,6 +21,8 @@ export interface Api {
     name: N,
     params?: CallParams<G, N>,
   ): Promise<ResponseOf<G, N>>
+  /** The sign-in's token, for a request outside the catalogue (an upload). */
+  readonly token: string
 }
 
 /** Writes a parameter as the app's client does: absent and null as empty text, lists joined. */
@@ -72,6 +74,7 @@ export async function signInOverApi(baseURL: string, phone: string): Promise<Api
     accessToken: string
   }
   return {
+    token: login.accessToken,
     call: (group, name, params = {}) =>
       send(baseURL, operationOf(group, name), params as Record<string, unknown>, login.accessToken) as Promise<
         ResponseOf<typeof group, typeof name>

@@ -7,7 +7,7 @@ import { signInOverApi, type Api } from '../support/api'
 import { clusterRuns, startCluster, type RunningCluster } from '../support/cluster'
 import { answers, findVehicle } from '../support/fleet'
 import { expect, screenshot, test as base } from '../support/fixtures'
-import { FIXED_CODE, root } from '../support/server'
+import { root } from '../support/server'
 import { signInAt } from '../support/signIn'
 import { exchangeCase, exchangedTo, fillExchange, STATION } from '../support/exchange'
 
@@ -34,17 +34,6 @@ test.skip(!clusterRuns(), 'two processes share one PostgreSQL database: this run
 const apiOn = (server: RunningCluster, index: number, phone: string): Promise<Api> =>
   signInOverApi(server.processes[index]!.baseURL, phone)
 
-async function tokenOn(baseURL: string, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${baseURL}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ accessToken: string }>)
-  await post('/operate/common/sms', { phone, type: 'LOGIN' })
-  return (await post('/operate/common/smsLogin', { mobile: phone, code: FIXED_CODE, stationId: '0' })).accessToken
-}
-
 test('signs in through two processes: the code is asked of one and taken by the other', async ({ page, server }) => {
   await signInAt(page, server.baseURL, MANAGER)
   await expect(page.locator('.role-bar, .role')).not.toHaveCount(0)
@@ -59,7 +48,7 @@ test('a photo uploaded through one process is served by the other, from the shar
   form.append('file', new Blob([picture], { type: 'image/png' }), 'photo.png')
   const uploaded = await fetch(`${one!.baseURL}${UPLOAD_PATH}`, {
     method: 'POST',
-    headers: { authorization: await tokenOn(one!.baseURL, MANAGER) },
+    headers: { authorization: (await signInOverApi(one!.baseURL, MANAGER)).token },
     body: form,
   })
   expect(uploaded.status).toBe(200)
