@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services'
-import { MESSAGES } from '../domain/errors'
+import { MESSAGES, Unavailable } from '../domain/errors'
+import { notFound } from '../errors'
 import type { PictureKind } from '../domain/pictures'
 import { PICTURE_TYPES, UPLOADS_PREFIX } from '../domain/uploads'
 import type { StoredFile } from '../storage'
@@ -15,7 +16,6 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  */
 export const PICTURE_LIFETIME = 'public, max-age=86400, stale-while-revalidate=604800'
 const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i
-const TEXT = 'text/plain; charset=utf-8'
 const FILES_DOWN = '图片暂时无法读取，请稍后再试'
 /** What an upload is stored as: a name of ours and the kind of picture. */
 const UPLOADED_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp)$/
@@ -104,7 +104,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name
     const kind = UPLOADED_NAME.exec(name)?.[1] as PictureKind | undefined
-    if (kind === undefined) return reply.code(404).type(TEXT).send(MESSAGES.notFound)
+    if (kind === undefined) throw notFound(MESSAGES.notFound)
     const etag = `"${name}"`
     if (request.headers['if-none-match'] === etag) return reply.code(304).header('etag', etag).send()
     let file: StoredFile | undefined
@@ -112,9 +112,9 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
       file = await services.files.get(name)
     } catch (error) {
       request.log.error({ err: error }, 'file store could not be read')
-      return reply.code(503).type(TEXT).send(FILES_DOWN)
+      throw new Unavailable(FILES_DOWN)
     }
-    if (file === undefined) return reply.code(404).type(TEXT).send(MESSAGES.notFound)
+    if (file === undefined) throw notFound(MESSAGES.notFound)
     return reply
       .type(PICTURE_TYPES[kind])
       .header('content-length', String(file.bytes))

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { MESSAGES } from '../domain/errors'
 import { drawTile } from '../domain/mapTiles'
+import { notFound } from '../errors'
 
 /** Where the demo's map tiles are served: `/tiles/{z}/{x}/{y}.svg`. */
 export const TILES_PREFIX = '/tiles/'
@@ -25,7 +26,7 @@ export function tileRoutes(app: FastifyInstance): void {
         kept.set(key, svg)
       }
     }
-    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send(MESSAGES.notFound)
+    if (svg === undefined) throw notFound(MESSAGES.notFound)
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400, stale-while-revalidate=604800')
