@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { AccessTables } from './schema-access'
 import type { ExchangeTables } from './schema-exchange'
 import type { FleetTables } from './schema-fleet'
 import type { FinanceTables } from './schema-finance'
@@ -21,7 +22,8 @@ export interface Database
     TransferTables,
     ExchangeTables,
     TripTables,
-    OperationLogTables {
+    OperationLogTables,
+    AccessTables {
   enterprises: EnterpriseTable
   stations: StationTable
   staff: StaffTable

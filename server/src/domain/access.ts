@@ -8,9 +8,10 @@ import {
   operatingReachAt,
   roleStations,
   type Permission,
+  type RoleStationRow,
 } from '../repositories/access'
 import { findWallet, type WalletRow } from '../repositories/finance'
-import { findRole } from '../repositories/roles'
+import { findRole, rolesOfStaff, type RoleWithStation } from '../repositories/roles'
 import { findStation } from '../repositories/stations'
 import { ruleOf, type RoleRule } from './roles'
 
@@ -21,7 +22,10 @@ export type { Permission } from '../repositories/access'
  * `checkAccess` with a permission and the station ids it guards; records (lease orders, vehicles,
  * wallets, transfers, exchanges, shop orders) are checked by their stations. Each permission is one
  * query (repositories/access.ts) that answers the allowed ids, and the answers are kept for the
- * request, so a request asks the database about each station at most once per permission.
+ * request, so a request asks the database about each station at most once per permission. A signed-in
+ * request also reads the access version with its token (repositories/tokens.ts): while that version
+ * stays the same, the answers this process read of roles, stations and station links are used again
+ * (`AccessMemory`), and any change of them, committed by whoever, moves the version on.
  *
  *     const access = accessOf(db, request)
  *     await access.requireAccess('station.read', [stationId])          // 403 无权查看该门店/站点
@@ -112,6 +116,44 @@ export interface BookingReach {
   readonly stations: ReadonlySet<number>
 }
 
+/** Answers kept by one process at most; past that the oldest go first. */
+export const ACCESS_MEMORY_SIZE = 20_000
+
+/**
+ * What this process read of roles, stations and station links, for the access version it was read
+ * at. The version is a counter in the database that every committed change of those tables moves on,
+ * in the change's own transaction (migrations/0014_access_version.ts), whichever process or script
+ * writes it; each request reads it in the same statement as its token. So a request that reads
+ * version V may use an answer read under V: nothing it depends on has changed since. A newer version
+ * drops every answer kept; an older one (a request that read just before a change, answering after a
+ * newer request) reads afresh and keeps nothing.
+ */
+export class AccessMemory {
+  #version = -Infinity
+  readonly #kept = new Map<string, Promise<unknown>>()
+
+  constructor(private readonly size = ACCESS_MEMORY_SIZE) {}
+
+  /** The answer kept under `key` at `version`, or what `read` answers, kept for the others at that version. */
+  answer<T>(version: number, key: string, read: () => Promise<T>): Promise<T> {
+    if (version < this.#version) return read()
+    if (version > this.#version) {
+      this.#kept.clear()
+      this.#version = version
+    }
+    const known = this.#kept.get(key) as Promise<T> | undefined
+    if (known !== undefined) return known
+    const answer = read()
+    this.#kept.set(key, answer)
+    // A read that failed is not kept.
+    answer.catch(() => {
+      if (this.#kept.get(key) === answer) this.#kept.delete(key)
+    })
+    if (this.#kept.size > this.size) this.#kept.delete(this.#kept.keys().next().value as string)
+    return answer
+  }
+}
+
 /** The caller's access for one request; `accessOf` gives the request's own. */
 export class Access {
   /** Per permission, the answer for each station asked so far. */
@@ -119,10 +161,27 @@ export class Access {
   /** Per permission, every station it allows, once a list asked for them all. */
   private readonly everyAllowed = new Map<Permission, Promise<ReadonlySet<number>>>()
 
+  /**
+   * `memory` with the access version read with the request's token: answers of roles and stations
+   * are then shared with the process's other requests at that version. Without it, every answer is
+   * read for this object alone.
+   */
   constructor(
     private readonly db: DB,
     readonly staffId: number,
+    private readonly memory?: { readonly kept: AccessMemory; readonly version: number },
   ) {}
+
+  /** What `read` answers, or what another request of the same access version read under `key`. */
+  private remembered<T>(key: string, read: () => Promise<T>): Promise<T> {
+    if (this.memory === undefined) return read()
+    return this.memory.kept.answer(this.memory.version, `${this.staffId}|${key}`, read)
+  }
+
+  /** The caller's roles in list order, each with its station's name (the role list). */
+  roles(): Promise<readonly RoleWithStation[]> {
+    return this.remembered('roles', () => rolesOfStaff(this.db, this.staffId))
+  }
 
   /**
    * The ids among `ids` that the permission allows. One query for the ids this request has not asked
@@ -132,7 +191,11 @@ export class Access {
     const wanted = [...new Set(ids)]
     let known = this.answers.get(permission)
     if (known === undefined) this.answers.set(permission, (known = new Map()))
-    const every = this.everyAllowed.get(permission)
+    // With the process's memory, every allowed station is read once per version and answers each check;
+    // a check inside a write's transaction still asks within it.
+    const every =
+      this.everyAllowed.get(permission) ??
+      (this.memory !== undefined && executor === this.db ? this.stationsWith(permission) : undefined)
     const unknown = wanted.filter((id) => !known.has(id))
     if (unknown.length > 0) {
       const allowed =
@@ -163,7 +226,7 @@ export class Access {
   stationsWith(permission: Permission): Promise<ReadonlySet<number>> {
     let every = this.everyAllowed.get(permission)
     if (every === undefined) {
-      every = allowedStations(this.db, this.staffId, permission)
+      every = this.remembered(`allowed|${permission}`, () => allowedStations(this.db, this.staffId, permission))
       this.everyAllowed.set(permission, every)
     }
     return every
@@ -176,19 +239,25 @@ export class Access {
     const role =
       stationId === undefined || roleType === undefined
         ? undefined
-        : await findRole(this.db, this.staffId, stationId, roleType)
+        : await this.remembered(`role|${stationId}|${roleType}`, () =>
+            findRole(this.db, this.staffId, stationId, roleType),
+          )
     if (role === undefined) throw new NotAllowed(MESSAGES.noRole)
     return role
+  }
+
+  /** The caller's roles of the type (the one at `stationId`, when given) with every station each sees. */
+  private roleStations(roleType: number, stationId: number | undefined): Promise<readonly RoleStationRow[]> {
+    return this.remembered(`stations|${roleType}|${stationId ?? ''}`, () =>
+      roleStations(this.db, this.staffId, roleType, stationId),
+    )
   }
 
   /** The stations of the caller's role at that station with that type: its own first, then in the enterprise's order; 403 without the role. */
   async requireStationsOfRole(stationIdText: string, roleTypeText: string): Promise<StationRow[]> {
     const stationId = parseStationId(stationIdText)
     const roleType = parseKey(roleTypeText)
-    const rows =
-      stationId === undefined || roleType === undefined
-        ? []
-        : await roleStations(this.db, this.staffId, roleType, stationId)
+    const rows = stationId === undefined || roleType === undefined ? [] : await this.roleStations(roleType, stationId)
     if (rows.length === 0) throw new NotAllowed(MESSAGES.noRole)
     return rows.map((r) => r.station)
   }
@@ -198,7 +267,7 @@ export class Access {
     const stationId = parseStationId(stationIdText)
     if (stationId === undefined) throw new NotAllowed(MESSAGES.stationNotAllowed)
     await this.requireAccess('station.read', [stationId])
-    const station = await findStation(this.db, stationId)
+    const station = await this.remembered(`station|${stationId}`, () => findStation(this.db, stationId))
     if (station === undefined) throw new NotAllowed(MESSAGES.stationNotAllowed)
     return station
   }
@@ -225,8 +294,7 @@ export class Access {
     const bound =
       params.stationId === undefined || params.stationId.trim() === '' ? undefined : parseStationId(params.stationId)
     const unknownStation = bound === undefined && params.stationId !== undefined && params.stationId.trim() !== ''
-    const rows =
-      roleType === undefined || unknownStation ? [] : await roleStations(this.db, this.staffId, roleType, bound)
+    const rows = roleType === undefined || unknownStation ? [] : await this.roleStations(roleType, bound)
     const roles = new Map<number, RoleRow>()
     const granted = new Map<number, StationRow>()
     for (const { role, station } of rows) {
@@ -250,7 +318,10 @@ export class Access {
    */
   async requireLinkedScope(roleTypeText: string, chosen: readonly string[]): Promise<number[]> {
     const roleType = parseKey(roleTypeText)
-    const rows = roleType === undefined ? [] : await linkedStationsOfRoles(this.db, this.staffId, roleType)
+    const rows =
+      roleType === undefined
+        ? []
+        : await this.remembered(`linked|${roleType}`, () => linkedStationsOfRoles(this.db, this.staffId, roleType))
     if (rows.length === 0) throw new NotAllowed(MESSAGES.noRole)
     const linked = [...new Set(rows.flatMap((r) => (r.linked_station_id === null ? [] : [r.linked_station_id])))]
     const picked = requireChosenStations(new Set(linked), chosen)
@@ -263,7 +334,10 @@ export class Access {
    */
   async requireBookingStation(stationIdText: string): Promise<BookingReach> {
     const stationId = parseStationId(stationIdText)
-    const rows = stationId === undefined ? [] : await operatingReachAt(this.db, this.staffId, stationId)
+    const rows =
+      stationId === undefined
+        ? []
+        : await this.remembered(`booking|${stationId}`, () => operatingReachAt(this.db, this.staffId, stationId))
     if (stationId === undefined || rows.length === 0) throw new NotAllowed(MESSAGES.stationNotAllowed)
     const stations = new Set(rows.flatMap((r) => (r.station_id === null ? [] : [r.station_id])))
     if (stations.size === 0) throw new NotAllowed(MESSAGES.clerkReadOnly)
@@ -303,19 +377,29 @@ export class Access {
   }
 }
 
-/** A request as access sees it: who signed in, if anyone. The request object keys the answers kept for it. */
+/**
+ * A request as access sees it: who signed in, if anyone, and the access version read with the token.
+ * The request object keys the answers kept for it.
+ */
 export interface CallerRequest {
-  readonly staff: { readonly id: number } | null
+  readonly staff: { readonly id: number; readonly accessVersion?: number } | null
 }
 
 const perRequest = new WeakMap<CallerRequest, Access>()
+const perDatabase = new WeakMap<DB, AccessMemory>()
 
-/** The signed-in caller's access, one for each request, so that its answers are kept for the request only. */
+/**
+ * The signed-in caller's access, one for each request, so that its answers are kept for the request
+ * only, and, at the access version its token was checked with, shared with the process's other requests.
+ */
 export function accessOf(db: DB, request: CallerRequest): Access {
   let access = perRequest.get(request)
   if (access === undefined) {
     if (request.staff === null) throw new SignInRequired()
-    access = new Access(db, request.staff.id)
+    const version = request.staff.accessVersion
+    let kept = perDatabase.get(db)
+    if (kept === undefined) perDatabase.set(db, (kept = new AccessMemory()))
+    access = new Access(db, request.staff.id, version === undefined ? undefined : { kept, version })
     perRequest.set(request, access)
   }
   return access

@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely'
 import type { DB } from '../db/connection'
 import type { Staff } from '../db/schema'
 
@@ -63,13 +64,39 @@ export async function expireTokensOfStaff(db: DB, staffId: number, at: number): 
   return Number(result.numUpdatedRows)
 }
 
-/** The staff member whose token has that hash and is live at `at`. */
-export function staffByTokenHash(db: DB, tokenHash: string, at: number): Promise<Staff | undefined> {
+/** A signed-in staff member with the access version read in the same statement. */
+export type StaffWithVersion = Staff & { access_version: number | null }
+
+function tokenLookup(db: DB, tokenHash: string, at: number) {
   return db
     .selectFrom('access_tokens')
     .innerJoin('staff', 'staff.id', 'access_tokens.staff_id')
     .selectAll('staff')
+    .select((eb) => eb.selectFrom('access_version').select('version').where('id', '=', 1).as('access_version'))
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', at)
-    .executeTakeFirst()
+}
+
+/** Stand-ins for the two values of the look-up, swapped for the real ones on each run. */
+const HASH_SLOT = '\u0000token hash'
+const AT_SLOT = -1
+
+/** The look-up compiled once for each database: it runs before every signed-in request. */
+const compiledLookups = new WeakMap<DB, CompiledQuery<StaffWithVersion>>()
+
+/**
+ * The staff member whose token has that hash and is live at `at`, with the access version read in
+ * the same statement (domain/access.ts keeps role and station answers while it stays the same).
+ */
+export async function staffByTokenHash(db: DB, tokenHash: string, at: number): Promise<StaffWithVersion | undefined> {
+  let lookup = compiledLookups.get(db)
+  if (lookup === undefined) {
+    lookup = tokenLookup(db, HASH_SLOT, AT_SLOT).compile()
+    compiledLookups.set(db, lookup)
+  }
+  const parameters = lookup.parameters.map((value) =>
+    value === HASH_SLOT ? tokenHash : value === AT_SLOT ? at : value,
+  )
+  const { rows } = await db.executeQuery<StaffWithVersion>({ ...lookup, parameters })
+  return rows[0]
 }

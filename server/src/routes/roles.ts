@@ -4,7 +4,7 @@ import { toMenuEntry, toRole, toTodayBoard } from '../domain/records/roles'
 import { BOARD_SILENT_MINUTES } from '@lanju/contract/schemas/records-board'
 import { todayBoardCounts } from '../repositories/todayBoard'
 import { TodayBoards } from '../domain/todayBoard'
-import { menuOfRole, rolesOfStaff } from '../repositories/roles'
+import { menuOfRole } from '../repositories/roles'
 import type { Services } from '../services'
 import { operation } from './operation'
 
@@ -12,7 +12,9 @@ import { operation } from './operation'
 export function roleRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services
 
-  operation(app, services, 'roleApi', 'getRole', async ({ staff }) => (await rolesOfStaff(db, staff.id)).map(toRole))
+  operation(app, services, 'roleApi', 'getRole', async ({ request }) =>
+    (await accessOf(db, request).roles()).map(toRole),
+  )
 
   const boards = new TodayBoards(services.events, () => services.config.now().getTime())
   operation(app, services, 'roleApi', 'todayBoard', async ({ params, request }) => {

@@ -12,6 +12,7 @@ import * as transferBatches from './0010_transfer_batches'
 import * as leaseOrderPaging from './0011_lease_order_paging'
 import * as operationLog from './0012_operation_log'
 import * as transferRecall from './0013_transfer_recall'
+import * as accessVersion from './0014_access_version'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0011_lease_order_paging': leaseOrderPaging,
   '0012_operation_log': operationLog,
   '0013_transfer_recall': transferRecall,
+  '0014_access_version': accessVersion,
 }
 
 export const migrationProvider: MigrationProvider = {

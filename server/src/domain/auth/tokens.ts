@@ -53,10 +53,19 @@ export async function revokeToken(db: DB, token: string, now: Date): Promise<boo
   return (await expireTokenByHash(db, hashToken(token), now.getTime())) > 0
 }
 
+/**
+ * A signed-in staff member, with the access version that was current when the token was checked:
+ * the request's access checks may use what this process kept of that version (domain/access.ts).
+ */
+export type SignedInStaff = Staff & { readonly accessVersion?: number }
+
 /** The staff member a token signs in, or undefined for an unknown or expired token. */
-export async function staffForToken(db: DB, token: string, now: Date): Promise<Staff | undefined> {
+export async function staffForToken(db: DB, token: string, now: Date): Promise<SignedInStaff | undefined> {
   if (token === '') return undefined
-  return staffByTokenHash(db, hashToken(token), now.getTime())
+  const row = await staffByTokenHash(db, hashToken(token), now.getTime())
+  if (row === undefined) return undefined
+  const { access_version, ...staff } = row
+  return access_version === null ? staff : { ...staff, accessVersion: access_version }
 }
 
 /** Ends every sign-in of a staff member at `now`. Returns how many tokens were still valid. */
