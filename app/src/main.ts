@@ -1,6 +1,6 @@
 import './first-picture'
 import { createApp } from 'vue'
-import { installDevice, RuntimeShell, startRuntime, device } from '@/runtime'
+import { installDevice, RuntimeShell, startRuntime, device, whenIdle } from '@/runtime'
 import { createBrowserDevice, preloadDeviceUi } from '@/runtime/device-browser'
 import { connectCore, dropEndedActions, prepareCore } from './core'
 import './styles/base.css'
@@ -20,10 +20,10 @@ function afterLoad(run: () => void): void {
   else window.addEventListener('load', run, { once: true })
 }
 
+// Toasts and dialogs are fetched once the first screen has loaded and the browser is idle, before anyone needs them.
+whenIdle(preloadDeviceUi)
+
 afterLoad(() => {
-  // Toasts and dialogs are fetched when the browser is idle after that, before anyone needs them.
-  const idle = window.requestIdleCallback ?? ((later: () => void) => setTimeout(later, 300))
-  idle(() => preloadDeviceUi())
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
   }

@@ -28,6 +28,7 @@ const navigation: Navigation = stack
 export const { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, getCurrentPages, stopPullDownRefresh } =
   navigation
 export { startRuntime, pressBack, setSlideAnimation } from './stack'
+export { whenIdle, preloadPages } from './idle'
 export {
   onLoad,
   onShow,
