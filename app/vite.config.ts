@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { bootPreload } from './build/boot-preload'
 import { embeddedFontsToFiles } from './build/embedded-fonts'
 import { precompress } from './build/precompress'
 import { serviceWorker } from './build/service-worker'
@@ -65,6 +66,15 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'components.d.ts',
       dirs: [],
+    }),
+    // Opening on the login screen, its code and logo come beside the bundle instead of after it has run.
+    bootPreload({
+      screen: /\/src\/pages\/login\/login\.vue$/,
+      route: '/pages/login/login',
+      // The logo ships in the build (localImages): the login screen's largest picture.
+      pictures: ['/static/images/login-logo.png'],
+      sessionKey: 'lifeData',
+      openRoutes: ['/pages/start/start', '/pages/index/index', '/pages/mine/mine'],
     }),
     serviceWorker(here('./service-worker.js')),
     precompress(),
