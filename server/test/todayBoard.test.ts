@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { LEASE_STATUS, ROLE_TYPE, SHOP_ORDER_STATUS, SHOP_ORDER_TAB, TRANSFER_STATUS } from '@lanju/contract/codes'
 import {
   newLeaseOrder,
@@ -12,6 +12,19 @@ import {
 } from './factories'
 import { expectText, startTestServer } from './helper'
 import { START } from './support/clock'
+import type { TodayBoard } from '@lanju/contract/schemas/records-board'
+import { TodayBoards } from '../src/domain/todayBoard'
+import { localEventBus } from '../src/events/bus'
+
+const EMPTY_BOARD: TodayBoard = {
+  awaitingReturn: 0,
+  overdue: 0,
+  awaitingPayment: 0,
+  transfersToReceive: 0,
+  shopOrdersToVerify: 0,
+  silentVehicles: 0,
+  leases: [],
+}
 
 const HOUR = 3_600_000
 
@@ -124,6 +137,23 @@ describe('the today board', () => {
     expect((await board()).shopOrdersToVerify).toBe(2)
   })
 
+  it('counts a board asked for near its end again behind it, never serving counts older than five seconds', async () => {
+    const { s, world, token, role } = await boardWorld()
+    const board = () => s.call('roleApi', 'todayBoard', role, token)
+    expect((await board()).overdue).toBe(1)
+    await newLeaseOrder(s.app.db, world.stations.a, { status: LEASE_STATUS.overdue })
+    s.clock.advance(4.5)
+    // Still the kept counts; the request starts the next count without waiting for it.
+    expect((await board()).overdue).toBe(1)
+    await vi.waitFor(async () => expect((await board()).overdue).toBe(2))
+    // The new counts began at 4.5 s and stand to 9.5 s.
+    await newLeaseOrder(s.app.db, world.stations.a, { status: LEASE_STATUS.overdue })
+    s.clock.advance(3)
+    expect((await board()).overdue).toBe(2)
+    s.clock.advance(2)
+    expect((await board()).overdue).toBe(3)
+  })
+
   it('counts nothing of stations the role does not see, and refuses a role the caller does not hold', async () => {
     const { s, world, token } = await boardWorld()
     const clerk = await clerkOf(s.app.db, world.stations.c)
@@ -143,5 +173,35 @@ describe('the today board', () => {
       ),
       403,
     )
+  })
+})
+
+describe('TodayBoards', () => {
+  /** A count that answers when the test says so. */
+  function deferred(value: number) {
+    let answer: () => void = () => undefined
+    const board = new Promise<TodayBoard>((resolve) => {
+      answer = () => resolve({ ...EMPTY_BOARD, overdue: value })
+    })
+    return { count: () => board, answer }
+  }
+
+  it('drops a count made behind the kept board when a change at its stations comes meanwhile', async () => {
+    const events = localEventBus()
+    let now = 0
+    const boards = new TodayBoards(events, () => now)
+    const first = deferred(1)
+    first.answer()
+    expect((await boards.boardOf([7], first.count)).overdue).toBe(1)
+
+    now = 4500
+    const behind = deferred(2)
+    expect((await boards.boardOf([7], behind.count)).overdue).toBe(1)
+    await events.publish({ kind: 'transfer', batchNum: 'B1', stationIds: [7] })
+    behind.answer()
+    await Promise.resolve()
+    const fresh = deferred(3)
+    fresh.answer()
+    expect((await boards.boardOf([7], fresh.count)).overdue).toBe(3)
   })
 })

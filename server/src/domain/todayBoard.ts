@@ -5,13 +5,29 @@ import type { EventBus } from '../events'
 export const BOARD_KEPT_MS = 5000
 
 /**
+ * A board asked for in the last fifth of its time is counted again behind it, so that the tabs that
+ * keep asking get the new counts without waiting for them; what they are served is never older than
+ * `BOARD_KEPT_MS` all the same, counted from when its count began.
+ */
+const RECOUNT_SHARE = 0.2
+
+interface KeptBoard {
+  readonly at: number
+  readonly board: Promise<TodayBoard>
+  readonly stations: ReadonlySet<number>
+  /** Set while the board is counted again behind the one served. */
+  recounting?: boolean
+}
+
+/**
  * The boards counted lately, by the stations they count: every home tab of a role asks for the same
  * counts, and each open tab asks again on every change it hears of. A change at one of the stations
  * (a live event of this process, or of another while this one listens for its streams) drops the boards of that station at once; otherwise a board is
- * counted again after `BOARD_KEPT_MS`.
+ * counted again after `BOARD_KEPT_MS`, or before that, while it is still served, when it is asked for
+ * near its end.
  */
 export class TodayBoards {
-  readonly #kept = new Map<string, { at: number; board: Promise<TodayBoard>; stations: ReadonlySet<number> }>()
+  readonly #kept = new Map<string, KeptBoard>()
 
   constructor(
     events: EventBus,
@@ -28,7 +44,10 @@ export class TodayBoards {
     const key = [...stationIds].sort((a, b) => a - b).join(',')
     const at = this.now()
     const kept = this.#kept.get(key)
-    if (kept !== undefined && at - kept.at < this.keptMs) return kept.board
+    if (kept !== undefined && at - kept.at < this.keptMs) {
+      if (!kept.recounting && at - kept.at >= this.keptMs * (1 - RECOUNT_SHARE)) this.#recount(key, kept, at, count)
+      return kept.board
+    }
     const board = count()
     this.#kept.set(key, { at, board, stations: new Set(stationIds) })
     // A count that failed is not kept.
@@ -37,5 +56,23 @@ export class TodayBoards {
     })
     if (this.#kept.size > 1000) this.#kept.delete(this.#kept.keys().next().value as string)
     return board
+  }
+
+  /**
+   * Counts the kept board again, and serves the new counts once they are in, unless a change at its
+   * stations dropped the board meanwhile (then the next request counts afresh). A failed count leaves
+   * the kept board to its end.
+   */
+  #recount(key: string, kept: KeptBoard, at: number, count: () => Promise<TodayBoard>): void {
+    kept.recounting = true
+    const board = count()
+    board.then(
+      () => {
+        if (this.#kept.get(key) === kept) this.#kept.set(key, { at, board, stations: kept.stations })
+      },
+      () => {
+        kept.recounting = false
+      },
+    )
   }
 }
