@@ -49,7 +49,15 @@ export function openPostgres(url: string): DB {
   // Nor one that drops while a request holds it: the request's query fails with the error (503),
   // the pool discards the connection when it comes back, and the client's own error event is spent here.
   pool.on('connect', (client) => client.on('error', () => undefined))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  // The snapshot names every transaction that has finished (all below xmax but those in flight): a
+  // commit by this process or another gives the next statement a snapshot of its own. Transaction
+  // ids are the server's, so a commit in another database of it moves the mark too (a needless miss).
+  changeMarks.set(db, async () => {
+    const { rows } = await pool.query<{ mark: string }>('select pg_current_snapshot()::text as mark')
+    return rows[0]?.mark
+  })
+  return db
 }
 
 /**
@@ -72,7 +80,16 @@ export function openSqlite(file: string): DB {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  // data_version moves with every commit of another connection (another process, a maintenance
+  // script), total_changes with every row this connection writes (a rollback moves it as well).
+  // While a transaction is open on the connection its writes are not committed: no mark then.
+  const version = sqlite.prepare('pragma data_version').pluck()
+  const changes = sqlite.prepare('select total_changes()').pluck()
+  changeMarks.set(db, async () =>
+    sqlite.inTransaction || !sqlite.open ? undefined : `${String(version.get())}:${String(changes.get())}`,
+  )
+  return db
 }
 
 /** The prepared statements kept per SQLite connection, the least recently used going first. */
@@ -106,6 +123,20 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
       return statement
     },
   }
+}
+
+/** How each open database tells its committed state (see `changeMarkOf`). */
+const changeMarks = new WeakMap<DB, () => Promise<string | undefined>>()
+
+/**
+ * A mark of the committed state of the database, from this process and every other one: two equal
+ * marks mean that nothing was committed between the two readings. It is read before the reads it
+ * stands for, so that what they found holds at least as long as the mark stays the same. Undefined
+ * when it cannot be told (a transaction is open on the one SQLite connection; a database not opened
+ * here): nothing may be taken as unchanged then.
+ */
+export function changeMarkOf(db: DB): Promise<string | undefined> {
+  return changeMarks.get(db)?.() ?? Promise.resolve(undefined)
 }
 
 export function openDatabase(location: DatabaseLocation): DB {

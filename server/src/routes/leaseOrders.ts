@@ -53,20 +53,28 @@ export function leaseOrderRoutes(app: FastifyInstance, services: Services): void
     return order
   }
 
-  operation(app, services, 'leaseOrderApi', 'LeaseOrderPage', async ({ params, request }) => {
-    const scope = await accessOf(db, request).requireListScope(params)
-    const filter = {
-      stationIds: scope.stationIds,
-      statuses: parseCodes(params.status),
-      schemes: parseCodes(params.leaseScheme ?? []),
-      keyword: params.keyWord ?? '',
-    }
-    const [page, byStatus] = await Promise.all([
-      leaseOrderPage(db, filter, params),
-      leaseOrderCountsByStatus(db, filter),
-    ])
-    return { ipage: mapPage(page, toLeaseOrder), total: toLeaseOrderCounts(byStatus) }
-  })
+  operation(
+    app,
+    services,
+    'leaseOrderApi',
+    'LeaseOrderPage',
+    async ({ params, request }) => {
+      const scope = await accessOf(db, request).requireListScope(params)
+      const filter = {
+        stationIds: scope.stationIds,
+        statuses: parseCodes(params.status),
+        schemes: parseCodes(params.leaseScheme ?? []),
+        keyword: params.keyWord ?? '',
+      }
+      const [page, byStatus] = await Promise.all([
+        leaseOrderPage(db, filter, params),
+        leaseOrderCountsByStatus(db, filter),
+      ])
+      return { ipage: mapPage(page, toLeaseOrder), total: toLeaseOrderCounts(byStatus) }
+    },
+    // Every store's phones reload it all day; what it shows changes only with a commit.
+    { keptUntilChanged: true },
+  )
 
   operation(app, services, 'associationApi', 'linkLeaseOrderPage', async ({ params, request }) => {
     const access = accessOf(db, request)

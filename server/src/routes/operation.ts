@@ -13,6 +13,7 @@ import { schemas } from '@lanju/contract/schemas/index'
 import type { Staff } from '../db/schema'
 import { staffForToken, tokenFromHeader } from '../domain/auth/tokens'
 import { unauthorized } from '../errors'
+import { KeptAnswers } from './keptAnswers'
 import { readParameters } from './parameters'
 import type { Services } from '../services'
 
@@ -82,6 +83,15 @@ interface Registration {
   readonly group: GroupName
   readonly name: string
   readonly handler: (call: SignedInCall<unknown>) => unknown
+  readonly options?: OperationOptions
+}
+
+export interface OperationOptions {
+  /**
+   * The answer follows from the caller, the parameters and the database alone: it is kept for the
+   * same caller and address until anything is committed (see keptAnswers.ts). For the busiest lists.
+   */
+  readonly keptUntilChanged?: boolean
 }
 
 type Route = Pick<Operation, 'verb' | 'path' | 'public'>
@@ -104,12 +114,21 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
   }
   const lists = commaListFields(params)
   const source = verb === 'GET' ? 'query' : 'body'
+  if (r.options?.keptUntilChanged === true && (verb !== 'GET' || isPublic)) {
+    throw new Error(`${r.group}.${r.name}: only a signed-in read can keep its answers`)
+  }
+  const kept = r.options?.keptUntilChanged === true ? new KeptAnswers(services.db) : undefined
 
   app.route({
     method: verb,
     url: path,
     schema: { [verb === 'GET' ? 'querystring' : 'body']: params, response: { 200: response } },
-    onRequest: isPublic ? undefined : requireSignIn(services),
+    // A kept answer's mark comes before every read of the request, the sign-in's among them.
+    onRequest: isPublic
+      ? undefined
+      : kept === undefined
+        ? requireSignIn(services)
+        : [kept.readMark, requireSignIn(services)],
     preValidation: async (request) => {
       // An empty POST still has to be a parameter record.
       if (source === 'body' && (request.body === undefined || request.body === null)) request.body = {}
@@ -122,7 +141,9 @@ function register(app: FastifyInstance, services: Services, r: Registration): vo
     handler: async (request, reply) => {
       const staff = request.staff
       if (!isPublic && staff === null) throw unauthorized()
-      return sendJson(reply, await r.handler({ params: request[source], request, reply, staff: staff as Staff }))
+      const call = { params: request[source], request, reply, staff: staff as Staff }
+      if (kept === undefined || staff === null) return sendJson(reply, await r.handler(call))
+      return kept.answer(request, `${staff.id} ${request.url}`, reply, async () => r.handler(call))
     },
   })
 }
@@ -134,9 +155,10 @@ export function operation<G extends GroupName, N extends OperationName<G>>(
   group: G,
   name: N,
   handler: SignedInHandler<G, N>,
+  options?: OperationOptions,
 ): void {
   if (operationOf(group, name).public) throw new Error(`${group}.${name} answers without a sign-in`)
-  register(app, services, { group, name, handler: handler as Registration['handler'] })
+  register(app, services, { group, name, handler: handler as Registration['handler'], options })
 }
 
 /** One of the operations that answer without a sign-in (code request, sign-in, version check). */

@@ -376,7 +376,8 @@ export function vehicleRoutes(app: FastifyInstance, services: Services): void {
   const gateway = gatewayWithEvents(db, config.gateway, config.now, services.events, (m) => app.log.warn(m))
   const fleet: Fleet = { db, gateway, now: () => config.now().getTime() }
 
-  operation(app, services, 'carManageApi', 'getVehicle', listVehicles(fleet))
+  // The fleet list is reloaded all day; what it shows changes only with a commit.
+  operation(app, services, 'carManageApi', 'getVehicle', listVehicles(fleet), { keptUntilChanged: true })
   operation(app, services, 'carManageApi', 'getModelList', listModels(fleet))
   operation(app, services, 'carManageApi', 'vehicleMap', mapVehicles(fleet))
   operation(app, services, 'carManageApi', 'upOrDownVehicle', changeShelf(fleet))
