@@ -174,6 +174,29 @@ describe('lease order list', () => {
     )
   })
 
+  // A long word is looked up by a few of its pieces and then checked whole: an order that holds the
+  // pieces in order but not the word is not found, and a word across two of the texts still is.
+  it.each([
+    ['the phone pieces in order, not the phone', '137123678', false],
+    ['the end of the phone and the start of the plate', '5678 浙aq', true],
+    ['the name and the start of the phone', '柯小满 13712', true],
+    ['the end of the plate and the start of the frame number', '3721 lqf', true],
+    ['a frame number with a wrong digit', 'LQFRAME000372101', false],
+  ])('searches a long word: %s', async (_case, keyWord, found) => {
+    const { s, o, token } = await start()
+    const order = await newLeaseOrder(s.app.db, o.stations.a1, {
+      plate_number: '浙AQ3721',
+      frame_number: 'LQFRAME000372100',
+      rider_name: '柯小满',
+      rider_phone: '13712345678',
+    })
+    const { ipage, total } = (
+      await s.get(PAGE, query(o, { stations: MANAGER_STATIONS }, { keyWord }), token)
+    ).json() as LeaseOrderPage
+    expect(ipage.records.map((r) => r.orderNo)).toEqual(found ? [order.order_no] : [])
+    expect(total.allNum).toBe(found ? 1 : 0)
+  })
+
   it('takes search wildcards literally', async () => {
     const { s, o, token } = await start()
     const { ipage } = (

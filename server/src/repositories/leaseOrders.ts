@@ -210,24 +210,66 @@ type OrderExpressions = ExpressionBuilder<Database & { o: Database['lease_orders
 const SEARCH_TERMS = sql`o.rider_name || ' ' || o.rider_phone || ' ' || o.plate_number || ' ' || o.frame_number`
 
 /**
+ * Up to three pieces of three characters of a word, apart from each other: its start, its middle and
+ * its end (a word of fewer than six characters is one piece). An order that holds the word holds
+ * each piece, in this order, so the pieces find every order of the word, and a few more at most: a
+ * trigram index looks up three of a long word's trigrams instead of all of them, which for a phone
+ * number or a plate are among the most frequent (every phone holds a few of the thousand digit
+ * trigrams), and the word itself is then checked on the few orders found.
+ */
+function searchPieces(word: string): string[] {
+  const chars = [...word]
+  const n = chars.length
+  const at = (i: number) => chars.slice(i, i + 3).join('')
+  if (n < 6) return [word]
+  if (n < 9) return [at(0), at(n - 3)]
+  return [at(0), at(Math.floor((n - 3) / 2)), at(n - 3)]
+}
+
+/** The word anywhere in an order's search texts, as SQLite's LIKE compares (ASCII letters in either case). */
+const SQLITE_TERMS_LIKE = (word: string) => sql<SqlBool>`(${SEARCH_TERMS}) like ${`%${word}%`}`
+
+/**
  * The word anywhere in the rider's name or phone, or the plate or frame number, whatever the case.
- * On SQLite a word of three characters or more is looked up in the trigram table; PostgreSQL's
- * trigram index serves the LIKE itself, for words with letters or digits, and for Chinese words of
- * three characters or more where the database keeps trigrams of Chinese characters (a UTF-8
- * character type; the C locale keeps none): other words scan the chosen stations' rows.
+ * On SQLite a word of three characters or more is looked up in the trigram table by its pieces
+ * (`searchPieces`), then checked on the orders found. PostgreSQL's trigram index serves the LIKE
+ * itself, for words with letters or digits, and for Chinese words of three characters or more where
+ * the database keeps trigrams of Chinese characters (a UTF-8 character type; the C locale keeps
+ * none); a long word whose pieces are all indexed is looked up by its pieces and then checked whole.
+ * Other words scan the chosen stations' rows.
  */
 function searchMatch(db: DB, eb: OrderExpressions, keyword: string, chineseTrigrams: boolean): Expression<SqlBool> {
   const word = keyword.trim()
   if (word === '') return sql<SqlBool>`1 = 1`
   const long = [...word].length >= 3
   if (!isPostgres(db) && long && !/[\\%_"]/.test(word)) {
-    return sql<SqlBool>`o.id in (select rowid from lease_order_search where terms like ${`%${word}%`})`
+    // The trigram table's MATCH finds the orders that hold every piece; LIKE on the table would check
+    // the word on each of them in the table's own copy of the texts, a second read of every row found.
+    const pieces = searchPieces(word)
+      .map((piece) => `"${piece}"`)
+      .join(' ')
+    return sql<SqlBool>`(o.id in (select rowid from lease_order_search where lease_order_search match ${pieces}) and ${SQLITE_TERMS_LIKE(word)})`
   }
   if (isPostgres(db) && !/[0-9a-z]/i.test(word) && !(long && chineseTrigrams)) {
     return containsText(eb, ['o.rider_name', 'o.rider_phone', 'o.plate_number', 'o.frame_number'], word)
   }
-  return sql<SqlBool>`lower(${SEARCH_TERMS}) like lower(${likePattern(word)}) escape '\\'`
+  const whole = sql<SqlBool>`lower(${SEARCH_TERMS}) like lower(${likePattern(word)}) escape '\\'`
+  const pieces = searchPieces(word)
+  if (!isPostgres(db) || pieces.length === 1 || !pieces.every((piece) => trigramOf(piece, chineseTrigrams)))
+    return whole
+  // The pieces (letters and digits only) in order are the index condition; the whole word is checked
+  // on an expression that is not the index's, so that the planner does not look up all of its
+  // trigrams as well.
+  const inOrder = `%${pieces.join('%')}%`
+  return sql<SqlBool>`(lower(${SEARCH_TERMS}) like lower(${inOrder}) and (lower(${SEARCH_TERMS}) || '') like lower(${likePattern(word)}) escape '\\')`
 }
+
+/**
+ * Whether a piece is one trigram of PostgreSQL's index: three letters or digits (pg_trgm splits words
+ * at other characters), Chinese ones only where the database keeps them.
+ */
+const trigramOf = (piece: string, chineseTrigrams: boolean) =>
+  chineseTrigrams ? /^[\p{L}\p{N}]{3}$/u.test(piece) : /^[0-9a-z]{3}$/i.test(piece)
 
 /** Per database: whether its trigram index holds Chinese characters, asked once. */
 const chineseTrigramsOf = new WeakMap<DB, Promise<boolean>>()
