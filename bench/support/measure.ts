@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { Served } from './serve'
+import { followRequests } from './network'
 import { throttlePage } from './throttle'
 
 export interface Visit {
@@ -16,6 +17,8 @@ export interface Visit {
   serverRequests: string[]
   /** Navigation to the first byte of the page (at least the network's latency unless a cache answered it). */
   pageMs: number
+  /** Navigation to the first frame that shows the target's `drawn` elements with their pictures; 0 without. */
+  drawnMs: number
 }
 
 export interface Target {
@@ -26,6 +29,13 @@ export interface Target {
   ready: string
   /** Whether the page installs a service worker that the second visit should find. */
   serviceWorker: boolean
+  /**
+   * Elements whose drawing is a figure of its own (`drawnMs`): the first frame in which at least one is laid
+   * out and every picture among them and inside them has loaded.
+   */
+  drawn?: string
+  /** A sign-in token: the page opens signed in, as after an earlier sign-in on the phone. */
+  token?: string
 }
 
 /** Gives running service workers the page's network; resolves to how many there were. */
@@ -40,14 +50,27 @@ const PHONE = {
 }
 
 interface Marks {
+  __drawn?: number
   __firstFrame?: number
   __firstFrameFiles?: string[]
   __largestPaint?: { ms: number; element: string }
 }
 
 /** Marks the first frame in which the ready element has a laid-out box, and follows the largest paint. */
-const observe = (selector: string) => `
+const observe = (selector: string, drawn: string | undefined) => `
   (() => {
+    const drawn = ${JSON.stringify(drawn ?? '')}
+    const pictures = (el) => (el.tagName === 'IMG' ? [el] : [...el.querySelectorAll('img')])
+    const checkDrawn = () => {
+      const els = [...document.querySelectorAll(drawn)]
+      const shown = els.length > 0 && els.every((el) => el.getBoundingClientRect().height > 0)
+      if (shown && els.flatMap(pictures).every((img) => img.complete && img.naturalWidth > 0)) {
+        requestAnimationFrame(() => (window.__drawn = performance.now()))
+        return
+      }
+      requestAnimationFrame(checkDrawn)
+    }
+    if (drawn !== '') requestAnimationFrame(checkDrawn)
     const check = () => {
       const el = document.querySelector(${JSON.stringify(selector)})
       if (el && el.getBoundingClientRect().height > 0) {
@@ -74,7 +97,8 @@ const observe = (selector: string) => `
 async function visit(context: BrowserContext, target: Target): Promise<{ page: Page; result: Visit }> {
   const page = await context.newPage()
   await throttlePage(context, page)
-  await page.addInitScript(observe(target.ready))
+  await page.addInitScript(observe(target.ready, target.drawn))
+  const requests = followRequests(page)
   const bodies = new Map<string, Promise<number>>()
   page.on('response', (response) => {
     const type = response.request().resourceType()
@@ -91,15 +115,19 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
   target.served.reset()
   await page.goto(new URL(target.path, target.served.url).href)
   await page.waitForFunction(() => (window as unknown as Marks).__firstFrame !== undefined, null, { timeout: 60_000 })
-  await page.waitForLoadState('networkidle')
+  if (target.drawn !== undefined) {
+    await page.waitForFunction(() => (window as unknown as Marks).__drawn !== undefined, null, { timeout: 60_000 })
+  }
+  await requests.quiet(500)
   const marks = await page.evaluate(() => {
-    const { __firstFrame, __firstFrameFiles, __largestPaint } = window as unknown as Marks
+    const { __drawn, __firstFrame, __firstFrameFiles, __largestPaint } = window as unknown as Marks
     const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
     return {
       firstFrame: __firstFrame ?? 0,
       files: __firstFrameFiles ?? [],
       largest: __largestPaint ?? { ms: 0, element: '' },
       pageMs: navigation?.responseStart ?? 0,
+      drawn: __drawn ?? 0,
     }
   })
   // Only what was fetched before the first frame counts; later fetches (toasts, dialogs) are not the first screen's.
@@ -113,7 +141,30 @@ async function visit(context: BrowserContext, target: Target): Promise<{ page: P
       gzipBytes: sizes.reduce((sum, n) => sum + n, 0),
       serverRequests: target.served.requests(),
       pageMs: marks.pageMs,
+      drawnMs: marks.drawn,
     },
+  }
+}
+
+/** A fresh profile for the target: nothing cached, no service worker, signed in when it has a token. */
+async function profileFor(browser: Browser, target: Target): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE)
+  if (target.token !== undefined) {
+    await context.addInitScript((token) => {
+      if (localStorage.getItem('lifeData') === null)
+        localStorage.setItem('lifeData', JSON.stringify({ vx_token: token }))
+    }, target.token)
+  }
+  return context
+}
+
+/** A first visit in a fresh profile alone. */
+export async function coldVisit(browser: Browser, target: Target): Promise<Visit> {
+  const context = await profileFor(browser, target)
+  try {
+    return (await visit(context, target)).result
+  } finally {
+    await context.close()
   }
 }
 
@@ -127,7 +178,7 @@ export async function coldThenWarm(
   target: Target,
   throttleWorkers: ThrottleWorkers,
 ): Promise<{ cold: Visit; warm: Visit }> {
-  const context = await browser.newContext(PHONE)
+  const context = await profileFor(browser, target)
   try {
     const first = await visit(context, target)
     if (target.serviceWorker) {

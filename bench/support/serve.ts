@@ -31,7 +31,12 @@ function listen(server: Server, log: string[]): Promise<Served> {
   })
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+}
 
 /**
  * The bare page's static host, serving as a production host would: gzip for text, hashed assets cached for
