@@ -22,14 +22,30 @@ export function acceptsGzip(header: string | undefined): boolean {
   return star
 }
 
+/**
+ * The gzip of each answer that is sent as a buffer (a kept answer, the same bytes for many requests),
+ * made once and dropped with the buffer.
+ */
+const zippedBuffers = new WeakMap<Buffer, Buffer>()
+
+function zippedOf(payload: Buffer): Buffer {
+  let zipped = zippedBuffers.get(payload)
+  if (zipped === undefined) {
+    zipped = gzipSync(payload)
+    zippedBuffers.set(payload, zipped)
+  }
+  return zipped
+}
+
 function compressAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
   done: (error: null, payload: unknown) => void,
 ) {
+  const isText = typeof payload === 'string'
   if (
-    typeof payload !== 'string' ||
+    !(isText || Buffer.isBuffer(payload)) ||
     payload.length < API_COMPRESSION_THRESHOLD ||
     !acceptsGzip(request.headers['accept-encoding'])
   ) {
@@ -37,12 +53,12 @@ function compressAnswer(
     return
   }
   // The length in bytes is at least the length in characters; the check above only saves work.
-  const body = Buffer.from(payload)
+  const body = isText ? Buffer.from(payload) : payload
   if (body.length < API_COMPRESSION_THRESHOLD) {
     done(null, payload)
     return
   }
-  const zipped = gzipSync(body)
+  const zipped = isText ? gzipSync(body) : zippedOf(body)
   reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').header('content-length', zipped.length)
   done(null, zipped)
 }

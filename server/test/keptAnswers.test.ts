@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { LeaseOrderPage } from '@lanju/contract/schemas/records-lease'
 import type { VehiclePage } from '@lanju/contract/schemas/records-fleet'
@@ -96,6 +97,29 @@ describe('kept list answers', () => {
       .execute()
     expect((await s.get(path, LISTS[0].query(o), token)).statusCode).toBe(403)
   })
+})
+
+it('sends a kept answer gzipped to a client that takes gzip, the same JSON as to one that does not', async () => {
+  const { s, o } = await start()
+  // Twenty orders make a page bigger than the compression's threshold.
+  for (let i = 0; i < 19; i += 1) await newLeaseOrder(s.app.db, o.stations.a, { rider_name: `骑手${i}` })
+  const token = await signInAs(s, o.manager)
+  const { path, query } = LISTS[1]
+  const url = `${path}?${new URLSearchParams(query(o)).toString()}`
+  const ask = (encoding?: string) =>
+    s.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: token, ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
+    })
+  const plain = await ask()
+  expect(plain.rawPayload.length).toBeGreaterThan(4096)
+  for (const zipped of [await ask('gzip'), await ask('gzip, deflate')]) {
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length)
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+  }
+  expect((await ask()).body).toBe(plain.body)
 })
 
 describe('change mark', () => {

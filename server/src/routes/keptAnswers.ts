@@ -8,7 +8,8 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 
 interface Kept {
   readonly mark: string
-  readonly body: string
+  /** The answer in UTF-8, encoded once: the socket takes it as it is, each time it is sent. */
+  readonly body: Buffer
 }
 
 /**
@@ -54,7 +55,7 @@ export class KeptAnswers {
     const value = await make()
     if (reply.sent) return value
     // The route's own serializer (its response schema), as Fastify would have used on the value.
-    const body = reply.serialize(value) as string
+    const body = Buffer.from(reply.serialize(value) as string)
     if (mark !== undefined && reply.statusCode === 200) {
       this.kept.delete(key)
       this.kept.set(key, { mark, body })
