@@ -5,7 +5,7 @@ import { testPage } from '@/runtime/testing'
 import { fail, mountScreen, type Screen, type SentRequest } from '@/testing/screen'
 import { navigateTo } from '@/runtime/stack'
 import { useSession } from '@/store/session'
-import { useRoleScope, type FirstChoice, type RoleScope } from './useRoleScope'
+import { preloadRoleStations, useRoleScope, type FirstChoice, type RoleScope } from './useRoleScope'
 
 const station = (stationId: number, stationName: string): Station => ({
   id: stationId,
@@ -130,6 +130,29 @@ describe('useRoleScope', () => {
     await screen.settle()
     await scope!.load()
     expect(asked()).toBe(3)
+  })
+
+  it("serves a screen's first load from the stations asked ahead for its role; a failed ask shows nothing and the screen asks itself", async () => {
+    let answer: () => Station[] | ReturnType<typeof fail> = () => fail(503, '服务繁忙')
+    const { scope: first, screen } = await open('', () => answer())
+    const asked = () => screen.requestsOf('shopOrderApi.getStation').map((r) => r.params)
+
+    // The home tab holds the role's ids as the server gave them, numbers or text.
+    await expect(preloadRoleStations(11, 3)).rejects.toMatchObject({ status: 503 })
+    expect(screen.device.toasts).toEqual([])
+    answer = () => three
+    await preloadRoleStations(11, 3)
+    await preloadRoleStations('11', '3')
+    expect(asked()).toEqual([
+      { stationId: '11', roleType: '3' },
+      { stationId: '11', roleType: '3' },
+    ])
+
+    await navigateTo(`/pages/scope/scope${ROLE}`)
+    await screen.settle()
+    expect(scope).not.toBe(first)
+    expect(await scope!.load()).toEqual(three)
+    expect(asked()).toHaveLength(2)
   })
 
   it('keeps its stations when a load fails, and drops an answer that comes after a later one', async () => {

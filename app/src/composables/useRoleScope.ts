@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { Station } from '@lanju/contract/schemas/records'
 import { useStackPage } from '@/runtime'
-import { useSession } from '@/store/session'
+import { useSession, type ServerId } from '@/store/session'
 import { $u } from '@/store/u'
 
 export type StationId = Station['stationId']
@@ -53,6 +53,20 @@ function keptOf(stationId: string, roleType: string) {
     get: () => kept.get(key),
     set: (stations: readonly Station[]) => kept.set(key, stations),
   }
+}
+
+/**
+ * Asks for a role's stations before any of its screens opens (the home tab does, once idle), so that the
+ * first list screen of the role lists at once instead of asking for them first. Kept as a screen's own
+ * first answer would be; nothing is asked when they are kept already, and a failure shows nothing (the
+ * screen asks again).
+ */
+export async function preloadRoleStations(stationId: ServerId, roleType: ServerId): Promise<void> {
+  const kept = keptOf(String(stationId), String(roleType))
+  if (kept.get() !== undefined) return
+  kept.set(
+    await $u.shopOrderApi.getStation({ stationId: String(stationId), roleType: String(roleType) }, { quiet: true }),
+  )
 }
 
 /**
