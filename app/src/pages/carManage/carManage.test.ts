@@ -110,6 +110,19 @@ describe('the vehicle list', () => {
     })
   })
 
+  it('asks for the first page as soon as the stations are there, without waiting for the models', async () => {
+    const s = await open()
+    const release = s.holdNext('carManageApi.getModelList')
+    // A second vehicle list of the role: its stations are the first one's, so only the models are awaited.
+    await navigateTo('/pages/carManage/carManage?stationId=101&roleType=1&stationName=x')
+    await s.settle()
+    expect(s.sentTo(LIST)).toHaveLength(2)
+    release()
+    await s.settle()
+    await openMenu(s, 1)
+    expect(menuLines().map((line) => line.textContent?.trim())).toEqual(['全部', 'J1-48V', 'J3-60V'])
+  })
+
   it('shows a skeleton in place of each count until an answer has come, never "辆" alone', async () => {
     const s = await open(fail(500, '服务器开小差了，请稍后再试'))
     const counts = () => [...(s.topElement()?.querySelectorAll('.tab-count') ?? [])].map((c) => c.textContent)
