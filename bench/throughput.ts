@@ -4,6 +4,10 @@
 //   LeaseOrderPage page 1    fifty lease orders of the store manager's three stores, every status
 //   todayBoard               the home tab's counts of the manager's first role (six counts in four queries)
 //   vehicle list             the first page of the manager's vehicles
+// The two lists keep each caller's answer until the next commit (server/src/routes/keptAnswers.ts), so
+// their plain figures are of a list asked again with nothing written in between. Each also runs
+// "nothing kept": every request spells its address with the parameters in another order, so that no
+// answer is ever found kept (more addresses than a process keeps), as after a commit.
 // The servers are real processes on 127.0.0.1 (logging as in production) on the demo data; autocannon
 // sends the load from this process.
 //   npm run bench:throughput                   (both engines; PostgreSQL from PG_TEST_URL or a throw-away cluster)
@@ -30,24 +34,49 @@ const manager = {
   size: '50',
   current: '1',
 }
-const TARGETS: { name: string; path: string; query: Record<string, string> }[] = [
-  { name: 'getRole', path: '/operate/role/getRole', query: {} },
-  {
+interface Target {
+  readonly name: string
+  readonly path: string
+  readonly query: Record<string, string>
+  /** Each request with its parameters in another order, so that none finds a kept answer. */
+  readonly nothingKept?: true
+}
+const lists = {
+  lease: {
     name: 'LeaseOrderPage page 1',
     path: '/operate/finance/LeaseOrderPage',
     query: { ...manager, status: codesOf(LEASE_STATUS_LABELS).join(','), leaseScheme: '' },
   },
+  vehicles: {
+    name: 'vehicle list',
+    path: '/operate/vehicle/getVehicle',
+    query: { ...manager, status: codesOf(VEHICLE_STATUS_LABELS).join(','), size: '20' },
+  },
+}
+const TARGETS: Target[] = [
+  { name: 'getRole', path: '/operate/role/getRole', query: {} },
+  lists.lease,
+  { ...lists.lease, name: `${lists.lease.name}, nothing kept`, nothingKept: true },
   {
     name: 'todayBoard',
     path: '/operate/role/todayBoard',
     query: { roleType: String(ROLE_TYPE.storeManager), stationId: '101' },
   },
-  {
-    name: 'vehicle list',
-    path: '/operate/vehicle/getVehicle',
-    query: { ...manager, status: codesOf(VEHICLE_STATUS_LABELS).join(','), size: '20' },
-  },
+  lists.vehicles,
+  { ...lists.vehicles, name: `${lists.vehicles.name}, nothing kept`, nothingKept: true },
 ]
+
+/** The address with its parameters in the n-th order (the orders of six or more run past what a process keeps). */
+function reordered(path: string, query: Record<string, string>, n: number): string {
+  const pairs = Object.entries(query)
+  let rest = n
+  for (let i = pairs.length - 1; i > 0; i -= 1) {
+    const j = rest % (i + 1)
+    rest = Math.floor(rest / (i + 1))
+    ;[pairs[i], pairs[j]] = [pairs[j] as [string, string], pairs[i] as [string, string]]
+  }
+  return `${path}?${new URLSearchParams(pairs).toString()}`
+}
 
 interface Figure {
   engine: Engine
@@ -119,18 +148,29 @@ async function signIn(url: string): Promise<string> {
 /** Load on each process at once, the connections split between them; the figures of all together. */
 async function load(
   urls: string[],
-  path: string,
+  target: Target,
   token: string,
 ): Promise<Omit<Figure, 'engine' | 'processes' | 'target'>> {
+  const path = `${target.path}?${new URLSearchParams(target.query).toString()}`
   const runs = await Promise.all(
-    urls.map((url) =>
-      autocannon({
+    urls.map((url) => {
+      let sent = 0
+      return autocannon({
         url: `${url}${path}`,
         connections: Math.max(1, Math.round(CONNECTIONS / urls.length)),
         duration: DURATION,
         headers: { authorization: token },
-      }),
-    ),
+        ...(target.nothingKept
+          ? {
+              requests: [
+                {
+                  setupRequest: (request) => ({ ...request, path: reordered(target.path, target.query, (sent += 1)) }),
+                },
+              ],
+            }
+          : {}),
+      })
+    }),
   )
   for (const run of runs) {
     const refused = run.non2xx + run.errors + run.timeouts
@@ -175,12 +215,12 @@ async function measure(engine: Engine, databaseUrl?: string): Promise<Figure[]> 
             target: target.name,
             ...(await load(
               started.map((p) => p.url),
-              path,
+              target,
               token,
             )),
           }
           console.log(
-            `${engine} ×${processes} ${target.name.padEnd(22)} ${String(figure.requestsPerSecond).padStart(6)} req/s` +
+            `${engine} ×${processes} ${target.name.padEnd(35)} ${String(figure.requestsPerSecond).padStart(6)} req/s` +
               `  p50 ${figure.p50} ms  p99 ${figure.p99} ms  max ${figure.max} ms`,
           )
           figures.push(figure)
