@@ -72,6 +72,7 @@ describe('lease order pages after the last order seen', () => {
     ['every station and status', {}],
     ['one station and two statuses', { stations: [102], statuses: [4, 8] }],
     ['the daily scheme in every status', { schemes: [3] }],
+    ['two schemes in every status', { schemes: [0, 3] }],
     ['a status and a scheme', { statuses: [8], schemes: [0, 3] }],
     ['a search word', { keyWord: '138' }],
     ['a search word within a station and status', { stations: [101], statuses: [4, 5, 8], keyWord: '13' }],
@@ -82,6 +83,43 @@ describe('lease order pages after the last order seen', () => {
     expect(numbered.length).toBeGreaterThan(2)
     expect(await byLastId(s, token, f, 4)).toEqual(numbered)
     if (f.keyWord === undefined) expect(numbered.flat()).toEqual(await storedIds(s, f))
+  })
+
+  // A search reads the newest 250 orders of each status with the counts; pages below that are read
+  // on their own.
+  it.each<[string, number[]]>([
+    ['every status', EVERY_STATUS],
+    ['the status with more orders than are read at once', [4]],
+    ['the status with fewer', [8]],
+  ])('walk a search that finds 320 orders, %s, as the stored orders give', async (_case, statuses) => {
+    const s = await startTestServer()
+    const token = await s.signIn(MANAGER)
+    const { id: _id, ...model } = await s.app.db
+      .selectFrom('lease_orders')
+      .selectAll()
+      .where('station_id', '=', 102)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const rows = Array.from({ length: 320 }, (_, i) => ({
+      ...model,
+      order_no: `${model.order_no}-k${i}`,
+      rider_name: '柯小满',
+      status: (i % 8 === 7 ? 8 : 4) as LeaseStatus,
+    }))
+    await s.app.db.insertInto('lease_orders').values(rows).execute()
+    const stored = await s.app.db
+      .selectFrom('lease_orders')
+      .select('id')
+      .where('rider_name', '=', '柯小满')
+      .where('status', 'in', statuses as LeaseStatus[])
+      .orderBy('id', 'desc')
+      .execute()
+    const f = { statuses, keyWord: '柯小满' }
+    const numbered = await byNumber(s, token, f, 50)
+    expect(numbered.flat()).toEqual(stored.map((r) => r.id))
+    expect(await byLastId(s, token, f, 50)).toEqual(numbered)
+    const { total } = (await s.get(PAGE, query(f, { size: '50', current: '1' }), token)).json() as LeaseOrderPage
+    expect(total).toMatchObject({ allNum: 320, statusNum1: 280 })
   })
 
   it('goes on after the last order seen when a new order comes in meanwhile', async () => {

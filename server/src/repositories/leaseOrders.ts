@@ -333,39 +333,72 @@ async function keptCounts(db: DB, filter: LeaseOrderFilter): Promise<Map<number,
 }
 
 /**
- * A search finds few orders as a rule: up to this many, one query reads them all, and the counts
- * and the page are taken from those; more are counted and paged by two queries.
+ * A search is read once for the status bar and the page: the count of every status and the newest
+ * orders of each status up to this many, which hold the first pages of any choice of statuses.
+ * A page further down is read on its own.
  */
-const MOST_LISTED_MATCHES = 2000
+const NEWEST_OF_EACH_STATUS = 250
 
-/** The orders under the filter by status, and every one of them (newest first) when a search finds few. */
+/** The orders under the filter by status, and the newest of each status when a search is read. */
 interface Matches {
   readonly byStatus: ReadonlyMap<number, number>
+  /** Newest first: the newest `NEWEST_OF_EACH_STATUS` orders of each status. */
   readonly newest?: readonly { readonly id: number; readonly status: number }[]
 }
 
-/** Kept counts without a search word; with one, the orders found, or their counts when they are many. */
+/**
+ * Kept counts without a search word; with one, one read of the orders found, numbered within their
+ * status and counted by it (window functions of both engines), that keeps the newest of each.
+ */
 async function matchesOf(db: DB, filter: LeaseOrderFilter): Promise<Matches> {
   if (countable(filter)) return { byStatus: await keptCounts(db, filter) }
-  const found = await (
-    await matching(db, filter)
-  )
-    .select(['o.id', 'o.status'])
-    .orderBy('o.id', 'desc')
-    .limit(MOST_LISTED_MATCHES + 1)
+  const numbered = (await matching(db, filter)).select((eb) => [
+    'o.id',
+    'o.status',
+    eb.fn
+      .agg<number>('row_number')
+      .over((over) => over.partitionBy('o.status').orderBy('o.id', 'desc'))
+      .as('nth'),
+    eb.fn
+      .countAll<number>()
+      .over((over) => over.partitionBy('o.status'))
+      .as('n'),
+  ])
+  const found = await db
+    .selectFrom(numbered.as('m'))
+    .select(['m.id', 'm.status', 'm.n'])
+    .where('m.nth', '<=', NEWEST_OF_EACH_STATUS)
+    .orderBy('m.id', 'desc')
     .execute()
-  if (found.length <= MOST_LISTED_MATCHES) {
-    const byStatus = new Map<number, number>()
-    for (const { status } of found) byStatus.set(status, (byStatus.get(status) ?? 0) + 1)
-    return { byStatus, newest: found }
+  const byStatus = new Map<number, number>()
+  for (const { status, n } of found) byStatus.set(status, Number(n))
+  return { byStatus, newest: found.map(({ id, status }) => ({ id, status })) }
+}
+
+/**
+ * The ids of a page from the newest orders of each status, or undefined when the page reaches below
+ * what was read of a status it lists: every order of those statuses newer than the lowest id read of
+ * each one that has more is among those read.
+ */
+function idsFromNewest(matches: Matches, statuses: readonly number[], start: PageStart): number[] | undefined {
+  const asked = new Set(statuses)
+  const newest = matches.newest ?? []
+  const read = new Map<number, number>()
+  const lowest = new Map<number, number>()
+  for (const { id, status } of newest) {
+    read.set(status, (read.get(status) ?? 0) + 1)
+    lowest.set(status, id)
   }
-  const rows = await (
-    await matching(db, filter)
-  )
-    .select(['o.status', (eb) => eb.fn.countAll().as('n')])
-    .groupBy('o.status')
-    .execute()
-  return { byStatus: new Map(rows.map((r) => [Number(r.status), Number(r.n)])) }
+  // Below this id some order of an asked status may not have been read.
+  let floor = 0
+  for (const status of asked) {
+    if ((matches.byStatus.get(status) ?? 0) > (read.get(status) ?? 0)) floor = Math.max(floor, lowest.get(status) ?? 0)
+  }
+  const page = newest
+    .filter((m) => asked.has(m.status) && (start.before === undefined || m.id < start.before))
+    .slice(start.skip, start.skip + start.size)
+  if (floor === 0) return page.map((m) => m.id)
+  return page.length === start.size && (page.at(-1)?.id ?? 0) > floor ? page.map((m) => m.id) : undefined
 }
 
 /** Matches in flight, by filter: the page and the status bar of one request share one search. */
@@ -410,26 +443,39 @@ const MOST_RANGES = 100
 
 /**
  * The ids of a page without a search word, newest first. Each chosen station (and each chosen
- * status, unless every status is asked) is one index range already in id order; the engines merge
+ * status, unless every status is asked, or else each chosen scheme) is one index range already in
+ * id order; the engines merge
  * the ranges and stop at the page's end, so a page reads about as many index entries as it skips
  * and shows, however many orders match. SQLite merges the ranges of a compound select as they are;
  * PostgreSQL merges them when each is limited to the page's end.
  */
+/** One index range of a page: a station, and its statuses and schemes when they are filtered. */
+interface Range {
+  readonly station: number
+  readonly statuses: number[] | undefined
+  readonly schemes: number[]
+}
+
 function idsByRanges(db: DB, filter: LeaseOrderFilter, start: PageStart) {
   const stations = [...new Set(filter.stationIds)]
   const statuses = statusesToFilter(filter.statuses)
+  const schemes = [...new Set(filter.schemes)]
   const byStatus = statuses !== undefined && stations.length * statuses.length <= MOST_RANGES
-  const ranges = byStatus
-    ? stations.flatMap((station) => statuses.map((status) => ({ station, statuses: [status] })))
-    : stations.map((station) => ({ station, statuses }))
+  // Without a status filter, a scheme filter reads the runs of (station_id, lease_scheme, id).
+  const byScheme = statuses === undefined && schemes.length > 0 && stations.length * schemes.length <= MOST_RANGES
+  const ranges: Range[] = byStatus
+    ? stations.flatMap((station) => statuses.map((status) => ({ station, statuses: [status], schemes })))
+    : byScheme
+      ? stations.flatMap((station) => schemes.map((scheme) => ({ station, statuses, schemes: [scheme] })))
+      : stations.map((station) => ({ station, statuses, schemes }))
   if (ranges.length === 0 || ranges.length > MOST_RANGES) return undefined
-  const range = (r: { station: number; statuses: number[] | undefined }) =>
+  const range = (r: Range) =>
     db
       .selectFrom('lease_orders as o')
       .select('o.id')
       .where('o.station_id', '=', r.station)
       .$if(r.statuses !== undefined, (q) => q.where((eb) => inList(eb, 'o.status', r.statuses ?? [])))
-      .$if(filter.schemes.length > 0, (q) => q.where('o.lease_scheme', 'in', [...filter.schemes]))
+      .$if(r.schemes.length > 0, (q) => q.where('o.lease_scheme', 'in', r.schemes))
       .$if(start.before !== undefined, (q) => q.where('o.id', '<', start.before ?? 0))
   const page = <Q extends SelectQueryBuilder<Database, never, { id: number }>>([first, ...rest]: Q[]) =>
     first === undefined
@@ -474,13 +520,8 @@ export async function leaseOrderPage(
   const matches = await sharedMatchesOf(db, filter)
   const total = sumOf(matches.byStatus, filter.statuses)
   const idsOf = async (start: PageStart) => {
-    if (matches.newest !== undefined) {
-      const statuses = new Set(filter.statuses)
-      return matches.newest
-        .filter((m) => statuses.has(m.status) && (start.before === undefined || m.id < start.before))
-        .slice(start.skip, start.skip + start.size)
-        .map((m) => m.id)
-    }
+    const read = matches.newest === undefined ? undefined : idsFromNewest(matches, filter.statuses, start)
+    if (read !== undefined) return read
     return (countable(filter) ? idsByRanges(db, filter, start) : undefined) ?? (await idsByMatch(db, filter, start))
   }
   const rowsOf = async (start: PageStart) => {

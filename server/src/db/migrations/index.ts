@@ -13,6 +13,7 @@ import * as leaseOrderPaging from './0011_lease_order_paging'
 import * as operationLog from './0012_operation_log'
 import * as transferRecall from './0013_transfer_recall'
 import * as accessVersion from './0014_access_version'
+import * as leaseOrderSchemePaging from './0015_lease_order_scheme_paging'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0012_operation_log': operationLog,
   '0013_transfer_recall': transferRecall,
   '0014_access_version': accessVersion,
+  '0015_lease_order_scheme_paging': leaseOrderSchemePaging,
 }
 
 export const migrationProvider: MigrationProvider = {
