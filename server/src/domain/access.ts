@@ -294,22 +294,38 @@ export class Access {
     const bound =
       params.stationId === undefined || params.stationId.trim() === '' ? undefined : parseStationId(params.stationId)
     const unknownStation = bound === undefined && params.stationId !== undefined && params.stationId.trim() !== ''
-    const rows = roleType === undefined || unknownStation ? [] : await this.roleStations(roleType, bound)
-    const roles = new Map<number, RoleRow>()
-    const granted = new Map<number, StationRow>()
-    for (const { role, station } of rows) {
-      if (!roles.has(role.id)) roles.set(role.id, role)
-      if (!granted.has(station.id)) granted.set(station.id, station)
-    }
-    const first = roles.values().next().value
-    if (first === undefined) throw new NotAllowed(MESSAGES.noRole)
-    const chosen = requireChosenStations(new Set(granted.keys()), params.choseStationId)
-    return {
-      roles: [...roles.values()],
-      rule: ruleOf(first.role_type),
-      granted: [...granted.values()],
-      stationIds: chosen.length > 0 ? [...new Set(chosen)] : [...granted.keys()],
-    }
+    const grant = roleType === undefined || unknownStation ? undefined : await this.grantOf(roleType, bound)
+    if (grant === undefined) throw new NotAllowed(MESSAGES.noRole)
+    if (params.choseStationId.length === 0) return grant.scope
+    const chosen = requireChosenStations(grant.grantedIds, params.choseStationId)
+    return { ...grant.scope, stationIds: [...new Set(chosen)] }
+  }
+
+  /**
+   * What the caller's roles of the type (the one at `stationId`, when given) grant, as a list scope
+   * of all their stations; undefined without such a role. Shared, like every kept answer: never changed.
+   */
+  private grantOf(
+    roleType: number,
+    stationId: number | undefined,
+  ): Promise<{ scope: ListScope; grantedIds: ReadonlySet<number> } | undefined> {
+    return this.remembered(`grant|${roleType}|${stationId ?? ''}`, async () => {
+      const roles = new Map<number, RoleRow>()
+      const granted = new Map<number, StationRow>()
+      for (const { role, station } of await roleStations(this.db, this.staffId, roleType, stationId)) {
+        if (!roles.has(role.id)) roles.set(role.id, role)
+        if (!granted.has(station.id)) granted.set(station.id, station)
+      }
+      const first = roles.values().next().value
+      if (first === undefined) return undefined
+      const scope: ListScope = {
+        roles: [...roles.values()],
+        rule: ruleOf(first.role_type),
+        granted: [...granted.values()],
+        stationIds: [...granted.keys()],
+      }
+      return { scope, grantedIds: new Set(granted.keys()) }
+    })
   }
 
   /**

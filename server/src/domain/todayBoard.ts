@@ -19,6 +19,14 @@ interface KeptBoard {
   recounting?: boolean
 }
 
+/** The key of a board, by the stations it counts; a role's station list is the same array on each request while it holds. */
+const keys = new WeakMap<readonly number[], string>()
+function keyOf(stationIds: readonly number[]): string {
+  let key = keys.get(stationIds)
+  if (key === undefined) keys.set(stationIds, (key = [...stationIds].sort((a, b) => a - b).join(',')))
+  return key
+}
+
 /**
  * The boards counted lately, by the stations they count: every home tab of a role asks for the same
  * counts, and each open tab asks again on every change it hears of. A change at one of the stations
@@ -41,7 +49,7 @@ export class TodayBoards {
   }
 
   boardOf(stationIds: readonly number[], count: () => Promise<TodayBoard>): Promise<TodayBoard> {
-    const key = [...stationIds].sort((a, b) => a - b).join(',')
+    const key = keyOf(stationIds)
     const at = this.now()
     const kept = this.#kept.get(key)
     if (kept !== undefined && at - kept.at < this.keptMs) {
