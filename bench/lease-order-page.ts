@@ -1,11 +1,13 @@
 // Answer time of the lease order list at a million stored orders, on SQLite and on PostgreSQL:
 // p50 and p99 of 200 requests with varied filters (stations, statuses, schemes, search, deep pages),
-// sent in-process (no network) to a server on a database grown from the demo orders.
+// no two alike, sent in-process (no network) to a server on a database grown from the demo orders,
+// after a warm-up of as many other requests of the same kinds.
 //   npm run bench:lease-orders              (both engines; PostgreSQL from PG_TEST_URL or a throw-away cluster)
 //   ORDERS=200000 npm run bench:lease-orders
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PerformanceObserver } from 'node:perf_hooks'
 import { CompiledQuery, DefaultQueryExecutor, sql } from 'kysely'
 import { codesOf, LEASE_SCHEME, LEASE_STATUS, LEASE_STATUS_LABELS, ROLE_TYPE } from '@lanju/contract/codes'
 import { buildServer } from '../server/src/app'
@@ -26,6 +28,8 @@ interface Figures {
   p99: number
   worst: number
   byKind: Record<string, { p50: number; p99: number }>
+  /** The five slowest requests, with the time the collector paused the process during each. */
+  slowest: { kind: string; ms: number; gcMs: number }[]
   worstKind: string
   /** The plans of the order queries of one request of the worst kind. */
   worstPlan: string[]
@@ -95,10 +99,25 @@ async function grow(app: Awaited<ReturnType<typeof buildServer>>): Promise<void>
   )
 }
 
-function requests(
-  stations: number[],
-  sample: { phone: string; plate: string; name: string },
-): { kind: string; query: Record<string, string> }[] {
+/** What the searches look for: the phones, plates and names of orders at the caller's stations. */
+interface Samples {
+  readonly phones: readonly string[]
+  readonly plates: readonly string[]
+  readonly names: readonly string[]
+}
+
+interface Request {
+  readonly kind: string
+  readonly query: Record<string, string>
+}
+
+/**
+ * `REQUESTS / 10` requests of each of ten kinds, in turn, each one different from every other (no
+ * answer is asked for twice, so none can be one kept from before): the list kinds each ask for their
+ * own page, the searches each for another order's phone, plate or name. `from` starts at another
+ * page and sample, for the warm-up.
+ */
+function requests(stations: number[], samples: Samples, from: number): Request[] {
   const base = {
     choseStationId: stations.join(','),
     roleType: String(ROLE_TYPE.storeManager),
@@ -108,22 +127,56 @@ function requests(
     size: '50',
     current: '1',
   }
-  const kinds: { kind: string; query: Record<string, string> }[] = [
-    { kind: 'all', query: base },
-    { kind: 'station', query: { ...base, choseStationId: String(stations[1]) } },
-    { kind: 'status', query: { ...base, status: String(LEASE_STATUS.overdue) } },
-    { kind: 'scheme', query: { ...base, leaseScheme: String(LEASE_SCHEME.daily) } },
-    {
+  const page = (n: number) => String(n)
+  const pick = (list: readonly string[], i: number) => list[i % list.length] ?? ''
+  const kinds: ((i: number) => Request)[] = [
+    (i) => ({ kind: 'all', query: { ...base, current: page(1 + i) } }),
+    (i) => ({ kind: 'station', query: { ...base, choseStationId: String(stations[1]), current: page(1 + i) } }),
+    (i) => ({ kind: 'status', query: { ...base, status: String(LEASE_STATUS.overdue), current: page(1 + i) } }),
+    (i) => ({ kind: 'scheme', query: { ...base, leaseScheme: String(LEASE_SCHEME.daily), current: page(1 + i) } }),
+    (i) => ({
       kind: 'station+status',
-      query: { ...base, choseStationId: String(stations[2]), status: String(LEASE_STATUS.inLease) },
-    },
-    { kind: 'page 40', query: { ...base, current: '40' } },
-    { kind: 'search phone', query: { ...base, keyWord: sample.phone } },
-    { kind: 'search plate', query: { ...base, keyWord: sample.plate } },
-    { kind: 'search name', query: { ...base, keyWord: sample.name } },
-    { kind: 'status page 20', query: { ...base, status: String(LEASE_STATUS.inLease), current: '20' } },
+      query: {
+        ...base,
+        choseStationId: String(stations[2]),
+        status: String(LEASE_STATUS.inLease),
+        current: page(1 + i),
+      },
+    }),
+    (i) => ({ kind: 'page 40', query: { ...base, current: page(40 + i) } }),
+    (i) => ({ kind: 'search phone', query: { ...base, keyWord: pick(samples.phones, i) } }),
+    (i) => ({ kind: 'search plate', query: { ...base, keyWord: pick(samples.plates, i) } }),
+    (i) => ({ kind: 'search name', query: { ...base, keyWord: pick(samples.names, i) } }),
+    (i) => ({
+      kind: 'status page 20',
+      query: { ...base, status: String(LEASE_STATUS.inLease), current: page(20 + i) },
+    }),
   ]
-  return Array.from({ length: REQUESTS }, (_, i) => kinds[i % kinds.length] as (typeof kinds)[number])
+  return Array.from({ length: REQUESTS }, (_, n) =>
+    (kinds[n % kinds.length] as (i: number) => Request)(from + Math.floor(n / kinds.length)),
+  )
+}
+
+/**
+ * Samples for `count` requests of each search kind and as many for the warm-up: the phones and
+ * plates of the newest orders with a plate at the stations, and the newest names of three
+ * characters or more there (the trigram indexes find those; shorter names are matched row by row).
+ */
+async function samplesOf(app: Awaited<ReturnType<typeof buildServer>>, stations: number[], count: number) {
+  const orders = await app.db
+    .selectFrom('lease_orders')
+    .select(['rider_phone', 'plate_number', 'rider_name'])
+    .where('station_id', 'in', stations)
+    .where('plate_number', '!=', '')
+    .orderBy('id', 'desc')
+    .limit(20_000)
+    .execute()
+  const distinct = (list: string[]) => [...new Set(list)].slice(0, count)
+  return {
+    phones: distinct(orders.map((o) => o.rider_phone)),
+    plates: distinct(orders.map((o) => o.plate_number)),
+    names: distinct(orders.map((o) => o.rider_name).filter((name) => [...name].length >= 3)),
+  }
 }
 
 async function measure(engine: string, config: ServerConfig): Promise<Figures> {
@@ -144,28 +197,39 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
     return (res.json() as { accessToken: string }).accessToken
   }
   const token = await login()
-  const sample = await app.db
-    .selectFrom('lease_orders')
-    .select(['rider_phone', 'plate_number', 'rider_name'])
-    .where('station_id', '=', 102)
-    .where('plate_number', '!=', '')
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow()
-  const plan = requests([101, 102, 103], {
-    phone: sample.rider_phone,
-    plate: sample.plate_number,
-    name: sample.rider_name,
-  })
-  // Warm the caches once.
-  for (const r of plan.slice(0, 10))
-    await app.inject({ method: 'GET', url: PATH, query: r.query, headers: { authorization: token } })
-  const times: { kind: string; ms: number }[] = []
-  for (const r of plan) {
-    const t0 = performance.now()
+  const stations = [101, 102, 103]
+  const each = REQUESTS / 10
+  const samples = await samplesOf(app, stations, 2 * each + 1)
+  const send = async (r: Request) => {
     const res = await app.inject({ method: 'GET', url: PATH, query: r.query, headers: { authorization: token } })
-    times.push({ kind: r.kind, ms: performance.now() - t0 })
     if (res.statusCode !== 200) throw new Error(`${r.kind}: ${res.statusCode} ${res.body}`)
   }
+  // The warm-up sends as many requests of every kind as the measurement, each another page or
+  // sample than those measured: the code is compiled, the statements prepared and the indexes read
+  // once for every kind alike, and no answer measured was asked for before.
+  for (const r of requests(stations, samples, each)) await send(r)
+  const plan = requests(stations, samples, 0)
+  // Collector pauses, to tell the slowest requests that waited for one.
+  const pauses: { start: number; end: number }[] = []
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push({ start: e.startTime, end: e.startTime + e.duration })
+  })
+  observer.observe({ entryTypes: ['gc'] })
+  const times: { kind: string; ms: number; start: number; end: number }[] = []
+  for (const r of plan) {
+    const start = performance.now()
+    await send(r)
+    const end = performance.now()
+    times.push({ kind: r.kind, ms: end - start, start, end })
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  observer.disconnect()
+  const gcWithin = (t: { start: number; end: number }) =>
+    pauses.reduce((sum, p) => sum + Math.max(0, Math.min(t.end, p.end) - Math.max(t.start, p.start)), 0)
+  const slowest = [...times]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5)
+    .map((t) => ({ kind: t.kind, ms: round(t.ms), gcMs: round(gcWithin(t)) }))
   const all = times.map((t) => t.ms).sort((a, b) => a - b)
   const byKind: Figures['byKind'] = {}
   for (const kind of new Set(times.map((t) => t.kind))) {
@@ -176,10 +240,11 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
     byKind[kind] = { p50: round(quantile(own, 0.5)), p99: round(quantile(own, 0.99)) }
   }
   const worstKind = Object.entries(byKind).sort(([, a], [, b]) => b.p99 - a.p99)[0]?.[0] ?? ''
+  // Explained on a request of its own, one that was not asked before.
   const worstPlan = await planOf(
     app,
     engine,
-    plan.find((r) => r.kind === worstKind),
+    requests(stations, samples, 2 * each).find((r) => r.kind === worstKind),
     token,
   )
   await app.close()
@@ -191,6 +256,7 @@ async function measure(engine: string, config: ServerConfig): Promise<Figures> {
     p99: round(quantile(all, 0.99)),
     worst: round(all.at(-1) ?? 0),
     byKind,
+    slowest,
     worstKind,
     worstPlan,
   }
@@ -260,6 +326,9 @@ async function main(): Promise<void> {
     )
     for (const [kind, f] of Object.entries(r.byKind))
       console.log(`  ${kind.padEnd(16)} p50 ${f.p50} ms  p99 ${f.p99} ms`)
+    console.log(
+      `  slowest: ${r.slowest.map((t) => `${t.kind} ${t.ms} ms${t.gcMs > 0 ? ` (${t.gcMs} ms collecting)` : ''}`).join(', ')}`,
+    )
     console.log(`  plans of the worst kind (${r.worstKind}):`)
     for (const text of r.worstPlan) console.log(text.replace(/^/gm, '    '))
   }
