@@ -21,18 +21,23 @@ function runWaiting(): void {
 }
 
 /**
- * Runs once the page and the first screen's pictures have loaded and the browser is then idle, so that
- * nothing it fetches competes with the first screen. Later calls, after that moment, run at the next idle time.
+ * Runs once the page and the first screen's pictures have loaded, a frame has been drawn after that and the
+ * browser is then idle, so that nothing it fetches competes with the first screen. Later calls, after that moment, run at the next idle time.
  */
 export function whenIdle(run: Later): void {
   waiting.push(run)
   if (armed) return
   armed = true
+  // The load event may come before the first screen is drawn: wait for a frame after it, then for idle time.
   const start = () =>
-    idle(() => {
-      armed = false
-      runWaiting()
-    })
+    requestAnimationFrame(() =>
+      setTimeout(() =>
+        idle(() => {
+          armed = false
+          runWaiting()
+        }),
+      ),
+    )
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
 }
