@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PerformanceObserver } from 'node:perf_hooks'
-import { CompiledQuery, DefaultQueryExecutor, sql } from 'kysely'
+import { CompiledQuery, sql, type DefaultQueryExecutor } from 'kysely'
 import { codesOf, LEASE_SCHEME, LEASE_STATUS, LEASE_STATUS_LABELS, ROLE_TYPE } from '@lanju/contract/codes'
 import { buildServer } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
@@ -276,15 +276,17 @@ async function planOf(
 ): Promise<string[]> {
   if (request === undefined) return []
   const sent: CompiledQuery[] = []
-  const executeQuery = DefaultQueryExecutor.prototype.executeQuery
-  DefaultQueryExecutor.prototype.executeQuery = function (this: DefaultQueryExecutor, query, ...rest) {
+  // The executor class of the server's own Kysely: the bench, an ES module, may load another copy.
+  const executor = Object.getPrototypeOf(app.db.getExecutor()) as DefaultQueryExecutor
+  const executeQuery = executor.executeQuery
+  executor.executeQuery = function (this: DefaultQueryExecutor, query, ...rest) {
     sent.push(query)
     return executeQuery.call(this, query, ...rest)
   } as typeof executeQuery
   try {
     await app.inject({ method: 'GET', url: PATH, query: request.query, headers: { authorization: token } })
   } finally {
-    DefaultQueryExecutor.prototype.executeQuery = executeQuery
+    executor.executeQuery = executeQuery
   }
   const explain =
     engine === 'postgres' ? 'explain (analyze, costs off, timing off, summary on) ' : 'explain query plan '
