@@ -197,6 +197,22 @@ describe('lease order list', () => {
     expect(total.allNum).toBe(found ? 1 : 0)
   })
 
+  it('finds a Chinese word in the names and in the other texts, each order once, and under a new name', async () => {
+    const { s, o, token } = await start()
+    const db = s.app.db
+    const byName = await newLeaseOrder(db, o.stations.a1, { rider_name: '柯小满', plate_number: '浙AQ3721' })
+    const byPlate = await newLeaseOrder(db, o.stations.a2, { rider_name: '郑大', plate_number: '港柯小满1' })
+    const byBoth = await newLeaseOrder(db, o.stations.a, { rider_name: '欧柯小满', plate_number: '柯小满2' })
+    const renamed = await newLeaseOrder(db, o.stations.a1, { rider_name: '郑大' })
+    await newLeaseOrder(db, o.stations.b, { rider_name: '柯小满' })
+    await db.updateTable('lease_orders').set({ rider_name: '柯小满郑' }).where('id', '=', renamed.id).execute()
+    const { ipage, total } = (
+      await s.get(PAGE, query(o, { stations: MANAGER_STATIONS }, { keyWord: '柯小满' }), token)
+    ).json() as LeaseOrderPage
+    expect(ipage.records.map((r) => Number(r.orderId))).toEqual([renamed.id, byBoth.id, byPlate.id, byName.id])
+    expect(total.allNum).toBe(4)
+  })
+
   it('takes search wildcards literally', async () => {
     const { s, o, token } = await start()
     const { ipage } = (

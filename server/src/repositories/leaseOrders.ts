@@ -297,19 +297,68 @@ function keepsChineseTrigrams(db: DB): Promise<boolean> {
 const trigramServed = (keyword: string, chineseTrigrams: boolean) =>
   [...keyword.trim()].length >= 3 && (chineseTrigrams || /[0-9a-z]/i.test(keyword))
 
-/** The orders under every filter but the statuses: the status counts are taken over these. */
+/** Per database: whether it keeps the riders' names apart for the search (PostgreSQL, see 0016), asked once. */
+const riderNamesOf = new WeakMap<DB, Promise<boolean>>()
+
+function keepsRiderNames(db: DB): Promise<boolean> {
+  if (!isPostgres(db)) return Promise.resolve(false)
+  const known = riderNamesOf.get(db)
+  if (known !== undefined) return known
+  const asked = sql<{ kept: boolean }>`select to_regclass('lease_order_rider_names') is not null as kept`
+    .execute(db)
+    .then(
+      (result) => result.rows[0]?.kept === true,
+      () => {
+        riderNamesOf.delete(db)
+        return false
+      },
+    )
+  riderNamesOf.set(db, asked)
+  return asked
+}
+
+/** The search texts but the rider's name, as PostgreSQL's second trigram index holds them. */
+const SEARCH_TERMS_BUT_NAME = sql`o.rider_phone || ' ' || o.plate_number || ' ' || o.frame_number`
+
+/**
+ * The orders under every filter but the statuses, their ids and statuses (the status counts are
+ * taken over these), as `o`.
+ */
 async function matching(db: DB, filter: LeaseOrderFilter) {
-  const chineseTrigrams = filter.keyword.trim() === '' ? false : await keepsChineseTrigrams(db)
+  const word = filter.keyword.trim()
+  const chineseTrigrams = word === '' ? false : await keepsChineseTrigrams(db)
   // Where the trigram index finds the word, the stations are checked on the few orders it finds:
   // as an index condition as well, the stations' index would read every order of the stations.
-  const byTrigrams = isPostgres(db) && trigramServed(filter.keyword, chineseTrigrams)
-  return db.selectFrom('lease_orders as o').where((eb) =>
-    eb.and([
-      inList(eb, byTrigrams ? eb('o.station_id', '+', 0) : eb.ref('o.station_id'), filter.stationIds),
-      filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
+  const byTrigrams = isPostgres(db) && trigramServed(word, chineseTrigrams)
+  const orders = (stations: 'indexed' | 'checked') =>
+    db
+      .selectFrom('lease_orders as o')
+      .select(['o.id', 'o.status'])
+      .where((eb) =>
+        eb.and([
+          inList(eb, stations === 'checked' ? eb('o.station_id', '+', 0) : eb.ref('o.station_id'), filter.stationIds),
+          filter.schemes.length === 0 ? eb.lit(true) : eb('o.lease_scheme', 'in', [...filter.schemes]),
+        ]),
+      )
+  // A Chinese word without spaces lies within the rider's name or within the other texts: the
+  // names that hold it are found in the names' own index and their orders read from the index by
+  // name alone, the other texts searched in their own trigram index, and the two put together.
+  const byName = byTrigrams && chineseTrigrams && !/[0-9a-z\s]/i.test(word) && (await keepsRiderNames(db))
+  if (byName) {
+    const pattern = likePattern(word)
+    const named = orders('indexed').where(
+      sql<SqlBool>`o.rider_name in (select name from lease_order_rider_names where lower(name) like lower(${pattern}) escape '\\')`,
+    )
+    const elsewhere = orders('checked').where(
+      sql<SqlBool>`lower(${SEARCH_TERMS_BUT_NAME}) like lower(${pattern}) escape '\\'`,
+    )
+    return db.selectFrom(named.union(elsewhere).as('o'))
+  }
+  return db.selectFrom(
+    orders(byTrigrams ? 'checked' : 'indexed')
       // Plates and frame numbers are stored in capitals; the search ignores case anyway.
-      searchMatch(db, eb, filter.keyword, chineseTrigrams),
-    ]),
+      .where((eb) => searchMatch(db, eb, word, chineseTrigrams))
+      .as('o'),
   )
 }
 

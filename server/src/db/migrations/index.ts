@@ -14,6 +14,7 @@ import * as operationLog from './0012_operation_log'
 import * as transferRecall from './0013_transfer_recall'
 import * as accessVersion from './0014_access_version'
 import * as leaseOrderSchemePaging from './0015_lease_order_scheme_paging'
+import * as leaseOrderRiderNames from './0016_lease_order_rider_names'
 
 /**
  * Every migration, in the order they apply. Add a module per change ("0002_fleet.ts") and list it
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0013_transfer_recall': transferRecall,
   '0014_access_version': accessVersion,
   '0015_lease_order_scheme_paging': leaseOrderSchemePaging,
+  '0016_lease_order_rider_names': leaseOrderRiderNames,
 }
 
 export const migrationProvider: MigrationProvider = {
