@@ -9,8 +9,14 @@ test('offline, a tile of a page never opened says so and opens once the network 
   context,
   server,
 }) => {
+  // The home tab fetches its tiles' screens once idle: this one's script does not arrive.
+  const script = /\/assets\/bike-dispatch-[^/]+\.js/
+  const refused = page.waitForRequest(script)
+  await page.route(script, (route) => route.abort('internetdisconnected'))
   await signInAt(page, server.baseURL, '13800000001')
   await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
+  await refused
+  await page.unroute(script)
 
   await context.setOffline(true)
   await page.getByText('车辆调拨管理', { exact: true }).click()
@@ -26,12 +32,14 @@ test('offline, a tile of a page never opened says so and opens once the network 
 })
 
 test('a page whose script alone failed to arrive opens at the next tap', async ({ page, server }) => {
+  // Its stylesheet arrives, so the browser does ask for the script itself (first when the home tab is idle),
+  // and that fails.
+  const script = /\/assets\/bike-dispatch-[^/]+\.js/
+  const refused = page.waitForRequest(script)
+  await page.route(script, (route) => route.abort('internetdisconnected'))
   await signInAt(page, server.baseURL, '13800000001')
   await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
-
-  // Its stylesheet arrives, so the browser does ask for the script itself, and that fails.
-  const script = /\/assets\/bike-dispatch-[^/]+\.js/
-  await page.route(script, (route) => route.abort('internetdisconnected'))
+  await refused
   await page.getByText('车辆调拨管理', { exact: true }).click()
   await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -40,6 +48,18 @@ test('a page whose script alone failed to arrive opens at the next tap', async (
   await page.getByText('车辆调拨管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/bike-dispatch\/bike-dispatch\?/)
   await expect(page.locator('.bike-dispatch .card').first()).toBeVisible()
+})
+
+test("a tile's screen fetched while the home tab was idle opens offline", async ({ page, context, server }) => {
+  const fetched = page.waitForResponse(/\/assets\/bike-dispatch-[^/]+\.js/)
+  await signInAt(page, server.baseURL, '13800000001')
+  await expect(page.locator('.role-name')).toHaveText('西湖文三路店')
+  await fetched
+
+  await context.setOffline(true)
+  await page.getByText('车辆调拨管理', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/bike-dispatch\/bike-dispatch\?/)
+  await expect(page.locator('.bike-dispatch')).toBeVisible()
 })
 
 test('a feature page opened from its address leads home through its back arrow', async ({ page, server }) => {
