@@ -128,7 +128,7 @@ function requests(stations: number[], samples: Samples, from: number): Request[]
     current: '1',
   }
   const page = (n: number) => String(n)
-  const pick = (list: readonly string[], i: number) => list[i % list.length] ?? ''
+  const pick = (list: readonly string[], i: number) => list[i] ?? ''
   const kinds: ((i: number) => Request)[] = [
     (i) => ({ kind: 'all', query: { ...base, current: page(1 + i) } }),
     (i) => ({ kind: 'station', query: { ...base, choseStationId: String(stations[1]), current: page(1 + i) } }),
@@ -158,11 +158,17 @@ function requests(stations: number[], samples: Samples, from: number): Request[]
 }
 
 /**
- * Samples for `count` requests of each search kind and as many for the warm-up: the phones and
- * plates of the newest orders with a plate at the stations, and the newest names of three
- * characters or more there (the trigram indexes find those; shorter names are matched row by row).
+ * `count` samples of each search kind, no two alike, the first `REQUESTS / 10` for the requests
+ * measured: the phones and plates of the newest orders with a plate at the stations, and the newest
+ * names of three characters or more there (the trigram indexes find those; shorter names are matched
+ * row by row), then other such names of the table (found at other stations, if at all), since the
+ * demo's copies repeat a few dozen names.
  */
-async function samplesOf(app: Awaited<ReturnType<typeof buildServer>>, stations: number[], count: number) {
+async function samplesOf(
+  app: Awaited<ReturnType<typeof buildServer>>,
+  stations: number[],
+  count: number,
+): Promise<Samples> {
   const orders = await app.db
     .selectFrom('lease_orders')
     .select(['rider_phone', 'plate_number', 'rider_name'])
@@ -171,12 +177,21 @@ async function samplesOf(app: Awaited<ReturnType<typeof buildServer>>, stations:
     .orderBy('id', 'desc')
     .limit(20_000)
     .execute()
-  const distinct = (list: string[]) => [...new Set(list)].slice(0, count)
-  return {
-    phones: distinct(orders.map((o) => o.rider_phone)),
-    plates: distinct(orders.map((o) => o.plate_number)),
-    names: distinct(orders.map((o) => o.rider_name).filter((name) => [...name].length >= 3)),
+  const long = (name: string) => [...name].length >= 3
+  const measured = [...new Set(orders.map((o) => o.rider_name).filter(long))].slice(0, REQUESTS / 10)
+  const others = (await app.db.selectFrom('lease_orders').select('rider_name').distinct().execute())
+    .map((o) => o.rider_name)
+    .filter((name) => long(name) && !measured.includes(name))
+    .sort()
+  const samples = {
+    phones: [...new Set(orders.map((o) => o.rider_phone))].slice(0, count),
+    plates: [...new Set(orders.map((o) => o.plate_number))].slice(0, count),
+    names: [...measured, ...others].slice(0, count),
   }
+  for (const [kind, list] of Object.entries(samples)) {
+    if (list.length < count) throw new Error(`only ${list.length} ${kind} to search for, ${count} needed`)
+  }
+  return samples
 }
 
 async function measure(engine: string, config: ServerConfig): Promise<Figures> {
