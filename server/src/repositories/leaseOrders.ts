@@ -401,6 +401,17 @@ interface Matches {
  */
 async function matchesOf(db: DB, filter: LeaseOrderFilter): Promise<Matches> {
   if (countable(filter)) return { byStatus: await keptCounts(db, filter) }
+  if (!isPostgres(db)) {
+    // SQLite hands over rows at little cost: up to a limit they are numbered here, which spares the
+    // two sorts of the window functions.
+    const all = await (
+      await matching(db, filter)
+    )
+      .select(['o.id', 'o.status'])
+      .limit(MOST_READ_WHOLE + 1)
+      .execute()
+    if (all.length <= MOST_READ_WHOLE) return newestOf(all)
+  }
   const numbered = (await matching(db, filter)).select((eb) => [
     'o.id',
     'o.status',
@@ -422,6 +433,22 @@ async function matchesOf(db: DB, filter: LeaseOrderFilter): Promise<Matches> {
   const byStatus = new Map<number, number>()
   for (const { status, n } of found) byStatus.set(status, Number(n))
   return { byStatus, newest: found.map(({ id, status }) => ({ id, status })) }
+}
+
+/** On SQLite, the orders a search finds are read whole up to this many and numbered here. */
+const MOST_READ_WHOLE = 20_000
+
+/** The counts and the newest orders of each status of all the orders found. */
+function newestOf(found: { id: number; status: number }[]): Matches {
+  found.sort((a, b) => b.id - a.id)
+  const byStatus = new Map<number, number>()
+  const newest: { id: number; status: number }[] = []
+  for (const m of found) {
+    const n = (byStatus.get(m.status) ?? 0) + 1
+    byStatus.set(m.status, n)
+    if (n <= NEWEST_OF_EACH_STATUS) newest.push({ id: m.id, status: m.status })
+  }
+  return { byStatus, newest }
 }
 
 /**
