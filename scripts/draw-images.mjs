@@ -4,7 +4,7 @@
 // Each PNG is then reduced to a palette of at most 256 colours at high quality (a third of the bytes or
 // less, which the first screen's pictures need on a slow network), or recompressed losslessly where a
 // palette would show.
-import { losslessCompressPng, pngQuantize } from '@napi-rs/image'
+import { losslessCompressPng, pngQuantize, Transformer } from '@napi-rs/image'
 import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -152,7 +152,8 @@ function skyline(w, h, seed, layers) {
 // ---------- the pictures ----------
 /** @type {{dir: keyof typeof DIR, name: string, w: number, h: number, px: number, defs?: string, body: string}[]} */
 const pictures = []
-const add = (dir, name, w, h, px, body, defs = '') => pictures.push({ dir, name, w, h, px, body, defs })
+const add = (dir, name, w, h, px, body, defs = '', avif = false) =>
+  pictures.push({ dir, name, w, h, px, body, defs, avif })
 /** A line icon on a transparent square. */
 const icon = (dir, name, px, glyph, color, sw = 3) => add(dir, name, 48, 48, px, line(color, glyph, sw))
 
@@ -214,6 +215,8 @@ add(
       [0, C.white, 0],
       [1, C.mint, 1],
     ]),
+  // The login screen's largest picture: an AVIF beside the PNG is a third of its bytes on a slow network.
+  true,
 )
 icon('local', 'login-phone-icon.png', 60, G.mobile, C.green, 3)
 icon('local', 'login-code-icon.png', 60, G.shield, C.green, 3)
@@ -933,5 +936,11 @@ for (const p of pictures) {
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
   total += png.length
+  if (p.avif) {
+    // From the drawing itself, not from the palette copy; full colour detail (4:4:4) keeps the small parts sharp.
+    const avif = await new Transformer(drawn).avif({ quality: 65, speed: 2, threads: 1 })
+    writeFileSync(file.replace(/\.png$/, '.avif'), avif)
+    total += avif.length
+  }
 }
 console.log(`${pictures.length} pictures written (${Math.round(total / 1024)} KB)`)

@@ -116,7 +116,7 @@ describe('the login page', () => {
     const watcher = new MutationObserver((changes) => {
       for (const change of changes) if (change.oldValue) named.push(change.oldValue)
     })
-    watcher.observe(document.body, { subtree: true, attributeFilter: ['src'], attributeOldValue: true })
+    watcher.observe(document.body, { subtree: true, attributeFilter: ['src', 'srcset'], attributeOldValue: true })
     screen = await mountScreen({ url: '/pages/login/login', replies: signInReplies })
     watcher.disconnect()
     const pictures = [...(screen.topElement()?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src'))
@@ -126,6 +126,12 @@ describe('the login page', () => {
       '/static/images/login-code-icon.png',
       '/static/images/login-footer-bg.png',
     ])
+    // The logo's AVIF, which the page's first script asks for beside the bundle, is the one browsers take.
+    const sources = [...(screen.topElement()?.querySelectorAll('picture source') ?? [])].map((source) => [
+      source.getAttribute('type'),
+      source.getAttribute('srcset'),
+    ])
+    expect(sources).toEqual([['image/avif', '/static/images/login-logo.avif']])
     expect(named).toEqual([])
   })
 
