@@ -72,7 +72,7 @@ export default defineConfig({
       screen: /\/src\/pages\/login\/login\.vue$/,
       route: '/pages/login/login',
       // The logo ships in the build (localImages): the login screen's largest picture.
-      pictures: ['/static/images/login-logo.png'],
+      pictures: ['/static/images/login-logo.avif'],
       sessionKey: 'lifeData',
       openRoutes: ['/pages/start/start', '/pages/index/index', '/pages/mine/mine'],
     }),
