@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accessOf } from '../domain/access'
 import { toMenuEntry, toRole, toTodayBoard } from '../domain/records/roles'
-import { BOARD_SILENT_MINUTES } from '@lanju/contract/schemas/records-board'
+import { BOARD_SILENT_MINUTES, type TodayBoard } from '@lanju/contract/schemas/records-board'
 import { todayBoardCounts } from '../repositories/todayBoard'
 import { TodayBoards } from '../domain/todayBoard'
 import { menuOfRole } from '../repositories/roles'
@@ -17,12 +17,17 @@ export function roleRoutes(app: FastifyInstance, services: Services): void {
   )
 
   const boards = new TodayBoards(services.events, () => services.config.now().getTime())
-  operation(app, services, 'roleApi', 'todayBoard', async ({ params, request }) => {
+  // A kept board goes out as the bytes it was first sent as: every home tab of a role asks for it.
+  const sentAs = new WeakMap<TodayBoard, Buffer>()
+  operation(app, services, 'roleApi', 'todayBoard', async ({ params, request, reply }) => {
     const scope = await accessOf(db, request).requireListScope({ ...params, choseStationId: [] })
-    return boards.boardOf(scope.stationIds, async () => {
+    const board = await boards.boardOf(scope.stationIds, async () => {
       const silentBefore = services.config.now().getTime() - BOARD_SILENT_MINUTES * 60_000
       return toTodayBoard(await todayBoardCounts(db, scope.stationIds, silentBefore))
     })
+    let body = sentAs.get(board)
+    if (body === undefined) sentAs.set(board, (body = Buffer.from(reply.serialize(board) as string)))
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   operation(app, services, 'roleApi', 'getRoleInfo', async ({ params, request }) => {
