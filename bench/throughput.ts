@@ -11,7 +11,7 @@
 // The servers are real processes on 127.0.0.1 (logging as in production) on the demo data; autocannon
 // sends the load from this process.
 //   npm run bench:throughput                   (both engines; PostgreSQL from PG_TEST_URL or a throw-away cluster)
-//   DURATION=10 CONNECTIONS=100 PROCESSES=1,2 ENGINES=sqlite npm run bench:throughput
+//   DURATION=10 WARMUP=2 CONNECTIONS=100 PROCESSES=1,2 ENGINES=sqlite npm run bench:throughput
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,6 +22,8 @@ import { onEachEngine, type Engine } from './support/engines'
 import { freePort, root } from '../e2e/support/server'
 
 const DURATION = Number(process.env.DURATION ?? 10)
+/** Unmeasured load before each target's measured run, so that no target is measured on a cold process. */
+const WARMUP = Number(process.env.WARMUP ?? 2)
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100)
 const PROCESSES = (process.env.PROCESSES ?? '1,2').split(',').map(Number)
 const CODE = '246810'
@@ -55,13 +57,14 @@ const lists = {
 }
 const TARGETS: Target[] = [
   { name: 'getRole', path: '/operate/role/getRole', query: {} },
-  lists.lease,
-  { ...lists.lease, name: `${lists.lease.name}, nothing kept`, nothingKept: true },
+  // Next to getRole, on the process as getRole found it: the board is held to getRole's latency.
   {
     name: 'todayBoard',
     path: '/operate/role/todayBoard',
     query: { roleType: String(ROLE_TYPE.storeManager), stationId: '101' },
   },
+  lists.lease,
+  { ...lists.lease, name: `${lists.lease.name}, nothing kept`, nothingKept: true },
   lists.vehicles,
   { ...lists.vehicles, name: `${lists.vehicles.name}, nothing kept`, nothingKept: true },
 ]
@@ -150,6 +153,7 @@ async function load(
   urls: string[],
   target: Target,
   token: string,
+  duration = DURATION,
 ): Promise<Omit<Figure, 'engine' | 'processes' | 'target'>> {
   const path = `${target.path}?${new URLSearchParams(target.query).toString()}`
   const runs = await Promise.all(
@@ -158,7 +162,7 @@ async function load(
       return autocannon({
         url: `${url}${path}`,
         connections: Math.max(1, Math.round(CONNECTIONS / urls.length)),
-        duration: DURATION,
+        duration,
         headers: { authorization: token },
         ...(target.nothingKept
           ? {
@@ -178,7 +182,7 @@ async function load(
       console.warn(`  ${path}: ${run.non2xx} answers not 2xx, ${run.errors} errors, ${run.timeouts} timeouts`)
   }
   return {
-    requestsPerSecond: Math.round(runs.reduce((sum, run) => sum + run.requests.total / DURATION, 0)),
+    requestsPerSecond: Math.round(runs.reduce((sum, run) => sum + run.requests.total / duration, 0)),
     // The latency of the slower process stands for both.
     p50: Math.max(...runs.map((run) => run.latency.p50)),
     p99: Math.max(...runs.map((run) => run.latency.p99)),
@@ -209,15 +213,13 @@ async function measure(engine: Engine, databaseUrl?: string): Promise<Figure[]> 
           const path = `${target.path}?${new URLSearchParams(target.query).toString()}`
           const check = await fetch(`${started[0]?.url}${path}`, { headers: { authorization: token } })
           if (!check.ok) throw new Error(`${target.name}: ${check.status} ${await check.text()}`)
+          const urls = started.map((p) => p.url)
+          if (WARMUP > 0) await load(urls, target, token, WARMUP)
           const figure = {
             engine,
             processes,
             target: target.name,
-            ...(await load(
-              started.map((p) => p.url),
-              target,
-              token,
-            )),
+            ...(await load(urls, target, token)),
           }
           console.log(
             `${engine} ×${processes} ${target.name.padEnd(35)} ${String(figure.requestsPerSecond).padStart(6)} req/s` +
