@@ -88,12 +88,15 @@ test('an account without a menu sees the empty state, and one without a role see
 test('the login page takes its pictures from the app, never asking the file host', async ({ page, server }) => {
   const asked: string[] = []
   page.on('request', (request) => {
-    if (/login-[a-z-]+\.png$/.test(request.url())) asked.push(new URL(request.url()).pathname)
+    if (/login-[a-z-]+\.(png|avif)$/.test(request.url())) asked.push(new URL(request.url()).pathname)
   })
   await page.goto(`${server.baseURL}/#/pages/login/login`)
   await expect(page.locator('.login-page .footer')).toBeVisible()
   await expect.poll(() => asked.length).toBe(4)
   expect(asked.every((path) => path.startsWith('/static/images/'))).toBe(true)
+  // The logo comes once, as the AVIF that the page's first script asks for early, not as its PNG as well.
+  expect(asked).toContain('/static/images/login-logo.avif')
+  expect(asked).not.toContain('/static/images/login-logo.png')
 })
 
 test('a phone of no staff member gets a clear refusal and no countdown', async ({ page, server }) => {
