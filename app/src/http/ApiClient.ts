@@ -1,6 +1,7 @@
 import { LIST_SEPARATOR } from '@lanju/contract/catalogue'
 import { NETWORK_TIMEOUT_MS } from '@/config/app'
 import type { DeviceServices } from '@/runtime'
+import { takeEarly } from './early'
 import { RequestFailed } from './errors'
 
 export type Method = 'GET' | 'POST'
@@ -156,7 +157,7 @@ export class ApiClient {
 
     let response: TransportResponse
     try {
-      response = await this.transport(request)
+      response = await this.answer(request)
     } catch {
       this.settle(timer, shown)
       toast(NO_ANSWER_TEXT)
@@ -171,6 +172,19 @@ export class ApiClient {
       toast(response.body || `请求失败（${response.status}）`)
     }
     throw new RequestFailed(response.status, response.body)
+  }
+
+  /**
+   * The answer to a request: the boot script's, when it sent this very request and got a 200; otherwise
+   * (no answer, another status) the request is sent afresh, so that only its outcome is ever shown.
+   */
+  private async answer(request: TransportRequest): Promise<TransportResponse> {
+    const early = takeEarly(request)
+    if (early !== undefined) {
+      const response = await early.catch(() => undefined)
+      if (response?.status === 200) return response
+    }
+    return this.transport(request)
   }
 
   private settle(timer: ReturnType<typeof setTimeout>, shown: boolean): void {

@@ -1,10 +1,8 @@
 import { settings } from '@/config/settings'
+import { OPENS_HOME } from './opening'
 
 /** The home tab's banner: the largest picture of the first screen. */
 export const defaultBanner = `${settings.staticUrl}default-banner.png`
-
-/** Addresses that open on the home tab: none, the start page that leads to it, or the tab itself. */
-const OPENS_HOME = ['', '/', '/pages/start/start', '/pages/index/index']
 
 /**
  * Asks for the banner as soon as the app's script runs, while the network is idle and the script is still

@@ -46,6 +46,7 @@ let screen: Screen | undefined
 afterEach(() => {
   screen?.unmount()
   screen = undefined
+  vi.restoreAllMocks()
 })
 
 function ticked(): string[] {
@@ -287,6 +288,25 @@ describe('the today board', () => {
     [...(s.topElement()?.querySelectorAll('.board-cell') ?? [])].map(
       (cell) => `${cell.querySelector('.board-label')?.textContent}:${cell.querySelector('.board-count')?.textContent}`,
     )
+
+  it("signed in, asks for the counts and the update check only once the tiles' pictures have arrived", async () => {
+    const arrived = new WeakSet<HTMLImageElement>()
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (this: HTMLImageElement) {
+      return arrived.has(this)
+    })
+    screen = await mountScreen(signedIn)
+    expect(screen.text()).toContain('车辆管理')
+    expect(screen.requestsOf('roleApi.todayBoard')).toEqual([])
+    expect(screen.requestsOf('commonApi.validAppVersion')).toEqual([])
+
+    for (const picture of document.querySelectorAll<HTMLImageElement>('.home-page img')) {
+      arrived.add(picture)
+      picture.dispatchEvent(new Event(picture.classList.contains('banner-picture') ? 'error' : 'load'))
+    }
+    await screen.settle()
+    expect(screen.requestsOf('roleApi.todayBoard')).toHaveLength(1)
+    expect(screen.requestsOf('commonApi.validAppVersion')).toHaveLength(1)
+  })
 
   it("shows the counts of the lists the role's menu has, and opens each list filtered", async () => {
     screen = await mountScreen(signedIn)

@@ -1,5 +1,6 @@
 import type { MenuEntry, Role } from '@lanju/contract/schemas/records'
 import { device } from '@/runtime'
+import { KEPT_HOME_KEY as KEY } from './opening'
 
 /** What the home tab last showed: its current role and that role's tiles, for the sign-in that saw them. */
 export interface KeptHome {
@@ -7,8 +8,6 @@ export interface KeptHome {
   readonly role: Role
   readonly menu: readonly MenuEntry[]
 }
-
-const KEY = 'lanju-home-role'
 
 /** The home tab as the sign-in `token` last saw it; nothing for another sign-in, or none kept. */
 export function keptHome(token: string): KeptHome | undefined {
