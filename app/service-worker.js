@@ -99,7 +99,7 @@ function picture(event) {
   )
 }
 
-const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico)$/i
 
 self.addEventListener('fetch', (event) => {
   const { request } = event

@@ -49,6 +49,7 @@ describe('file host and app', () => {
 
   it.each([
     ["the app's own picture", 'app', '/static/images/start.png', PICTURE_LIFETIME],
+    ["the app's own AVIF picture", 'app', '/static/images/login-logo.avif', PICTURE_LIFETIME],
     ['a fixed picture of the file host', 'public', '/new-app/租赁订单.png', PICTURE_LIFETIME],
     ['a banner of the file host', 'public', '/lanju-shop/static/images/default-banner.png', PICTURE_LIFETIME],
     ['a document of the file host', 'public', '/lanju-h5/html/shop-privacy.html', 'no-cache'],

@@ -15,7 +15,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  * from the cache while it is checked again in the background.
  */
 export const PICTURE_LIFETIME = 'public, max-age=86400, stale-while-revalidate=604800'
-const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico)$/i
 const FILES_DOWN = '图片暂时无法读取，请稍后再试'
 /** What an upload is stored as: a name of ours and the kind of picture. */
 const UPLOADED_NAME = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|gif|webp)$/
