@@ -1,7 +1,7 @@
 import { LEASE_STATUS, VEHICLE_STATUS } from '@lanju/contract/codes'
 import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { isPostgres } from '../db/migrations/columns'
 import { containsText, inList, likePattern } from './filters'
 import { pageWithTotal, type Page, type PageRequest } from './paging'
@@ -271,51 +271,41 @@ function searchMatch(db: DB, eb: OrderExpressions, keyword: string, chineseTrigr
 const trigramOf = (piece: string, chineseTrigrams: boolean) =>
   chineseTrigrams ? /^[\p{L}\p{N}]{3}$/u.test(piece) : /^[0-9a-z]{3}$/i.test(piece)
 
-/** Per database: whether its trigram index holds Chinese characters, asked once. */
-const chineseTrigramsOf = new WeakMap<DB, Promise<boolean>>()
-
-function keepsChineseTrigrams(db: DB): Promise<boolean> {
-  if (!isPostgres(db)) return Promise.resolve(false)
-  const known = chineseTrigramsOf.get(db)
-  if (known !== undefined) return known
-  const asked = sql<{ kept: boolean }>`
-    select exists (select 1 from pg_extension where extname = 'pg_trgm')
-      and current_setting('lc_ctype') not in ('C', 'POSIX') as kept`
-    .execute(db)
-    .then(
+/**
+ * A yes-or-no question about what a PostgreSQL database holds, asked once per database (SQLite: no);
+ * a question that failed is asked again next time.
+ */
+function askedOnce(question: RawBuilder<{ kept: boolean }>): (db: DB) => Promise<boolean> {
+  const answers = new WeakMap<DB, Promise<boolean>>()
+  return (db) => {
+    if (!isPostgres(db)) return Promise.resolve(false)
+    const known = answers.get(db)
+    if (known !== undefined) return known
+    const asked = question.execute(db).then(
       (result) => result.rows[0]?.kept === true,
       () => {
-        chineseTrigramsOf.delete(db)
+        answers.delete(db)
         return false
       },
     )
-  chineseTrigramsOf.set(db, asked)
-  return asked
+    answers.set(db, asked)
+    return asked
+  }
 }
+
+/** Whether the database's trigram index holds Chinese characters. */
+const keepsChineseTrigrams = askedOnce(sql<{ kept: boolean }>`
+  select exists (select 1 from pg_extension where extname = 'pg_trgm')
+    and current_setting('lc_ctype') not in ('C', 'POSIX') as kept`)
 
 /** Whether PostgreSQL's trigram index finds the orders of the word. */
 const trigramServed = (keyword: string, chineseTrigrams: boolean) =>
   [...keyword.trim()].length >= 3 && (chineseTrigrams || /[0-9a-z]/i.test(keyword))
 
-/** Per database: whether it keeps the riders' names apart for the search (PostgreSQL, see 0016), asked once. */
-const riderNamesOf = new WeakMap<DB, Promise<boolean>>()
-
-function keepsRiderNames(db: DB): Promise<boolean> {
-  if (!isPostgres(db)) return Promise.resolve(false)
-  const known = riderNamesOf.get(db)
-  if (known !== undefined) return known
-  const asked = sql<{ kept: boolean }>`select to_regclass('lease_order_rider_names') is not null as kept`
-    .execute(db)
-    .then(
-      (result) => result.rows[0]?.kept === true,
-      () => {
-        riderNamesOf.delete(db)
-        return false
-      },
-    )
-  riderNamesOf.set(db, asked)
-  return asked
-}
+/** Whether the database keeps the riders' names apart for the search (PostgreSQL, see 0016). */
+const keepsRiderNames = askedOnce(
+  sql<{ kept: boolean }>`select to_regclass('lease_order_rider_names') is not null as kept`,
+)
 
 /** The search texts but the rider's name, as PostgreSQL's second trigram index holds them. */
 const SEARCH_TERMS_BUT_NAME = sql`o.rider_phone || ' ' || o.plate_number || ' ' || o.frame_number`
