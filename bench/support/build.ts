@@ -1,40 +1,7 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { appBuildOutOfDate } from '../../scripts/appBuild.mjs'
 import { root } from '../../e2e/support/server'
-
-/** What the app build is made from: a change to any of them makes the build out of date. */
-const APP_SOURCES = [
-  'app/src',
-  'app/public',
-  'app/build',
-  'app/index.html',
-  'app/service-worker.js',
-  'app/vite.config.ts',
-  'app/package.json',
-  'contract',
-]
-
-/** The newest modification time of the files under `path` (node_modules and builds left out). */
-export function newestChange(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = 0
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name === 'dist') continue
-    newest = Math.max(newest, newestChange(join(path, name)))
-  }
-  return newest
-}
-
-/** Whether the build in `dist` is missing or older than one of the files it is made from. */
-export function outOfDate(dist: string, sources: readonly string[]): boolean {
-  const page = join(dist, 'index.html')
-  if (!existsSync(page)) return true
-  const built = statSync(page).mtimeMs
-  return sources.some((source) => newestChange(join(root, source)) > built)
-}
 
 function viteBuild(args: string[], what: string): void {
   const run = spawnSync('npx', ['vite', 'build', ...args], { cwd: join(root, 'app'), stdio: 'inherit' })
@@ -47,7 +14,7 @@ function viteBuild(args: string[], what: string): void {
  */
 export function currentAppBuild(env: Record<string, string | undefined> = process.env): string {
   const dist = resolve(root, env.APP_DIST ?? join('app', 'dist'))
-  if (outOfDate(dist, APP_SOURCES)) {
+  if (appBuildOutOfDate(dist)) {
     console.log(`building the app into ${dist}`)
     viteBuild(['--outDir', dist, '--emptyOutDir'], 'app')
   }
